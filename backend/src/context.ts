@@ -1,0 +1,25 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ProjectConfig } from './config.js';
+import type { Database } from './db/Database.js';
+import type { Keys } from './keys.js';
+import type { Outbox } from './mail/Outbox.js';
+
+/** Everything a request handler may use. */
+export interface BackendContext {
+  db: Database;
+  config: ProjectConfig;
+  keys: Keys;
+  outbox: Outbox;
+  /** The address clients use to reach this server, e.g. http://localhost:54321 (no trailing slash). */
+  publicUrl: string;
+  /** Data folder, or undefined when everything lives in memory. */
+  dataDir?: string;
+  /** Folder of the built app served at `/`, when there is one. */
+  appDir?: string;
+}
+
+/**
+ * A handler for one service prefix. `path` is what follows the prefix
+ * (`/auth/v1/token` → `/token`), still percent-encoded.
+ */
+export type ServiceHandler = (req: IncomingMessage, res: ServerResponse, ctx: BackendContext, url: URL, path: string) => Promise<void>;

@@ -1,0 +1,51 @@
+import type { Database, Queryable } from './Database.js';
+
+export type ApiRole = 'anon' | 'authenticated' | 'service_role';
+
+/** Who is calling, as the verified JWT says. */
+export interface Caller {
+  role: ApiRole;
+  claims: Record<string, unknown>;
+  /** The verified token itself (the user's access token, or the API key). */
+  token: string;
+}
+
+export interface RequestInfo {
+  method?: string;
+  path?: string;
+  headers?: Record<string, string>;
+}
+
+/**
+ * Runs `fn` in one transaction as the caller's database role, with the JWT claims
+ * set the way PostgREST sets them, so row-level security decides what is seen.
+ */
+export async function runAs<T>(db: Database, caller: Caller, fn: (tx: Queryable) => Promise<T>, info: RequestInfo = {}): Promise<T> {
+  return db.transaction(async (tx) => {
+    await setRequestContext(tx, caller, info);
+    return fn(tx);
+  });
+}
+
+export async function setRequestContext(tx: Queryable, caller: Caller, info: RequestInfo = {}): Promise<void> {
+  const claims = caller.claims;
+  await tx.query(
+    `select set_config('role', $1, true),
+            set_config('request.jwt.claims', $2, true),
+            set_config('request.jwt.claim.sub', $3, true),
+            set_config('request.jwt.claim.role', $1, true),
+            set_config('request.jwt.claim.email', $4, true),
+            set_config('request.method', $5, true),
+            set_config('request.path', $6, true),
+            set_config('request.headers', $7, true)`,
+    [
+      caller.role,
+      JSON.stringify(claims),
+      typeof claims.sub === 'string' ? claims.sub : '',
+      typeof claims.email === 'string' ? claims.email : '',
+      info.method ?? '',
+      info.path ?? '',
+      JSON.stringify(info.headers ?? {}),
+    ],
+  );
+}

@@ -1,0 +1,118 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { loadProjectConfig } from './config.js';
+import type { BackendContext, ServiceHandler } from './context.js';
+import { openDatabase, repoRoot } from './db/open.js';
+import { loadSecret, makeKeys } from './keys.js';
+import { Outbox } from './mail/Outbox.js';
+import { handleAuth } from './auth/routes.js';
+import { handleRest } from './rest/routes.js';
+import { handleStorage } from './storage/routes.js';
+import { handleMail } from './mail/routes.js';
+import { attachRealtime } from './realtime/server.js';
+import { serveApp } from './static.js';
+import { answerPreflight, applyCors, HttpError, sendJson } from './http/util.js';
+
+export interface BackendOptions {
+  port?: number;
+  host?: string;
+  /** PGlite data folder; omitted (and no databaseUrl) means in memory. */
+  dataDir?: string;
+  databaseUrl?: string;
+  /** Default: supabase/migrations of this repository. Its parent folder holds config.toml. */
+  migrationsDir?: string;
+  seedFile?: string;
+  jwtSecret?: string;
+  /** Address clients use; default http://localhost:<port>. */
+  publicUrl?: string;
+  appDir?: string;
+}
+
+export interface RunningBackend {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  mailUrl: string;
+  ctx: BackendContext;
+  server: Server;
+  close(): Promise<void>;
+}
+
+const services: [prefix: string, handler: ServiceHandler][] = [
+  ['/auth/v1', handleAuth],
+  ['/rest/v1', handleRest],
+  ['/storage/v1', handleStorage],
+  ['/_local/mail', handleMail],
+];
+
+export async function startBackend(opts: BackendOptions = {}): Promise<RunningBackend> {
+  const migrationsDir = resolve(opts.migrationsDir ?? join(repoRoot, 'supabase', 'migrations'));
+  const config = loadProjectConfig(resolve(migrationsDir, '..'));
+  const { db } = await openDatabase({
+    databaseUrl: opts.databaseUrl,
+    dataDir: opts.dataDir,
+    migrationsDir,
+    seedFile: opts.seedFile,
+  });
+  const keys = await makeKeys(loadSecret({ secret: opts.jwtSecret, dataDir: opts.dataDir }));
+  const ctx: BackendContext = {
+    db,
+    config,
+    keys,
+    outbox: new Outbox(opts.dataDir),
+    publicUrl: '',
+    dataDir: opts.dataDir,
+    appDir: opts.appDir,
+  };
+
+  const server = createServer((req, res) => {
+    void dispatch(req, res, ctx);
+  });
+  const realtime = await attachRealtime(server, ctx);
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => ok());
+  });
+  const port = (server.address() as AddressInfo).port;
+  ctx.publicUrl = (opts.publicUrl ?? `http://localhost:${port}`).replace(/\/$/, '');
+  const url = `http://${opts.host && opts.host !== '0.0.0.0' ? opts.host : '127.0.0.1'}:${port}`;
+
+  let closed: Promise<void> | undefined;
+  return {
+    url,
+    anonKey: keys.anonKey,
+    serviceRoleKey: keys.serviceRoleKey,
+    mailUrl: `${url}/_local/mail`,
+    ctx,
+    server,
+    close: () =>
+      (closed ??= (async () => {
+        await realtime.close();
+        server.closeAllConnections();
+        await new Promise<void>((ok) => server.close(() => ok()));
+        await db.close();
+      })()),
+  };
+}
+
+async function dispatch(req: IncomingMessage, res: ServerResponse, ctx: BackendContext): Promise<void> {
+  try {
+    applyCors(req, res);
+    if (req.method === 'OPTIONS') return answerPreflight(req, res);
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    for (const [prefix, handler] of services) {
+      if (url.pathname === prefix || url.pathname.startsWith(`${prefix}/`)) {
+        return await handler(req, res, ctx, url, url.pathname.slice(prefix.length) || '/');
+      }
+    }
+    return await serveApp(req, res, ctx, url);
+  } catch (e) {
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    if (e instanceof HttpError) return sendJson(res, e.status, e.body, e.headers);
+    sendJson(res, 500, { code: 'unexpected_failure', message: 'Internal server error' });
+  }
+}

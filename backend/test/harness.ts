@@ -1,0 +1,55 @@
+import { join } from 'node:path';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { createPostgresTestDatabase, repoRoot } from '../src/db/open.js';
+import { startBackend, type BackendOptions, type RunningBackend } from '../src/server.js';
+
+/** The small schema of the backend's own tests (not the app's). */
+export const fixtureMigrations = join(repoRoot, 'backend', 'test', 'fixtures', 'supabase', 'migrations');
+export const appMigrations = join(repoRoot, 'supabase', 'migrations');
+
+/** Which database the suite runs on: PGlite by default, PostgreSQL with VALLIX_TEST_DB=postgres. */
+export const testDbKind = process.env.VALLIX_TEST_DB === 'postgres' ? 'postgres' : 'pglite';
+const serverUrl = process.env.VALLIX_TEST_DATABASE_URL ?? 'postgres://postgres:postgres@127.0.0.1:5432/postgres';
+
+export interface TestBackend extends RunningBackend {
+  /** A client with the public key (signed out until it signs in). */
+  anon(): SupabaseClient;
+  /** A client with the service-role key. */
+  service(): SupabaseClient;
+}
+
+export function makeClient(url: string, key: string): SupabaseClient {
+  return createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as never },
+  });
+}
+
+/** A backend on a fresh database cloned from a migrated template. */
+export async function startTestBackend(opts: Omit<BackendOptions, 'databaseUrl' | 'dataDir'> = {}): Promise<TestBackend> {
+  const migrationsDir = opts.migrationsDir ?? fixtureMigrations;
+  let drop: (() => Promise<void>) | undefined;
+  let databaseUrl: string | undefined;
+  if (testDbKind === 'postgres') {
+    const d = await createPostgresTestDatabase(serverUrl, migrationsDir, opts.seedFile);
+    databaseUrl = d.url;
+    drop = d.drop;
+  }
+  const b = await startBackend({ ...opts, migrationsDir, databaseUrl, seedFile: testDbKind === 'postgres' ? undefined : opts.seedFile });
+  const clients: SupabaseClient[] = [];
+  const track = (c: SupabaseClient) => {
+    clients.push(c);
+    return c;
+  };
+  return {
+    ...b,
+    anon: () => track(makeClient(b.url, b.anonKey)),
+    service: () => track(makeClient(b.url, b.serviceRoleKey)),
+    close: async () => {
+      await Promise.all(clients.map((c) => c.removeAllChannels().catch(() => undefined)));
+      await b.close();
+      await drop?.();
+    },
+  };
+}
