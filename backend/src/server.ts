@@ -27,6 +27,8 @@ export interface BackendOptions {
   /** Address clients use; default http://localhost:<port>. */
   publicUrl?: string;
   appDir?: string;
+  /** Overrides config.toml's site URL (where account mails link to). */
+  siteUrl?: string;
 }
 
 export interface RunningBackend {
@@ -49,6 +51,7 @@ const services: [prefix: string, handler: ServiceHandler][] = [
 export async function startBackend(opts: BackendOptions = {}): Promise<RunningBackend> {
   const migrationsDir = resolve(opts.migrationsDir ?? join(repoRoot, 'supabase', 'migrations'));
   const config = loadProjectConfig(resolve(migrationsDir, '..'));
+  if (opts.siteUrl) config.siteUrl = opts.siteUrl;
   const { db } = await openDatabase({
     databaseUrl: opts.databaseUrl,
     dataDir: opts.dataDir,

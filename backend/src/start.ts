@@ -1,26 +1,76 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { repoRoot } from './db/open.js';
+import { loadSecret, makeKeys } from './keys.js';
 import { startBackend } from './server.js';
 
-// `npm start`: the whole system on one address, with its data kept in .data/.
+// `npm start`: the local backend and the app on one address, with the data kept in .data/.
 const port = Number(process.env.VALLIX_PORT ?? 54321);
+if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`VALLIX_PORT must be a port number, not ${process.env.VALLIX_PORT}`);
+const host = process.env.VALLIX_HOST ?? '127.0.0.1';
 const dataDir = process.env.VALLIX_DATA_DIR ?? join(repoRoot, '.data');
+const databaseUrl = process.env.VALLIX_DATABASE_URL || undefined;
+const jwtSecret = process.env.VALLIX_JWT_SECRET || undefined;
+const publicUrl = `http://localhost:${port}`;
 const seed = join(repoRoot, 'supabase', 'seed.sql');
-const appDir = join(repoRoot, 'dist');
+const distDir = join(repoRoot, 'dist');
 
+/** A digest of the app's sources and build settings; the build is redone only when it changes. */
+function appDigest(anonKey: string): string {
+  const h = createHash('sha256').update(anonKey);
+  const walk = (p: string) => {
+    if (!existsSync(p)) return;
+    if (statSync(p).isDirectory()) {
+      for (const f of readdirSync(p).sort()) walk(join(p, f));
+    } else {
+      h.update(relative(repoRoot, p)).update(readFileSync(p));
+    }
+  };
+  for (const p of ['src', 'public', 'index.html', 'vite.config.ts', '.env', 'package-lock.json']) walk(join(repoRoot, p));
+  return h.digest('hex');
+}
+
+function buildApp(anonKey: string): boolean {
+  if (!existsSync(join(repoRoot, 'src', 'main.tsx'))) return false;
+  const stamp = join(distDir, '.build-digest');
+  const digest = appDigest(anonKey);
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === digest && existsSync(join(distDir, 'index.html'))) return true;
+  console.log('Building the app …');
+  const r = spawnSync(process.execPath, [join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_SUPABASE_URL: '/', VITE_SUPABASE_ANON_KEY: anonKey },
+  });
+  if (r.status !== 0) throw new Error('The app failed to build (see above).');
+  writeFileSync(stamp, digest);
+  return true;
+}
+
+const keys = await makeKeys(loadSecret({ secret: jwtSecret, dataDir }));
+const hasApp = buildApp(keys.anonKey);
 const backend = await startBackend({
   port,
-  host: process.env.VALLIX_HOST ?? '127.0.0.1',
+  host,
   dataDir,
-  databaseUrl: process.env.VALLIX_DATABASE_URL || undefined,
+  databaseUrl,
   seedFile: existsSync(seed) ? seed : undefined,
-  appDir: existsSync(join(appDir, 'index.html')) ? appDir : undefined,
-  jwtSecret: process.env.VALLIX_JWT_SECRET || undefined,
-  publicUrl: `http://localhost:${port}`,
+  appDir: hasApp ? distDir : undefined,
+  jwtSecret,
+  publicUrl,
+  siteUrl: publicUrl,
 });
-console.log(`Vallix is running at http://localhost:${port}`);
-console.log(`  mail outbox: http://localhost:${port}/_local/mail`);
+
+console.log(`
+Vallix is running.
+  Open:         ${publicUrl}${hasApp ? '' : '   (the app is not built yet: the backend only)'}
+  Mail outbox:  ${publicUrl}/_local/mail   (password-recovery mails land here)
+  Data folder:  ${databaseUrl ? '(PostgreSQL server)' : relative(process.cwd(), dataDir) || '.'}
+  The first account you register becomes the administrator.
+  Public key:   ${backend.anonKey}
+Stop with Ctrl+C.`);
+
 const stop = () => void backend.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
