@@ -1,0 +1,49 @@
+// Build settings, read once. Vite replaces `import.meta.env.VITE_*` at build time;
+// in Node (tests) the same names may come from the process environment.
+
+type EnvSource = Record<string, string | boolean | undefined>;
+
+function source(): EnvSource {
+  const vite = (import.meta as { env?: EnvSource }).env ?? {};
+  const node = typeof process !== 'undefined' && process.env ? (process.env as EnvSource) : {};
+  return { ...node, ...vite };
+}
+
+function read(name: string, fallback = ''): string {
+  const v = source()[name];
+  return typeof v === 'string' && v !== '' ? v : fallback;
+}
+
+/**
+ * The backend's address. "/" or any other path means the page's own origin (the
+ * local backend serves the app itself); a full address is used as given.
+ */
+export function resolveBackendUrl(value: string, origin?: string): string {
+  const v = value.trim();
+  if (/^https?:\/\//i.test(v)) return v.replace(/\/+$/, '');
+  const base = origin ?? (typeof window !== 'undefined' && window.location ? window.location.origin : 'http://localhost');
+  const url = new URL(v || '/', base);
+  return (url.origin + url.pathname).replace(/\/+$/, '');
+}
+
+export interface AppEnv {
+  /** Raw value of VITE_SUPABASE_URL; see `backendUrl()` for the resolved address. */
+  supabaseUrl: string;
+  supabaseAnonKey: string;
+  /** The registration code that applies while the setting is missing or unreadable. */
+  fallbackRegistrationCode: string;
+  dataDeletionEmail: string;
+  supportEmail: string;
+}
+
+export const env: AppEnv = {
+  supabaseUrl: read('VITE_SUPABASE_URL', '/'),
+  supabaseAnonKey: read('VITE_SUPABASE_ANON_KEY'),
+  fallbackRegistrationCode: read('VITE_FALLBACK_REGISTRATION_CODE'),
+  dataDeletionEmail: read('VITE_DATA_DELETION_EMAIL'),
+  supportEmail: read('VITE_SUPPORT_EMAIL'),
+};
+
+export function backendUrl(): string {
+  return resolveBackendUrl(env.supabaseUrl);
+}

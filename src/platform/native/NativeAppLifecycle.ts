@@ -1,0 +1,9 @@
+import { App } from '@capacitor/app';
+import type { AppLifecycle, AppState } from '../AppLifecycle';
+
+export class NativeAppLifecycle implements AppLifecycle {
+  onChange(listener: (state: AppState) => void): () => void {
+    const handle = App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'foreground' : 'background'));
+    return () => void handle.then((h) => h.remove());
+  }
+}

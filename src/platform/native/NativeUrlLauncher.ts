@@ -1,0 +1,15 @@
+import type { UrlLauncher } from '../UrlLauncher';
+
+/** In the Android shell the web view hands non-web schemes to the system; web links open outside the app. */
+export class NativeUrlLauncher implements UrlLauncher {
+  async canOpen(url: string): Promise<boolean> {
+    return /^(tel|sms|mailto|geo|https?):/i.test(url);
+  }
+
+  async open(url: string): Promise<boolean> {
+    if (!(await this.canOpen(url))) return false;
+    if (/^https?:/i.test(url)) return window.open(url, '_system') !== null;
+    window.location.href = url;
+    return true;
+  }
+}

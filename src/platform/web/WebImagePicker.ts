@@ -1,0 +1,50 @@
+import type { ImagePicker, ImageSource, PickOptions } from '../ImagePicker';
+
+/** A file input (with `capture` for the camera), scaled and re-encoded as JPEG on a canvas. */
+export class WebImagePicker implements ImagePicker {
+  async pick(source: ImageSource, options: PickOptions = {}): Promise<Uint8Array | null> {
+    const file = await chooseFile(source);
+    if (!file) return null;
+    return scale(file, options);
+  }
+}
+
+function chooseFile(source: ImageSource): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    let done = false;
+    const finish = (f: File | null) => {
+      if (done) return;
+      done = true;
+      input.remove();
+      resolve(f);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => finish(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+async function scale(file: File, { maxWidth, maxHeight, quality }: PickOptions): Promise<Uint8Array> {
+  const original = new Uint8Array(await file.arrayBuffer());
+  if (!maxWidth && !maxHeight && quality === undefined) return original;
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return original;
+  }
+  const ratio = Math.min(1, maxWidth ? maxWidth / bitmap.width : 1, maxHeight ? maxHeight / bitmap.height : 1);
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(bitmap.width * ratio));
+  canvas.height = Math.max(1, Math.round(bitmap.height * ratio));
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', (quality ?? 100) / 100));
+  return blob ? new Uint8Array(await blob.arrayBuffer()) : original;
+}

@@ -1,0 +1,35 @@
+import type { CountryCode } from '../models/CountryCode';
+
+const emailPattern = /^[\w\-.+]+@[\w-]+\.[a-zA-Z]{2,}$/;
+
+/** The form validators that need patterns; each returns a Dutch message, or null when valid. */
+export class ValidationService {
+  validateEmail(value: string | null | undefined): string | null {
+    if (value == null || value.trim() === '') return 'Vul je e-mailadres in';
+    if (!emailPattern.test(value.trim())) return 'Ongeldig e-mailadres';
+    return null;
+  }
+
+  validatePhone(value: string | null | undefined, country: CountryCode): string | null {
+    if (value == null || value.trim() === '') return 'Vul je mobiel nummer in';
+    const digits = stripPhone(value);
+    if (digits.length < country.minDigits || digits.length > country.maxDigits) {
+      return `Nummer moet ${country.minDigits} cijfers bevatten voor ${country.name}`;
+    }
+    if (!country.pattern.test(digits)) return `Ongeldig mobiel nummer voor ${country.name}`;
+    return null;
+  }
+
+  validateFullName(value: string | null | undefined): string | null {
+    if (value == null || value.trim() === '') return 'Vul je volledige naam in';
+    const words = value.trim().split(/\s+/);
+    if (words.length < 2) return 'Vul zowel voor- als achternaam in';
+    if (words.some((w) => w.length < 2)) return 'Elke naam moet minstens 2 tekens bevatten';
+    return null;
+  }
+}
+
+/** A phone number without white space, dashes and brackets. */
+export function stripPhone(value: string): string {
+  return value.replace(/[\s\-()]/g, '');
+}
