@@ -1,0 +1,224 @@
+import { ChangeNotifier } from '../lib/ChangeNotifier';
+import { failureMessage } from '../lib/errorText';
+import type { CountryCode } from '../models/CountryCode';
+import type { UserProfile } from '../models/UserProfile';
+import { UserRole, UserRoleExtension } from '../models/UserRole';
+import type { AuthService } from '../services/AuthService';
+import { NotificationService } from '../services/NotificationService';
+
+const NOT_SIGNED_IN = 'Niet ingelogd';
+
+/** The app-wide account state: sign-in, the loaded profile and the administrators' profile list. */
+export class AuthProvider extends ChangeNotifier {
+  private _isLoading = false;
+  private _errorMessage: string | null = null;
+  private _profile: UserProfile | null = null;
+  private _allProfiles: UserProfile[] = [];
+  private _isLoadingProfiles = false;
+
+  constructor(private readonly service: AuthService) {
+    super();
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+  get profile(): UserProfile | null {
+    return this._profile;
+  }
+  get allProfiles(): readonly UserProfile[] {
+    return this._allProfiles;
+  }
+  get isLoadingProfiles(): boolean {
+    return this._isLoadingProfiles;
+  }
+  /** Whether the backend client has a session user (the loaded profile is not looked at). */
+  get isLoggedIn(): boolean {
+    return this.service.isLoggedIn();
+  }
+  get isAdmin(): boolean {
+    return this._profile?.isAdmin ?? false;
+  }
+
+  signIn(email: string, password: string): Promise<boolean> {
+    return this.afterAccountCall(() => this.service.signIn(email, password));
+  }
+
+  /** `registratiecode` is the code as typed; the backend refuses a sign-up without the current one. */
+  signUp(
+    countryCode: string,
+    email: string,
+    fullName: string,
+    password: string,
+    phone: string,
+    registratiecode = '',
+  ): Promise<boolean> {
+    return this.afterAccountCall(() => this.service.signUp(countryCode, email, fullName, password, phone, registratiecode));
+  }
+
+  private async afterAccountCall(call: () => Promise<string | null>): Promise<boolean> {
+    this._isLoading = true;
+    this._errorMessage = null;
+    this.notifyListeners();
+    const message = await call();
+    this._isLoading = false;
+    if (message === null) {
+      await this.loadProfile();
+      await NotificationService.refreshAndSaveToken();
+      this.notifyListeners();
+      return true;
+    }
+    this._errorMessage = message;
+    this.notifyListeners();
+    return false;
+  }
+
+  async loadProfile(): Promise<void> {
+    this._profile = await this.service.getProfile();
+    this.notifyListeners();
+  }
+
+  async signOut(): Promise<void> {
+    await this.service.signOut();
+    this._profile = null;
+    this.notifyListeners();
+  }
+
+  clearError(): void {
+    this._errorMessage = null;
+    this.notifyListeners();
+  }
+
+  sendPasswordReset(email: string): Promise<string | null> {
+    return this.service.resetPasswordForEmail(email);
+  }
+  verifyOtpRecovery(tokenHash: string): Promise<string | null> {
+    return this.service.verifyOtpRecovery(tokenHash);
+  }
+  updatePassword(newPassword: string): Promise<string | null> {
+    return this.service.updatePassword(newPassword);
+  }
+  changePassword(newPassword: string): Promise<string | null> {
+    return this.service.changePassword(newPassword);
+  }
+  /** The registration code itself (teachers and administrators; the fallback code otherwise). */
+  getRegistratiecode(): Promise<string> {
+    return this.service.getRegistratiecode();
+  }
+  /** Whether the typed code (trimmed) is the current registration code; asks the backend. */
+  checkRegistratiecode(code: string): Promise<boolean> {
+    return this.service.checkRegistratiecode(code.trim());
+  }
+
+  validatePassword = (value: string | null | undefined): string | null => this.service.validatePassword(value);
+  validateEmail = (value: string | null | undefined): string | null => this.service.validateEmail(value);
+  validateFullName = (value: string | null | undefined): string | null => this.service.validateFullName(value);
+  validatePhone = (value: string | null | undefined, country: CountryCode): string | null =>
+    this.service.validatePhone(value, country);
+
+  private async ownChange(run: (profile: UserProfile) => Promise<UserProfile | null>): Promise<string | null> {
+    const profile = this._profile;
+    if (!profile) return NOT_SIGNED_IN;
+    try {
+      this._profile = await run(profile);
+      this.notifyListeners();
+      return null;
+    } catch (e) {
+      return failureMessage(e);
+    }
+  }
+
+  updateFullName(fullName: string): Promise<string | null> {
+    return this.ownChange(async (p) => {
+      const name = fullName.trim();
+      await this.service.updateFullName(p.id, name);
+      return p.copyWithName(name);
+    });
+  }
+
+  /** Stores the picture; the profile keeps its address with "?t=<ms>" so that views load the new one. */
+  uploadAvatar(bytes: Uint8Array): Promise<string | null> {
+    return this.ownChange(async (p) => {
+      const url = await this.service.uploadAvatar(p.id, bytes);
+      await this.service.updateAvatarUrl(p.id, url);
+      return p.copyWithAvatar(`${url}?t=${Date.now()}`);
+    });
+  }
+
+  updateHotel(hotelId: string | null): Promise<string | null> {
+    return this.ownChange(async (p) => {
+      await this.service.updateHotel(p.id, hotelId);
+      return p.copyWithHotel(hotelId);
+    });
+  }
+
+  /** Removes the user's data and signs out; the sign-in account itself remains. */
+  deleteSelf(): Promise<string | null> {
+    return this.ownChange(async (p) => {
+      await this.service.deleteUser(p.id);
+      await this.service.signOut();
+      this._allProfiles = this._allProfiles.filter((x) => x.id !== p.id);
+      return null;
+    });
+  }
+
+  async loadAllProfiles(): Promise<void> {
+    this._isLoadingProfiles = true;
+    this.notifyListeners();
+    try {
+      this._allProfiles = await this.service.getAllProfiles();
+    } catch {
+      this._allProfiles = [];
+    }
+    this._isLoadingProfiles = false;
+    this.notifyListeners();
+  }
+
+  async updateUserRoles(userId: string, roles: readonly UserRole[]): Promise<boolean> {
+    try {
+      await this.service.updateUserRoles(userId, roles.map((r) => UserRoleExtension.dbValue(r)));
+      this._allProfiles = this._allProfiles.map((p) => (p.id === userId ? p.copyWithRoles(roles) : p));
+      if (this._profile?.id === userId) this._profile = this._profile.copyWithRoles(roles);
+      this.notifyListeners();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async updateNotificationTargets(userId: string, targets: readonly string[]): Promise<string | null> {
+    try {
+      await this.service.updateNotificationTargets(userId, targets);
+      this._allProfiles = this._allProfiles.map((p) => (p.id === userId ? p.copyWithNotificationTargets(targets) : p));
+      this.notifyListeners();
+      return null;
+    } catch (e) {
+      return failureMessage(e);
+    }
+  }
+
+  async deleteUser(userId: string): Promise<string | null> {
+    try {
+      await this.service.deleteUser(userId);
+      this._allProfiles = this._allProfiles.filter((p) => p.id !== userId);
+      this.notifyListeners();
+      return null;
+    } catch (e) {
+      return failureMessage(e);
+    }
+  }
+
+  async deleteAllCustomers(): Promise<string | null> {
+    try {
+      await this.service.deleteAllCustomers();
+      this._allProfiles = this._allProfiles.filter((p) => p.roles.includes(UserRole.admin) || p.roles.includes(UserRole.skiLeraar));
+      this.notifyListeners();
+      return null;
+    } catch (e) {
+      return failureMessage(e);
+    }
+  }
+}

@@ -1,0 +1,263 @@
+import type { AuthResponse, User } from '@supabase/supabase-js';
+import { env } from '../lib/env';
+import { nowIso } from '../lib/time';
+import { UserProfile, type Json } from '../models/UserProfile';
+import { UserRole } from '../models/UserRole';
+import { sessionUser, trackSession, type BackendClient } from '../platform/backend';
+import { unwrap, withTimeout } from './backendResult';
+import { removeQuietly, uploadPicture } from './pictureUpload';
+
+const REGISTRATION_CODE_TIMEOUT_MS = 10_000;
+
+function metaText(meta: Json, key: string): string | undefined {
+  const v = meta[key];
+  return typeof v === 'string' ? v : undefined;
+}
+
+/** The account domain's backend access: sign-in, profiles, avatars and data removal. */
+export class AuthRepository {
+  constructor(private readonly client: BackendClient) {
+    void trackSession(client);
+  }
+
+  /** The current session's user of the client, or null. */
+  currentUser(): User | null {
+    return sessionUser(this.client);
+  }
+
+  isLoggedIn(): boolean {
+    return this.currentUser() !== null;
+  }
+
+  async signIn(email: string, password: string): Promise<AuthResponse['data']> {
+    const { data, error } = await this.client.auth.signInWithPassword({ email, password });
+    if (error) throw error;
+    return data;
+  }
+
+  /**
+   * Creates the account with its metadata and the typed registration code, which
+   * the backend checks. The profile row is written with the customer role only:
+   * the backend decides the roles (the first account becomes the administrator).
+   */
+  async signUp(
+    countryCode: string,
+    email: string,
+    fullName: string,
+    password: string,
+    phone: string,
+    registratiecode = '',
+  ): Promise<AuthResponse['data']> {
+    const { data, error } = await this.client.auth.signUp({
+      email,
+      password,
+      options: { data: { full_name: fullName, phone, country_code: countryCode, registratiecode } },
+    });
+    if (error) throw error;
+    if (data.user && data.session) {
+      unwrap(
+        await this.client.from('profiles').upsert({
+          id: data.user.id,
+          full_name: fullName,
+          email,
+          phone,
+          country_code: countryCode,
+          roles: 'klant',
+          created_at: nowIso(),
+        }),
+      );
+    }
+    return data;
+  }
+
+  /** Ends this phone's session only; other devices stay signed in. */
+  async signOut(): Promise<void> {
+    const { error } = await this.client.auth.signOut({ scope: 'local' });
+    if (error) throw error;
+  }
+
+  async resetPasswordForEmail(email: string): Promise<void> {
+    unwrap(await this.client.auth.resetPasswordForEmail(email));
+  }
+
+  async verifyOtpRecovery(tokenHash: string): Promise<void> {
+    unwrap(await this.client.auth.verifyOtp({ type: 'recovery', token_hash: tokenHash }));
+  }
+
+  async changePassword(newPassword: string): Promise<void> {
+    unwrap(await this.client.auth.updateUser({ password: newPassword }));
+  }
+
+  /**
+   * The signed-in user's profile. Empty name, e-mail, phone or country code are
+   * filled from the account and written back; without a row, a customer profile
+   * made from the account is written and returned. Never fails with a session.
+   */
+  async getProfile(): Promise<UserProfile | null> {
+    const user = this.currentUser();
+    if (!user) return null;
+    const meta: Json = (user.user_metadata as Json | undefined) ?? {};
+    const fromAccount = {
+      fullName: metaText(meta, 'full_name') ?? '',
+      email: user.email ?? '',
+      phone: metaText(meta, 'phone') ?? '',
+      countryCode: metaText(meta, 'country_code') ?? '+32',
+    };
+
+    let read: UserProfile | null = null;
+    let rowMissing = false;
+    try {
+      const { data, error } = await this.client.from('profiles').select('*').eq('id', user.id).maybeSingle();
+      if (error) throw error;
+      if (data === null) rowMissing = true;
+      else read = UserProfile.fromJson(data as Json);
+    } catch {
+      read = null;
+    }
+
+    if (read) {
+      const filled = {
+        fullName: read.fullName === '' ? fromAccount.fullName : read.fullName,
+        email: read.email === '' ? fromAccount.email : read.email,
+        phone: read.phone === '' ? fromAccount.phone : read.phone,
+        countryCode: read.countryCode === '' ? fromAccount.countryCode : read.countryCode,
+      };
+      const changed =
+        filled.fullName !== read.fullName ||
+        filled.email !== read.email ||
+        filled.phone !== read.phone ||
+        filled.countryCode !== read.countryCode;
+      if (!changed) return read;
+      try {
+        await this.client
+          .from('profiles')
+          .update({ full_name: filled.fullName, email: filled.email, phone: filled.phone, country_code: filled.countryCode })
+          .eq('id', user.id);
+      } catch {
+        // The repair is best effort.
+      }
+      return read.copyWithContact(filled);
+    }
+
+    const created = new Date(user.created_at);
+    const createdAt = Number.isNaN(created.getTime()) ? new Date() : created;
+    const profile = new UserProfile({
+      id: user.id,
+      ...fromAccount,
+      createdAt,
+      roles: [UserRole.klant],
+      notificationTargets: [],
+    });
+    if (rowMissing) {
+      try {
+        await this.client.from('profiles').upsert({
+          id: user.id,
+          full_name: profile.fullName,
+          email: profile.email,
+          phone: profile.phone,
+          country_code: profile.countryCode,
+          roles: 'klant',
+          created_at: createdAt.toISOString(),
+        });
+      } catch {
+        // The row is written again at the next load.
+      }
+    }
+    return profile;
+  }
+
+  /**
+   * Whether `code` is the current registration code, asked of the backend (which
+   * never reveals the code). When the backend cannot answer in time, the code is
+   * compared with the fallback registration code; the sign-up is checked again by
+   * the backend either way.
+   */
+  async checkRegistratiecode(code: string): Promise<boolean> {
+    try {
+      const answer = unwrap(
+        await withTimeout(this.client.rpc('check_registratiecode', { code }), REGISTRATION_CODE_TIMEOUT_MS),
+      );
+      if (typeof answer === 'boolean') return answer;
+    } catch {
+      // Fall back below.
+    }
+    return env.fallbackRegistrationCode !== '' && code === env.fallbackRegistrationCode;
+  }
+
+  /**
+   * The registration code itself, readable by teachers and administrators; the
+   * fallback code when the setting is missing, unreadable or slow.
+   */
+  async getRegistratiecode(): Promise<string> {
+    try {
+      const rows = unwrap(
+        await withTimeout(
+          this.client.from('app_settings').select('value').eq('key', 'registratiecode').limit(1),
+          REGISTRATION_CODE_TIMEOUT_MS,
+        ),
+      ) as { value: unknown }[] | null;
+      const row = rows?.[0];
+      if (row && typeof row.value === 'string') return row.value;
+    } catch {
+      // Fall back below.
+    }
+    return env.fallbackRegistrationCode;
+  }
+
+  async getAllProfiles(): Promise<UserProfile[]> {
+    const rows = unwrap(await this.client.from('profiles').select('*').order('created_at', { ascending: true })) as Json[];
+    return rows.map((r) => UserProfile.fromJson(r));
+  }
+
+  /** Writes the roles in their order without repeats, with "klant" added at the end when missing. */
+  async updateUserRoles(userId: string, roles: readonly string[]): Promise<void> {
+    const list = [...new Set(roles)];
+    if (!list.includes('klant')) list.push('klant');
+    unwrap(await this.client.from('profiles').update({ roles: list.join(',') }).eq('id', userId));
+  }
+
+  async updateNotificationTargets(userId: string, targets: readonly string[]): Promise<void> {
+    const value = targets.length === 0 ? null : targets.join(',');
+    unwrap(await this.client.from('profiles').update({ notification_targets: value }).eq('id', userId));
+  }
+
+  async updateFullName(userId: string, fullName: string): Promise<void> {
+    unwrap(await this.client.from('profiles').update({ full_name: fullName }).eq('id', userId));
+  }
+
+  async updateAvatarUrl(userId: string, url: string): Promise<void> {
+    unwrap(await this.client.from('profiles').update({ avatar_url: url }).eq('id', userId));
+  }
+
+  async updateHotel(userId: string, hotelId: string | null): Promise<void> {
+    unwrap(await this.client.from('profiles').update({ hotel_id: hotelId }).eq('id', userId));
+  }
+
+  /** Stores the picture as "<user id>/avatar.(png|jpg)", replacing the object; its public address. */
+  async uploadAvatar(userId: string, bytes: Uint8Array): Promise<string> {
+    return uploadPicture(this.client, 'avatars', bytes, (ext) => `${userId}/avatar.${ext}`, true);
+  }
+
+  /**
+   * Removes one user's data (teacher links, companions, sent messages, profile) in
+   * one transaction on the backend, then the avatar pictures. The sign-in account
+   * itself stays.
+   */
+  async deleteUser(userId: string): Promise<void> {
+    unwrap(await this.client.rpc('delete_user_data', { target: userId }));
+    await removeQuietly(this.client, 'avatars', [`${userId}/avatar.jpg`]);
+    await removeQuietly(this.client, 'avatars', [`${userId}/avatar.png`]);
+  }
+
+  /** Removes the data of every user who is neither administrator nor ski teacher, oldest first. */
+  async deleteAllCustomers(): Promise<void> {
+    const rows = unwrap(
+      await this.client.from('profiles').select('id, roles').order('created_at', { ascending: true }),
+    ) as { id: string; roles: string | null }[];
+    const customers = rows.filter((r) => {
+      const roles = (r.roles ?? 'klant').split(',').map((p) => p.trim());
+      return !roles.includes('admin') && !roles.includes('ski_leraar');
+    });
+    for (const c of customers) await this.deleteUser(c.id);
+  }
+}

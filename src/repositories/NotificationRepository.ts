@@ -1,0 +1,122 @@
+import type { RealtimeChannel } from '@supabase/supabase-js';
+import type { BroadcastStream } from '../lib/BroadcastStream';
+import { PushNotificationModel } from '../models/PushNotificationModel';
+import type { Json } from '../models/UserProfile';
+import { sessionUser, trackSession, type BackendClient } from '../platform/backend';
+import { unwrap } from './backendResult';
+
+const NIL_UUID = '00000000-0000-0000-0000-000000000000';
+
+/** The table `notifications` and the one realtime channel that announces new rows. */
+export class NotificationRepository {
+  private channel: RealtimeChannel | null = null;
+  private subscribed = false;
+
+  constructor(
+    private readonly client: BackendClient,
+    private readonly controller: BroadcastStream<PushNotificationModel>,
+  ) {
+    void trackSession(client);
+  }
+
+  get notificationStream(): BroadcastStream<PushNotificationModel> {
+    return this.controller;
+  }
+
+  /** Whether a subscribe is under way or in force. */
+  get isSubscribed(): boolean {
+    return this.subscribed;
+  }
+
+  /** The held channel's name, or null. */
+  get channelName(): string | null {
+    return this.channel ? this.channel.topic.replace(/^realtime:/, '') : null;
+  }
+
+  /** The 50 newest rows, newest first, with the senders' names where they can be read. */
+  async getNotifications(): Promise<PushNotificationModel[]> {
+    const rows = unwrap(
+      await this.client.from('notifications').select('*').order('created_at', { ascending: false, nullsFirst: false }).limit(50),
+    ) as Json[];
+    const senders: string[] = [];
+    for (const r of rows) {
+      const by = r['created_by'];
+      if (typeof by === 'string' && !senders.includes(by)) senders.push(by);
+    }
+    const names = new Map<string, string>();
+    if (senders.length > 0) {
+      try {
+        const { data } = await this.client.from('profiles').select('id, full_name').in('id', senders);
+        for (const p of (data ?? []) as Json[]) {
+          const id = p['id'];
+          const name = p['full_name'];
+          if (typeof id === 'string' && typeof name === 'string') names.set(id, name);
+        }
+      } catch {
+        // Sender names are optional.
+      }
+    }
+    return rows.map((r) => {
+      const copy: Json = { ...r };
+      const by = r['created_by'];
+      if (typeof by === 'string' && names.has(by)) copy['sender_name'] = names.get(by);
+      return PushNotificationModel.fromJson(copy);
+    });
+  }
+
+  async sendNotification(body: string, targetRole: string, title: string): Promise<void> {
+    const createdBy = sessionUser(this.client)?.id ?? null;
+    unwrap(await this.client.from('notifications').insert({ title, body, target_role: targetRole, created_by: createdBy }));
+  }
+
+  async deleteNotification(id: string): Promise<void> {
+    unwrap(await this.client.from('notifications').delete().eq('id', id));
+  }
+
+  async deleteAllNotifications(): Promise<void> {
+    unwrap(await this.client.from('notifications').delete().neq('id', NIL_UUID));
+  }
+
+  /** Opens the realtime channel for inserts unless one is under way or in force. Returns at once. */
+  subscribeRealtime(): void {
+    if (this.subscribed) return;
+    this.subscribed = true;
+    const channel = this.client.channel(`vallix_notifications_${Date.now()}`);
+    channel.on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notifications' }, (payload) => {
+      const record = payload.new as Json | undefined;
+      if (!record || Object.keys(record).length === 0) return;
+      if (this.controller.isClosed) return;
+      let message: PushNotificationModel;
+      try {
+        message = PushNotificationModel.fromJson(record);
+      } catch {
+        return;
+      }
+      try {
+        this.controller.add(message);
+      } catch {
+        // A closed stream drops the event.
+      }
+    });
+    this.channel = channel;
+    channel.subscribe((status) => {
+      // A late status of a channel that was already replaced says nothing about the current one.
+      if (this.channel !== channel) return;
+      if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT' || status === 'CLOSED') this.subscribed = false;
+    });
+  }
+
+  async unsubscribeRealtime(): Promise<void> {
+    const channel = this.channel;
+    if (channel) {
+      this.channel = null;
+      await this.client.removeChannel(channel);
+    }
+    this.subscribed = false;
+  }
+
+  async resubscribeRealtime(): Promise<void> {
+    await this.unsubscribeRealtime();
+    this.subscribeRealtime();
+  }
+}

@@ -1,0 +1,46 @@
+import type { BackendClient } from '../platform/backend';
+import { pictureType } from '../platform/mime';
+
+export type PictureBucket = 'avatars' | 'companion-photos' | 'community-photos-public';
+
+/** The message that replaces a storage refusal about a missing bucket. */
+export function missingBucketMessage(bucket: PictureBucket): string {
+  return `De "${bucket}" bucket bestaat niet in Supabase Storage. Ga naar het Supabase dashboard → Storage → New bucket → naam: "${bucket}" → Public → aanmaken.`;
+}
+
+function isBucketError(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const e = error as { statusCode?: unknown; status?: unknown; message?: unknown };
+  if (String(e.statusCode) === '404' || e.status === 404) return true;
+  return typeof e.message === 'string' && e.message.toLowerCase().includes('bucket');
+}
+
+/**
+ * Uploads a picture to a public bucket and returns its public address (no query).
+ * `path` gets the extension the content type calls for ("png" or "jpg").
+ */
+export async function uploadPicture(
+  client: BackendClient,
+  bucket: PictureBucket,
+  bytes: Uint8Array,
+  path: (extension: 'png' | 'jpg') => string,
+  upsert: boolean,
+): Promise<string> {
+  const { contentType, extension } = pictureType(bytes);
+  const objectPath = path(extension);
+  const { error } = await client.storage.from(bucket).upload(objectPath, bytes, { cacheControl: '3600', upsert, contentType });
+  if (error) {
+    if (isBucketError(error)) throw new Error(missingBucketMessage(bucket));
+    throw error;
+  }
+  return client.storage.from(bucket).getPublicUrl(objectPath).data.publicUrl;
+}
+
+/** Removes objects, ignoring every failure. */
+export async function removeQuietly(client: BackendClient, bucket: PictureBucket, paths: string[]): Promise<void> {
+  try {
+    await client.storage.from(bucket).remove(paths);
+  } catch {
+    // A missing object or bucket is no failure here.
+  }
+}

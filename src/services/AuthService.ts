@@ -1,0 +1,150 @@
+import type { CountryCode } from '../models/CountryCode';
+import type { UserProfile } from '../models/UserProfile';
+import type { AuthRepository } from '../repositories/AuthRepository';
+import { stripPhone, type ValidationService } from './ValidationService';
+
+export const MSG_EMAIL_EXISTS = 'Dit e-mailadres is al geregistreerd';
+export const MSG_WRONG_CREDENTIALS = 'Ongeldig e-mailadres of wachtwoord';
+export const MSG_NO_CONNECTION = 'Geen internetverbinding';
+export const MSG_GENERAL = 'Er is iets misgegaan. Probeer het opnieuw.';
+
+interface ErrorShape {
+  name?: unknown;
+  message?: unknown;
+  code?: unknown;
+  status?: unknown;
+}
+
+/** One of the four Dutch account messages for a failure of an account call. */
+export function parseAuthError(error: unknown): string {
+  const e: ErrorShape = error && typeof error === 'object' ? (error as ErrorShape) : {};
+  const code = typeof e.code === 'string' ? e.code.toLowerCase() : '';
+  const name = typeof e.name === 'string' ? e.name : '';
+  const text = [name, typeof e.message === 'string' ? e.message : String(error), code].join(' ').toLowerCase();
+
+  if ((text.includes('email') && text.includes('already')) || text.includes('already registered')) return MSG_EMAIL_EXISTS;
+  if (code === 'user_already_exists' || code === 'email_exists') return MSG_EMAIL_EXISTS;
+  if (text.includes('invalid login credentials') || text.includes('invalid_credentials')) return MSG_WRONG_CREDENTIALS;
+  // The client wraps a fetch that never reached the server (status 0) as a retryable
+  // error; a server fault (5xx) is wrapped the same way but is no connection problem.
+  const unreachable = name === 'AuthRetryableFetchError' && (e.status === 0 || e.status === undefined);
+  if (
+    unreachable ||
+    text.includes('network') ||
+    text.includes('socket') ||
+    text.includes('failed to fetch') ||
+    text.includes('fetch failed') ||
+    text.includes('load failed')
+  ) {
+    return MSG_NO_CONNECTION;
+  }
+  return MSG_GENERAL;
+}
+
+/** Forwards the account calls, prepares the sign-up input and turns user-started failures into messages. */
+export class AuthService {
+  constructor(
+    private readonly repository: AuthRepository,
+    private readonly validation: ValidationService,
+  ) {}
+
+  private async guarded(run: () => Promise<unknown>): Promise<string | null> {
+    try {
+      await run();
+      return null;
+    } catch (e) {
+      return parseAuthError(e);
+    }
+  }
+
+  signIn(email: string, password: string): Promise<string | null> {
+    return this.guarded(() => this.repository.signIn(email, password));
+  }
+
+  signUp(
+    countryCode: string,
+    email: string,
+    fullName: string,
+    password: string,
+    phone: string,
+    registratiecode = '',
+  ): Promise<string | null> {
+    return this.guarded(() =>
+      this.repository.signUp(countryCode, email, fullName.trim(), password, stripPhone(phone), registratiecode.trim()),
+    );
+  }
+
+  resetPasswordForEmail(email: string): Promise<string | null> {
+    return this.guarded(() => this.repository.resetPasswordForEmail(email));
+  }
+
+  verifyOtpRecovery(tokenHash: string): Promise<string | null> {
+    return this.guarded(() => this.repository.verifyOtpRecovery(tokenHash));
+  }
+
+  changePassword(newPassword: string): Promise<string | null> {
+    return this.guarded(() => this.repository.changePassword(newPassword));
+  }
+
+  updatePassword(newPassword: string): Promise<string | null> {
+    return this.guarded(() => this.repository.changePassword(newPassword));
+  }
+
+  getProfile(): Promise<UserProfile | null> {
+    return this.repository.getProfile();
+  }
+  signOut(): Promise<void> {
+    return this.repository.signOut();
+  }
+  getRegistratiecode(): Promise<string> {
+    return this.repository.getRegistratiecode();
+  }
+  checkRegistratiecode(code: string): Promise<boolean> {
+    return this.repository.checkRegistratiecode(code);
+  }
+  getAllProfiles(): Promise<UserProfile[]> {
+    return this.repository.getAllProfiles();
+  }
+  deleteAllCustomers(): Promise<void> {
+    return this.repository.deleteAllCustomers();
+  }
+  updateUserRoles(userId: string, roles: readonly string[]): Promise<void> {
+    return this.repository.updateUserRoles(userId, roles);
+  }
+  updateNotificationTargets(userId: string, targets: readonly string[]): Promise<void> {
+    return this.repository.updateNotificationTargets(userId, targets);
+  }
+  deleteUser(userId: string): Promise<void> {
+    return this.repository.deleteUser(userId);
+  }
+  updateFullName(userId: string, fullName: string): Promise<void> {
+    return this.repository.updateFullName(userId, fullName);
+  }
+  updateAvatarUrl(userId: string, url: string): Promise<void> {
+    return this.repository.updateAvatarUrl(userId, url);
+  }
+  uploadAvatar(userId: string, bytes: Uint8Array): Promise<string> {
+    return this.repository.uploadAvatar(userId, bytes);
+  }
+  updateHotel(userId: string, hotelId: string | null): Promise<void> {
+    return this.repository.updateHotel(userId, hotelId);
+  }
+  isLoggedIn(): boolean {
+    return this.repository.isLoggedIn();
+  }
+
+  validatePassword(value: string | null | undefined): string | null {
+    if (value == null || value === '') return 'Vul een wachtwoord in';
+    if (value.length < 6) return 'Wachtwoord moet minstens 6 tekens bevatten';
+    return null;
+  }
+  validateEmail(value: string | null | undefined): string | null {
+    return this.validation.validateEmail(value);
+  }
+  validatePhone(value: string | null | undefined, country: CountryCode): string | null {
+    return this.validation.validatePhone(value, country);
+  }
+  validateFullName(value: string | null | undefined): string | null {
+    return this.validation.validateFullName(value);
+  }
+}

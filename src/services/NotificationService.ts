@@ -1,0 +1,144 @@
+import type { BroadcastStream } from '../lib/BroadcastStream';
+import { failureText } from '../lib/errorText';
+import type { PushNotificationModel } from '../models/PushNotificationModel';
+import { backendClient, sessionUser } from '../platform/backend';
+import type { NotificationChannel } from '../platform/LocalNotifications';
+import { platform } from '../platform/Platform';
+import type { NotificationRepository } from '../repositories/NotificationRepository';
+
+export const CHANNEL_ID = 'vallix_push_channel';
+
+export const notificationChannel: NotificationChannel = Object.freeze({
+  id: CHANNEL_ID,
+  name: 'Vallix Berichten',
+  description: 'Push berichten van de Vallix beheerder',
+  importance: 5,
+  sound: true,
+  vibration: true,
+  lights: true,
+  lightColor: '#1B6BB5',
+  showBadge: true,
+});
+
+const FIRST_NOTIFICATION_ID = 1000;
+let nextNotificationId = FIRST_NOTIFICATION_ID;
+
+/** Test hook: the counter as after a fresh start. */
+export function resetNotificationIds(): void {
+  nextNotificationId = FIRST_NOTIFICATION_ID;
+}
+
+/** Messages: history, sending and deleting, local notifications, badge and push token. */
+export class NotificationService {
+  constructor(private readonly repository: NotificationRepository) {}
+
+  static async initializeFirebase(): Promise<void> {
+    await platform().pushToken.initialize();
+  }
+
+  static async initialize(): Promise<void> {
+    await platform().notifications.createChannel(notificationChannel);
+  }
+
+  /** Asks only when notifications are not allowed yet; whether they are allowed. */
+  static async requestPermission(): Promise<boolean> {
+    const n = platform().notifications;
+    if (await n.checkPermission()) return true;
+    return n.requestPermission();
+  }
+
+  /** Stores the phone's push token in the signed-in user's profile; never fails. */
+  static async refreshAndSaveToken(): Promise<void> {
+    try {
+      const token = await platform().pushToken.getToken();
+      if (!token) return;
+      const client = backendClient();
+      const user = sessionUser(client);
+      if (!user) return;
+      await client.from('profiles').update({ fcm_token: token }).eq('id', user.id);
+    } catch {
+      // No token, no network or no session: the profile keeps its earlier token.
+    }
+  }
+
+  async getHistory(): Promise<PushNotificationModel[]> {
+    try {
+      return await this.repository.getNotifications();
+    } catch {
+      return [];
+    }
+  }
+
+  async sendNotification(body: string, targetRole: string, title: string): Promise<string | null> {
+    try {
+      await this.repository.sendNotification(body, targetRole, title);
+      return null;
+    } catch (e) {
+      return `Fout bij versturen: ${failureText(e)}`;
+    }
+  }
+
+  async deleteNotification(id: string): Promise<string | null> {
+    try {
+      await this.repository.deleteNotification(id);
+      return null;
+    } catch (e) {
+      return `Fout bij verwijderen: ${failureText(e)}`;
+    }
+  }
+
+  async deleteAllNotifications(): Promise<string | null> {
+    try {
+      await this.repository.deleteAllNotifications();
+      return null;
+    } catch (e) {
+      return `Fout bij verwijderen: ${failureText(e)}`;
+    }
+  }
+
+  subscribeRealtime(): void {
+    this.repository.subscribeRealtime();
+  }
+
+  resubscribeRealtime(): Promise<void> {
+    return this.repository.resubscribeRealtime();
+  }
+
+  get incomingStream(): BroadcastStream<PushNotificationModel> {
+    return this.repository.notificationStream;
+  }
+
+  /** Shows the message with the badge counter plus one. */
+  async showLocalNotification(message: PushNotificationModel): Promise<void> {
+    const n = platform().notifications;
+    const badge = (await n.getBadge()) + 1;
+    const id = nextNotificationId++;
+    await n.show({ id, channelId: CHANNEL_ID, title: message.title, body: message.body, badge });
+  }
+
+  async decrementBadge(): Promise<void> {
+    const n = platform().notifications;
+    const next = Math.min(999, Math.max(0, (await n.getBadge()) - 1));
+    await n.setBadge(next);
+  }
+
+  async resetBadge(): Promise<void> {
+    await platform().notifications.resetBadge();
+  }
+
+  validateTitle(text: string | null | undefined): string | null {
+    const t = text?.trim() ?? '';
+    if (t === '') return 'Vul een titel in';
+    if (t.length < 3) return 'Titel is te kort';
+    if (t.length > 60) return 'Titel mag max 60 tekens zijn';
+    return null;
+  }
+
+  validateBody(text: string | null | undefined): string | null {
+    const t = text?.trim() ?? '';
+    if (t === '') return 'Vul een bericht in';
+    if (t.length < 5) return 'Bericht is te kort';
+    if (t.length > 300) return 'Bericht mag max 300 tekens zijn';
+    return null;
+  }
+}
