@@ -12,6 +12,10 @@ export interface ProjectConfig {
   minimumPasswordLength: number;
   enableConfirmations: boolean;
   enableSignup: boolean;
+  /** Seconds that must pass before another account mail goes to the same address. */
+  emailMaxFrequency: number;
+  /** Seconds a mailed one-time token stays valid. */
+  otpExpiry: number;
   /** `schema.function` of the before-user-created hook, when enabled. */
   beforeUserCreatedHook?: { schema: string; fn: string };
   recoveryTemplate?: { subject: string; content: string };
@@ -21,6 +25,16 @@ export interface ProjectConfig {
 type Table = Record<string, unknown>;
 const tbl = (v: unknown): Table => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Table) : {});
 const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+
+/** Seconds from a number or a duration such as "60s", "1m30s", "1h". */
+export function parseDuration(v: unknown): number | undefined {
+  if (typeof v === 'number') return v;
+  if (typeof v !== 'string' || !/^\s*(\d+(\.\d+)?(h|m|s|ms))+\s*$/.test(v)) return undefined;
+  const unit: Record<string, number> = { h: 3600, m: 60, s: 1, ms: 0.001 };
+  let total = 0;
+  for (const m of v.matchAll(/(\d+(?:\.\d+)?)(ms|h|m|s)/g)) total += Number(m[1]) * unit[m[2]!]!;
+  return total;
+}
 
 export function parseSize(v: unknown): number | undefined {
   if (typeof v === 'number') return v;
@@ -69,6 +83,8 @@ export function loadProjectConfig(projectDir: string): ProjectConfig {
     minimumPasswordLength: typeof auth.minimum_password_length === 'number' ? auth.minimum_password_length : 6,
     enableConfirmations: email.enable_confirmations === true,
     enableSignup: auth.enable_signup !== false,
+    emailMaxFrequency: parseDuration(email.max_frequency) ?? 60,
+    otpExpiry: typeof email.otp_expiry === 'number' ? email.otp_expiry : 3600,
     beforeUserCreatedHook,
     recoveryTemplate,
     storageFileSizeLimit: parseSize(storage.file_size_limit),
