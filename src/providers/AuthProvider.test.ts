@@ -1,0 +1,224 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { UserProfile } from '../models/UserProfile';
+import { UserRole } from '../models/UserRole';
+import { setBackendClient } from '../platform/backend';
+import { installFakePlatform } from '../platform/fakes/fakePlatform';
+import type { AuthService } from '../services/AuthService';
+import { AuthProvider } from './AuthProvider';
+
+const me = UserProfile.fromJson({ id: 'me', full_name: 'Anna Bos', roles: 'klant,admin', hotel_id: 'h1' });
+const klantB = UserProfile.fromJson({ id: 'b', roles: 'klant' });
+const teacher = UserProfile.fromJson({ id: 't', roles: 'klant,ski_leraar' });
+
+/** A service stand-in: answers as configured and records what the holder asks. */
+function stubService(over: Partial<Record<keyof AuthService, unknown>> = {}) {
+  const calls: unknown[][] = [];
+  const rec =
+    (name: string, result?: unknown) =>
+    async (...args: unknown[]) => {
+      calls.push([name, ...args]);
+      if (result instanceof Error) throw result;
+      return result;
+    };
+  const service = {
+    signIn: rec('signIn', null),
+    signUp: rec('signUp', null),
+    getProfile: rec('getProfile', me),
+    signOut: rec('signOut'),
+    updateFullName: rec('updateFullName'),
+    uploadAvatar: rec('uploadAvatar', 'https://x/storage/v1/object/public/avatars/me/avatar.png'),
+    updateAvatarUrl: rec('updateAvatarUrl'),
+    updateHotel: rec('updateHotel'),
+    deleteUser: rec('deleteUser'),
+    getAllProfiles: rec('getAllProfiles', [me, klantB, teacher]),
+    updateUserRoles: rec('updateUserRoles'),
+    updateNotificationTargets: rec('updateNotificationTargets'),
+    deleteAllCustomers: rec('deleteAllCustomers'),
+    isLoggedIn: () => true,
+    ...over,
+  } as unknown as AuthService;
+  return { service, calls };
+}
+
+function watch(holder: AuthProvider) {
+  const seen: { isLoading: boolean; profile: string | null; error: string | null }[] = [];
+  holder.addListener(() => seen.push({ isLoading: holder.isLoading, profile: holder.profile?.id ?? null, error: holder.errorMessage }));
+  return seen;
+}
+
+beforeEach(() => {
+  installFakePlatform();
+  setBackendClient(null);
+});
+
+describe('sign-in and sign-up', () => {
+  it.each(['signIn', 'signUp'] as const)('%s: success notifies at start, after the profile and at the end', async (op) => {
+    const { service } = stubService();
+    const h = new AuthProvider(service);
+    const seen = watch(h);
+    const ok = op === 'signIn' ? await h.signIn('a@b.be', 'pw') : await h.signUp('+32', 'a@b.be', 'Anna Bos', 'pw', '470', '1234');
+    expect(ok).toBe(true);
+    expect(seen).toEqual([
+      { isLoading: true, profile: null, error: null },
+      { isLoading: false, profile: 'me', error: null },
+      { isLoading: false, profile: 'me', error: null },
+    ]);
+    expect(h.isAdmin).toBe(true);
+  });
+
+  it.each(['signIn', 'signUp'] as const)('%s: failure notifies twice and keeps the message', async (op) => {
+    const { service, calls } = stubService({
+      signIn: async () => 'Ongeldig e-mailadres of wachtwoord',
+      signUp: async () => 'Ongeldig e-mailadres of wachtwoord',
+    });
+    const h = new AuthProvider(service);
+    const seen = watch(h);
+    const ok = op === 'signIn' ? await h.signIn('a@b.be', 'x') : await h.signUp('+32', 'a@b.be', 'A B', 'x', '4');
+    expect(ok).toBe(false);
+    expect(seen).toEqual([
+      { isLoading: true, profile: null, error: null },
+      { isLoading: false, profile: null, error: 'Ongeldig e-mailadres of wachtwoord' },
+    ]);
+    expect(calls.some((c) => c[0] === 'getProfile')).toBe(false);
+    h.clearError();
+    expect(h.errorMessage).toBeNull();
+  });
+
+  it('passes the typed registration code with the sign-up', async () => {
+    const { service, calls } = stubService();
+    await new AuthProvider(service).signUp('+31', 'a@b.nl', 'Anna Bos', 'geheim', '612345678', '4321');
+    expect(calls[0]).toEqual(['signUp', '+31', 'a@b.nl', 'Anna Bos', 'geheim', '612345678', '4321']);
+  });
+
+  it('signOut clears the profile but keeps the profile list and the error', async () => {
+    const { service } = stubService({ signIn: async () => 'fout' });
+    const h = new AuthProvider(service);
+    await h.signIn('a', 'b');
+    await h.loadProfile();
+    await h.loadAllProfiles();
+    await h.signOut();
+    expect(h.profile).toBeNull();
+    expect(h.allProfiles).toHaveLength(3);
+    expect(h.errorMessage).toBe('fout');
+  });
+});
+
+describe('own-profile changes', () => {
+  const ops: [string, (h: AuthProvider) => Promise<string | null>][] = [
+    ['updateFullName', (h) => h.updateFullName('  Anna de Bos ')],
+    ['uploadAvatar', (h) => h.uploadAvatar(new Uint8Array([1]))],
+    ['updateHotel', (h) => h.updateHotel(null)],
+    ['deleteSelf', (h) => h.deleteSelf()],
+  ];
+
+  it.each(ops)('%s without a profile: "Niet ingelogd" and no call', async (_name, run) => {
+    const { service, calls } = stubService();
+    expect(await run(new AuthProvider(service))).toBe('Niet ingelogd');
+    expect(calls).toEqual([]);
+  });
+
+  it.each(ops)('%s failing: the text without "Exception: ", profile unchanged, no notification', async (_name, run) => {
+    const fail = new Error('Exception: opslag vol');
+    const { service } = stubService({
+      updateFullName: async () => Promise.reject(fail),
+      uploadAvatar: async () => Promise.reject(fail),
+      updateHotel: async () => Promise.reject(fail),
+      deleteUser: async () => Promise.reject(fail),
+    });
+    const h = new AuthProvider(service);
+    await h.loadProfile();
+    const seen = watch(h);
+    expect(await run(h)).toBe('opslag vol');
+    expect(h.profile).toBe(me);
+    expect(seen).toEqual([]);
+  });
+
+  it('stores the trimmed name, the avatar with a cache suffix and a cleared hotel', async () => {
+    const { service, calls } = stubService();
+    const h = new AuthProvider(service);
+    await h.loadProfile();
+    expect(await h.updateFullName('  Anna de Bos ')).toBeNull();
+    expect(h.profile?.fullName).toBe('Anna de Bos');
+    const before = Date.now();
+    expect(await h.uploadAvatar(new Uint8Array([1]))).toBeNull();
+    const [, stamp] = h.profile!.avatarUrl!.split('?t=');
+    expect(h.profile!.avatarUrl!.startsWith('https://x/storage/v1/object/public/avatars/me/avatar.png?t=')).toBe(true);
+    expect(Number(stamp)).toBeGreaterThanOrEqual(before);
+    expect(await h.updateHotel(null)).toBeNull();
+    expect(h.profile?.hotelId).toBeNull();
+    expect(calls.filter((c) => c[0] !== 'getProfile')).toEqual([
+      ['updateFullName', 'me', 'Anna de Bos'],
+      ['uploadAvatar', 'me', new Uint8Array([1])],
+      ['updateAvatarUrl', 'me', 'https://x/storage/v1/object/public/avatars/me/avatar.png'],
+      ['updateHotel', 'me', null],
+    ]);
+  });
+
+  it('deleteSelf removes the data, signs out and drops the user from the list', async () => {
+    const { service, calls } = stubService();
+    const h = new AuthProvider(service);
+    await h.loadProfile();
+    await h.loadAllProfiles();
+    expect(await h.deleteSelf()).toBeNull();
+    expect(h.profile).toBeNull();
+    expect(h.allProfiles.map((p) => p.id)).toEqual(['b', 't']);
+    expect(calls.slice(-2)).toEqual([['deleteUser', 'me'], ['signOut']]);
+  });
+});
+
+describe('administrators', () => {
+  it('loadAllProfiles failing leaves an empty list without message', async () => {
+    const { service } = stubService({ getAllProfiles: async () => Promise.reject(new Error('x')) });
+    const h = new AuthProvider(service);
+    const flags: boolean[] = [];
+    h.addListener(() => flags.push(h.isLoadingProfiles));
+    await h.loadAllProfiles();
+    expect(h.allProfiles).toEqual([]);
+    expect(flags).toEqual([true, false]);
+  });
+
+  it('updateUserRoles sends stored texts and updates list and own profile', async () => {
+    const { service, calls } = stubService();
+    const h = new AuthProvider(service);
+    await h.loadProfile();
+    await h.loadAllProfiles();
+    expect(await h.updateUserRoles('me', [UserRole.skiLeraar, UserRole.admin])).toBe(true);
+    expect(calls.at(-1)).toEqual(['updateUserRoles', 'me', ['ski_leraar', 'admin']]);
+    expect(h.profile?.roles).toEqual([UserRole.skiLeraar, UserRole.admin]);
+    expect(h.allProfiles[0]?.roles).toEqual([UserRole.skiLeraar, UserRole.admin]);
+    expect(h.allProfiles[1]).toBe(klantB);
+  });
+
+  it('updateUserRoles failing returns false without notification', async () => {
+    const { service } = stubService({ updateUserRoles: async () => Promise.reject(new Error('x')) });
+    const h = new AuthProvider(service);
+    let n = 0;
+    h.addListener(() => n++);
+    expect(await h.updateUserRoles('b', [UserRole.admin])).toBe(false);
+    expect(n).toBe(0);
+  });
+
+  it('updateNotificationTargets changes the list entry but not the own profile', async () => {
+    const { service } = stubService();
+    const h = new AuthProvider(service);
+    await h.loadProfile();
+    await h.loadAllProfiles();
+    expect(await h.updateNotificationTargets('me', ['hotel:h1'])).toBeNull();
+    expect(h.allProfiles[0]?.notificationTargets).toEqual(['hotel:h1']);
+    expect(h.profile?.notificationTargets).toEqual([]);
+  });
+
+  it('deleteAllCustomers keeps administrators and teachers; a failure keeps the list', async () => {
+    const ok = stubService();
+    const h = new AuthProvider(ok.service);
+    await h.loadAllProfiles();
+    expect(await h.deleteAllCustomers()).toBeNull();
+    expect(h.allProfiles.map((p) => p.id)).toEqual(['me', 't']);
+
+    const bad = stubService({ deleteAllCustomers: async () => Promise.reject(new Error('Exception: half klaar')) });
+    const h2 = new AuthProvider(bad.service);
+    await h2.loadAllProfiles();
+    expect(await h2.deleteAllCustomers()).toBe('half klaar');
+    expect(h2.allProfiles).toHaveLength(3);
+  });
+});

@@ -1,0 +1,122 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { PushNotificationModel } from '../models/PushNotificationModel';
+import { setBackendClient } from '../platform/backend';
+import { installFakePlatform, type FakePlatform } from '../platform/fakes/fakePlatform';
+import type { NotificationRepository } from '../repositories/NotificationRepository';
+import { NotificationService, resetNotificationIds } from './NotificationService';
+
+const message = (title: string) =>
+  PushNotificationModel.fromJson({ id: title, title, body: `${title} body`, created_at: '2025-01-01T00:00:00Z' });
+
+let p: FakePlatform;
+let service: NotificationService;
+
+beforeEach(() => {
+  p = installFakePlatform();
+  resetNotificationIds();
+  setBackendClient(null);
+  service = new NotificationService({} as NotificationRepository);
+});
+
+describe('local notifications and badge', () => {
+  it('numbers notifications from 1000 and shows the badge counter plus one', async () => {
+    p.notifications.badge = 4;
+    await service.showLocalNotification(message('a'));
+    await service.showLocalNotification(message('b'));
+    expect(p.notifications.shown).toEqual([
+      { id: 1000, channelId: 'vallix_push_channel', title: 'a', body: 'a body', badge: 5 },
+      { id: 1001, channelId: 'vallix_push_channel', title: 'b', body: 'b body', badge: 6 },
+    ]);
+  });
+
+  it('gives notifications raised together distinct ids', async () => {
+    await Promise.all([service.showLocalNotification(message('a')), service.showLocalNotification(message('b'))]);
+    expect(p.notifications.shown.map((n) => n.id).sort()).toEqual([1000, 1001]);
+  });
+
+  it.each([
+    [0, 0],
+    [1, 0],
+    [5, 4],
+    [1000, 999],
+    [5000, 999],
+  ])('decrementBadge from %i sets %i', async (from, to) => {
+    p.notifications.badge = from;
+    await service.decrementBadge();
+    expect(p.notifications.badge).toBe(to);
+  });
+
+  it('resetBadge clears the counter', async () => {
+    p.notifications.badge = 7;
+    await service.resetBadge();
+    expect(p.notifications.badge).toBe(0);
+  });
+
+  it('passes a failing facility on to the caller', async () => {
+    p.notifications.fail = new Error('kapot');
+    await expect(service.showLocalNotification(message('a'))).rejects.toThrow('kapot');
+    await expect(service.decrementBadge()).rejects.toThrow('kapot');
+  });
+});
+
+describe('start-up steps', () => {
+  it('defines the one channel', async () => {
+    await NotificationService.initialize();
+    expect(p.notifications.channels).toEqual([
+      expect.objectContaining({
+        id: 'vallix_push_channel',
+        name: 'Vallix Berichten',
+        description: 'Push berichten van de Vallix beheerder',
+        importance: 5,
+        lightColor: '#1B6BB5',
+      }),
+    ]);
+  });
+
+  it.each([
+    ['already allowed: nobody is asked', true, true, 0, true],
+    ['not allowed, user agrees', false, true, 1, true],
+    ['not allowed, user refuses', false, false, 1, false],
+  ])('requestPermission, %s', async (_what, granted, answer, asked, result) => {
+    p.notifications.granted = granted;
+    p.notifications.grantOnRequest = answer;
+    expect(await NotificationService.requestPermission()).toBe(result);
+    expect(p.notifications.permissionRequests).toBe(asked);
+  });
+
+  it.each([
+    ['no token', () => {}],
+    ['token read fails', () => (p.pushToken.fail = new Error('no play services'))],
+    ['token but no backend client', () => (p.pushToken.token = 'tok')],
+  ])('refreshAndSaveToken swallows: %s', async (_what, arrange) => {
+    arrange();
+    await expect(NotificationService.refreshAndSaveToken()).resolves.toBeUndefined();
+  });
+});
+
+describe('send and delete messages', () => {
+  const failing = {
+    sendNotification: async () => {
+      throw new Error('new row violates row-level security policy for table "notifications"');
+    },
+    deleteNotification: async () => {
+      throw new Error('geen rechten');
+    },
+    deleteAllNotifications: async () => {
+      throw new Error('geen rechten');
+    },
+    getNotifications: async () => {
+      throw new Error('offline');
+    },
+  } as unknown as NotificationRepository;
+
+  it('turns failures into prefixed messages and an empty history', async () => {
+    const s = new NotificationService(failing);
+    expect(await s.sendNotification('b', 'all', 't')).toBe(
+      'Fout bij versturen: new row violates row-level security policy for table "notifications"',
+    );
+    expect(await s.deleteNotification('n1')).toBe('Fout bij verwijderen: geen rechten');
+    expect(await s.deleteAllNotifications()).toBe('Fout bij verwijderen: geen rechten');
+    expect(await s.getHistory()).toEqual([]);
+  });
+});
