@@ -296,10 +296,9 @@ describe('the wire format', () => {
     ['a wrong method', '/signup', { method: 'GET' }, 405, 'method_not_allowed'],
     ['/user without a user token', '/user', { method: 'GET' }, 403, 'bad_jwt'],
     ['/user with a garbage token', '/user', { method: 'GET', token: 'abc.def.ghi' }, 403, 'bad_jwt'],
-  ])('answers %s with JSON', async (_name, path, init, status, code) => {
+  ] as [string, string, RequestInit & { key?: string | null; token?: string }, number, string][])('answers %s with JSON', async (_name, path, init, status, code) => {
     const key = init.key === 'forged' ? `${b.anonKey.slice(0, -2)}xx` : init.key;
-    const opts = { ...init, key } as RequestInit & { key?: string | null };
-    const res = await raw(path, opts);
+    const res = await raw(path, { ...init, key });
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toMatch(/application\/json/);
     expect(await res.json()).toMatchObject({ code, error_code: code, msg: expect.any(String) });

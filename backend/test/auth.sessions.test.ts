@@ -348,7 +348,7 @@ describe('the mailed verification link', () => {
     const { data, error } = await client.auth.exchangeCodeForSession(code);
     expect(error).toBeNull();
     expect(data.session?.user.email).toBe(address);
-    expect(data.redirectType).toBe('recovery');
+    expect((data as { redirectType?: string | null }).redirectType).toBe('recovery');
     expect(events).toContain('PASSWORD_RECOVERY');
 
     const replay = await post('/token?grant_type=pkce', { auth_code: code, code_verifier: 'x'.repeat(56) });
