@@ -174,12 +174,15 @@ export class AuthRepository {
    */
   async checkRegistratiecode(code: string): Promise<boolean> {
     try {
-      const answer = unwrap(
-        await withTimeout(this.client.rpc('check_registratiecode', { code }), REGISTRATION_CODE_TIMEOUT_MS),
+      const { data, error } = await withTimeout(
+        this.client.rpc('check_registratiecode', { code }),
+        REGISTRATION_CODE_TIMEOUT_MS,
       );
-      if (typeof answer === 'boolean') return answer;
+      if (!error) return data === true;
+      // The backend answered (for instance: too many attempts); that is a no.
+      if (typeof (error as { code?: unknown }).code === 'string' && (error as { code: string }).code !== '') return false;
     } catch {
-      // Fall back below.
+      // Time-out or no connection: fall back below.
     }
     return env.fallbackRegistrationCode !== '' && code === env.fallbackRegistrationCode;
   }
@@ -244,7 +247,7 @@ export class AuthRepository {
    * itself stays.
    */
   async deleteUser(userId: string): Promise<void> {
-    unwrap(await this.client.rpc('delete_user_data', { target: userId }));
+    unwrap(await this.client.rpc('delete_user_data', { target_user_id: userId }));
     await removeQuietly(this.client, 'avatars', [`${userId}/avatar.jpg`]);
     await removeQuietly(this.client, 'avatars', [`${userId}/avatar.png`]);
   }

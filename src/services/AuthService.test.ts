@@ -27,6 +27,7 @@ describe('parseAuthError', () => {
     ['weak password', new AuthWeakPasswordError('Password should be at least 6 characters.', 422, ['length']), GENERAL],
     ['expired recovery link', new AuthApiError('Email link is invalid or has expired', 403, 'otp_expired'), GENERAL],
     ['database refusal', { message: 'new row violates row-level security policy', code: '42501' }, GENERAL],
+    ['registration code refused at sign-up', new AuthApiError('Ongeldige registratiecode', 400, 'hook_refused'), 'Ongeldige registratiecode'],
     ['a plain string', 'boom', GENERAL],
     ['nothing', undefined, GENERAL],
   ])('%s', (_what, error, message) => {

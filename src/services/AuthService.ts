@@ -6,6 +6,7 @@ import { stripPhone, type ValidationService } from './ValidationService';
 export const MSG_EMAIL_EXISTS = 'Dit e-mailadres is al geregistreerd';
 export const MSG_WRONG_CREDENTIALS = 'Ongeldig e-mailadres of wachtwoord';
 export const MSG_NO_CONNECTION = 'Geen internetverbinding';
+export const MSG_WRONG_CODE = 'Ongeldige registratiecode';
 export const MSG_GENERAL = 'Er is iets misgegaan. Probeer het opnieuw.';
 
 interface ErrorShape {
@@ -38,6 +39,8 @@ export function parseAuthError(error: unknown): string {
   ) {
     return MSG_NO_CONNECTION;
   }
+  // The backend refuses a sign-up whose registration code is not the one in force.
+  if (text.includes('ongeldige registratiecode')) return MSG_WRONG_CODE;
   return MSG_GENERAL;
 }
 
