@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { isAuthApiError, isAuthSessionMissingError, isAuthWeakPasswordError, type SupabaseClient } from '@supabase/supabase-js';
 import { decodeJwt } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { maxFailedSignIns } from '../src/auth/limits.js';
 import { startTestBackend, type TestBackend } from './harness.js';
 
@@ -152,10 +152,14 @@ describe('the before-user-created hook and triggers on auth.users', () => {
     expect(events.rows).toEqual([{ user_id: data.user!.id, full_name: 'Bo' }]);
   });
 
-  it('rolls the whole creation back when a trigger fails', async () => {
+  it('rolls the whole creation back when a trigger fails, logging no password', async () => {
     const address = email();
+    const logged = vi.spyOn(console, 'error');
     const { error } = await b.anon().auth.signUp({ email: address, password, options: { data: { fail_trigger: 'yes' } } });
     expect(error?.status).toBe(500);
+    expect(logged).toHaveBeenCalled();
+    expect(JSON.stringify(logged.mock.calls)).not.toContain(password);
+    logged.mockRestore();
     expect(await userRow(address)).toBeUndefined();
     const ids = await b.ctx.db.query(`select count(*)::int as n from auth.identities where identity_data ->> 'email' = $1`, [address]);
     expect(ids.rows[0]!.n).toBe('0');
