@@ -1,0 +1,439 @@
+import { createClient, type RealtimeChannel, type RealtimePostgresChangesPayload, type SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { runAs } from '../src/db/runAs.js';
+import { signJwt } from '../src/keys.js';
+import { makeClient, startTestBackend, type TestBackend } from './harness.js';
+
+type Row = Record<string, unknown>;
+type Payload = RealtimePostgresChangesPayload<Row>;
+type Binding = { event: '*' | 'INSERT' | 'UPDATE' | 'DELETE'; schema: string; table?: string; filter?: string };
+
+const ALICE = '0a000000-0000-4000-8000-00000000000a';
+const BOB = '0b000000-0000-4000-8000-00000000000b';
+
+function makeV1Client(url: string, key: string): SupabaseClient {
+  return createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as never, vsn: '1.0.0' },
+  });
+}
+
+const framings = [
+  { framing: 'vsn 2.0.0 (arrays)', make: makeClient },
+  { framing: 'vsn 1.0.0 (objects)', make: makeV1Client },
+];
+
+/** What one channel received, with a way to wait for it. */
+class Inbox {
+  readonly events: Payload[] = [];
+  private waiters: (() => void)[] = [];
+  push(p: Payload) {
+    this.events.push(p);
+    for (const w of this.waiters.splice(0)) w();
+  }
+  bodies(): unknown[] {
+    return this.events.map((e) => (e.eventType === 'DELETE' ? e.old : e.new).body ?? (e.old as Row).id);
+  }
+  async until(pred: (events: Payload[]) => boolean, ms = 5000): Promise<void> {
+    const deadline = Date.now() + ms;
+    while (!pred(this.events)) {
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`timed out; received ${JSON.stringify(this.events.map((e) => [e.eventType, e.new, e.old]))}`);
+      await new Promise<void>((ok) => {
+        const t = setTimeout(ok, left);
+        this.waiters.push(() => {
+          clearTimeout(t);
+          ok();
+        });
+      });
+    }
+  }
+  /** Waits for a change whose new (or, for deletes, old) row has this body. */
+  async body(body: string, ms?: number): Promise<Payload> {
+    await this.until((es) => es.some((e) => e.new && (e.new as Row).body === body), ms);
+    return this.events.find((e) => (e.new as Row).body === body)!;
+  }
+}
+
+interface Joined {
+  channel: RealtimeChannel;
+  inbox: Inbox;
+  system: Row[];
+  statuses: string[];
+}
+
+let channelSeq = 0;
+
+/** Joins a channel with the given bindings; resolves once subscribed, rejects with the join error. */
+function join(client: SupabaseClient, bindings: Binding[]): Promise<Joined> {
+  const channel = client.channel(`t${++channelSeq}_${Date.now()}`);
+  const inbox = new Inbox();
+  const system: Row[] = [];
+  const statuses: string[] = [];
+  for (const b of bindings) {
+    channel.on('postgres_changes', b as never, (p: Payload) => inbox.push(p));
+  }
+  channel.on('system', {}, (p: Row) => system.push(p));
+  return new Promise((ok, fail) => {
+    channel.subscribe((status, err) => {
+      statuses.push(status);
+      if (status === 'SUBSCRIBED') ok({ channel, inbox, system, statuses });
+      else if (statuses.length === 1) {
+        void client.removeChannel(channel);
+        fail(new Error(`${status}: ${err?.message ?? ''}`));
+      }
+    });
+  });
+}
+
+const all: Binding = { event: '*', schema: 'public', table: 'rt_messages' };
+
+const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+async function until(pred: () => boolean, ms = 5000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!pred()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await sleep(20);
+  }
+}
+
+describe.each(framings)('realtime postgres_changes over $framing', ({ make }) => {
+  let b: TestBackend;
+  let clients: SupabaseClient[] = [];
+  const token = (sub: string, seconds = 3600) => signJwt({ sub, role: 'authenticated', aud: 'authenticated' }, b.ctx.keys.secret, seconds);
+  /** A client of the public key whose realtime socket speaks as `sub` (signed out when omitted). */
+  const clientAs = async (sub?: string): Promise<SupabaseClient> => {
+    const c = make(b.url, b.anonKey);
+    clients.push(c);
+    if (sub) await c.realtime.setAuth(await token(sub));
+    return c;
+  };
+  /** Writes as the user, the way the REST service runs a request. */
+  const asUser = (sub: string, sql: string, params: unknown[] = []) =>
+    runAs(b.ctx.db, { role: 'authenticated', claims: { sub, role: 'authenticated', aud: 'authenticated' }, token: '' }, (tx) => tx.query(sql, params));
+  const post = (owner: string, room: string, body: string, priority = 0) =>
+    b.ctx.db.query('insert into public.rt_messages (owner, room, body, priority) values ($1, $2, $3, $4)', [owner, room, body, priority]);
+
+  beforeAll(async () => {
+    b = await startTestBackend();
+  });
+  afterAll(async () => {
+    await Promise.all(clients.map((c) => c.removeAllChannels().catch(() => undefined)));
+    clients = [];
+    await b.close();
+  });
+
+  it('echoes the bindings with ids in order and sends the subscribed notice', async () => {
+    const c = await clientAs(ALICE);
+    const bindings: Binding[] = [
+      { event: 'INSERT', schema: 'public', table: 'rt_messages' },
+      { event: '*', schema: 'public', table: 'rt_messages', filter: 'room=eq.lobby' },
+      { event: 'DELETE', schema: 'public' },
+    ];
+    const j = await join(c, bindings);
+    const ids = j.channel.bindings.postgres_changes!.map((x) => x.id);
+    expect(ids).toHaveLength(3);
+    expect(new Set(ids).size).toBe(3);
+    await until(() => j.system.length > 0);
+    expect(j.system[0]).toEqual({ message: 'Subscribed to PostgreSQL', status: 'ok', extension: 'postgres_changes', channel: j.channel.subTopic });
+  });
+
+  it('delivers an insert made by a user and one made by a database function, with typed values', async () => {
+    const c = await clientAs(ALICE);
+    const j = await join(c, [{ event: 'INSERT', schema: 'public', table: 'rt_messages' }]);
+    await asUser(ALICE, `insert into public.rt_messages (owner, room, body, priority, urgent, meta, tags) values ($1, 'lobby', 'typed', 7, true, '{"k":[1,2]}', '{a,b}')`, [ALICE]);
+    const typed = await j.inbox.body('typed');
+    expect(typed).toMatchObject({ schema: 'public', table: 'rt_messages', eventType: 'INSERT', errors: null, old: {} });
+    expect(typed.new).toMatchObject({ owner: ALICE, room: 'lobby', body: 'typed', priority: 7, urgent: true, meta: { k: [1, 2] }, tags: ['a', 'b'] });
+    expect(typeof (typed.new as Row).id).toBe('number');
+    expect(Date.parse(typed.commit_timestamp)).toBeGreaterThan(Date.now() - 60_000);
+    expect(Date.parse((typed.new as Row).created_at as string)).not.toBeNaN();
+
+    await asUser(ALICE, `select public.rt_post('lobby', 'by function')`);
+    const fn = await j.inbox.body('by function');
+    expect(fn.new).toMatchObject({ owner: ALICE, room: 'lobby' });
+  });
+
+  it('sends updates and deletes with the key of the old row', async () => {
+    const c = await clientAs(ALICE);
+    const j = await join(c, [all]);
+    const r = await b.ctx.db.query(`insert into public.rt_messages (owner, room, body) values ($1, 'mine', 'v1') returning id`, [ALICE]);
+    const rowId = Number(r.rows[0]!.id);
+    await asUser(ALICE, `update public.rt_messages set body = 'v2' where id = $1`, [rowId]);
+    await asUser(ALICE, `delete from public.rt_messages where id = $1`, [rowId]);
+    await j.inbox.until((es) => es.some((e) => e.eventType === 'DELETE'));
+    const mine = j.inbox.events.filter((e) => (e.new as Row).id === rowId || (e.old as Row).id === rowId);
+    expect(mine.map((e) => e.eventType)).toEqual(['INSERT', 'UPDATE', 'DELETE']);
+    expect(mine[1]!.new).toMatchObject({ id: rowId, body: 'v2' });
+    expect(mine[1]!.old).toEqual({ id: rowId });
+    expect(mine[2]!.new).toEqual({});
+    expect(mine[2]!.old).toEqual({ id: rowId });
+  });
+
+  it.each([
+    { event: 'INSERT', expected: ['INSERT'] },
+    { event: 'UPDATE', expected: ['UPDATE'] },
+    { event: 'DELETE', expected: ['DELETE'] },
+    { event: '*', expected: ['INSERT', 'UPDATE', 'DELETE'] },
+  ] as const)('a $event binding receives $expected', async ({ event, expected }) => {
+    const c = await clientAs(ALICE);
+    const j = await join(c, [{ event, schema: 'public', table: 'rt_messages' }]);
+    const flush = await join(c, [{ event: 'INSERT', schema: 'public', table: 'rt_messages' }]);
+    const r = await b.ctx.db.query(`insert into public.rt_messages (owner, room, body) values ($1, 'mine', 'kinds') returning id`, [ALICE]);
+    const rowId = r.rows[0]!.id;
+    await b.ctx.db.query(`update public.rt_messages set body = 'kinds2' where id = $1`, [rowId]);
+    await b.ctx.db.query(`delete from public.rt_messages where id = $1`, [rowId]);
+    await post(ALICE, 'mine', `flush-${event}`);
+    // Changes arrive in commit order, so once the flush row is in, the others are too.
+    await flush.inbox.body(`flush-${event}`);
+    if (event !== 'INSERT') await j.inbox.until((es) => es.some((e) => e.eventType === expected[expected.length - 1]));
+    else await j.inbox.body(`flush-${event}`);
+    await sleep(50);
+    const kinds = j.inbox.events
+      .filter((e) => Number((e.new as Row).id ?? (e.old as Row).id) === Number(rowId))
+      .map((e) => e.eventType);
+    expect(kinds).toEqual(expected);
+  });
+
+  it('applies filters to the changed row', async () => {
+    const cases = [
+      { filter: 'priority=eq.3', expected: [3] },
+      { filter: 'priority=neq.3', expected: [1, 2, 4, 5] },
+      { filter: 'priority=lt.3', expected: [1, 2] },
+      { filter: 'priority=lte.3', expected: [1, 2, 3] },
+      { filter: 'priority=gt.3', expected: [4, 5] },
+      { filter: 'priority=gte.3', expected: [3, 4, 5] },
+      { filter: 'priority=in.(1,4,9)', expected: [1, 4] },
+      { filter: 'body=in.("f,2","f 5")', expected: [2, 5] },
+      { filter: 'priority=not.in.(1,2)', expected: [3, 4, 5] },
+      { filter: 'priority=gt.1,priority=lt.5', expected: [2, 3, 4] },
+      { filter: 'body=eq.f 4', expected: [4] },
+      { filter: 'room=eq.elsewhere', expected: [] },
+    ];
+    const c = await clientAs(ALICE);
+    const joined = await Promise.all(cases.map((k) => join(c, [{ event: 'INSERT', schema: 'public', table: 'rt_messages', filter: k.filter }])));
+    const flush = await join(c, [{ event: 'INSERT', schema: 'public', table: 'rt_messages', filter: 'room=eq.flush' }]);
+    const bodies = ['f 1', 'f,2', 'f 3', 'f 4', 'f 5'];
+    for (let p = 1; p <= 5; p++) await post(ALICE, 'filters', bodies[p - 1]!, p);
+    await post(ALICE, 'flush', 'filters done');
+    await flush.inbox.body('filters done');
+    await sleep(100);
+    const got = joined.map((j) => j.inbox.events.filter((e) => (e.new as Row).room === 'filters').map((e) => (e.new as Row).priority));
+    expect(got).toEqual(cases.map((k) => k.expected));
+  });
+
+  it('sends a change only to subscribers who may read the row', async () => {
+    const alice = await join(await clientAs(ALICE), [all]);
+    const bob = await join(await clientAs(BOB), [all]);
+    const anon = await join(await clientAs(), [all]);
+    const service = await join((() => {
+      const s = make(b.url, b.serviceRoleKey);
+      clients.push(s);
+      return s;
+    })(), [all]);
+    await asUser(ALICE, `insert into public.rt_messages (owner, room, body) values ($1, 'alice-only', 'secret of alice')`, [ALICE]);
+    await asUser(ALICE, `select public.rt_post('alice-only', 'secret by function')`);
+    await post(BOB, 'lobby', 'for everyone');
+    const cases = [
+      { who: 'alice', j: alice, expected: ['secret of alice', 'secret by function', 'for everyone'] },
+      { who: 'bob', j: bob, expected: ['for everyone'] },
+      { who: 'service role', j: service, expected: ['secret of alice', 'secret by function', 'for everyone'] },
+    ];
+    for (const k of cases) await k.j.inbox.body('for everyone');
+    await sleep(100);
+    expect(cases.map((k) => [k.who, k.j.inbox.bodies()])).toEqual(cases.map((k) => [k.who, k.expected]));
+    // The anonymous role has no select policy at all.
+    expect(anon.inbox.events).toEqual([]);
+  });
+
+  it('never sends rolled-back changes', async () => {
+    const j = await join(await clientAs(ALICE), [all]);
+    await expect(
+      b.ctx.db.transaction(async (tx) => {
+        await tx.query(`insert into public.rt_messages (owner, room, body) values ($1, 'lobby', 'rolled back')`, [ALICE]);
+        throw new Error('abort');
+      }),
+    ).rejects.toThrow('abort');
+    await b.ctx.db.transaction(async (tx) => {
+      await tx.query('savepoint s');
+      await tx.query(`insert into public.rt_messages (owner, room, body) values ($1, 'lobby', 'savepoint undone')`, [ALICE]);
+      await tx.query('rollback to savepoint s');
+      await tx.query(`insert into public.rt_messages (owner, room, body) values ($1, 'lobby', 'kept')`, [ALICE]);
+    });
+    await j.inbox.body('kept');
+    await sleep(50);
+    expect(j.inbox.bodies()).toEqual(['kept']);
+  });
+
+  it('follows token updates: setAuth changes what the subscriber sees', async () => {
+    const c = await clientAs(ALICE);
+    const j = await join(c, [all]);
+    await post(BOB, 'bob-only', 'bob 1');
+    await post(ALICE, 'alice-only', 'alice 1');
+    await j.inbox.body('alice 1');
+    await c.realtime.setAuth(await token(BOB));
+    // The token push is answered before later changes are checked.
+    await sleep(100);
+    await post(ALICE, 'alice-only', 'alice 2');
+    await post(BOB, 'bob-only', 'bob 2');
+    await j.inbox.body('bob 2');
+    await sleep(50);
+    expect(j.inbox.bodies()).toEqual(['alice 1', 'bob 2']);
+  });
+
+  it('closes the channel when a pushed token is invalid', async () => {
+    const c = await clientAs(ALICE);
+    const j = await join(c, [all]);
+    await c.realtime.setAuth('not-a-jwt');
+    await until(() => j.statuses.includes('CLOSED'));
+    expect(j.system.at(-1)).toMatchObject({ status: 'error', extension: 'system' });
+  });
+
+  it('closes the channel when the token expires while subscribed', async () => {
+    const c = make(b.url, b.anonKey);
+    clients.push(c);
+    await c.realtime.setAuth(await token(ALICE, 2));
+    const j = await join(c, [all]);
+    await until(() => j.statuses.includes('CLOSED'), 6000);
+    expect(j.system.at(-1)).toMatchObject({ status: 'error', extension: 'system', message: expect.stringMatching(/expired/i) });
+  });
+
+  it('stops sending after a leave', async () => {
+    const c = await clientAs(ALICE);
+    const left = await join(c, [all]);
+    const stay = await join(c, [all]);
+    await expect(c.removeChannel(left.channel)).resolves.toBe('ok');
+    await post(ALICE, 'lobby', 'after leave');
+    await stay.inbox.body('after leave');
+    await sleep(50);
+    expect(left.inbox.events).toEqual([]);
+  });
+
+  it.each([
+    { why: 'garbage', tok: async () => 'garbage', reason: /invalid token/i },
+    { why: 'expired', tok: async () => token(ALICE, -30), reason: /expired/i },
+    { why: 'signed with another secret', tok: () => signJwt({ sub: ALICE, role: 'authenticated' }, new TextEncoder().encode('x'.repeat(40)), 60), reason: /invalid token/i },
+    { why: 'of an unknown role', tok: () => signJwt({ sub: ALICE, role: 'postgres' }, b.ctx.keys.secret, 60), reason: /invalid token/i },
+  ])('refuses a join with a $why token', async ({ tok, reason }) => {
+    const c = make(b.url, b.anonKey);
+    clients.push(c);
+    await c.realtime.setAuth(await tok());
+    await expect(join(c, [all])).rejects.toThrow(reason);
+  });
+
+  it.each([
+    { why: 'an unknown table', binding: { event: 'INSERT', schema: 'public', table: 'nope' } },
+    { why: 'an unknown schema', binding: { event: 'INSERT', schema: 'nope' } },
+    { why: 'a filter on an unknown column', binding: { ...all, filter: 'nope=eq.1' } },
+    { why: 'an unsupported operator', binding: { ...all, filter: 'body=like.x%' } },
+    { why: 'a value of the wrong type', binding: { ...all, filter: 'priority=eq.abc' } },
+    { why: 'a malformed filter', binding: { ...all, filter: 'priority' } },
+    { why: 'an unknown event', binding: { ...all, event: 'TRUNCATE' } },
+  ])('refuses a join with $why', async ({ binding }) => {
+    const c = await clientAs(ALICE);
+    await expect(join(c, [binding as Binding])).rejects.toThrow(/CHANNEL_ERROR: .+/);
+  });
+
+  it('sends nothing for unpublished tables and follows tables published later', async () => {
+    const c = await clientAs(ALICE);
+    const priv = await join(c, [{ event: 'INSERT', schema: 'public', table: 'rt_private' }]);
+    const events = await join(c, [{ event: '*', schema: 'public', table: 'rt_events' }]);
+    const flush = await join(c, [{ event: 'INSERT', schema: 'public', table: 'rt_messages', filter: 'room=eq.flush' }]);
+    await b.ctx.db.query(`insert into public.rt_private (body) values ('unpublished')`);
+    // A table without a primary key, published by a later migration: its select policy decides.
+    await b.ctx.db.query(`insert into public.rt_events (code, owner, amount) values ('a-1', $1, 2.5), ('b-1', $2, 1)`, [ALICE, BOB]);
+    await b.ctx.db.query(`delete from public.rt_events where code = 'a-1'`);
+    await post(ALICE, 'flush', 'published done');
+    await flush.inbox.body('published done');
+    await events.inbox.until((es) => es.length >= 2);
+    await sleep(50);
+    expect(priv.inbox.events).toEqual([]);
+    expect(events.inbox.events.map((e) => [e.eventType, e.new, e.old])).toEqual([
+      ['INSERT', { code: 'a-1', owner: ALICE, amount: 2.5 }, {}],
+      ['DELETE', {}, {}],
+    ]);
+  });
+});
+
+describe('realtime publication changes while running', () => {
+  let b: TestBackend;
+  beforeAll(async () => {
+    b = await startTestBackend();
+  });
+  afterAll(async () => {
+    await b.close();
+  });
+
+  it('starts sending a table once it is added to the publication by plain SQL', async () => {
+    const c = b.service();
+    const j = await join(c, [{ event: 'INSERT', schema: 'public', table: 'rt_private' }]);
+    await b.ctx.db.query(`insert into public.rt_private (body) values ('before')`);
+    await b.ctx.db.exec('alter publication supabase_realtime add table public.rt_private');
+    await b.ctx.db.query(`insert into public.rt_private (body) values ('after')`);
+    await j.inbox.body('after');
+    await b.ctx.db.exec('alter publication supabase_realtime drop table public.rt_private');
+    await b.ctx.db.query(`insert into public.rt_private (body) values ('dropped')`);
+    await b.ctx.db.exec('alter publication supabase_realtime add table public.rt_private');
+    await b.ctx.db.query(`insert into public.rt_private (body) values ('again')`);
+    await j.inbox.body('again');
+    expect(j.inbox.bodies()).toEqual(['after', 'again']);
+  });
+});
+
+describe('realtime with many subscribers', () => {
+  let b: TestBackend;
+  const clients: SupabaseClient[] = [];
+  beforeAll(async () => {
+    b = await startTestBackend();
+  });
+  afterAll(async () => {
+    await Promise.all(clients.map((c) => c.removeAllChannels().catch(() => undefined)));
+    await b.close();
+  });
+
+  it('delivers to 200 subscribers on one table, each under their own row-level security', async () => {
+    const n = 200;
+    const subs = Array.from({ length: n }, (_, i) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`);
+    const joined = await Promise.all(
+      subs.map(async (sub, i) => {
+        const c = i % 2 === 0 ? makeClient(b.url, b.anonKey) : makeV1Client(b.url, b.anonKey);
+        clients.push(c);
+        await c.realtime.setAuth(await signJwt({ sub, role: 'authenticated', aud: 'authenticated' }, b.ctx.keys.secret, 3600));
+        return join(c, [all]);
+      }),
+    );
+    // One private row for subscriber 7, then one row everyone may read.
+    await b.ctx.db.query(`insert into public.rt_messages (owner, room, body) values ($1, 'private', 'only 7')`, [subs[7]]);
+    await b.ctx.db.query(`insert into public.rt_messages (owner, room, body) values ($1, 'lobby', 'to all')`, [subs[0]]);
+    await Promise.all(joined.map((j) => j.inbox.body('to all', 15_000)));
+    await sleep(50);
+    const got = joined.map((j) => j.inbox.bodies().join('|'));
+    expect(got).toEqual(subs.map((_, i) => (i === 7 ? 'only 7|to all' : 'to all')));
+  }, 60_000);
+});
+
+describe('realtime across a restart of the server', () => {
+  it('lets a subscriber join again after the server restarted, and closes sockets on shutdown', async () => {
+    const secret = 'restart-test-secret-0123456789-abcdefghij';
+    const first = await startTestBackend({ jwtSecret: secret });
+    const port = Number(new URL(first.url).port);
+    const c = makeClient(first.url, first.anonKey);
+    await c.realtime.setAuth(await signJwt({ sub: ALICE, role: 'authenticated' }, first.ctx.keys.secret, 3600));
+    const j = await join(c, [all]);
+    await first.close();
+    await until(() => j.statuses.includes('CHANNEL_ERROR'));
+    expect(c.realtime.isConnected()).toBe(false);
+    const second = await startTestBackend({ jwtSecret: secret, port });
+    try {
+      // The client reconnects on its own and joins the channel again.
+      await until(() => j.statuses.filter((s) => s === 'SUBSCRIBED').length >= 2, 15_000);
+      await second.ctx.db.query(`insert into public.rt_messages (owner, room, body) values ($1, 'lobby', 'after restart')`, [ALICE]);
+      await j.inbox.body('after restart');
+    } finally {
+      await c.removeAllChannels();
+      await second.close();
+    }
+  }, 30_000);
+});
