@@ -58,9 +58,14 @@ async function objectRow(bucket: string, name: string) {
     [bucket, name],
   );
   const row = r.rows[0];
-  return row
-    ? { ...row, metadata: JSON.parse(row.metadata!) as Record<string, unknown>, user_metadata: row.user_metadata ? (JSON.parse(row.user_metadata) as unknown) : null }
-    : undefined;
+  if (!row) return undefined;
+  return {
+    id: row.id!,
+    owner: row.owner,
+    version: row.version,
+    metadata: JSON.parse(row.metadata!) as Record<string, unknown>,
+    user_metadata: row.user_metadata ? (JSON.parse(row.user_metadata) as unknown) : null,
+  };
 }
 
 /** Every file below the storage folder, relative to it. */
@@ -171,7 +176,7 @@ describe('overwriting', () => {
 
   it.each([
     { label: 'upload with upsert', write: (c: SupabaseClient, body: Uint8Array) => c.storage.from('pics').upload(path, body, { upsert: true, contentType: 'image/jpeg' }) },
-    { label: 'update()', write: (c: SupabaseClient, body: Uint8Array) => c.storage.from('pics').update(path, new Blob([body], { type: 'image/jpeg' })) },
+    { label: 'update()', write: (c: SupabaseClient, body: Uint8Array) => c.storage.from('pics').update(path, new Blob([body.slice()], { type: 'image/jpeg' })) },
   ])('$label replaces the content in place and drops the old bytes', async ({ write }) => {
     const before = await objectRow('pics', path);
     const next = bytesOf(40, Math.floor(Math.random() * 200) + 1);
