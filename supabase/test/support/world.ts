@@ -1,0 +1,306 @@
+import { join } from 'node:path';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Database } from '../../../backend/src/db/Database.js';
+import { createPostgresTestDatabase, openMemoryDatabase, repoRoot } from '../../../backend/src/db/open.js';
+import { PostgresDatabase } from '../../../backend/src/db/postgres.js';
+import { runAs, type Caller } from '../../../backend/src/db/runAs.js';
+import { appMigrations, startTestBackend, testDbKind, type TestBackend } from '../../../backend/test/harness.js';
+
+export const seedFile = join(repoRoot, 'supabase', 'seed.sql');
+const serverUrl = process.env.VALLIX_TEST_DATABASE_URL ?? 'postgres://postgres:postgres@127.0.0.1:5432/postgres';
+
+/** The code the seed puts in force. */
+export const registratiecode = '1234';
+
+/** One fixture per kind of user; `klantRechten` may write to hotel H2 only. */
+export const actorNames = ['admin', 'klant', 'klantRechten', 'leraar', 'leraar2', 'klant2'] as const;
+export type ActorName = (typeof actorNames)[number];
+export type Who = ActorName | 'anon';
+
+export type Row = Record<string, unknown>;
+export interface Failure {
+  code?: string;
+  message: string;
+}
+export interface Result<T = Row[]> {
+  data: T | null;
+  error: Failure | null;
+}
+
+/** What a caller can do with the tables, in the terms of the REST API. */
+export interface Session {
+  select(table: string, match?: Row): Promise<Result>;
+  insert(table: string, row: Row): Promise<Result>;
+  upsert(table: string, row: Row, onConflict: string): Promise<Result>;
+  update(table: string, patch: Row, match: Row): Promise<Result>;
+  remove(table: string, match: Row): Promise<Result>;
+  rpc(fn: string, args: Row): Promise<Result<unknown>>;
+}
+
+export interface Ids {
+  users: Record<ActorName, string>;
+  /** A1 holds H1 and H3, A2 holds H2. */
+  areas: { a1: string; a2: string };
+  hotels: { h1: string; h2: string; h3: string };
+}
+
+export interface World {
+  kind: 'sql' | 'api';
+  /** The database as its owner (no row-level security). */
+  db: Database;
+  ids: Ids;
+  emails: Record<ActorName, string>;
+  /** Where this world's storage answers: the start of every valid picture address. */
+  storageBase: string;
+  as(who: Who): Session;
+  /** The real client of an actor (API world only). */
+  client?(who: Who): SupabaseClient;
+  backend?: TestBackend;
+  close(): Promise<void>;
+}
+
+export const publicUrl = (w: World, bucket: string, name: string) => `${w.storageBase}/storage/v1/object/public/${bucket}/${name}`;
+
+export async function setSetting(db: Database, key: string, value: string): Promise<void> {
+  await db.query(
+    `insert into public.app_settings (key, value) values ($1, $2) on conflict (key) do update set value = excluded.value`,
+    [key, value],
+  );
+}
+
+// ------------------------------------------------------------------ SQL world
+
+const cols = (row: Row) => Object.keys(row).join(', ');
+function where(match: Row, from: number): { sql: string; params: unknown[] } {
+  const parts: string[] = [];
+  const params: unknown[] = [];
+  for (const [k, v] of Object.entries(match)) {
+    if (v === null) parts.push(`t.${k} is null`);
+    else {
+      params.push(v);
+      parts.push(`t.${k} = $${from + params.length}`);
+    }
+  }
+  return { sql: parts.length ? `where ${parts.join(' and ')}` : '', params };
+}
+
+function sqlCaller(who: Who, w: { ids: Ids; emails: Record<ActorName, string> }): Caller {
+  if (who === 'anon') return { role: 'anon', claims: { role: 'anon' }, token: '' };
+  return { role: 'authenticated', claims: { sub: w.ids.users[who], role: 'authenticated', email: w.emails[who] }, token: '' };
+}
+
+export const sqlHost = 'schema.test';
+
+/** A session that runs SQL as the caller, the way the REST API does. */
+export function sqlSession(db: Database, caller: Caller): Session {
+  const info = { headers: { host: sqlHost } };
+  const run = async <T>(sql: string, params: unknown[], pick: (rows: Record<string, string | null>[]) => T): Promise<Result<T>> => {
+    try {
+      const r = await runAs(db, caller, (tx) => tx.query(sql, params), info);
+      return { data: pick(r.rows), error: null };
+    } catch (e) {
+      const err = e as { code?: string; message: string };
+      return { data: null, error: { code: err.code, message: err.message } };
+    }
+  };
+  const rows = (rs: Record<string, string | null>[]) => rs.map((r) => JSON.parse(r.j ?? 'null') as Row);
+  const rec = (table: string) => `jsonb_populate_record(null::public.${table}, $1::jsonb)`;
+  return {
+    select: (table, match = {}) => {
+      const w = where(match, 0);
+      return run(`select to_jsonb(t) as j from public.${table} t ${w.sql}`, w.params, rows);
+    },
+    insert: (table, row) =>
+      run(`insert into public.${table} as t (${cols(row)}) select ${cols(row)} from ${rec(table)} returning to_jsonb(t) as j`, [JSON.stringify(row)], rows),
+    upsert: (table, row, onConflict) => {
+      const set = Object.keys(row).map((k) => `${k} = excluded.${k}`).join(', ');
+      return run(
+        `insert into public.${table} as t (${cols(row)}) select ${cols(row)} from ${rec(table)}
+         on conflict (${onConflict}) do update set ${set} returning to_jsonb(t) as j`,
+        [JSON.stringify(row)],
+        rows,
+      );
+    },
+    update: (table, patch, match) => {
+      const set = Object.keys(patch).map((k) => `${k} = r.${k}`).join(', ');
+      const w = where(match, 1);
+      return run(`update public.${table} t set ${set} from ${rec(table)} r ${w.sql} returning to_jsonb(t) as j`, [JSON.stringify(patch), ...w.params], rows);
+    },
+    remove: (table, match) => {
+      const w = where(match, 0);
+      return run(`delete from public.${table} t ${w.sql} returning to_jsonb(t) as j`, w.params, rows);
+    },
+    rpc: (fn, args) => {
+      const names = Object.keys(args);
+      const list = names.map((k, i) => `${k} => $${i + 1}`).join(', ');
+      return run(`select to_jsonb(public.${fn}(${list})) as j`, Object.values(args), (rs) => JSON.parse(rs[0]?.j ?? 'null') as unknown);
+    },
+  };
+}
+
+async function openSchemaDatabase(): Promise<{ db: Database; drop: () => Promise<void> }> {
+  if (testDbKind === 'postgres') {
+    const d = await createPostgresTestDatabase(serverUrl, appMigrations, seedFile);
+    const db = await PostgresDatabase.open(d.url);
+    return { db, drop: d.drop };
+  }
+  const { db } = await openMemoryDatabase(appMigrations, seedFile);
+  return { db, drop: async () => undefined };
+}
+
+async function catalogue(db: Database): Promise<Pick<Ids, 'areas' | 'hotels'>> {
+  const id = async (sql: string, name: string) => {
+    const r = await db.query(sql, [name]);
+    if (!r.rows[0]?.id) throw new Error(`seed lacks ${name}`);
+    return r.rows[0].id;
+  };
+  return {
+    areas: {
+      a1: await id('select id::text from public.ski_areas where naam = $1', 'Val Thorens'),
+      a2: await id('select id::text from public.ski_areas where naam = $1', 'Saalbach Hinterglemm'),
+    },
+    hotels: {
+      h1: await id('select id::text from public.hotels where naam = $1', 'Hotel Le Sherpa'),
+      h2: await id('select id::text from public.hotels where naam = $1', 'Hotel Alpenhof'),
+      h3: await id('select id::text from public.hotels where naam = $1', 'Résidence Les Chalets du Soleil'),
+    },
+  };
+}
+
+const fullNames: Record<ActorName, string> = {
+  admin: 'Anke Beheer',
+  klant: 'Karel Klant',
+  klantRechten: 'Rita Rechten',
+  leraar: 'Lars Leraar',
+  leraar2: 'Lotte Lerares',
+  klant2: 'Kim Tweede',
+};
+
+/** Roles, rights and hotels that only the server (or an administrator) sets. */
+async function arrange(db: Database, ids: Ids): Promise<void> {
+  const { users: u, hotels: h } = ids;
+  await db.query(`update public.profiles set roles = 'klant,ski_leraar' where id in ($1, $2)`, [u.leraar, u.leraar2]);
+  await db.query(`update public.profiles set notification_targets = $2 where id = $1`, [u.klantRechten, `hotel:${h.h2}`]);
+  await db.query(`update public.profiles set hotel_id = $2 where id = $1`, [u.klant, h.h1]);
+  await db.query(`update public.profiles set hotel_id = $2 where id = $1`, [u.klant2, h.h2]);
+  await db.query(`update public.profiles set hotel_id = $2 where id = $1`, [u.klantRechten, h.h3]);
+}
+
+const emailsFor = (tag: string) =>
+  Object.fromEntries(actorNames.map((n) => [n, `${n.toLowerCase()}.${tag}@vallix.test`])) as Record<ActorName, string>;
+
+/** Accounts inserted directly, profiles created as each user, in actor order (the admin first). */
+export async function sqlWorld(): Promise<World> {
+  const { db, drop } = await openSchemaDatabase();
+  const emails = emailsFor('sql');
+  const users = {} as Record<ActorName, string>;
+  for (const n of actorNames) {
+    const r = await db.query(`insert into auth.users (email, email_confirmed_at) values ($1, now()) returning id::text`, [emails[n]]);
+    users[n] = r.rows[0]!.id!;
+  }
+  const ids: Ids = { users, ...(await catalogue(db)) };
+  const w = { ids, emails };
+  for (const n of actorNames) {
+    const res = await sqlSession(db, sqlCaller(n, w)).upsert(
+      'profiles',
+      { id: users[n], full_name: fullNames[n], email: emails[n], phone: '470123456', country_code: '+32', roles: 'klant' },
+      'id',
+    );
+    if (res.error) throw new Error(`profile of ${n}: ${res.error.message}`);
+  }
+  await arrange(db, ids);
+  return {
+    kind: 'sql',
+    db,
+    ids,
+    emails,
+    storageBase: `http://${sqlHost}`,
+    as: (who) => sqlSession(db, sqlCaller(who, w)),
+    close: async () => {
+      await db.close();
+      await drop();
+    },
+  };
+}
+
+// ------------------------------------------------------------------ API world
+
+function apiSession(c: SupabaseClient): Session {
+  const wrap = async <T>(p: PromiseLike<{ data: unknown; error: { code?: string; message: string } | null }>): Promise<Result<T>> => {
+    const r = await p;
+    return r.error ? { data: null, error: { code: r.error.code, message: r.error.message } } : { data: r.data as T, error: null };
+  };
+  const eqAll = <Q extends { eq(c: string, v: unknown): Q; is(c: string, v: null): Q }>(q: Q, match: Row): Q => {
+    for (const [k, v] of Object.entries(match)) q = v === null ? q.is(k, null) : q.eq(k, v);
+    return q;
+  };
+  return {
+    select: (table, match = {}) => wrap(eqAll(c.from(table).select('*'), match)),
+    insert: (table, row) => wrap(c.from(table).insert(row).select()),
+    upsert: (table, row, onConflict) => wrap(c.from(table).upsert(row, { onConflict }).select()),
+    update: (table, patch, match) => wrap(eqAll(c.from(table).update(patch), match).select()),
+    remove: (table, match) => wrap(eqAll(c.from(table).delete(), match).select()),
+    rpc: (fn, args) => wrap(c.rpc(fn, args)),
+  };
+}
+
+export const password = 'geheim-wachtwoord';
+
+/** Signs a person up as the app does: the code in the metadata, then the profile row. */
+export async function signUpAsApp(b: TestBackend, email: string, fullName: string, code = registratiecode): Promise<{ client: SupabaseClient; id: string }> {
+  const client = b.anon();
+  const { data, error } = await client.auth.signUp({
+    email,
+    password,
+    options: { data: { full_name: fullName, phone: '470123456', country_code: '+32', registratiecode: code } },
+  });
+  if (error || !data.user) throw new Error(`sign-up of ${email}: ${error?.message ?? 'no user'}`);
+  const up = await client
+    .from('profiles')
+    .upsert({ id: data.user.id, full_name: fullName, email, phone: '470123456', country_code: '+32', roles: 'klant,admin', created_at: new Date().toISOString() });
+  if (up.error) throw new Error(`profile of ${email}: ${up.error.message}`);
+  return { client, id: data.user.id };
+}
+
+/** Actors signed up through the account service, in actor order (the admin first). */
+export async function apiWorld(): Promise<World> {
+  const b = await startTestBackend({ migrationsDir: appMigrations, seedFile });
+  try {
+    const emails = emailsFor('api');
+    const users = {} as Record<ActorName, string>;
+    const clients = {} as Record<Who, SupabaseClient>;
+    for (const n of actorNames) {
+      const s = await signUpAsApp(b, emails[n], fullNames[n]);
+      users[n] = s.id;
+      clients[n] = s.client;
+    }
+    clients.anon = b.anon();
+    const ids: Ids = { users, ...(await catalogue(b.ctx.db)) };
+    await arrange(b.ctx.db, ids);
+    return {
+      kind: 'api',
+      db: b.ctx.db,
+      ids,
+      emails,
+      storageBase: b.url,
+      as: (who) => apiSession(clients[who]),
+      client: (who) => clients[who],
+      backend: b,
+      close: () => b.close(),
+    };
+  } catch (e) {
+    await b.close();
+    throw e;
+  }
+}
+
+/** Whether the REST service of the local backend answers yet. */
+export async function restAvailable(): Promise<boolean> {
+  const b = await startTestBackend();
+  try {
+    const r = await fetch(`${b.url}/rest/v1/notes?select=id`, { headers: { apikey: b.anonKey, authorization: `Bearer ${b.anonKey}` } });
+    return r.status !== 501;
+  } finally {
+    await b.close();
+  }
+}
