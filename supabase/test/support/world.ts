@@ -230,7 +230,14 @@ function apiSession(c: SupabaseClient): Session {
     const r = await p;
     return r.error ? { data: null, error: { code: r.error.code, message: r.error.message } } : { data: r.data as T, error: null };
   };
-  const eqAll = <Q extends { eq(c: string, v: unknown): Q; is(c: string, v: null): Q }>(q: Q, match: Row): Q => {
+  type Reply = PromiseLike<{ data: unknown; error: { code?: string; message: string } | null }>;
+  interface Filter extends Reply {
+    eq(column: string, value: unknown): Filter;
+    is(column: string, value: null): Filter;
+    select(): Reply;
+  }
+  const eqAll = (query: unknown, match: Row): Filter => {
+    let q = query as Filter;
     for (const [k, v] of Object.entries(match)) q = v === null ? q.is(k, null) : q.eq(k, v);
     return q;
   };
