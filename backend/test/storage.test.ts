@@ -335,6 +335,8 @@ describe('size and type limits', () => {
     { bucket: 'thumbs', size: 10, type: 'image/gif', status: 415 },
     { bucket: 'thumbs', size: 10, type: 'text/html', status: 415 },
     { bucket: 'thumbs', size: 5000, type: 'text/html', status: 413 },
+    // Far past the limit: the body is drained so the client still reads the answer.
+    { bucket: 'thumbs', size: 3 * 1024 * 1024, type: 'image/png', status: 413 },
     { bucket: 'media', size: 10, type: 'image/webp', status: 200 },
     { bucket: 'media', size: 10, type: 'image/svg+xml', status: 200 },
     { bucket: 'media', size: 10, type: 'application/pdf', status: 415 },
