@@ -300,7 +300,10 @@ function conditionSql(c: Condition, lv: Level): string {
     case 'wfts': {
       const fn = ftsFunction[c.op];
       const q = params.add(c.value);
-      sql = c.config !== undefined ? `${e} @@ ${fn}(${params.add(c.config)}::regconfig, ${q})` : `${e} @@ ${fn}(${q})`;
+      const config = c.config !== undefined ? `${params.add(c.config)}::regconfig, ` : '';
+      const isVector = c.field.path.length === 0 && plan.source.columns.get(c.field.column)!.type === 'tsvector';
+      const doc = isVector ? e : `to_tsvector(${config}${e})`;
+      sql = `${doc} @@ ${fn}(${config}${q})`;
       break;
     }
     default: {
