@@ -74,21 +74,26 @@ $$;
 revoke all on function _realtime.sync() from public;
 
 -- Tables added to the publication (or created under a FOR ALL TABLES one) while
--- the backend runs get their trigger at once.
+-- the backend runs get their trigger at once; any schema change also tells the
+-- server to forget what it knows of the tables.
 create or replace function _realtime.on_ddl() returns event_trigger
 language plpgsql security definer set search_path = '' as $$
 begin
-  perform _realtime.sync();
+  if tg_tag in ('CREATE PUBLICATION', 'ALTER PUBLICATION', 'CREATE TABLE', 'CREATE TABLE AS', 'SELECT INTO') then
+    perform _realtime.sync();
+  end if;
+  perform pg_catalog.pg_notify('_realtime_changes', 'ddl');
 end
 $$;
 revoke all on function _realtime.on_ddl() from public;
 
 do $$
 begin
+  if exists (select 1 from pg_catalog.pg_event_trigger where evtname = '_realtime_sync' and evttags is not null) then
+    drop event trigger _realtime_sync;
+  end if;
   if not exists (select 1 from pg_catalog.pg_event_trigger where evtname = '_realtime_sync') then
-    create event trigger _realtime_sync on ddl_command_end
-      when tag in ('CREATE PUBLICATION', 'ALTER PUBLICATION', 'CREATE TABLE', 'CREATE TABLE AS', 'SELECT INTO')
-      execute function _realtime.on_ddl();
+    create event trigger _realtime_sync on ddl_command_end execute function _realtime.on_ddl();
   end if;
 end
 $$;
@@ -99,6 +104,7 @@ $$;
 -- since) the row's image is tested against the table's select policies, again as
 -- the subscriber.
 -- Answers one entry per subscriber: false, or the columns hidden from them.
+-- Subscribers of one role should come together: per-role work is shared.
 -- Runs with the session's search_path so policy helpers resolve as they do for REST.
 create or replace function _realtime.visible(rel regclass, image jsonb, by_key boolean, subs jsonb) returns jsonb
 language plpgsql volatile as $$
@@ -109,6 +115,7 @@ declare
   sub jsonb;
   role_name text;
   answer jsonb := '[]';
+  allowed boolean;
   ok boolean;
   hidden text[];
   permissive text;
@@ -132,48 +139,52 @@ begin
     end if;
   end if;
   for sub in select value from jsonb_array_elements(subs) loop
-    role_name := sub ->> 'role';
-    ok := false;
-    hidden := '{}';
-    q := null;
-    if not exists (select 1 from pg_catalog.pg_roles where rolname = role_name) then
-      ok := false;
-    elsif has_table_privilege(role_name, rel, 'SELECT') then
-      ok := true;
-    elsif has_any_column_privilege(role_name, rel, 'SELECT') then
-      ok := true;
-      select coalesce(array_agg(a.attname::text), '{}') into hidden
-      from pg_catalog.pg_attribute a
-      where a.attrelid = rel and a.attnum > 0 and not a.attisdropped
-        and not has_column_privilege(role_name, rel, a.attnum, 'SELECT');
-    end if;
-    if ok then
-      if keycond is not null then
-        q := format('select exists (select 1 from %s t, jsonb_populate_record(null::%s, $1) k where %s)', rel, rel, keycond);
-      elsif tbl.relrowsecurity
-        and not (select r.rolbypassrls from pg_catalog.pg_roles r where r.rolname = role_name)
-        and (tbl.relforcerowsecurity or not pg_has_role(role_name, tbl.relowner, 'USAGE')) then
-        select string_agg('(' || pg_get_expr(p.polqual, p.polrelid) || ')', ' or ') filter (where p.polpermissive),
-               string_agg('(' || pg_get_expr(p.polqual, p.polrelid) || ')', ' and ') filter (where not p.polpermissive)
-          into permissive, restrictive
-        from pg_catalog.pg_policy p
-        where p.polrelid = rel and p.polcmd in ('r', '*') and p.polqual is not null
-          and (0 = any (p.polroles) or exists (select 1 from unnest(p.polroles) pr where pg_has_role(role_name, pr, 'USAGE')));
-        if permissive is null then
-          ok := false;
-        else
-          q := format('select exists (select 1 from jsonb_populate_record(null::%s, $1) as %I where (%s)%s)',
-                      rel, tbl.relname, permissive, coalesce(' and ' || restrictive, ''));
+    -- What depends on the role alone is worked out once per run of equal roles.
+    if role_name is distinct from sub ->> 'role' then
+      role_name := sub ->> 'role';
+      allowed := false;
+      hidden := '{}';
+      q := null;
+      if not exists (select 1 from pg_catalog.pg_roles where rolname = role_name) then
+        allowed := false;
+      elsif has_table_privilege(role_name, rel, 'SELECT') then
+        allowed := true;
+      elsif has_any_column_privilege(role_name, rel, 'SELECT') then
+        allowed := true;
+        select coalesce(array_agg(a.attname::text), '{}') into hidden
+        from pg_catalog.pg_attribute a
+        where a.attrelid = rel and a.attnum > 0 and not a.attisdropped
+          and not has_column_privilege(role_name, rel, a.attnum, 'SELECT');
+      end if;
+      if allowed then
+        if keycond is not null then
+          q := format('select exists (select 1 from %s t, jsonb_populate_record(null::%s, $1) k where %s)', rel, rel, keycond);
+        elsif tbl.relrowsecurity
+          and not (select r.rolbypassrls from pg_catalog.pg_roles r where r.rolname = role_name)
+          and (tbl.relforcerowsecurity or not pg_has_role(role_name, tbl.relowner, 'USAGE')) then
+          select string_agg('(' || pg_get_expr(p.polqual, p.polrelid) || ')', ' or ') filter (where p.polpermissive),
+                 string_agg('(' || pg_get_expr(p.polqual, p.polrelid) || ')', ' and ') filter (where not p.polpermissive)
+            into permissive, restrictive
+          from pg_catalog.pg_policy p
+          where p.polrelid = rel and p.polcmd in ('r', '*') and p.polqual is not null
+            and (0 = any (p.polroles) or exists (select 1 from unnest(p.polroles) pr where pg_has_role(role_name, pr, 'USAGE')));
+          if permissive is null then
+            allowed := false;
+          else
+            q := format('select exists (select 1 from jsonb_populate_record(null::%s, $1) as %I where (%s)%s)',
+                        rel, tbl.relname, permissive, coalesce(' and ' || restrictive, ''));
+          end if;
         end if;
       end if;
     end if;
+    ok := allowed;
     if q is not null then
       begin
-        perform set_config('role', role_name, true);
-        perform set_config('request.jwt.claims', sub ->> 'claims', true);
-        perform set_config('request.jwt.claim.sub', coalesce((sub ->> 'claims')::jsonb ->> 'sub', ''), true);
-        perform set_config('request.jwt.claim.role', role_name, true);
-        perform set_config('request.jwt.claim.email', coalesce((sub ->> 'claims')::jsonb ->> 'email', ''), true);
+        perform set_config('request.jwt.claims', (sub -> 'claims')::text, true),
+                set_config('request.jwt.claim.sub', coalesce(sub -> 'claims' ->> 'sub', ''), true),
+                set_config('request.jwt.claim.role', role_name, true),
+                set_config('request.jwt.claim.email', coalesce(sub -> 'claims' ->> 'email', ''), true),
+                set_config('role', role_name, true);
         execute q into ok using image;
         perform set_config('role', 'none', true);
       exception when others then
@@ -183,10 +194,8 @@ begin
     end if;
     answer := answer || jsonb_build_array(case when ok then to_jsonb(hidden) else 'false'::jsonb end);
   end loop;
-  perform set_config('request.jwt.claims', '', true);
-  perform set_config('request.jwt.claim.sub', '', true);
-  perform set_config('request.jwt.claim.role', '', true);
-  perform set_config('request.jwt.claim.email', '', true);
+  perform set_config('request.jwt.claims', '', true), set_config('request.jwt.claim.sub', '', true),
+          set_config('request.jwt.claim.role', '', true), set_config('request.jwt.claim.email', '', true);
   return answer;
 end
 $$;

@@ -14,6 +14,8 @@ export async function installCapture(db: Queryable): Promise<void> {
 registerAfterMigrate(installCapture);
 
 export const changesChannel = '_realtime_changes';
+/** The payload that announces a schema change rather than queued rows. */
+export const schemaChanged = 'ddl';
 
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
 
@@ -48,9 +50,10 @@ const batchSize = 500;
 
 /**
  * Takes the oldest queued changes off the queue, skipping those of tables that
- * left the publication or of operations it does not publish.
+ * left the publication or of operations it does not publish. `infos` caches what
+ * is known of the tables; it is filled in as needed.
  */
-export async function takeChanges(db: Queryable): Promise<{ changes: Change[]; more: boolean }> {
+export async function takeChanges(db: Queryable, infos: Map<string, TableInfo>): Promise<{ changes: Change[]; more: boolean }> {
   const r = await db.query(
     `with d as (
        delete from _realtime.changes
@@ -65,8 +68,8 @@ export async function takeChanges(db: Queryable): Promise<{ changes: Change[]; m
      from d order by d.id`,
   );
   const rows = r.rows.filter((row) => row.published === 't');
-  const rels = [...new Set(rows.map((row) => row.rel as string))];
-  const infos = rels.length ? await tableInfos(db, rels) : new Map<string, TableInfo>();
+  const missing = [...new Set(rows.map((row) => row.rel as string))].filter((rel) => !infos.has(rel));
+  if (missing.length) for (const [rel, info] of await tableInfos(db, missing)) infos.set(rel, info);
   const changes: Change[] = [];
   for (const row of rows) {
     const info = infos.get(row.rel as string);
@@ -128,7 +131,7 @@ export async function visibleTo(db: Queryable, change: Change, viewers: Viewer[]
     change.rel,
     JSON.stringify(image ?? {}),
     byKey,
-    JSON.stringify(viewers.map((v) => ({ role: v.role, claims: JSON.stringify(v.claims) }))),
+    JSON.stringify(viewers.map((v) => ({ role: v.role, claims: v.claims }))),
   ]);
   const answer = JSON.parse(r.rows[0]?.v ?? '[]') as (string[] | false)[];
   return viewers.map((_, i) => {

@@ -5,7 +5,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { BackendContext } from '../context.js';
 import type { Caller } from '../db/runAs.js';
 import { callerFromToken } from '../http/callers.js';
-import { changesChannel, takeChanges, visibleTo, type Change, type Viewer } from './capture.js';
+import { changesChannel, schemaChanged, takeChanges, visibleTo, type Change, type TableInfo, type Viewer } from './capture.js';
 import { conditionsSql, FilterError, parseFilter, type Condition } from './filters.js';
 import { decodeFrame, encodeFrame, type Frame, type Vsn } from './protocol.js';
 
@@ -67,6 +67,7 @@ class RealtimeService {
   private unlisten?: () => Promise<void>;
   private draining?: Promise<void>;
   private drainAgain = false;
+  private readonly tables = new Map<string, TableInfo>();
   private closed = false;
   private readonly onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => this.upgrade(req, socket, head);
 
@@ -80,7 +81,10 @@ class RealtimeService {
       const c = await callerFromToken(key, this.ctx.keys.secret);
       if (c.ok) this.keyCallers.set(key, c.caller);
     }
-    this.unlisten = await this.ctx.db.listen(changesChannel, () => this.wake());
+    this.unlisten = await this.ctx.db.listen(changesChannel, (payload) => {
+      if (payload === schemaChanged) this.tables.clear();
+      this.wake();
+    });
     this.server.on('upgrade', this.onUpgrade);
     // Changes queued while no server listened have no subscriber to go to.
     this.wake();
@@ -353,7 +357,7 @@ class RealtimeService {
       while (more && !this.closed) {
         let batch;
         try {
-          batch = await takeChanges(this.ctx.db);
+          batch = await takeChanges(this.ctx.db, this.tables);
         } catch {
           // The database went away (shutting down) or is busy with a broken state; try at the next wake.
           return;
@@ -402,11 +406,12 @@ class RealtimeService {
     }
     if (matches.size === 0) return;
 
-    // One visibility check per distinct set of claims.
+    // One visibility check per distinct set of claims, those of one role together.
     const viewers: Viewer[] = [];
     const viewerOf = new Map<Channel, number>();
     const seen = new Map<string, number>();
-    for (const ch of matches.keys()) {
+    const channels = [...matches.keys()].sort((x, y) => (x.caller.role < y.caller.role ? -1 : x.caller.role > y.caller.role ? 1 : 0));
+    for (const ch of channels) {
       const key = `${ch.caller.role}\n${JSON.stringify(ch.caller.claims)}`;
       let i = seen.get(key);
       if (i === undefined) {
