@@ -1,0 +1,206 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAs } from '../../backend/src/db/runAs.js';
+import { count, expectError, expectOk, expectRefused, ids, one, worldMakers } from './support/expect.js';
+import { publicUrl, sqlHost, type ActorName, type Row, type World } from './support/world.js';
+
+const makers = await worldMakers();
+
+describe.each(makers)('community photos and survey answers (%s)', (_kind, make) => {
+  let w: World;
+  beforeAll(async () => {
+    w = await make();
+  });
+  afterAll(() => w?.close());
+
+  const photoUrl = (owner: ActorName, name = `${Date.now()}.jpg`) => publicUrl(w, 'community-photos-public', `${w.ids.users[owner]}/${name}`);
+
+  it('accepts only the own object of this project’s photo bucket as a photo address', async () => {
+    const u = w.ids.users;
+    const cases: [string, Row, boolean][] = [
+      ['the own photo', { user_id: u.klant, url: photoUrl('klant', '1700000000000.jpg') }, true],
+      ['the own png photo', { user_id: u.klant, url: photoUrl('klant', '1700000000001.png') }, true],
+      ['another user’s photo', { user_id: u.klant, url: photoUrl('klant2', '1700000000000.jpg') }, false],
+      ['a photo in the name of another user', { user_id: u.klant2, url: photoUrl('klant2', '1700000000000.jpg') }, false],
+      ['an object name that is no upload time', { user_id: u.klant, url: photoUrl('klant', 'index.html') }, false],
+      ['another bucket', { user_id: u.klant, url: publicUrl(w, 'avatars', `${u.klant}/1700000000000.jpg`) }, false],
+      ['an external address', { user_id: u.klant, url: `https://elders.example/storage/v1/object/public/community-photos-public/${u.klant}/1.jpg` }, false],
+      ['an address with a query', { user_id: u.klant, url: `${photoUrl('klant', '1700000000002.jpg')}?download=` }, false],
+    ];
+    for (const [what, row, ok] of cases) {
+      const r = await w.as('klant').insert('community_photos', row);
+      if (ok) expect(expectOk(r), what).toHaveLength(1);
+      else expectError(r);
+    }
+  });
+
+  it('shows photos to their owner and administrators, and lets them delete them', async () => {
+    await w.db.query('delete from public.community_photos');
+    const mine = (expectOk(await w.as('klant').insert('community_photos', { user_id: w.ids.users.klant, url: photoUrl('klant') })) as Row[])[0]!;
+    const theirs = (expectOk(await w.as('klant2').insert('community_photos', { user_id: w.ids.users.klant2, url: photoUrl('klant2') })) as Row[])[0]!;
+    const seen: [ActorName | 'anon', string[]][] = [
+      ['klant', [String(mine.id)]],
+      ['klant2', [String(theirs.id)]],
+      ['leraar', []],
+      ['admin', [String(mine.id), String(theirs.id)].sort()],
+      ['anon', []],
+    ];
+    for (const [who, expected] of seen) expect(ids(await w.as(who).select('community_photos')), who).toEqual(expected);
+    expectRefused(await w.as('klant').update('community_photos', { url: photoUrl('klant') }, { id: mine.id }));
+    expectRefused(await w.as('klant').remove('community_photos', { id: theirs.id }));
+    expect(expectOk(await w.as('klant').remove('community_photos', { id: mine.id }))).toHaveLength(1);
+    expect(expectOk(await w.as('admin').remove('community_photos', { id: theirs.id }))).toHaveLength(1);
+  });
+
+  it('keeps one survey answer per user, with the server’s times, readable by its author and administrators', async () => {
+    const answer = { user_id: w.ids.users.klant, herkomst: 'google', rating: 5, opmerkingen: 'Top', created_at: '2001-01-01T00:00:00', updated_at: '2001-01-01T00:00:00' };
+    const made = (expectOk(await w.as('klant').insert('survey_responses', answer)) as Row[])[0]!;
+    expect(String(made.created_at)).not.toMatch(/^2001/);
+    expectError(await w.as('klant').insert('survey_responses', answer), '23505');
+    expectError(await w.as('klant').insert('survey_responses', { ...answer, user_id: w.ids.users.klant2 }));
+    const updated = (expectOk(await w.as('klant').update('survey_responses', { rating: 3, created_at: '2001-01-01T00:00:00' }, { id: made.id })) as Row[])[0]!;
+    expect(updated).toMatchObject({ rating: 3, created_at: made.created_at });
+    expectRefused(await w.as('klant2').select('survey_responses', { id: made.id }));
+    expectRefused(await w.as('klant2').update('survey_responses', { rating: 1 }, { id: made.id }));
+    expectRefused(await w.as('klant').remove('survey_responses', { id: made.id }));
+    expect(expectOk(await w.as('admin').select('survey_responses'))).toHaveLength(1);
+    for (const bad of [{ rating: 6 }, { rating: 0 }, { herkomst: 'Google' }, { opmerkingen: 'x'.repeat(4001) }])
+      expectError(await w.as('klant').update('survey_responses', bad, { id: made.id }));
+    expect(expectOk(await w.as('admin').remove('survey_responses', { id: made.id }))).toHaveLength(1);
+  });
+});
+
+describe.each(makers)('removing a user’s data (%s)', (_kind, make) => {
+  let w: World;
+  beforeAll(async () => {
+    w = await make();
+  });
+  afterAll(() => w?.close());
+
+  /** Gives `who` a link as student, students as teacher, a companion with a link, a sent message, a photo and an answer. */
+  const furnish = async (who: ActorName) => {
+    const u = w.ids.users;
+    const q = (sql: string, params: unknown[]) => w.db.query(sql, params);
+    const c = await q(`insert into public.travel_companions (user_id, voornaam) values ($1, 'Jip') returning id::text`, [u[who]]);
+    await q(`insert into public.monitor_students (monitor_id, companion_id, companion_name) values ($1, $2, 'Jip')`, [u.leraar2, c.rows[0]!.id]);
+    await q(`insert into public.notifications (title, body, target_role, created_by) values ('Hallo', 'Van mij', 'all', $1)`, [u[who]]);
+    await q(`insert into public.community_photos (user_id, url) values ($1, 'foto')`, [u[who]]);
+    await q(`insert into public.survey_responses (user_id, rating) values ($1, 4)`, [u[who]]);
+  };
+  const footprint = async (who: ActorName) => {
+    const id = w.ids.users[who];
+    return {
+      profile: await count(w.db, 'select 1 from public.profiles where id = $1', [id]),
+      companions: await count(w.db, 'select 1 from public.travel_companions where user_id = $1', [id]),
+      links: await count(
+        w.db,
+        'select 1 from public.monitor_students where student_id = $1 or monitor_id = $1 or companion_name = $2',
+        [id, 'Jip'],
+      ),
+      messages: await count(w.db, 'select 1 from public.notifications where created_by = $1', [id]),
+      photos: await count(w.db, 'select 1 from public.community_photos where user_id = $1 and profile_id is null', [id]),
+      answers: await count(w.db, 'select 1 from public.survey_responses where user_id = $1', [id]),
+    };
+  };
+  const gone = { profile: 0, companions: 0, links: 0, messages: 0, photos: 1, answers: 1 };
+
+  it('removes the own data in one call, keeping photos (without name) and answers', async () => {
+    await furnish('klant');
+    await w.db.query('insert into public.monitor_students (monitor_id, student_id) values ($1, $2)', [w.ids.users.leraar, w.ids.users.klant]);
+    expectOk(await w.as('klant').rpc('delete_user_data', { target_user_id: w.ids.users.klant }));
+    expect(await footprint('klant')).toEqual(gone);
+    expect(await count(w.db, 'select 1 from auth.users where id = $1', [w.ids.users.klant])).toBe(1);
+  });
+
+  it('refuses another customer and leaves everything in place', async () => {
+    await furnish('klant2');
+    const before = await footprint('klant2');
+    expectError(await w.as('klantRechten').rpc('delete_user_data', { target_user_id: w.ids.users.klant2 }), '42501');
+    expectError(await w.as('leraar').rpc('delete_user_data', { target_user_id: w.ids.users.klant2 }), '42501');
+    expect(await footprint('klant2')).toEqual(before);
+  });
+
+  it('lets an administrator remove a teacher’s data, students’ links included', async () => {
+    await w.db.query('insert into public.monitor_students (monitor_id, student_id) values ($1, $2)', [w.ids.users.leraar, w.ids.users.klantRechten]);
+    expectOk(await w.as('admin').rpc('delete_user_data', { target_user_id: w.ids.users.leraar }));
+    expect(await count(w.db, 'select 1 from public.monitor_students where monitor_id = $1', [w.ids.users.leraar])).toBe(0);
+    expect(await count(w.db, 'select 1 from public.profiles where id = $1', [w.ids.users.leraar])).toBe(0);
+  });
+
+  it('gives a returning user’s old photos their name again', async () => {
+    await w.db.query(`insert into public.profiles (id, full_name) values ($1, 'Karel Terug')`, [w.ids.users.klant]);
+    expect((await one(w.db, 'select count(*)::int as n from public.community_photos where profile_id = $1', [w.ids.users.klant])).n).toBe('1');
+  });
+});
+
+describe.each(makers)('picture uploads (%s)', (kind, make) => {
+  let w: World;
+  let ownCompanion: string;
+  let foreignCompanion: string;
+  beforeAll(async () => {
+    w = await make();
+    const add = async (owner: ActorName) =>
+      (await w.db.query(`insert into public.travel_companions (user_id, voornaam) values ($1, 'Fien') returning id::text`, [w.ids.users[owner]])).rows[0]!.id!;
+    ownCompanion = await add('klant');
+    foreignCompanion = await add('klant2');
+  });
+  afterAll(() => w?.close());
+
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
+  /** Puts an object as the caller: through the storage API, or as the row the storage service writes. */
+  const upload = async (who: ActorName, bucket: string, name: string, opts: { type?: string; upsert?: boolean; bytes?: Uint8Array } = {}) => {
+    if (w.client) {
+      const r = await w.client(who).storage.from(bucket).upload(name, opts.bytes ?? png, { contentType: opts.type ?? 'image/png', upsert: opts.upsert ?? false });
+      return r.error ? r.error.message : null;
+    }
+    const caller = { role: 'authenticated' as const, claims: { sub: w.ids.users[who], role: 'authenticated' }, token: '' };
+    try {
+      await runAs(w.db, caller, (tx) => tx.query('insert into storage.objects (bucket_id, name, owner_id) values ($1, $2, $3)', [bucket, name, w.ids.users[who]]), {
+        headers: { host: sqlHost },
+      });
+      return null;
+    } catch (e) {
+      return (e as Error).message;
+    }
+  };
+  const n = (s: string) =>
+    s.replace('OWN_COMPANION', ownCompanion).replace('FOREIGN_COMPANION', foreignCompanion).replace('ME', w.ids.users.klant).replace('OTHER', w.ids.users.klant2);
+
+  const names: [string, string, boolean][] = [
+    ['avatars', 'ME/avatar.png', true],
+    ['avatars', 'ME/avatar.jpg', true],
+    ['avatars', 'OTHER/avatar.jpg', false],
+    ['avatars', 'ME/avatar.gif', false],
+    ['avatars', 'ME/sub/avatar.jpg', false],
+    ['avatars', 'avatar.jpg', false],
+    ['companion-photos', 'OWN_COMPANION/photo.jpg', true],
+    ['companion-photos', 'FOREIGN_COMPANION/photo.jpg', false],
+    ['companion-photos', 'ME/photo.jpg', false],
+    ['community-photos-public', 'ME/1700000000000.png', true],
+    ['community-photos-public', 'OTHER/1700000000000.png', false],
+    ['community-photos-public', 'ME/foto.png', false],
+    ['community-photos-public', 'ME/1700000000000.html', false],
+  ];
+  it.each(names)('%s/%s: allowed %s', async (bucket, name, ok) => {
+    const refused = await upload('klant', bucket, n(name));
+    if (ok) expect(refused).toBeNull();
+    else expect(refused).not.toBeNull();
+  });
+
+  it.runIf(kind === 'api')('refuses other content than pictures, and pictures over the size limit', async () => {
+    expect(await upload('klant', 'avatars', n('ME/avatar.jpg'), { type: 'text/html', upsert: true })).not.toBeNull();
+    expect(await upload('klant', 'avatars', n('ME/avatar.jpg'), { bytes: new Uint8Array(5 * 1024 * 1024 + 1), type: 'image/jpeg', upsert: true })).not.toBeNull();
+  });
+
+  it.runIf(kind === 'api')('lets owners overwrite avatars but not community photos, and hides other users’ objects', async () => {
+    const c = w.client!;
+    expect(await upload('klant', 'avatars', n('ME/avatar.png'), { upsert: true })).toBeNull();
+    expect(await upload('klant', 'community-photos-public', n('ME/1700000000000.png'), { upsert: true })).not.toBeNull();
+    expect(await upload('klant2', 'avatars', n('OTHER/avatar.png'))).toBeNull();
+    const listed = await c('klant').storage.from('avatars').list(w.ids.users.klant2);
+    expect(listed.data ?? []).toEqual([]);
+    const removed = await c('klant').storage.from('avatars').remove([n('OTHER/avatar.png')]);
+    expect(removed.data ?? []).toEqual([]);
+    const byAdmin = await c('admin').storage.from('avatars').remove([n('OTHER/avatar.png')]);
+    expect((byAdmin.data ?? []).map((o) => o.name)).toEqual([n('OTHER/avatar.png')]);
+  });
+});

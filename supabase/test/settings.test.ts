@@ -1,0 +1,183 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAs } from '../../backend/src/db/runAs.js';
+import { count, expectError, expectOk, expectRefused, one, worldMakers } from './support/expect.js';
+import { registratiecode, type ActorName, type Row, type World } from './support/world.js';
+
+const makers = await worldMakers();
+const tables = [
+  'profiles',
+  'notifications',
+  'monitor_students',
+  'travel_companions',
+  'ski_areas',
+  'hotels',
+  'message_templates',
+  'community_photos',
+  'survey_responses',
+  'app_settings',
+];
+
+describe.each(makers)('the public key (%s)', (_kind, make) => {
+  let w: World;
+  beforeAll(async () => {
+    w = await make();
+    const u = w.ids.users;
+    // A row in every table, so that "nothing" means hidden, not empty.
+    await w.db.query(`insert into public.notifications (title, body, target_role, created_by) values ('Welkom', 'Voor iedereen', 'all', $1)`, [u.admin]);
+    const c = await w.db.query(`insert into public.travel_companions (user_id, voornaam) values ($1, 'Bo') returning id::text`, [u.klant]);
+    await w.db.query(`insert into public.monitor_students (monitor_id, companion_id, companion_name) values ($1, $2, 'Bo')`, [u.leraar, c.rows[0]!.id]);
+    await w.db.query(`insert into public.community_photos (user_id, url) values ($1, 'x')`, [u.klant]);
+    await w.db.query(`insert into public.survey_responses (user_id, rating) values ($1, 4)`, [u.klant]);
+  });
+  afterAll(() => w?.close());
+
+  it.each(tables)('reads no row of %s', async (table) => {
+    expect(await count(w.db, `select 1 from public.${table}`)).toBeGreaterThan(0);
+    expectRefused(await w.as('anon').select(table));
+  });
+
+  const writes: [string, Row][] = [
+    ['notifications', { title: 'Anoniem', body: 'Van niemand', target_role: 'all' }],
+    ['ski_areas', { naam: 'Nergensland' }],
+    ['app_settings', { key: 'survey_enabled', value: 'false' }],
+  ];
+  it.each(writes)('writes nothing into %s', async (table, row) => {
+    const before = await count(w.db, `select 1 from public.${table}`);
+    expectError(await w.as('anon').insert(table, row));
+    expect(await count(w.db, `select 1 from public.${table}`)).toBe(before);
+  });
+
+  it('may not remove anyone’s data', async () => {
+    expectError(await w.as('anon').rpc('delete_user_data', { target_user_id: w.ids.users.klant }));
+    expect(await count(w.db, 'select 1 from public.profiles where id = $1', [w.ids.users.klant])).toBe(1);
+  });
+});
+
+describe.each(makers)('settings and the registration code (%s)', (_kind, make) => {
+  let w: World;
+  beforeAll(async () => {
+    w = await make();
+  });
+  afterAll(() => w?.close());
+
+  const keysSeen: [ActorName, string[]][] = [
+    ['klant', ['monitor_keuze_enabled', 'survey_enabled']],
+    ['klantRechten', ['monitor_keuze_enabled', 'survey_enabled']],
+    ['leraar', ['monitor_keuze_enabled', 'registratiecode', 'survey_enabled']],
+    ['admin', ['monitor_keuze_enabled', 'registratiecode', 'survey_enabled']],
+  ];
+  it.each(keysSeen)('%s reads the settings %j', async (who, keys) => {
+    const rows = expectOk(await w.as(who).select('app_settings')) as Row[];
+    expect(rows.map((r) => r.key).sort()).toEqual(keys);
+  });
+
+  it('lets only administrators change a setting, stamped with their id and the server time', async () => {
+    for (const who of ['klant', 'leraar'] as const) {
+      expectRefused(await w.as(who).upsert('app_settings', { key: 'survey_enabled', value: 'false' }, 'key'));
+      expectRefused(await w.as(who).update('app_settings', { value: 'false' }, { key: 'survey_enabled' }));
+    }
+    expect((await one(w.db, `select value from public.app_settings where key = 'survey_enabled'`)).value).toBe('true');
+    const r = expectOk(
+      await w.as('admin').upsert(
+        'app_settings',
+        { key: 'registratiecode', value: '4321', updated_by: w.ids.users.klant, updated_at: '2001-01-01T00:00:00' },
+        'key',
+      ),
+    ) as Row[];
+    expect(r[0]).toMatchObject({ key: 'registratiecode', value: '4321', updated_by: w.ids.users.admin });
+    expect(String(r[0]!.updated_at)).not.toMatch(/^2001/);
+    expectRefused(await w.as('admin').remove('app_settings', { key: 'registratiecode' }));
+    expect(await count(w.db, `select 1 from public.app_settings where key = 'registratiecode'`)).toBe(1);
+    await w.db.query(`update public.app_settings set value = $1 where key = 'registratiecode'`, [registratiecode]);
+  });
+
+  it.each([
+    ['a switch that is not true or false', { key: 'survey_enabled', value: 'ja' }],
+    ['a code that is not four digits', { key: 'registratiecode', value: '12a4' }],
+    ['a five-digit code', { key: 'registratiecode', value: '12345' }],
+    ['an unknown key', { key: 'geheim', value: 'x' }],
+  ])('refuses %s, also from an administrator', async (_what, row) => {
+    expectError(await w.as('admin').upsert('app_settings', row, 'key'));
+  });
+
+  it('answers the form’s code check with yes or no only, for anyone', async () => {
+    const cases: [ActorName | 'anon', string, boolean][] = [
+      ['anon', registratiecode, true],
+      ['anon', ` ${registratiecode} `, true],
+      ['anon', '0000', false],
+      ['klant', registratiecode, true],
+      ['klant', '', false],
+    ];
+    for (const [who, code, answer] of cases) expect(expectOk(await w.as(who).rpc('check_registratiecode', { code })), `${who} ${code}`).toBe(answer);
+  });
+
+  it('falls back to the private default code while the setting is missing, and refuses every code without either', async () => {
+    await w.db.query(`delete from public.app_settings where key = 'registratiecode'`);
+    expect(expectOk(await w.as('anon').rpc('check_registratiecode', { code: registratiecode }))).toBe(true);
+    await w.db.query(`delete from app_private.settings where key = 'registratiecode_standaard'`);
+    expect(expectOk(await w.as('anon').rpc('check_registratiecode', { code: registratiecode }))).toBe(false);
+    await w.db.query(`insert into app_private.settings (key, value) values ('registratiecode_standaard', $1)`, [registratiecode]);
+    await w.db.query(`insert into public.app_settings (key, value) values ('registratiecode', $1)`, [registratiecode]);
+  });
+
+  it('stops answering after ten wrong codes, even for the right one', async () => {
+    await w.db.query('delete from app_private.code_check_failures');
+    for (let i = 0; i < 10; i++) expect(expectOk(await w.as('anon').rpc('check_registratiecode', { code: String(1000 + i) }))).toBe(false);
+    const blocked = await w.as('anon').rpc('check_registratiecode', { code: registratiecode });
+    expectError(blocked, 'PT429');
+    await w.db.query('delete from app_private.code_check_failures');
+    expect(expectOk(await w.as('anon').rpc('check_registratiecode', { code: registratiecode }))).toBe(true);
+  });
+
+  it('keeps the account hook out of reach of the API keys', async () => {
+    const event = { user: { user_metadata: { registratiecode } } };
+    for (const who of ['anon', 'klant', 'admin'] as const) expectError(await w.as(who).rpc('hook_before_user_created', { event }));
+  });
+
+  it('lets the account service create an account only with the code in force', async () => {
+    const hook = async (metadata: Row) => {
+      const r = await runAs(w.db, { role: 'authenticated', claims: {}, token: '' }, async (tx) => {
+        await tx.query('set local role supabase_auth_admin');
+        return tx.query('select public.hook_before_user_created($1::jsonb)::text as out', [JSON.stringify({ user: { user_metadata: metadata } })]);
+      });
+      return JSON.parse(r.rows[0]!.out!) as Row;
+    };
+    expect(await hook({ registratiecode })).toEqual({});
+    expect(await hook({ registratiecode: ` ${registratiecode}` })).toEqual({});
+    for (const bad of [{ registratiecode: '9999' }, {}, { registratiecode: null }])
+      expect(await hook(bad)).toEqual({ error: { http_code: 400, message: 'Ongeldige registratiecode' } });
+  });
+});
+
+describe.each(makers)('ski areas and hotels (%s)', (_kind, make) => {
+  let w: World;
+  beforeAll(async () => {
+    w = await make();
+  });
+  afterAll(() => w?.close());
+
+  it.each(['klant', 'leraar', 'admin'] as const)('lets %s read the whole catalogue', async (who) => {
+    expect(expectOk(await w.as(who).select('ski_areas'))).toHaveLength(3);
+    expect(expectOk(await w.as(who).select('hotels'))).toHaveLength(5);
+  });
+
+  it('lets only administrators keep the catalogue', async () => {
+    const hotel = { ski_area_id: w.ids.areas.a1, naam: 'Hotel Nieuw', adres: 'Straat 1' };
+    for (const who of ['klant', 'klantRechten', 'leraar'] as const) {
+      expectError(await w.as(who).insert('hotels', hotel));
+      expectError(await w.as(who).insert('ski_areas', { naam: 'Nieuw gebied' }));
+      expectRefused(await w.as(who).update('hotels', { naam: 'Gekaapt' }, { id: w.ids.hotels.h1 }));
+      expectRefused(await w.as(who).remove('ski_areas', { id: w.ids.areas.a2 }));
+    }
+    const made = expectOk(await w.as('admin').insert('hotels', hotel)) as Row[];
+    expect(expectOk(await w.as('admin').update('hotels', { naam: 'Hotel Hernoemd' }, { id: made[0]!.id }))).toHaveLength(1);
+    expectError(await w.as('admin').insert('hotels', { ...hotel, ski_area_id: '00000000-0000-4000-8000-000000000003' }));
+    expectError(await w.as('admin').insert('ski_areas', { naam: 'x'.repeat(201) }));
+    expect(expectOk(await w.as('admin').remove('hotels', { id: made[0]!.id }))).toHaveLength(1);
+  });
+
+  it('keeps the hotels of a deleted ski area', async () => {
+    expect(expectOk(await w.as('admin').remove('ski_areas', { id: w.ids.areas.a2 }))).toHaveLength(1);
+    expect(await count(w.db, 'select 1 from public.hotels where ski_area_id = $1', [w.ids.areas.a2])).toBe(2);
+  });
+});
