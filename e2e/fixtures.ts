@@ -1,0 +1,73 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startTestBackend, type TestBackend } from './harness';
+
+export { expect };
+
+/** Each test gets its own backend (fresh database) and opens the app it serves. */
+export const test = base.extend<{ backend: TestBackend }>({
+  backend: async ({}, use) => {
+    const { backend, stop } = await startTestBackend();
+    try {
+      await use(backend);
+    } finally {
+      await stop();
+    }
+  },
+  baseURL: async ({ backend }, use) => {
+    await use(backend.url);
+  },
+});
+
+export interface NewAccount {
+  fullName: string;
+  email: string;
+  password: string;
+  phone: string;
+  code: string;
+}
+
+export const registrationCode = '1234';
+
+export function account(n: number, over: Partial<NewAccount> = {}): NewAccount {
+  return {
+    fullName: 'Ruben Voorbeeld',
+    email: `gast${n}@voorbeeld.be`,
+    password: `geheim-${n}!`,
+    phone: '470 12 34 5' + (n % 10),
+    code: registrationCode,
+    ...over,
+  };
+}
+
+/** The sign-in card's form of the given name ("Inloggen" or "Registreren"). */
+export const form = (page: Page, name: 'Inloggen' | 'Registreren') => page.getByRole('form', { name });
+
+export async function openRegistration(page: Page): Promise<void> {
+  await page.goto('/auth');
+  await form(page, 'Inloggen').getByRole('button', { name: 'Registreren' }).click();
+  await expect(form(page, 'Registreren').getByText('Account aanmaken')).toBeVisible();
+}
+
+export async function fillRegistration(page: Page, a: NewAccount, opts: { acceptTerms?: boolean } = {}): Promise<void> {
+  const f = form(page, 'Registreren');
+  await f.getByLabel('Volledige naam').fill(a.fullName);
+  await f.getByLabel('E-mailadres').fill(a.email);
+  await f.getByLabel('Wachtwoord', { exact: true }).fill(a.password);
+  await f.getByLabel('Mobiel nummer').fill(a.phone);
+  await f.getByLabel('Registratiecode').fill(a.code);
+  if (opts.acceptTerms ?? true) await f.getByRole('checkbox').check();
+}
+
+export async function register(page: Page, a: NewAccount): Promise<void> {
+  await openRegistration(page);
+  await fillRegistration(page, a);
+  await form(page, 'Registreren').getByRole('button', { name: 'Registreren' }).click();
+}
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/auth');
+  const f = form(page, 'Inloggen');
+  await f.getByLabel('E-mailadres').fill(email);
+  await f.getByLabel('Wachtwoord', { exact: true }).fill(password);
+  await f.getByRole('button', { name: 'Inloggen' }).click();
+}

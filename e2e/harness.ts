@@ -1,0 +1,126 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { makeKeys } from '../backend/src/keys';
+
+// The browser tests' harness: one build of the app for the run, and per test a local backend on a
+// fresh in-memory database serving that build.
+
+export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/** The JWT secret every test backend signs with; the keys follow from it. */
+export const testJwtSecret = 'vallix-e2e-secret-not-for-production-0123456789abcdef';
+
+export const appBuildDir = join(tmpdir(), 'vallix-e2e-app');
+
+export interface TestBackend {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  mailUrl: string;
+}
+
+export async function testAnonKey(): Promise<string> {
+  return (await makeKeys(new TextEncoder().encode(testJwtSecret))).anonKey;
+}
+
+function sourcesDigest(anonKey: string): string {
+  const h = createHash('sha256').update(anonKey);
+  const walk = (p: string) => {
+    if (!existsSync(p)) return;
+    if (statSync(p).isDirectory()) for (const f of readdirSync(p).sort()) walk(join(p, f));
+    else h.update(relative(repoRoot, p)).update(readFileSync(p));
+  };
+  for (const p of ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json']) walk(join(repoRoot, p));
+  return h.digest('hex');
+}
+
+/** Builds the app as the local backend serves it (same origin, the test key); reused while the sources are unchanged. */
+export async function buildAppOnce(outDir = appBuildDir): Promise<string> {
+  const anonKey = await testAnonKey();
+  const digest = sourcesDigest(anonKey);
+  const stamp = join(outDir, '.build-digest');
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === digest && existsSync(join(outDir, 'index.html'))) return outDir;
+  const r = spawnSync(process.execPath, [join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_SUPABASE_URL: '/', VITE_SUPABASE_ANON_KEY: anonKey },
+  });
+  if (r.status !== 0) throw new Error('The app failed to build');
+  writeFileSync(stamp, digest);
+  return outDir;
+}
+
+/** Starts a backend on a free port with a fresh in-memory database serving `appDir`. */
+export async function startTestBackend(appDir = appBuildDir): Promise<{ backend: TestBackend; stop: () => Promise<void> }> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      join(repoRoot, 'backend', 'src', 'cli.ts'),
+      '--memory',
+      '--port',
+      '0',
+      '--json',
+      '--app',
+      appDir,
+      '--seed',
+      join(repoRoot, 'supabase', 'seed.sql'),
+    ],
+    { cwd: repoRoot, env: { ...process.env, VALLIX_JWT_SECRET: testJwtSecret }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let stderr = '';
+  child.stderr!.on('data', (d: Buffer) => (stderr += d.toString()));
+  const backend = await new Promise<TestBackend>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`backend did not start in time\n${stderr}`)), 60_000);
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const line = out.split('\n').find((l) => l.trim().startsWith('{'));
+      if (!line) return;
+      clearTimeout(timer);
+      try {
+        resolve(JSON.parse(line) as TestBackend);
+      } catch (e) {
+        reject(e as Error);
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`backend exited with ${code}\n${stderr}`));
+    });
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+      setTimeout(() => child.kill('SIGKILL'), 5_000).unref();
+    });
+  return { backend, stop };
+}
+
+export interface Mail {
+  to: string;
+  subject: string;
+  links: string[];
+}
+
+/** The mails the backend has sent, oldest first. */
+export async function outbox(backend: TestBackend): Promise<Mail[]> {
+  const res = await fetch(`${backend.mailUrl}?format=json`);
+  if (!res.ok) throw new Error(`outbox: ${res.status}`);
+  return (await res.json()) as Mail[];
+}
+
+/** Reads a table as the service role (the tests' view of the database). */
+export async function serviceSelect<T>(backend: TestBackend, pathAndQuery: string): Promise<T[]> {
+  const res = await fetch(`${backend.url}/rest/v1/${pathAndQuery}`, {
+    headers: { apikey: backend.serviceRoleKey, authorization: `Bearer ${backend.serviceRoleKey}` },
+  });
+  if (!res.ok) throw new Error(`select ${pathAndQuery}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T[];
+}

@@ -1,0 +1,71 @@
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/500.css';
+import '@fontsource/inter/600.css';
+import '@fontsource/inter/700.css';
+import '@fontsource/inter/800.css';
+import { Capacitor } from '@capacitor/core';
+import { createRoot } from 'react-dom/client';
+import { initBackend } from './platform/backend';
+import { initPlatform } from './platform/Platform';
+import { NotificationService } from './services/NotificationService';
+import { VallixApp } from './VallixApp';
+
+/** The web app's service worker (installability and local notifications); not inside the Android shell. */
+async function registerServiceWorker(): Promise<void> {
+  if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  try {
+    await navigator.serviceWorker.register('/sw.js', { scope: '/' });
+  } catch {
+    // Without a worker the app runs as a plain page (for example on an insecure origin).
+  }
+}
+
+/** A plain Dutch error page, drawn without the app's own views, when start-up fails. */
+function showStartupError(root: HTMLElement, error: unknown): void {
+  const detail = error instanceof Error ? error.message : String(error);
+  root.innerHTML = '';
+  const page = document.createElement('main');
+  page.setAttribute('role', 'alert');
+  page.style.cssText =
+    'font-family:system-ui,sans-serif;color:#fff;background:linear-gradient(#0A1F3D,#1F6FBF);min-height:100%;display:flex;flex-direction:column;align-items:center;justify-content:center;padding:24px;text-align:center;box-sizing:border-box';
+  const title = document.createElement('h1');
+  title.textContent = 'Vallix kon niet starten';
+  const text = document.createElement('p');
+  text.style.color = '#B8D4F0';
+  text.textContent = 'Er ging iets mis bij het opstarten van de app. Controleer je internetverbinding en probeer het opnieuw.';
+  const small = document.createElement('p');
+  small.style.cssText = 'color:#B8D4F0;font-size:12px;opacity:.8';
+  small.textContent = detail;
+  const retry = document.createElement('button');
+  retry.textContent = 'Opnieuw proberen';
+  retry.style.cssText = 'margin-top:16px;padding:14px 24px;border:0;border-radius:12px;background:#1B6BB5;color:#fff;font-size:16px';
+  retry.addEventListener('click', () => window.location.reload());
+  page.append(title, text, small, retry);
+  root.append(page);
+}
+
+async function main(): Promise<void> {
+  const root = document.getElementById('root')!;
+  try {
+    // 1. The platform bindings (and the web app's worker) before anything calls them.
+    const platform = await initPlatform();
+    await registerServiceWorker();
+    // 2. Push messaging.
+    await NotificationService.initializeFirebase();
+    // 3. The backend client; a session saved by an earlier run is current once this returns.
+    await initBackend(platform.preferences);
+    // 4. The local-notification channel.
+    await NotificationService.initialize();
+    // 5. Notification permission, asked only when not yet allowed; the answer is not used.
+    await NotificationService.requestPermission();
+  } catch (e) {
+    showStartupError(root, e);
+    return;
+  }
+  // 6. The push token into the signed-in user's profile; never fails.
+  await NotificationService.refreshAndSaveToken();
+  // 7. The root view.
+  createRoot(root).render(<VallixApp />);
+}
+
+void main();

@@ -1,0 +1,125 @@
+import Box from '@mui/material/Box';
+import Link from '@mui/material/Link';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { lazy, Suspense, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useAuth } from '../../router/AppHolders';
+import { AppButton } from '../common/AppButton';
+import { AppTextField } from '../common/AppTextField';
+import { EmailIcon, LockIcon } from '../common/icons';
+import { emailHint, validateAll } from './formRules';
+import { MessageBox } from './MessageBox';
+import { PasswordToggle } from './PasswordToggle';
+
+const ForgotPasswordDialog = lazy(() => import('./ForgotPasswordDialog'));
+
+export interface AuthFormProps {
+  onSuccess: () => void;
+  onSwitch: () => void;
+}
+
+/** E-mail and password sign-in, with the password-reset request. */
+export function LoginForm({ onSuccess, onSwitch }: AuthFormProps) {
+  const auth = useAuth();
+  const theme = useTheme();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({ email: null, password: null });
+  const [resetOpen, setResetOpen] = useState(false);
+  const [resetSeq, setResetSeq] = useState(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _submit = async () => {
+    const check = validateAll({
+      email: () => auth.validateEmail(email),
+      password: () => auth.validatePassword(password),
+    });
+    setErrors(check.errors);
+    if (!check.valid) return;
+    const ok = await auth.signIn(email.trim(), password);
+    if (ok && mounted.current) onSuccess();
+  };
+
+  const onFormSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    void _submit();
+  };
+
+  return (
+    <Box component="form" noValidate onSubmit={onFormSubmit} aria-label="Inloggen">
+      <Stack spacing={2}>
+        <Box>
+          <Typography variant="headlineSmall" component="h2" sx={{ fontWeight: 700 }}>
+            Welkom terug
+          </Typography>
+          <Typography variant="bodyMedium" sx={{ color: theme.appColors.muted, mt: 0.5 }}>
+            Log in op je Vallix account
+          </Typography>
+        </Box>
+        <AppTextField
+          label="E-mailadres"
+          hint={emailHint}
+          value={email}
+          onChange={setEmail}
+          prefixIcon={<EmailIcon />}
+          keyboardType="email"
+          autoComplete="email"
+          name="email"
+          errorText={errors.email}
+          textInputAction="next"
+        />
+        <AppTextField
+          label="Wachtwoord"
+          hint="Vul je wachtwoord in"
+          value={password}
+          onChange={setPassword}
+          prefixIcon={<LockIcon />}
+          suffixIcon={<PasswordToggle shown={showPassword} onToggle={() => setShowPassword(!showPassword)} />}
+          obscureText={!showPassword}
+          autoComplete="current-password"
+          name="password"
+          errorText={errors.password}
+          textInputAction="done"
+          onFieldSubmitted={() => void _submit()}
+        />
+        <Box sx={{ textAlign: 'right', mt: '4px !important' }}>
+          <Link
+            component="button"
+            type="button"
+            variant="bodyMedium"
+            underline="hover"
+            sx={{ fontWeight: 600 }}
+            onClick={() => {
+              setResetSeq(resetSeq + 1);
+              setResetOpen(true);
+            }}
+          >
+            Wachtwoord vergeten?
+          </Link>
+        </Box>
+        {auth.errorMessage && <MessageBox text={auth.errorMessage} />}
+        <AppButton label="Inloggen" type="submit" onPressed={() => void _submit()} isLoading={auth.isLoading} />
+        <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
+          Nog geen account?{' '}
+          <Link component="button" type="button" variant="bodyMedium" underline="hover" sx={{ fontWeight: 600 }} onClick={onSwitch}>
+            Registreren
+          </Link>
+        </Typography>
+      </Stack>
+      {resetSeq > 0 && (
+        <Suspense fallback={null}>
+          {/* A new key per opening: the dialog starts afresh from the current e-mail. */}
+          <ForgotPasswordDialog key={resetSeq} open={resetOpen} initialEmail={email.trim()} onClose={() => setResetOpen(false)} />
+        </Suspense>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,85 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { useAppNavigation } from '../../router/navigation';
+import { ArrowBackIcon } from './icons';
+
+/** Back from a fixed page: pop when it was pushed on top of another page, else go to "/auth". */
+export function useFixedPageBack(): () => void {
+  const nav = useAppNavigation();
+  return () => (nav.canPop ? nav.pop() : nav.go('/auth'));
+}
+
+/** The frame of the fixed pages (privacy, data deletion, support): gradient, top bar, scrolling content. */
+export function FixedPageFrame({ icon, title, children }: { icon: ReactNode; title: string; children: ReactNode }) {
+  const theme = useTheme();
+  const back = useFixedPageBack();
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, background: theme.headerGradient, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component="header"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          color: theme.appColors.onHeader,
+          pt: 'calc(env(safe-area-inset-top) + 8px)',
+          px: 1,
+          pb: 1,
+        }}
+      >
+        <IconButton onClick={back} aria-label="Terug" sx={{ color: theme.appColors.onHeader }}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Box sx={{ display: 'flex', color: theme.appColors.onHeader }}>{icon}</Box>
+        <Typography variant="titleLarge" component="h1" sx={{ color: theme.appColors.onHeader }}>
+          {title}
+        </Typography>
+      </Box>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 'calc(env(safe-area-inset-bottom) + 24px)' }}>
+        <Box sx={{ maxWidth: 640, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>{children}</Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** A translucent light card on the gradient. */
+export function TintedCard({ children, onClick, label }: { children: ReactNode; onClick?: () => void; label?: string }) {
+  const theme = useTheme();
+  return (
+    <Card
+      onClick={onClick}
+      role={onClick ? 'button' : undefined}
+      tabIndex={onClick ? 0 : undefined}
+      aria-label={label}
+      onKeyDown={
+        onClick
+          ? (e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                onClick();
+              }
+            }
+          : undefined
+      }
+      sx={{
+        backgroundColor: 'rgba(255, 255, 255, 0.10)',
+        border: '1px solid rgba(255, 255, 255, 0.14)',
+        color: theme.appColors.onHeaderMuted,
+        p: 2,
+        cursor: onClick ? 'pointer' : undefined,
+      }}
+    >
+      {children}
+    </Card>
+  );
+}
+
+/** A card in the scheme's surface colour. */
+export function SurfaceCard({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  return <Card sx={{ backgroundColor: theme.scheme.surface, p: 2 }}>{children}</Card>;
+}
