@@ -21,8 +21,13 @@ export function backendClientOptions(prefs: Preferences): SupabaseClientOptions<
 }
 
 /** Start-up: creates the app's one backend client; a session saved by an earlier run is current afterwards. */
-export async function initBackend(prefs: Preferences, url = backendUrl(), anonKey = env.supabaseAnonKey): Promise<BackendClient> {
-  const c = createClient(url, anonKey, backendClientOptions(prefs));
+export async function initBackend(
+  prefs: Preferences,
+  url = backendUrl(),
+  anonKey = env.supabaseAnonKey,
+  realtime?: SupabaseClientOptions<'public'>['realtime'],
+): Promise<BackendClient> {
+  const c = createClient(url, anonKey, { ...backendClientOptions(prefs), ...(realtime ? { realtime } : {}) });
   await trackSession(c);
   client = c;
   return c;

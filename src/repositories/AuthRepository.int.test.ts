@@ -1,13 +1,16 @@
 import { createServer, type AddressInfo } from 'node:net';
+import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserRole } from '../models/UserRole';
-import { setBackendClient, type BackendClient } from '../platform/backend';
+import { initBackend, sessionUser, setBackendClient, type BackendClient } from '../platform/backend';
+import { FakePreferences } from '../platform/fakes/FakePreferences';
 import { installFakePlatform } from '../platform/fakes/fakePlatform';
 import { AuthProvider } from '../providers/AuthProvider';
 import { AuthService } from '../services/AuthService';
 import { ValidationService } from '../services/ValidationService';
 import { createTestClient, readOutbox, startLocalBackend, type LocalBackend } from '../test/localBackend';
 import { AuthRepository } from './AuthRepository';
+import { uploadPicture, type PictureBucket } from './pictureUpload';
 
 const CODE = '1234';
 const PASSWORD = 'geheim123';
@@ -145,6 +148,17 @@ describe('profile load', () => {
     expect(data).toEqual({ id: u.id, roles: 'klant' });
   });
 
+  it.each([
+    ['null', null, '+32', null],
+    ['empty', '', '+49', '+49'],
+  ])('a %s country code reads as %j and is stored as %j', async (_what, stored, read, after) => {
+    const u = await signedUp('Lies Land', '+49', '1512345678');
+    expect((await u.client.from('profiles').update({ country_code: stored }).eq('id', u.id)).error).toBeNull();
+    expect((await u.repo.getProfile())?.countryCode).toBe(read);
+    const { data } = await u.client.from('profiles').select('country_code').eq('id', u.id).single();
+    expect(data?.country_code).toBe(after);
+  });
+
   it('has no profile without a session', async () => {
     const s = await session();
     expect(await s.repo.getProfile()).toBeNull();
@@ -229,6 +243,12 @@ describe('avatar upload', () => {
     expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(other);
   });
 
+  it('reports a missing bucket with its Dutch message', async () => {
+    await expect(uploadPicture(customer.client, 'avatarz' as PictureBucket, PNG, (e) => `${customer.id}/x.${e}`, true)).rejects.toThrow(
+      'De "avatarz" bucket bestaat niet in Supabase Storage. Ga naar het Supabase dashboard → Storage → New bucket → naam: "avatarz" → Public → aanmaken.',
+    );
+  });
+
   it('may not write another user\'s avatar', async () => {
     const client = await createTestClient(backend);
     const { error } = await client.auth.signInWithPassword({ email: customer.email, password: PASSWORD });
@@ -266,6 +286,25 @@ describe('data removal', () => {
     const left = (await admin.repo.getAllProfiles()).map((p) => p.id).sort();
     expect(left).toEqual([admin.id, teacher.id, teacherAndCustomer.id].sort());
     expect(left).not.toContain(extra.id);
+  });
+});
+
+const nodeRealtime = { transport: WebSocket as unknown as typeof globalThis.WebSocket };
+
+describe('backend client', () => {
+  it('keeps the session in the preferences, so the next start is signed in', async () => {
+    const prefs = new FakePreferences();
+    const first = await initBackend(prefs, backend.url, backend.anonKey, nodeRealtime);
+    clients.push(first);
+    expect(sessionUser(first)).toBeNull();
+    expect((await first.auth.signInWithPassword({ email: customer.email, password: PASSWORD })).error).toBeNull();
+    expect([...prefs.values.keys()].some((k) => k.endsWith('-auth-token'))).toBe(true);
+
+    const next = await initBackend(prefs, backend.url, backend.anonKey, nodeRealtime);
+    clients.push(next);
+    expect(sessionUser(next)?.id).toBe(customer.id);
+    expect(new AuthRepository(next).isLoggedIn()).toBe(true);
+    setBackendClient(null);
   });
 });
 

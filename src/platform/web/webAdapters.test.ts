@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebAppLifecycle } from './WebAppLifecycle';
+import { WebLocalNotifications } from './WebLocalNotifications';
+import { WebPreferences } from './WebPreferences';
+import { getStringList, setStringList, preferencesAuthStorage } from '../Preferences';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  localStorage.clear();
+});
+
+describe('WebLocalNotifications', () => {
+  function stubBrowser(permission: NotificationPermission) {
+    const shown: [string, NotificationOptions | undefined][] = [];
+    const badges: (number | 'clear')[] = [];
+    vi.stubGlobal('Notification', Object.assign(function () {}, { permission, requestPermission: async () => 'granted' }));
+    Object.defineProperty(navigator, 'serviceWorker', {
+      configurable: true,
+      value: { getRegistration: async () => ({ showNotification: async (t: string, o?: NotificationOptions) => void shown.push([t, o]) }) },
+    });
+    Object.assign(navigator, {
+      setAppBadge: async (n: number) => void badges.push(n),
+      clearAppBadge: async () => void badges.push('clear'),
+    });
+    return { shown, badges };
+  }
+
+  it('shows through the service worker and keeps its own badge counter', async () => {
+    const { shown, badges } = stubBrowser('granted');
+    const n = new WebLocalNotifications();
+    expect(await n.checkPermission()).toBe(true);
+    await n.show({ id: 1000, channelId: 'vallix_push_channel', title: 'Hallo', body: 'Tekst', badge: 1 });
+    await n.show({ id: 1001, channelId: 'vallix_push_channel', title: 'Twee', body: 'Meer', badge: 2 });
+    expect(shown.map(([t, o]) => [t, o?.body])).toEqual([
+      ['Hallo', 'Tekst'],
+      ['Twee', 'Meer'],
+    ]);
+    expect(await n.getBadge()).toBe(2);
+    await n.setBadge(1);
+    await n.resetBadge();
+    expect(await n.getBadge()).toBe(0);
+    expect(badges).toEqual([1, 2, 1, 'clear']);
+  });
+
+  it('shows nothing without permission', async () => {
+    const { shown } = stubBrowser('default');
+    const n = new WebLocalNotifications();
+    expect(await n.checkPermission()).toBe(false);
+    await n.show({ id: 1, channelId: 'c', title: 't', body: 'b', badge: 1 });
+    expect(shown).toEqual([]);
+    expect(await n.requestPermission()).toBe(true);
+  });
+});
+
+describe('WebPreferences', () => {
+  it('keeps texts and lists in localStorage and serves as the session storage', async () => {
+    const prefs = new WebPreferences();
+    await setStringList(prefs, 'dismissed_notification_ids_u1', ['a', 'b']);
+    expect(await getStringList(prefs, 'dismissed_notification_ids_u1')).toEqual(['a', 'b']);
+    expect(await getStringList(prefs, 'missing')).toBeNull();
+    await prefs.set('broken', '{not json');
+    expect(await getStringList(prefs, 'broken')).toBeNull();
+    const storage = preferencesAuthStorage(prefs);
+    await storage.setItem('sb-x-auth-token', '{"a":1}');
+    expect(localStorage.getItem('sb-x-auth-token')).toBe('{"a":1}');
+    await storage.removeItem('sb-x-auth-token');
+    expect(await storage.getItem('sb-x-auth-token')).toBeNull();
+  });
+});
+
+describe('WebAppLifecycle', () => {
+  it('reports visibility changes until stopped', () => {
+    const states: string[] = [];
+    const stop = new WebAppLifecycle().onChange((s) => states.push(s));
+    const fire = (v: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, value: v });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    fire('hidden');
+    fire('visible');
+    stop();
+    fire('hidden');
+    expect(states).toEqual(['background', 'foreground']);
+  });
+});
