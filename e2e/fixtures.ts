@@ -5,6 +5,7 @@ export { expect };
 
 /** Each test gets its own backend (fresh database) and opens the app it serves. */
 export const test = base.extend<{ backend: TestBackend }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
   backend: async ({}, use) => {
     const { backend, stop } = await startTestBackend();
     try {
