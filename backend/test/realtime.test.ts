@@ -140,20 +140,52 @@ describe.each(framings)('realtime postgres_changes over $framing', ({ make }) =>
     expect(j.system[0]).toEqual({ message: 'Subscribed to PostgreSQL', status: 'ok', extension: 'postgres_changes', channel: j.channel.subTopic });
   });
 
-  it('delivers an insert made by a user and one made by a database function, with typed values', async () => {
+  /** A REST client acting as `sub`. */
+  const restAs = async (sub: string): Promise<SupabaseClient> => {
+    const c = createClient(b.url, b.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      global: { headers: { Authorization: `Bearer ${await token(sub)}` } },
+      realtime: { transport: WebSocket as unknown as never },
+    });
+    clients.push(c);
+    return c;
+  };
+
+  it.each([
+    {
+      writer: 'a REST insert',
+      write: async (body: string) => {
+        const { error } = await (await restAs(ALICE)).from('rt_messages').insert({ owner: ALICE, room: 'lobby', body, priority: 7, urgent: true, meta: { k: [1, 2] }, tags: ['a', 'b'] });
+        expect(error).toBeNull();
+      },
+    },
+    {
+      writer: 'a database function called over REST',
+      write: async (body: string) => {
+        const { error } = await (await restAs(ALICE)).rpc('rt_post', { p_room: 'lobby', p_body: body });
+        expect(error).toBeNull();
+      },
+      typed: false,
+    },
+    {
+      writer: 'plain SQL in a transaction',
+      write: async (body: string) => {
+        await b.ctx.db.transaction(async (tx) => {
+          await tx.query(`insert into public.rt_messages (owner, room, body, priority, urgent, meta, tags) values ($1, 'lobby', $2, 7, true, '{"k":[1,2]}', '{a,b}')`, [ALICE, body]);
+        });
+      },
+    },
+  ])('delivers $writer with typed values', async ({ writer, write, typed }) => {
     const c = await clientAs(ALICE);
     const j = await join(c, [{ event: 'INSERT', schema: 'public', table: 'rt_messages' }]);
-    await asUser(ALICE, `insert into public.rt_messages (owner, room, body, priority, urgent, meta, tags) values ($1, 'lobby', 'typed', 7, true, '{"k":[1,2]}', '{a,b}')`, [ALICE]);
-    const typed = await j.inbox.body('typed');
-    expect(typed).toMatchObject({ schema: 'public', table: 'rt_messages', eventType: 'INSERT', errors: null, old: {} });
-    expect(typed.new).toMatchObject({ owner: ALICE, room: 'lobby', body: 'typed', priority: 7, urgent: true, meta: { k: [1, 2] }, tags: ['a', 'b'] });
-    expect(typeof (typed.new as Row).id).toBe('number');
-    expect(Date.parse(typed.commit_timestamp)).toBeGreaterThan(Date.now() - 60_000);
-    expect(Date.parse((typed.new as Row).created_at as string)).not.toBeNaN();
-
-    await asUser(ALICE, `select public.rt_post('lobby', 'by function')`);
-    const fn = await j.inbox.body('by function');
-    expect(fn.new).toMatchObject({ owner: ALICE, room: 'lobby' });
+    await write(writer);
+    const got = await j.inbox.body(writer);
+    expect(got).toMatchObject({ schema: 'public', table: 'rt_messages', eventType: 'INSERT', errors: null, old: {} });
+    expect(got.new).toMatchObject({ owner: ALICE, room: 'lobby', body: writer });
+    if (typed !== false) expect(got.new).toMatchObject({ priority: 7, urgent: true, meta: { k: [1, 2] }, tags: ['a', 'b'] });
+    expect(typeof (got.new as Row).id).toBe('number');
+    expect(Date.parse(got.commit_timestamp)).toBeGreaterThan(Date.now() - 60_000);
+    expect(Date.parse((got.new as Row).created_at as string)).not.toBeNaN();
   });
 
   it('sends updates and deletes with the key of the old row', async () => {
@@ -233,8 +265,9 @@ describe.each(framings)('realtime postgres_changes over $framing', ({ make }) =>
       clients.push(s);
       return s;
     })(), [all]);
-    await asUser(ALICE, `insert into public.rt_messages (owner, room, body) values ($1, 'alice-only', 'secret of alice')`, [ALICE]);
-    await asUser(ALICE, `select public.rt_post('alice-only', 'secret by function')`);
+    const rest = await restAs(ALICE);
+    expect((await rest.from('rt_messages').insert({ owner: ALICE, room: 'alice-only', body: 'secret of alice' })).error).toBeNull();
+    expect((await rest.rpc('rt_post', { p_room: 'alice-only', p_body: 'secret by function' })).error).toBeNull();
     await post(BOB, 'lobby', 'for everyone');
     const cases = [
       { who: 'alice', j: alice, expected: ['secret of alice', 'secret by function', 'for everyone'] },
