@@ -4,9 +4,19 @@
 type EnvSource = Record<string, string | boolean | undefined>;
 
 function source(): EnvSource {
-  const vite = (import.meta as { env?: EnvSource }).env ?? {};
+  // Vite replaces `import.meta.env` at build time; plain Node has none.
+  const meta = (import.meta.env ?? {}) as EnvSource;
+  const vite: EnvSource = {
+    VITE_SUPABASE_URL: meta.VITE_SUPABASE_URL,
+    VITE_SUPABASE_ANON_KEY: meta.VITE_SUPABASE_ANON_KEY,
+    VITE_FALLBACK_REGISTRATION_CODE: meta.VITE_FALLBACK_REGISTRATION_CODE,
+    VITE_DATA_DELETION_EMAIL: meta.VITE_DATA_DELETION_EMAIL,
+    VITE_SUPPORT_EMAIL: meta.VITE_SUPPORT_EMAIL,
+  };
   const node = typeof process !== 'undefined' && process.env ? (process.env as EnvSource) : {};
-  return { ...node, ...vite };
+  const out: EnvSource = { ...node };
+  for (const [k, v] of Object.entries(vite)) if (v !== undefined && v !== '') out[k] = v;
+  return out;
 }
 
 function read(name: string, fallback = ''): string {
