@@ -204,8 +204,9 @@ describe('embedded resources', () => {
 });
 
 describe('filters', () => {
-  type Q = ReturnType<ReturnType<SupabaseClient['from']>['select']>;
-  const cases: [string, (q: Q) => Q, number[]][] = [
+  const posts = () => db.from('posts').select('id').order('id');
+  type Q = ReturnType<typeof posts>;
+  const cases: [string, (q: Q) => PromiseLike<{ data: unknown; error: unknown }>, number[]][] = [
     ['eq', (q) => q.eq('author_id', 1), [1, 2]],
     ['neq', (q) => q.neq('author_id', 1), [3, 4]],
     ['gt numeric', (q) => q.gt('rating', 4), [1, 3]],
@@ -244,7 +245,7 @@ describe('filters', () => {
     ['repeated column filters combine', (q) => q.gt('id', 1).lt('id', 4), [2, 3]],
   ];
   it.each(cases)('%s', async (_label, apply, expected) => {
-    const { data, error } = await apply(db.from('posts').select('id').order('id'));
+    const { data, error } = await apply(posts());
     expect(error).toBeNull();
     expect(ids(data)).toEqual(expected);
   });

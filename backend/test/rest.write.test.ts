@@ -102,7 +102,7 @@ describe('insert', () => {
     ['an unknown column', 'slugs', { slug: 'x', ghost: 1 }, 400, 'PGRST204'],
     ['an unknown table', 'ghosts', { a: 1 }, 404, 'PGRST205'],
   ])('refuses %s', async (_label, table, row, status, code) => {
-    const r = await db.from(table).insert(row);
+    const r = await db.from(table).insert(row as Record<string, unknown>);
     expect(r.status).toBe(status);
     expect(r.error?.code).toBe(code);
     expect(typeof r.error?.message).toBe('string');
@@ -212,12 +212,14 @@ describe('transaction preferences', () => {
 
   it('refuses and rolls back a change past max-affected', async () => {
     await db.from('slugs').insert([{ slug: 'x1' }, { slug: 'x2' }]);
-    const r = await db.from('slugs').delete().in('slug', ['x1', 'x2']).maxAffected(1);
+    const strict = { Prefer: 'handling=strict, max-affected=1' };
+    const r = await raw('/slugs?slug=in.(x1,x2)', { method: 'DELETE', headers: strict });
     expect(r.status).toBe(400);
-    expect(r.error?.code).toBe('PGRST124');
+    expect(await r.json()).toMatchObject({ code: 'PGRST124' });
     expect(await slug('x1')).not.toBeNull();
-    const ok = await db.from('slugs').delete().eq('slug', 'x1').maxAffected(1);
-    expect(ok.error).toBeNull();
+    const ok = await raw('/slugs?slug=eq.x1', { method: 'DELETE', headers: strict });
+    expect(ok.status).toBe(204);
+    expect(await slug('x1')).toBeNull();
   });
 });
 
