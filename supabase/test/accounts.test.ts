@@ -4,9 +4,8 @@ import { createPostgresTestDatabase, openMemoryDatabase } from '../../backend/sr
 import { PostgresDatabase } from '../../backend/src/db/postgres.js';
 import { runAs } from '../../backend/src/db/runAs.js';
 import { appMigrations, startTestBackend, testDbKind, type TestBackend } from '../../backend/test/harness.js';
-import { password, registratiecode, restAvailable, seedFile, signUpAsApp, sqlHost } from './support/world.js';
+import { password, registratiecode, seedFile, signUpAsApp, sqlHost } from './support/world.js';
 
-const api = await restAvailable();
 const serverUrl = process.env.VALLIX_TEST_DATABASE_URL ?? 'postgres://postgres:postgres@127.0.0.1:5432/postgres';
 
 describe('the first administrator', () => {
@@ -48,7 +47,7 @@ describe('the first administrator', () => {
     expect((await db.query(`select count(*)::int as n from public.profiles where roles = 'klant'`)).rows[0]!.n).toBe('5');
   });
 
-  it.runIf(api)('goes to exactly one of two concurrent sign-ups through the API on an empty backend', async () => {
+  it('goes to exactly one of two concurrent sign-ups through the API on an empty backend', async () => {
     const b = await startTestBackend({ migrationsDir: appMigrations, seedFile });
     cleanups.push(() => b.close());
     const made = await Promise.all([signUpAsApp(b, 'een@vallix.test', 'Een Eerste'), signUpAsApp(b, 'twee@vallix.test', 'Twee Eerste')]);
@@ -57,7 +56,7 @@ describe('the first administrator', () => {
   });
 });
 
-describe.runIf(api)('creating an account', () => {
+describe('creating an account', () => {
   let b: TestBackend | undefined;
   afterEach(async () => {
     await b?.close();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { count, expectError, expectOk, expectRefused, ids, one, worldMakers } from './support/expect.js';
 import { publicUrl, setSetting, type ActorName, type Row, type World } from './support/world.js';
 
-const makers = await worldMakers();
+const makers = worldMakers();
 
 describe.each(makers)('teacher links (%s)', (_kind, make) => {
   let w: World;

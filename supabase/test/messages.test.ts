@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { count, expectError, expectOk, expectRefused, worldMakers } from './support/expect.js';
 import type { ActorName, Row, World } from './support/world.js';
 
-const makers = await worldMakers();
+const makers = worldMakers();
 const unknownId = '00000000-0000-4000-8000-00000000abcd';
 
 describe.each(makers)('messages (%s)', (_kind, make) => {

@@ -3,7 +3,7 @@ import { runAs } from '../../backend/src/db/runAs.js';
 import { count, expectError, expectOk, expectRefused, ids, one, worldMakers } from './support/expect.js';
 import { publicUrl, sqlHost, type ActorName, type Row, type World } from './support/world.js';
 
-const makers = await worldMakers();
+const makers = worldMakers();
 
 describe.each(makers)('community photos and survey answers (%s)', (_kind, make) => {
   let w: World;

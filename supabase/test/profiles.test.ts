@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { count, expectError, expectOk, expectRefused, one, worldMakers } from './support/expect.js';
 import { publicUrl, setSetting, type ActorName, type Row, type World } from './support/world.js';
 
-const makers = await worldMakers();
+const makers = worldMakers();
 
 describe.each(makers)('profiles (%s)', (_kind, make) => {
   let w: World;

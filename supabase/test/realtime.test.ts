@@ -1,10 +1,8 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { restAvailable, apiWorld, type ActorName, type World } from './support/world.js';
+import { apiWorld, type ActorName, type World } from './support/world.js';
 
-const api = await restAvailable();
-
-describe.runIf(api)('realtime delivery of new messages', () => {
+describe('realtime delivery of new messages', () => {
   let w: World;
   const received = new Map<ActorName, string[]>();
   const channels: RealtimeChannel[] = [];

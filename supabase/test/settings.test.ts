@@ -3,7 +3,7 @@ import { runAs } from '../../backend/src/db/runAs.js';
 import { count, expectError, expectOk, expectRefused, one, worldMakers } from './support/expect.js';
 import { registratiecode, type ActorName, type Row, type World } from './support/world.js';
 
-const makers = await worldMakers();
+const makers = worldMakers();
 const tables = [
   'profiles',
   'notifications',

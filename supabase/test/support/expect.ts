@@ -1,12 +1,13 @@
 import { expect } from 'vitest';
 import type { Database } from '../../../backend/src/db/Database.js';
-import { apiWorld, restAvailable, sqlWorld, type Result, type Row, type World } from './world.js';
+import { apiWorld, sqlWorld, type Result, type Row, type World } from './world.js';
 
-/** The worlds every case runs in: SQL as each caller, and the real client once REST answers. */
-export async function worldMakers(): Promise<[string, () => Promise<World>][]> {
-  const makers: [string, () => Promise<World>][] = [['sql', sqlWorld]];
-  if (await restAvailable()) makers.push(['api', apiWorld]);
-  return makers;
+/** The worlds every case runs in: SQL as each caller, and the real client against the local backend. */
+export function worldMakers(): [string, () => Promise<World>][] {
+  return [
+    ['sql', sqlWorld],
+    ['api', apiWorld],
+  ];
 }
 
 export function expectOk<T>(r: Result<T>): T {

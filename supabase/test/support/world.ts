@@ -300,14 +300,3 @@ export async function apiWorld(): Promise<World> {
     throw e;
   }
 }
-
-/** Whether the REST service of the local backend answers yet. */
-export async function restAvailable(): Promise<boolean> {
-  const b = await startTestBackend();
-  try {
-    const r = await fetch(`${b.url}/rest/v1/notes?select=id`, { headers: { apikey: b.anonKey, authorization: `Bearer ${b.anonKey}` } });
-    return r.status !== 501;
-  } finally {
-    await b.close();
-  }
-}
