@@ -12,7 +12,8 @@ import { NotificationProvider } from './providers/NotificationProvider';
 import { AuthRepository } from './repositories/AuthRepository';
 import { NotificationRepository } from './repositories/NotificationRepository';
 import { AppHoldersScope, type AppHolders } from './router/AppHolders';
-import { AppRouter, type AppRouterInstance } from './router/AppRouter';
+import { AppRouter, pageStackOf, type AppRouterInstance } from './router/AppRouter';
+import { PageStackScope } from './router/navigation';
 import { AuthService } from './services/AuthService';
 import { NotificationService } from './services/NotificationService';
 import { ValidationService } from './services/ValidationService';
@@ -103,7 +104,9 @@ const _AppFrame = function AppFrame({ themeProvider, router }: { themeProvider: 
   return (
     <MuiThemeProvider theme={shownDark ? AppTheme.darkTheme : AppTheme.lightTheme}>
       <CssBaseline />
-      <RouterProvider router={router} />
+      <PageStackScope stack={pageStackOf(router)}>
+        <RouterProvider router={router} />
+      </PageStackScope>
     </MuiThemeProvider>
   );
 }

@@ -5,9 +5,19 @@ import type { ComponentType } from 'react';
 import { createBrowserRouter, Navigate, Outlet, redirect, useSearchParams, type LoaderFunctionArgs, type RouteObject } from 'react-router';
 import type { AuthProvider } from '../providers/AuthProvider';
 import { accessRedirect, type AccessFacts } from './accessRule';
-import { pageStack, RoutePage, useNavigationExtra, type AppLocationState } from './navigation';
+import { RoutePage, useNavigationExtra, type AppLocationState } from './navigation';
+import { PageStack } from './PageStack';
 
 export type AppRouterInstance = ReturnType<typeof createBrowserRouter>;
+
+const stacks = new WeakMap<AppRouterInstance, PageStack>();
+
+/** The page stack that follows `router`'s navigations. */
+export function pageStackOf(router: AppRouterInstance): PageStack {
+  const s = stacks.get(router);
+  if (!s) throw new Error('Not a router made by AppRouter.router');
+  return s;
+}
 
 /** What the access rule reads from the account holder, each time a path is opened. */
 export function accessFactsOf(auth: Pick<AuthProvider, 'isLoggedIn' | 'isAdmin' | 'profile'>): AccessFacts {
@@ -147,6 +157,8 @@ export const AppRouter = {
         children: appRoutes(guard),
       },
     ]);
+    const pageStack = new PageStack();
+    stacks.set(router, pageStack);
     let shown = router.state.location.key;
     pageStack.navigated({ key: shown, pushedFrom: null }, 'POP');
     router.subscribe((state) => {

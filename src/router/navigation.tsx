@@ -8,7 +8,13 @@ export interface AppLocationState {
   extraId?: string;
 }
 
-export const pageStack = new PageStack();
+const PageStackContext = createContext<PageStack | null>(null);
+const sharedStack = new PageStack();
+
+/** Offers the router's page stack to its pages. */
+export function PageStackScope({ stack, children }: { stack: PageStack; children: ReactNode }) {
+  return <PageStackContext.Provider value={stack}>{children}</PageStackContext.Provider>;
+}
 
 // Objects handed along with a navigation live in memory only: a reload of the page finds none.
 const extras = new Map<string, unknown>();
@@ -61,7 +67,8 @@ const ScopeContext = createContext<PageScope | null>(null);
 /** Gives the page of the current location its scope (holders and kept view state). */
 export function RoutePage({ children }: { children: ReactNode }) {
   const { key } = useLocation();
-  const scope = useMemo(() => pageStack.scopeFor(key), [key]);
+  const stack = useContext(PageStackContext) ?? sharedStack;
+  const scope = useMemo(() => stack.scopeFor(key), [stack, key]);
   return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }
 

@@ -169,7 +169,7 @@ export function ResetPasswordScreen({ tokenHash }: { tokenHash: string | null })
                 onFieldSubmitted={() => void _submit()}
               />
               {errorText && <MessageBox text={errorText} />}
-              <AppButton label="Wachtwoord opslaan" type="submit" onPressed={() => void _submit()} isLoading={saving} />
+              <AppButton label="Wachtwoord opslaan" onPressed={() => void _submit()} isLoading={saving} />
             </Stack>
           </Box>
         )}

@@ -106,7 +106,7 @@ export function LoginForm({ onSuccess, onSwitch }: AuthFormProps) {
           </Link>
         </Box>
         {auth.errorMessage && <MessageBox text={auth.errorMessage} />}
-        <AppButton label="Inloggen" type="submit" onPressed={() => void _submit()} isLoading={auth.isLoading} />
+        <AppButton label="Inloggen" onPressed={() => void _submit()} isLoading={auth.isLoading} />
         <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
           Nog geen account?{' '}
           <Link component="button" type="button" variant="bodyMedium" underline="hover" sx={{ fontWeight: 600 }} onClick={onSwitch}>

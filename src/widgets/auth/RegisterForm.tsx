@@ -185,7 +185,7 @@ export default function RegisterForm({ onSuccess, onSwitch }: AuthFormProps) {
         )}
         <_TermsCheckbox accepted={draft.termsAccepted} onChanged={(v) => update({ termsAccepted: v })} onOpenPrivacy={() => nav.push('/privacy')} />
         {auth.errorMessage && <MessageBox text={auth.errorMessage} />}
-        <AppButton label="Registreren" type="submit" onPressed={() => void _submit()} isLoading={auth.isLoading || checkingCode} />
+        <AppButton label="Registreren" onPressed={() => void _submit()} isLoading={auth.isLoading || checkingCode} />
         <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
           Al een account?{' '}
           <Link component="button" type="button" variant="bodyMedium" underline="hover" sx={{ fontWeight: 600 }} onClick={onSwitch}>

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { accessRedirect, startPath, type AccessFacts } from './accessRule';
+import { accessFactsOf, normalisePath } from './AppRouter';
+import { UserProfile } from '../models/UserProfile';
+
+const out: AccessFacts = { isLoggedIn: false, isAdmin: false, notificationTargets: null };
+const klant: AccessFacts = { isLoggedIn: true, isAdmin: false, notificationTargets: [] };
+const klantWithRights: AccessFacts = { isLoggedIn: true, isAdmin: false, notificationTargets: ['hotel:h1'] };
+const admin: AccessFacts = { isLoggedIn: true, isAdmin: true, notificationTargets: [] };
+const notLoaded: AccessFacts = { isLoggedIn: true, isAdmin: false, notificationTargets: null };
+
+const adminPaths = [
+  '/admin',
+  '/admin/instellingen',
+  '/admin/notifications',
+  '/admin/templates',
+  '/admin/skigebieden',
+  '/admin/hotels',
+  '/admin/fotos',
+  '/admin/survey-resultaten',
+  '/admin/skigebieden/ab12/hotels',
+];
+
+// [path, facts, where it leads (null: the page opens)]
+const cases: [string, AccessFacts, string | null][] = [
+  ...['/privacy', '/data-verwijderen', '/support', '/reset-password'].flatMap((p): [string, AccessFacts, null][] => [
+    [p, out, null],
+    [p, klant, null],
+    [p, admin, null],
+  ]),
+  ['/auth', out, null],
+  ['/auth', klant, '/dashboard'],
+  ['/auth', notLoaded, '/dashboard'],
+  ...['/dashboard', '/profile', '/reisgezelschap', '/notifications', '/nergens', ...adminPaths].map(
+    (p): [string, AccessFacts, string] => [p, out, '/auth'],
+  ),
+  ['/dashboard', klant, null],
+  ['/profile', notLoaded, null],
+  ['/reisgezelschap', klant, null],
+  ['/nergens', klant, null],
+  ...adminPaths.map((p): [string, AccessFacts, string] => [p, klant, '/dashboard']),
+  ...adminPaths.map((p): [string, AccessFacts, string] => [p, notLoaded, '/dashboard']),
+  ...adminPaths.map((p): [string, AccessFacts, string] => [p, klantWithRights, '/dashboard']),
+  ...adminPaths.map((p): [string, AccessFacts, null] => [p, admin, null]),
+  // A path that only starts like an administration path is no administration path.
+  ['/adminx', klant, null],
+  ['/notifications', klantWithRights, null],
+  ['/notifications', { ...klantWithRights, notificationTargets: ['skigebied:s1', 'hotel:h2'] }, null],
+  ['/notifications', klant, '/dashboard'],
+  ['/notifications', notLoaded, '/dashboard'],
+  ['/notifications', admin, null],
+  ['/notifications', { ...admin, notificationTargets: null }, null],
+];
+
+describe('access rule', () => {
+  it.each(cases)('%s with %o leads to %s', (path, facts, to) => {
+    expect(accessRedirect(path, facts)).toBe(to);
+  });
+
+  it('never redirects to a page that itself redirects (one hop per navigation)', () => {
+    for (const [path, facts] of cases) {
+      const to = accessRedirect(path, facts);
+      if (to !== null) expect(accessRedirect(to, facts)).toBeNull();
+    }
+  });
+
+  it.each([
+    ['', '/auth'],
+    ['/', '/auth'],
+    ['/reset-password', '/reset-password'],
+    ['/dashboard', '/dashboard'],
+  ])('the phone starting the app at "%s" opens %s', (path, to) => {
+    expect(startPath(path)).toBe(to);
+  });
+
+  it.each([
+    ['/dashboard/', '/dashboard'],
+    ['/admin//', '/admin'],
+    ['/', '/'],
+    ['', '/'],
+  ])('matches %s as %s', (raw, path) => {
+    expect(normalisePath(raw)).toBe(path);
+  });
+
+  it('reads the role and the rights from the loaded profile only', () => {
+    const profile = UserProfile.fromJson({ id: 'u', roles: 'klant', notification_targets: 'hotel:h1, ,skigebied:s2' });
+    expect(accessFactsOf({ isLoggedIn: true, isAdmin: false, profile })).toEqual({
+      isLoggedIn: true,
+      isAdmin: false,
+      notificationTargets: ['hotel:h1', 'skigebied:s2'],
+    });
+    expect(accessFactsOf({ isLoggedIn: true, isAdmin: false, profile: null }).notificationTargets).toBeNull();
+  });
+});

@@ -1,0 +1,80 @@
+import { execFileSync } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
+import { AppColorsExtension, appColorKeys, lerpColor } from './AppColorsExtension';
+import { AppTheme, buildScheme } from './AppTheme';
+import type { SchemeColors } from './deriveScheme';
+import { derivedSchemes, seedColor } from './derivedSchemes';
+
+// The colour library's ES modules import one file without its extension, which Node's own loader
+// refuses; tsx resolves it, so the rule runs there.
+const fromLibrary: { light: SchemeColors; dark: SchemeColors } = JSON.parse(
+  execFileSync(
+    process.execPath,
+    [
+      'node_modules/tsx/dist/cli.mjs',
+      '-e',
+      `import { deriveScheme } from './src/theme/deriveScheme.ts';
+       console.log(JSON.stringify({ light: deriveScheme('${seedColor}', false), dark: deriveScheme('${seedColor}', true) }));`,
+    ],
+    { encoding: 'utf8' },
+  ),
+);
+const deriveScheme = (_seed: string, isDark: boolean) => (isDark ? fromLibrary.dark : fromLibrary.light);
+
+describe('colour schemes', () => {
+  it.each([false, true])('the kept scheme equals the seed rule (dark: %s)', (isDark) => {
+    expect(isDark ? derivedSchemes.dark : derivedSchemes.light).toEqual(deriveScheme(seedColor, isDark));
+  });
+
+  it.each<[boolean, Record<string, string>]>([
+    [false, { primary: '#1B6BB5', secondary: '#4ECDC4', surface: '#F8FAFF', onSurface: '#1A2332' }],
+    [
+      true,
+      {
+        primary: '#5B9FDE',
+        secondary: '#4ECDC4',
+        surface: '#0F1923',
+        onSurface: '#E4EAF4',
+        onSurfaceVariant: '#B0C4DE',
+        surfaceContainerHighest: '#1A2840',
+        outline: '#2E4060',
+      },
+    ],
+  ])('fixed colours lie over the derived ones (dark: %s); the rest stay derived', (isDark, fixed) => {
+    const scheme = buildScheme(isDark);
+    const derived = deriveScheme(seedColor, isDark);
+    for (const [k, v] of Object.entries(scheme)) expect(v).toBe(fixed[k] ?? derived[k as keyof typeof derived]);
+  });
+
+  it('each theme carries its palette, card colour and header gradient', () => {
+    expect(AppTheme.lightTheme.appColors).toBe(AppColorsExtension.light);
+    expect(AppTheme.darkTheme.appColors).toBe(AppColorsExtension.dark);
+    expect(AppTheme.lightTheme.cardColor).toBe('#FFFFFF');
+    expect(AppTheme.darkTheme.cardColor).toBe('#162030');
+    expect(AppTheme.lightTheme.headerGradient).toContain('#0A1F3D');
+    expect(AppTheme.darkTheme.headerGradient).toContain('#060D18');
+    expect(AppTheme.lightTheme).toBe(AppTheme.lightTheme);
+  });
+});
+
+describe('AppColorsExtension.lerp', () => {
+  it.each([
+    [0, AppColorsExtension.light],
+    [1, AppColorsExtension.dark],
+  ])('at %s gives the end palette', (t, expected) => {
+    const blended = AppColorsExtension.light.lerp(AppColorsExtension.dark, t);
+    for (const k of appColorKeys) expect(blended[k]).toBe(expected[k]);
+  });
+
+  it('blends every colour channel by channel', () => {
+    const half = AppColorsExtension.light.lerp(AppColorsExtension.dark, 0.5);
+    // success #22C55E → #34D399
+    expect(half.success).toBe('#2BCC7C');
+    expect(lerpColor('#000000', '#FF8040', 0.25)).toBe('#402010');
+    expect(half.navy).toBe('#0A1F3D');
+  });
+
+  it.each([null, undefined, {}, 'dark', { ...AppColorsExtension.dark }])('returns itself for %o', (other) => {
+    expect(AppColorsExtension.light.lerp(other, 0.5)).toBe(AppColorsExtension.light);
+  });
+});
