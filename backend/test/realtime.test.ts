@@ -91,6 +91,16 @@ const all: Binding = { event: '*', schema: 'public', table: 'rt_messages' };
 
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
+/** Resolves once the server has handled everything the client sent before (frames of a socket are handled in order). */
+function settled(c: SupabaseClient): Promise<void> {
+  return new Promise((ok) => {
+    c.realtime.onHeartbeat((status) => {
+      if (status === 'ok') ok();
+    });
+    void c.realtime.sendHeartbeat();
+  });
+}
+
 async function until(pred: () => boolean, ms = 5000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!pred()) {
@@ -307,8 +317,7 @@ describe.each(framings)('realtime postgres_changes over $framing', ({ make }) =>
     await post(ALICE, 'alice-only', 'alice 1');
     await j.inbox.body('alice 1');
     await c.realtime.setAuth(await token(BOB));
-    // The token push is answered before later changes are checked.
-    await sleep(100);
+    await settled(c);
     await post(ALICE, 'alice-only', 'alice 2');
     await post(BOB, 'bob-only', 'bob 2');
     await j.inbox.body('bob 2');

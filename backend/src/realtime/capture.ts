@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Queryable } from '../db/Database.js';
+import type { Database, Queryable } from '../db/Database.js';
 import { registerAfterMigrate } from '../db/open.js';
 
 const captureSql = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'capture.sql'), 'utf8');
@@ -124,15 +124,26 @@ export interface Viewer {
  * For each viewer, whether they may read the changed row (checked as them, under
  * row-level security): `null` when not, else the columns hidden from them.
  */
-export async function visibleTo(db: Queryable, change: Change, viewers: Viewer[]): Promise<(string[] | null)[]> {
+export async function visibleTo(db: Database, change: Change, viewers: Viewer[]): Promise<(string[] | null)[]> {
   const byKey = change.type !== 'DELETE' && change.info.key.length > 0;
   const image = change.type === 'DELETE' ? change.old : change.record;
-  const r = await db.query('select _realtime.visible($1::oid::regclass, $2::jsonb, $3::boolean, $4::jsonb)::text as v', [
-    change.rel,
-    JSON.stringify(image ?? {}),
-    byKey,
-    JSON.stringify(viewers.map((v) => ({ role: v.role, claims: v.claims }))),
-  ]);
+  const check = (q: Queryable) =>
+    q.query('select _realtime.visible($1::oid::regclass, $2::jsonb, $3::boolean, $4::jsonb)::text as v', [
+      change.rel,
+      JSON.stringify(image ?? {}),
+      byKey,
+      JSON.stringify(viewers.map((v) => ({ role: v.role, claims: v.claims }))),
+    ]);
+  // All lookups need one snapshot, so a row deleted meanwhile is there for every
+  // subscriber or judged by its image for every one. PGlite runs one statement at
+  // a time, so a single statement already sees one state.
+  const r =
+    db.kind === 'pglite'
+      ? await check(db)
+      : await db.transaction(async (tx) => {
+          await tx.query('set transaction isolation level repeatable read');
+          return check(tx);
+        });
   const answer = JSON.parse(r.rows[0]?.v ?? '[]') as (string[] | false)[];
   return viewers.map((_, i) => {
     const a = answer[i];
