@@ -3,7 +3,7 @@ import type { BackendContext, ServiceHandler } from '../context.js';
 import type { Queryable } from '../db/Database.js';
 import { registerAfterMigrate } from '../db/open.js';
 import { runAs, type Caller } from '../db/runAs.js';
-import { callerFromRequest } from '../http/callers.js';
+import { callerFromRequest, type CallerResult } from '../http/callers.js';
 import { header, readBody, safeHeaders } from '../http/util.js';
 import { SCHEMA } from './catalog.js';
 import { markStale, preloadCatalog, withCatalog } from './cache.js';
@@ -100,10 +100,34 @@ async function readPayload(req: IncomingMessage): Promise<{ text: string; value:
   }
 }
 
+/**
+ * Verified callers by their key and token, so a client's repeated requests skip
+ * the signature check; an entry lives until its token expires.
+ */
+const verified = new WeakMap<Uint8Array, Map<string, { result: CallerResult; until: number }>>();
+const maxCached = 2000;
+
+async function cachedCaller(req: IncomingMessage, secret: Uint8Array): Promise<CallerResult> {
+  const cacheKey = `${header(req, 'apikey') ?? ''} ${header(req, 'authorization') ?? ''}`;
+  let cache = verified.get(secret);
+  if (!cache) verified.set(secret, (cache = new Map()));
+  const now = Date.now();
+  const hit = cache.get(cacheKey);
+  if (hit && hit.until > now) return hit.result;
+  const result = await callerFromRequest(req, secret);
+  if (result.ok) {
+    const exp = result.caller.claims.exp;
+    const until = typeof exp === 'number' ? exp * 1000 : now + 60_000;
+    if (cache.size >= maxCached) cache.clear();
+    cache.set(cacheKey, { result, until });
+  }
+  return result;
+}
+
 export const handleRest: ServiceHandler = async (req, res, ctx, url, path) => {
   let caller: Caller | undefined;
   try {
-    const who = await callerFromRequest(req, ctx.keys.secret);
+    const who = await cachedCaller(req, ctx.keys.secret);
     if (!who.ok) throw authFailure(who.reason);
     caller = who.caller;
     const answer = await respond(req, ctx, url, path, caller);
