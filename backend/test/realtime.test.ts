@@ -291,6 +291,32 @@ describe.each(framings)('realtime postgres_changes over $framing', ({ make }) =>
     expect(anon.inbox.events).toEqual([]);
   });
 
+  it('sends a delete only to subscribers who could read the deleted row', async () => {
+    const alice = await join(await clientAs(ALICE), [{ event: 'DELETE', schema: 'public', table: 'rt_messages' }]);
+    const bob = await join(await clientAs(BOB), [{ event: 'DELETE', schema: 'public', table: 'rt_messages' }]);
+    const ids: Record<string, number> = {};
+    for (const [name, owner, room] of [['alice', ALICE, 'alice-only'], ['lobby', BOB, 'lobby']] as const) {
+      const r = await b.ctx.db.query(`insert into public.rt_messages (owner, room, body) values ($1, $2, 'to delete') returning id`, [owner, room]);
+      ids[name] = Number(r.rows[0]!.id);
+    }
+    await b.ctx.db.query('delete from public.rt_messages where id = $1', [ids.alice]);
+    await b.ctx.db.query('delete from public.rt_messages where id = $1', [ids.lobby]);
+    await alice.inbox.until((es) => es.length >= 2);
+    await bob.inbox.until((es) => es.length >= 1);
+    await sleep(100);
+    expect([alice.inbox.events.map((e) => e.old), bob.inbox.events.map((e) => e.old)]).toEqual([
+      [{ id: ids.alice }, { id: ids.lobby }],
+      [{ id: ids.lobby }],
+    ]);
+  });
+
+  it('acknowledges broadcasts without relaying database rows into them', async () => {
+    const c = await clientAs(ALICE);
+    const channel = c.channel(`chat_${Date.now()}`, { config: { broadcast: { ack: true } } });
+    await new Promise<void>((ok) => channel.subscribe((s) => s === 'SUBSCRIBED' && ok()));
+    await expect(channel.send({ type: 'broadcast', event: 'wave', payload: { n: 1 } })).resolves.toBe('ok');
+  });
+
   it('never sends rolled-back changes', async () => {
     const j = await join(await clientAs(ALICE), [all]);
     await expect(
