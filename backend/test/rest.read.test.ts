@@ -159,6 +159,8 @@ describe('embedded resources', () => {
     expect(count).toBe(1);
     const toOne = await db.from('posts').select('id, editor:authors!editor_id!inner(name)').order('id');
     expect(ids(toOne.data)).toEqual([1, 3]);
+    const filterOnly = await db.from('posts').select('id, comments!inner()').gt('comments.likes', 5).order('id');
+    expect(filterOnly.data).toEqual([{ id: 1 }, { id: 3 }]);
   });
 
   it.each([

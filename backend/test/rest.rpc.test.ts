@@ -141,6 +141,11 @@ describe('function errors', () => {
     expect(r.error?.code).toBe(code);
   });
 
+  it('refuses filters on a scalar result', async () => {
+    const r = await db.rpc('add_numbers', { a: 1 }, { get: true }).eq('zz', 1);
+    expect([r.status, r.error?.code]).toEqual([400, '42703']);
+  });
+
   it('names the searched signature', async () => {
     const r = await db.rpc('add_numbers', { zz: 1 });
     expect(r.error?.message).toBe('Could not find the function public.add_numbers(zz) in the schema cache');

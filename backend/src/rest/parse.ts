@@ -121,6 +121,7 @@ const castPattern = /^[a-z_][a-z0-9_]*(?:\[\])?$/i;
 
 export function parseSelect(s: string): SelectItem[] {
   const c = new Cursor(stripSpaces(s), 'select parameter');
+  if (c.eof()) return [{ type: 'star' }];
   const items = selectList(c);
   if (!c.eof()) c.fail('"," or end of input');
   return items;
@@ -146,7 +147,8 @@ function stripSpaces(s: string): string {
 
 function selectList(c: Cursor): SelectItem[] {
   const items: SelectItem[] = [];
-  if (c.eof() || c.peek() === ')') return [{ type: 'star' }];
+  // `rel()`: an embed used only to filter; it adds no key to the rows.
+  if (c.peek() === ')') return [];
   for (;;) {
     items.push(selectItem(c));
     if (c.peek() !== ',') break;

@@ -1,6 +1,6 @@
 import type { Catalog, Column, DbFunction, Relation } from './catalog.js';
 import { SCHEMA } from './catalog.js';
-import { RestError } from './errors.js';
+import { RestError, unknownColumn } from './errors.js';
 import { parseColumnList, parseSelect, type Prefer } from './parse.js';
 import {
   checkScopesUsed,
@@ -432,6 +432,12 @@ export function planRpc(
 
   const base = { kind: 'read' as const, relation: fn.name, readOnly: isGet, offset: 0 };
   const r = fn.returns;
+  if (r.kind === 'void' || r.kind === 'scalar') {
+    // Scalar results have no columns to filter, order or embed.
+    const [first] = chosen.filters;
+    if (first) throw unknownColumn(fn.name, first[0].split('.')[0]!);
+    if (taken.has('select') && taken.get('select') !== '*') throw unknownColumn(fn.name, taken.get('select')!);
+  }
   if (r.kind === 'void') {
     return { ...base, sql: `with ${argsCte} select ${call} from pgrst_args`, params: params.values, returnsRows: false, singleCheck: false, void: true };
   }

@@ -377,7 +377,7 @@ export function renderLevel(
       let e = fieldSql(alias, it.field, params);
       if (it.cast) e = `cast(${e} as ${it.cast})`;
       columns.push(`${e} as ${ident(it.name)}`);
-    } else columns.push(`${lv.joins.get(it.embed)!}.body as ${ident(it.embed.key)}`);
+    } else if (it.embed.plan.items.length > 0) columns.push(`${lv.joins.get(it.embed)!}.body as ${ident(it.embed.key)}`);
   }
 
   const where = [...extraWhere(alias), ...plan.scope.filters.map((f) => filterSql(f, lv))];
