@@ -425,13 +425,27 @@ describe.each(framings)('realtime postgres_changes over $framing', ({ make }) =>
   });
 });
 
-describe('realtime publication changes while running', () => {
+describe('realtime change capture', () => {
   let b: TestBackend;
   beforeAll(async () => {
     b = await startTestBackend();
   });
   afterAll(async () => {
     await b.close();
+  });
+
+  it.each([
+    { what: 'read the change queue', sql: 'select * from _realtime.changes' },
+    { what: 'empty the change queue', sql: 'delete from _realtime.changes' },
+    { what: 'run the visibility check', sql: `select _realtime.visible('public.rt_messages'::regclass, '{}', true, '[]')` },
+    { what: 'reinstall the triggers', sql: 'select _realtime.sync()' },
+  ])('keeps the API roles from being able to $what', async ({ sql }) => {
+    for (const role of ['anon', 'authenticated', 'service_role'] as const) {
+      await expect(
+        runAs(b.ctx.db, { role, claims: { role }, token: '' }, (tx) => tx.query(sql)),
+        role,
+      ).rejects.toMatchObject({ code: '42501' });
+    }
   });
 
   it('starts sending a table once it is added to the publication by plain SQL', async () => {
