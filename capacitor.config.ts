@@ -11,7 +11,6 @@ const config: CapacitorConfig = {
   },
   plugins: {
     LocalNotifications: {
-      smallIcon: 'ic_stat_icon_config_sample',
       iconColor: '#1B6BB5',
     },
     PushNotifications: {

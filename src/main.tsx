@@ -44,12 +44,21 @@ function showStartupError(root: HTMLElement, error: unknown): void {
   root.append(page);
 }
 
+/** Starts loading the first screen's code while start-up runs, so it is ready when the router asks. */
+function preloadFirstScreen(): void {
+  const path = window.location.pathname;
+  if (path === '/' || path === '' || path === '/auth') void import('./screens/AuthScreen');
+  else if (path === '/reset-password') void import('./screens/ResetPasswordScreen');
+}
+
 async function main(): Promise<void> {
   const root = document.getElementById('root')!;
+  preloadFirstScreen();
+  // The worker installs alongside start-up; notifications look it up when they are shown.
+  void registerServiceWorker();
   try {
-    // 1. The platform bindings (and the web app's worker) before anything calls them.
+    // 1. The platform bindings before anything calls them.
     const platform = await initPlatform();
-    await registerServiceWorker();
     // 2. Push messaging.
     await NotificationService.initializeFirebase();
     // 3. The backend client; a session saved by an earlier run is current once this returns.

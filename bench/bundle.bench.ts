@@ -1,0 +1,94 @@
+import { spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
+
+// JavaScript needed for the first render of "/auth", gzipped: every script the built app loads
+// from opening the page until the sign-in screen shows, as a real browser fetches them.
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const KiB = 1024;
+export const aimKiB = 180;
+export const budgetKiB = 200;
+
+/** Builds the app as `npm start` does (same-origin backend) into a temporary folder. */
+export function buildForBench(): string {
+  const outDir = join(tmpdir(), 'vallix-bench-app');
+  const r = spawnSync(process.execPath, [join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_SUPABASE_URL: '/', VITE_SUPABASE_ANON_KEY: 'bench-public-key' },
+  });
+  if (r.status !== 0) throw new Error('vite build failed');
+  return outDir;
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+
+/** Serves a built app with client-side routes falling back to index.html; backend calls get 404. */
+export async function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
+  const root = normalize(dir + sep);
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(root, path));
+    if (!file.startsWith(root)) return void res.writeHead(404).end();
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      if (extname(path) || path.startsWith('/auth/v1') || path.startsWith('/rest/v1')) return void res.writeHead(404).end();
+      file = join(root, 'index.html');
+    }
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+export function launchChromium(): Promise<Browser> {
+  const path = process.env.CHROMIUM_PATH ?? ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p));
+  if (!path) throw new Error('No Chromium found; set CHROMIUM_PATH');
+  return chromium.launch({ executablePath: path, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+}
+
+export const phone = { viewport: { width: 412, height: 839 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
+
+export default async function bundleBench(): Promise<boolean> {
+  const dir = buildForBench();
+  const { url, server } = await serveStatic(dir);
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage(phone);
+    const scripts = new Set<string>();
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.add(new URL(r.url()).pathname);
+    });
+    await page.goto(`${url}/auth`);
+    await page.getByText('Welkom terug').waitFor({ state: 'visible' });
+    const loaded = [...scripts];
+    const rows = loaded.map((p) => {
+      const bytes = readFileSync(join(dir, p));
+      return { file: p, raw: bytes.length, gz: gzipSync(bytes).length };
+    });
+    rows.sort((a, b) => b.gz - a.gz);
+    const total = rows.reduce((s, r) => s + r.gz, 0) / KiB;
+    for (const r of rows) console.log(`  ${(r.gz / KiB).toFixed(1).padStart(7)} KiB gz  ${(r.raw / KiB).toFixed(1).padStart(7)} KiB  ${r.file}`);
+    console.log(`  ${loaded.length} scripts before the first render of /auth: ${total.toFixed(1)} KiB gzipped (aim ${aimKiB}, budget ${budgetKiB})`);
+    return total <= budgetKiB;
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
