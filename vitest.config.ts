@@ -19,6 +19,8 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'happy-dom',
+          // The colour library imports a file without its extension, which Node's loader refuses.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
           exclude: ['src/**/*.int.test.ts'],
         },

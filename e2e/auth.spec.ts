@@ -155,8 +155,9 @@ test.describe('sign-in and password reset', () => {
     expect(mail).toBeDefined();
     const link = mail!.links.map((l) => new URL(l)).find((u) => u.pathname === '/reset-password' && u.searchParams.get('token_hash'));
     expect(link).toBeDefined();
-    // The mail links to the configured site; the test's backend serves the same app elsewhere.
-    await page.goto(`${link!.pathname}${link!.search}`);
+    // The backend serves the app, so its mails link back to it.
+    expect(link!.port).toBe(new URL(backend.url).port);
+    await page.goto(link!.href);
     await expect(page.getByRole('heading', { name: 'Nieuw wachtwoord' })).toBeVisible();
 
     const newPassword = 'nieuw-geheim-1';
@@ -169,7 +170,7 @@ test.describe('sign-in and password reset', () => {
     await expect(page.getByText('Wachtwoord gewijzigd')).toBeVisible();
 
     // A used link does not work twice.
-    await page.goto(`${link!.pathname}${link!.search}`);
+    await page.goto(link!.href);
     await expect(page.getByText('Link ongeldig of verlopen')).toBeVisible();
 
     await page.evaluate(() => localStorage.clear());

@@ -27,7 +27,7 @@ export interface BackendOptions {
   /** Address clients use; default http://localhost:<port>. */
   publicUrl?: string;
   appDir?: string;
-  /** Overrides config.toml's site URL (where account mails link to). */
+  /** Overrides config.toml's site URL (where account mails link to); defaults to this server when it serves the app. */
   siteUrl?: string;
 }
 
@@ -79,6 +79,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   });
   const port = (server.address() as AddressInfo).port;
   ctx.publicUrl = (opts.publicUrl ?? `http://localhost:${port}`).replace(/\/$/, '');
+  // A backend that serves the app is its site: account mails link back to it.
+  if (!opts.siteUrl && opts.appDir) config.siteUrl = ctx.publicUrl;
   const url = `http://${opts.host && opts.host !== '0.0.0.0' ? opts.host : '127.0.0.1'}:${port}`;
 
   let closed: Promise<void> | undefined;

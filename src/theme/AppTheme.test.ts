@@ -1,25 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { AppColorsExtension, appColorKeys, lerpColor } from './AppColorsExtension';
 import { AppTheme, buildScheme } from './AppTheme';
-import type { SchemeColors } from './deriveScheme';
+import { deriveScheme } from './deriveScheme';
 import { derivedSchemes, seedColor } from './derivedSchemes';
-
-// The colour library's ES modules import one file without its extension, which Node's own loader
-// refuses; tsx resolves it, so the rule runs there.
-const fromLibrary: { light: SchemeColors; dark: SchemeColors } = JSON.parse(
-  execFileSync(
-    process.execPath,
-    [
-      'node_modules/tsx/dist/cli.mjs',
-      '-e',
-      `import { deriveScheme } from './src/theme/deriveScheme.ts';
-       console.log(JSON.stringify({ light: deriveScheme('${seedColor}', false), dark: deriveScheme('${seedColor}', true) }));`,
-    ],
-    { encoding: 'utf8' },
-  ),
-);
-const deriveScheme = (_seed: string, isDark: boolean) => (isDark ? fromLibrary.dark : fromLibrary.light);
 
 describe('colour schemes', () => {
   it.each([false, true])('the kept scheme equals the seed rule (dark: %s)', (isDark) => {
