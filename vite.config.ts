@@ -142,5 +142,14 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 600,
   },
-  server: { port: 5173 },
+  // `npm run dev` reaches the backend of `npm start` through the dev server, so "/" stays same-origin.
+  server: {
+    port: 5173,
+    proxy: Object.fromEntries(
+      ['/auth/v1', '/rest/v1', '/storage/v1', '/realtime/v1', '/_local'].map((p) => [
+        p,
+        { target: process.env.VALLIX_BACKEND_URL ?? 'http://localhost:54321', changeOrigin: true, ws: p === '/realtime/v1' },
+      ]),
+    ),
+  },
 });
