@@ -34,6 +34,36 @@ export function normalisePath(pathname: string): string {
   return p === '' ? '/' : p;
 }
 
+/** The path as the route table matches it: percent-escapes decoded segment by segment. */
+function decodedPath(pathname: string): string {
+  return pathname
+    .split('/')
+    .map((segment) => {
+      try {
+        return decodeURIComponent(segment).replace(/\//g, '%2F');
+      } catch {
+        return segment;
+      }
+    })
+    .join('/');
+}
+
+/** The access rule as a route loader, given the path of the route that matched. */
+export type AccessGuard = (args: LoaderFunctionArgs, routePath: string) => Promise<Response | null>;
+
+/**
+ * The rule judges the route's own path, not the address as typed: the table matches regardless
+ * of case and percent-escapes, so "/ADMIN" or "/%61dmin" is the administration page and is judged
+ * as such. Only the catch-all route looks at the address itself.
+ */
+export function accessGuard(auth: Pick<AuthProvider, 'isLoggedIn' | 'isAdmin' | 'profile'>): AccessGuard {
+  return async ({ request }, routePath) => {
+    const path = routePath === '*' ? normalisePath(decodedPath(new URL(request.url).pathname)) : routePath;
+    const to = accessRedirect(path, accessFactsOf(auth));
+    return to ? redirect(to) : null;
+  };
+}
+
 type ScreenModule = Record<string, unknown>;
 
 /** A lazily loaded screen, drawn inside its page scope. */
@@ -92,8 +122,8 @@ function RouteError() {
 }
 
 /** The 18 paths with their screens, in order. */
-export function appRoutes(guard: (args: LoaderFunctionArgs) => Promise<Response | null>): RouteObject[] {
-  const r = (path: string, lazy: RouteObject['lazy']): RouteObject => ({ path, loader: guard, lazy });
+export function appRoutes(guard: AccessGuard): RouteObject[] {
+  const r = (path: string, lazy: RouteObject['lazy']): RouteObject => ({ path, loader: (args) => guard(args, path), lazy });
   return [
     { path: '/', loader: () => redirect('/auth') },
     r('/auth', screen(() => import('../screens/AuthScreen'), 'AuthScreen')),
@@ -144,10 +174,7 @@ function readPushedFrom(state: unknown): string | null {
 export const AppRouter = {
   /** The app's one router; its access rule reads `auth` each time a path is opened. */
   router(auth: AuthProvider): AppRouterInstance {
-    const guard = async ({ request }: LoaderFunctionArgs) => {
-      const to = accessRedirect(normalisePath(new URL(request.url).pathname), accessFactsOf(auth));
-      return to ? redirect(to) : null;
-    };
+    const guard = accessGuard(auth);
     const router = createBrowserRouter([
       {
         id: 'root',
