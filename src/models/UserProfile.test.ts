@@ -35,6 +35,14 @@ describe('UserProfile.fromJson', () => {
   });
 
   it.each([
+    ['2025-01-15', new Date(2025, 0, 15)],
+    ['2025-01-15T10:30', new Date(2025, 0, 15, 10, 30)],
+    ['2025-01-15 10:30:00', new Date(2025, 0, 15, 10, 30)],
+  ])('reads created_at %s without a zone as local time', (text, local) => {
+    expect(profile({ created_at: text }).createdAt.getTime()).toBe(local.getTime());
+  });
+
+  it.each([
     ['id missing', { id: undefined }],
     ['id not text', { id: 42 }],
     ['created_at not a time', { created_at: 'gisteren' }],

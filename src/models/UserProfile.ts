@@ -14,9 +14,14 @@ export function parseIsoDate(text: string, what: string): Date {
   if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/i.test(text.trim())) {
     throw new TypeError(`${what} is no ISO 8601 time: ${text}`);
   }
-  // "2024-01-02 10:00:00+00" (Postgres style) → a form Date understands.
-  let t = text.trim().replace(' ', 'T');
-  t = t.replace(/([+-]\d{2})$/, '$1:00').replace(/([+-]\d{2})(\d{2})$/, '$1:$2');
+  let t = text.trim();
+  if (/^\d{4}-\d{2}-\d{2}$/.test(t)) {
+    // A date alone is local midnight; its "-dd" is no zone offset.
+    t += 'T00:00';
+  } else {
+    // "2024-01-02 10:00:00+00" (Postgres style) → a form Date understands.
+    t = t.replace(' ', 'T').replace(/([+-]\d{2})$/, '$1:00').replace(/([+-]\d{2})(\d{2})$/, '$1:$2');
+  }
   const d = new Date(t);
   if (Number.isNaN(d.getTime())) throw new TypeError(`${what} is no ISO 8601 time: ${text}`);
   return d;
