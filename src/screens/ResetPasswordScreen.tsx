@@ -78,17 +78,15 @@ export function ResetPasswordScreen({ tokenHash }: { tokenHash: string | null })
   const [errorText, setErrorText] = useState<string | null>(null);
   const [errors, setErrors] = useState<{ password: string | null; confirm: string | null }>({ password: null, confirm: null });
   const mounted = useRef(false);
-  const verified = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
-    // Once per screen, after the first frame shows the verifying view.
-    if (!verified.current) {
-      verified.current = true;
-      requestAnimationFrame(() => void _verifyToken());
-    }
+    // Once per screen, after the first frame shows the verifying view; a screen left before
+    // that frame sends nothing (a verified token would open a recovery session).
+    const frame = requestAnimationFrame(() => void _verifyToken());
     return () => {
       mounted.current = false;
+      cancelAnimationFrame(frame);
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -160,6 +160,14 @@ describe('ResetPasswordScreen', () => {
     expect(made('verifyOtpRecovery')).toEqual([]);
   });
 
+  it('a screen left before its first frame sends no token', async () => {
+    const { auth, made } = accountHolder();
+    show(auth, <ResetPasswordScreen tokenHash="abc" />);
+    cleanup();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(made('verifyOtpRecovery')).toEqual([]);
+  });
+
   it('a refused token shows the error view', async () => {
     const { auth } = accountHolder({ verify: 'Er is iets misgegaan. Probeer het opnieuw.' });
     show(auth, <ResetPasswordScreen tokenHash="abc" />);
