@@ -15,12 +15,17 @@ const msg = (target: string, id = `n${++seq}`) =>
 class StubRepository {
   rows: PushNotificationModel[] = [];
   failLoad = false;
+  /** When set, the next load waits for this promise. */
+  hold: Promise<void> | null = null;
   readonly stream = new BroadcastStream<PushNotificationModel>();
   calls: string[] = [];
   get notificationStream() {
     return this.stream;
   }
   async getNotifications() {
+    const hold = this.hold;
+    this.hold = null;
+    if (hold) await hold;
     if (this.failLoad) throw new Error('offline');
     return [...this.rows];
   }
@@ -171,6 +176,31 @@ describe('dismissing and stopping', () => {
     await flush();
     expect(holder.inbox).toEqual([]);
     expect(repo.calls).toEqual(['subscribe']);
+  });
+
+  it('a poll still loading when listening stops adds nothing and raises nothing', async () => {
+    await holder.startListening([UserRole.klant], 'u1', guestOf('h1'));
+    repo.rows = [msg('all'), msg('klant')];
+    let release!: () => void;
+    repo.hold = new Promise((r) => (release = r));
+    const poll = holder.pollForNewMessages();
+    holder.stopListening();
+    release();
+    await poll;
+    expect(holder.inbox).toEqual([]);
+    expect(p.notifications.shown).toEqual([]);
+  });
+
+  it('a poll stopped while it raises its notifications raises no more', async () => {
+    await holder.startListening([UserRole.klant], 'u1');
+    repo.rows = [msg('all'), msg('all'), msg('all')];
+    const show = p.notifications.show.bind(p.notifications);
+    p.notifications.show = async (n) => {
+      await show(n);
+      holder.stopListening();
+    };
+    await holder.pollForNewMessages();
+    expect(p.notifications.shown).toHaveLength(1);
   });
 
   it('coming back to the foreground resubscribes and polls at once', async () => {

@@ -32,6 +32,8 @@ export class NotificationProvider extends ChangeNotifier {
   private _notificationTargets: readonly string[] = [];
   private _streamSubscription: (() => void) | null = null;
   private _pollTimer: ReturnType<typeof setInterval> | null = null;
+  /** Raised by every start and stop, so that a poll that outlives its listening drops its result. */
+  private _listening = 0;
   private readonly _stopLifecycle: () => void;
 
   constructor(private readonly service: NotificationService) {
@@ -101,6 +103,7 @@ export class NotificationProvider extends ChangeNotifier {
   }
 
   async startListening(roles: readonly UserRole[], userId: string, options: ListeningOptions = {}): Promise<void> {
+    this._listening++;
     this._userId = userId;
     this._roles = [...roles];
     this._hotelId = options.hotelId ?? null;
@@ -131,14 +134,21 @@ export class NotificationProvider extends ChangeNotifier {
 
   /** Adds the messages of the newest rows that are for this user and not yet in the inbox. */
   async pollForNewMessages(): Promise<void> {
+    const listening = this._listening;
     try {
-      const mine = (await this.service.getHistory()).filter((m) => this.isForMe(m));
+      const rows = await this.service.getHistory();
+      // Stopped (or restarted for another user) meanwhile: these rows are no news to anyone.
+      if (listening !== this._listening) return;
+      const mine = rows.filter((m) => this.isForMe(m));
       const known = new Set(this._inbox.map((m) => m.id));
       const fresh = mine.filter((m) => !known.has(m.id));
       if (fresh.length === 0) return;
       this._inbox = [...fresh, ...this._inbox];
       this.notifyListeners();
-      for (const m of fresh) await this.service.showLocalNotification(m);
+      for (const m of fresh) {
+        if (listening !== this._listening) return;
+        await this.service.showLocalNotification(m);
+      }
     } catch {
       // A failed poll waits for the next tick.
     }
@@ -169,6 +179,7 @@ export class NotificationProvider extends ChangeNotifier {
   }
 
   stopListening(): void {
+    this._listening++;
     this._streamSubscription?.();
     this._streamSubscription = null;
     if (this._pollTimer !== null) clearInterval(this._pollTimer);
