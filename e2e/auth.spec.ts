@@ -55,13 +55,11 @@ test.describe('registration', () => {
   const failures = [
     {
       name: 'a wrong registration code',
-      setup: async () => undefined,
       input: account(3, { code: '9999' }),
       message: 'Ongeldige registratiecode',
     },
     {
       name: 'an invalid phone number',
-      setup: async () => undefined,
       input: account(4, { phone: '0470 12 34 56' }),
       message: 'Nummer moet 9 cijfers bevatten voor België',
     },

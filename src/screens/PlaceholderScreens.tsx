@@ -4,7 +4,7 @@ import Card from '@mui/material/Card';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAuth } from '../router/AppHolders';
 import { useAppNavigation } from '../router/navigation';
 import { UserRole } from '../models/UserRole';
@@ -49,8 +49,13 @@ export function DashboardScreen() {
   const nav = useAppNavigation();
   const theme = useTheme();
   const [signingOut, setSigningOut] = useState(false);
+  const mounted = useRef(true);
   useEffect(() => {
+    mounted.current = true;
     void auth.loadProfile().catch(() => undefined);
+    return () => {
+      mounted.current = false;
+    };
   }, [auth]);
   const profile = auth.profile;
   return (
@@ -73,7 +78,8 @@ export function DashboardScreen() {
           try {
             await auth.signOut();
           } finally {
-            nav.go('/auth');
+            // A dashboard left meanwhile does not pull the user back to the sign-in screen.
+            if (mounted.current) nav.go('/auth');
           }
         }}
       >
