@@ -10,7 +10,12 @@ export class WebUrlLauncher implements UrlLauncher {
   async open(url: string): Promise<boolean> {
     if (!(await this.canOpen(url))) return false;
     if (/^https?:/i.test(url)) {
-      return window.open(url, '_blank', 'noopener') !== null;
+      // The "noopener" feature would make open() answer null even when the tab opened,
+      // so the new tab loses its opener here instead.
+      const tab = window.open(url, '_blank');
+      if (tab === null) return false;
+      tab.opener = null;
+      return true;
     }
     window.location.href = url;
     return true;

@@ -2,9 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebAppLifecycle } from './WebAppLifecycle';
 import { WebLocalNotifications } from './WebLocalNotifications';
 import { WebPreferences } from './WebPreferences';
+import { WebUrlLauncher } from './WebUrlLauncher';
 import { getStringList, setStringList, preferencesAuthStorage } from '../Preferences';
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
   localStorage.clear();
 });
@@ -81,5 +83,29 @@ describe('WebAppLifecycle', () => {
     stop();
     fire('hidden');
     expect(states).toEqual(['background', 'foreground']);
+  });
+});
+
+describe('WebUrlLauncher', () => {
+  it.each<[string, 'tab' | 'blocked', boolean]>([
+    ['https://maps.example/?q=Hotel', 'tab', true],
+    ['http://example.org', 'tab', true],
+    ['https://maps.example/?q=Hotel', 'blocked', false],
+  ])('opens %s in a new tab (%s): %j', async (url, outcome, opened) => {
+    const tab = { opener: window } as unknown as Window;
+    const open = vi.spyOn(window, 'open').mockImplementation((_u, _t, features) => {
+      // Like browsers: a window opened with "noopener" is not handed back.
+      if (typeof features === 'string' && features.includes('noopener')) return null;
+      return outcome === 'tab' ? tab : null;
+    });
+    expect(await new WebUrlLauncher().open(url)).toBe(opened);
+    expect(open).toHaveBeenCalledWith(url, '_blank');
+    if (opened) expect(tab.opener).toBeNull();
+  });
+
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'intent://x'])('does not open %s', async (url) => {
+    const open = vi.spyOn(window, 'open');
+    expect(await new WebUrlLauncher().open(url)).toBe(false);
+    expect(open).not.toHaveBeenCalled();
   });
 });
