@@ -5,21 +5,29 @@ import { useEffect, useState, type ReactElement } from 'react';
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
 
+interface Shown {
+  key: string;
+  child: ReactElement;
+  generation: number;
+}
+
 /**
  * Cross-fades from the old child to a new one whenever `childKey` changes: the new child fades
  * in while the old one, laid over it, fades out.
  */
 export function FadeSwitcher({ childKey, child, durationMs = 300 }: { childKey: string; child: ReactElement; durationMs?: number }) {
-  const [current, setCurrent] = useState({ key: childKey, child });
-  const [leaving, setLeaving] = useState<{ key: string; child: ReactElement } | null>(null);
+  const [current, setCurrent] = useState<Shown>({ key: childKey, child, generation: 0 });
+  const [leaving, setLeaving] = useState<Shown | null>(null);
   const [entered, setEntered] = useState(false);
 
   if (current.key !== childKey) {
     setLeaving(current);
-    setCurrent({ key: childKey, child });
+    // A new generation per switch: switching back while the old one still fades out makes a
+    // new child rather than reviving the leaving one with its state.
+    setCurrent({ key: childKey, child, generation: current.generation + 1 });
     setEntered(true);
   } else if (current.child !== child) {
-    setCurrent({ key: childKey, child });
+    setCurrent({ ...current, child });
   }
 
   useEffect(() => {
@@ -28,14 +36,14 @@ export function FadeSwitcher({ childKey, child, durationMs = 300 }: { childKey: 
     return () => clearTimeout(t);
   }, [leaving, durationMs]);
 
-  // Both children sit side by side under their keys, so the leaving one keeps its state while it fades.
+  // Both children sit side by side under their own keys, so the leaving one keeps its state while it fades.
   const items = leaving ? [leaving, current] : [current];
   return (
     <Box sx={{ position: 'relative' }}>
       {items.map((item) =>
         item === leaving ? (
           <Box
-            key={item.key}
+            key={`${item.key}#${item.generation}`}
             aria-hidden
             inert
             sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', animation: `${fadeOut} ${durationMs}ms ease-in-out both` }}
@@ -43,7 +51,7 @@ export function FadeSwitcher({ childKey, child, durationMs = 300 }: { childKey: 
             {item.child}
           </Box>
         ) : (
-          <Box key={item.key} sx={entered ? { animation: `${fadeIn} ${durationMs}ms ease-in-out both` } : undefined}>
+          <Box key={`${item.key}#${item.generation}`} sx={entered ? { animation: `${fadeIn} ${durationMs}ms ease-in-out both` } : undefined}>
             {item.child}
           </Box>
         ),
