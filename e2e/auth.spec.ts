@@ -17,6 +17,16 @@ test.describe('start and access', () => {
     });
   }
 
+  test('a session saved by an earlier start is restored: "/" and "/auth" go on to "/dashboard"', async ({ page }) => {
+    await register(page, account(11));
+    await expect(page).toHaveURL(/\/dashboard$/);
+    for (const path of ['/', '/auth', '/AUTH']) {
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/dashboard$/);
+      await expect(page.getByRole('button', { name: 'Uitloggen' })).toBeVisible();
+    }
+  });
+
   test('the public pages open while signed out', async ({ page }) => {
     await page.goto('/privacy');
     await expect(page.getByRole('heading', { name: 'Privacyverklaring' })).toBeVisible();
