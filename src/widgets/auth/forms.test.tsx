@@ -1,5 +1,5 @@
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -18,7 +18,7 @@ import { LoginForm } from './LoginForm';
 import RegisterForm from './RegisterForm';
 
 /** The account holder on a service whose backend calls are recorded; the validators are the real ones. */
-function accountHolder(answers: { codeMatches?: boolean; verify?: string | null } = {}) {
+function accountHolder(answers: { codeMatches?: boolean; verify?: string | null; reset?: string | null } = {}) {
   const calls: unknown[][] = [];
   const real = new AuthService({} as AuthRepository, new ValidationService());
   const rec = (name: string, result: unknown) => async (...args: unknown[]) => {
@@ -32,6 +32,7 @@ function accountHolder(answers: { codeMatches?: boolean; verify?: string | null 
     checkRegistratiecode: rec('checkRegistratiecode', answers.codeMatches ?? true),
     verifyOtpRecovery: rec('verifyOtpRecovery', answers.verify ?? null),
     updatePassword: rec('updatePassword', null),
+    resetPasswordForEmail: rec('resetPasswordForEmail', answers.reset ?? null),
     isLoggedIn: () => false,
   });
   const auth = new AuthProvider(service);
@@ -89,6 +90,54 @@ describe('LoginForm', () => {
     press('Inloggen');
     for (const m of messages) expect(await screen.findByText(m)).toBeTruthy();
     expect(made('signIn')).toEqual([]);
+  });
+});
+
+describe('password-reset request', () => {
+  const openDialog = async (loginEmail: string) => {
+    type('E-mailadres', loginEmail);
+    press('Wachtwoord vergeten?');
+    return screen.findByRole('dialog', { name: 'Wachtwoord vergeten' });
+  };
+  const dialogField = (dialog: HTMLElement) => within(dialog).getByLabelText('E-mailadres', { selector: 'input' }) as HTMLInputElement;
+
+  it('starts from the login field\'s address, trimmed', async () => {
+    const { auth } = accountHolder();
+    show(auth, <LoginForm onSuccess={() => undefined} onSwitch={() => undefined} />);
+    expect(dialogField(await openDialog('  anna@bos.be ')).value).toBe('anna@bos.be');
+  });
+
+  it.each<[string, string | null, string | null]>([
+    // [typed in the dialog, message under the field, address sent]
+    ['   ', 'Vul je e-mailadres in', null],
+    ['anna.bos', 'Ongeldig e-mailadres', null],
+    ['anna@bos', 'Ongeldig e-mailadres', null],
+    // Looser than the login field: any "@" and any ".".
+    ['anna.bos@voorbeeld', null, 'anna.bos@voorbeeld'],
+    ['  anna@sub.bos.be ', null, 'anna@sub.bos.be'],
+  ])('"%s" shows %o and sends %o', async (typed, message, sent) => {
+    const { auth, made } = accountHolder();
+    show(auth, <LoginForm onSuccess={() => undefined} onSwitch={() => undefined} />);
+    const dialog = await openDialog('');
+    fireEvent.change(dialogField(dialog), { target: { value: typed } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Verstuur link' }));
+    if (message) expect(await within(dialog).findByText(message)).toBeTruthy();
+    else expect(await within(dialog).findByRole('button', { name: 'Sluiten' })).toBeTruthy();
+    expect(made('resetPasswordForEmail')).toEqual(sent === null ? [] : [[sent]]);
+  });
+
+  it.each<[string, string | null, string, boolean]>([
+    ['sent', null, 'E-mail verstuurd! Controleer je inbox en klik op de link om je wachtwoord opnieuw in te stellen.', false],
+    ['refused', 'Geen internetverbinding', 'Geen internetverbinding', true],
+  ])('%s: shows its message; the field and the send button stay only after a refusal', async (_name, answer, shown, stays) => {
+    const { auth } = accountHolder({ reset: answer });
+    show(auth, <LoginForm onSuccess={() => undefined} onSwitch={() => undefined} />);
+    const dialog = await openDialog('anna@bos.be');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Verstuur link' }));
+    expect(await within(dialog).findByText(shown)).toBeTruthy();
+    expect(within(dialog).queryByRole('button', { name: 'Verstuur link' }) !== null).toBe(stays);
+    expect(within(dialog).queryByLabelText('E-mailadres', { selector: 'input' }) !== null).toBe(stays);
+    expect(within(dialog).getByRole('button', { name: stays ? 'Annuleren' : 'Sluiten' })).toBeTruthy();
   });
 });
 
