@@ -9,17 +9,21 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
 // JavaScript needed for the first render of "/auth", gzipped: every script the built app loads
-// from opening the page until the sign-in screen shows, as a real browser fetches them.
+// from opening the page until the sign-in screen shows, as a real browser fetches them. The
+// backend client library loads in the background during start-up; the browser holds it back
+// until the screen shows, which proves the first frame does not wait for it, and it is listed
+// apart. The dashboard's figure is all the JavaScript its route needs, client included.
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const KiB = 1024;
 export const aimKiB = 180;
 export const budgetKiB = 200;
+export const dashboardBudgetKiB = 260;
 
 /** Builds the app as `npm start` does (same-origin backend) into a temporary folder. */
 export function buildForBench(): string {
   const outDir = join(tmpdir(), 'vallix-bench-app');
-  const r = spawnSync(process.execPath, [join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
+  const r = spawnSync(process.execPath, [join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--manifest', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
     cwd: repoRoot,
     stdio: 'inherit',
     env: { ...process.env, VITE_SUPABASE_URL: '/', VITE_SUPABASE_ANON_KEY: 'bench-public-key' },
@@ -65,19 +69,85 @@ export function launchChromium(): Promise<Browser> {
 
 export const phone = { viewport: { width: 412, height: 839 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
 
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+}
+type Manifest = Record<string, ManifestChunk>;
+
+function readManifest(dir: string): Manifest {
+  return JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+}
+
+function manifestKey(m: Manifest, test: (key: string) => boolean, what: string): string {
+  const key = Object.keys(m).find(test);
+  if (!key) throw new Error(`no chunk for ${what} in the build manifest`);
+  return key;
+}
+
+/** The files of a chunk and of everything it imports statically (what loads before it runs). */
+function staticFiles(m: Manifest, key: string, into = new Set<string>()): Set<string> {
+  const c = m[key]!;
+  const file = `/${c.file}`;
+  if (into.has(file)) return into;
+  into.add(file);
+  for (const i of c.imports ?? []) staticFiles(m, i, into);
+  return into;
+}
+
+const gzKiB = (dir: string, file: string) => gzipSync(readFileSync(join(dir, file))).length / KiB;
+
 export default async function bundleBench(): Promise<boolean> {
   const dir = buildForBench();
+  const manifest = readManifest(dir);
+  const entry = staticFiles(manifest, 'index.html');
+  const authRoute = staticFiles(manifest, manifestKey(manifest, (k) => k.endsWith('src/screens/AuthScreen.tsx'), 'the sign-in screen'));
+  const dashboardRoute = staticFiles(manifest, manifestKey(manifest, (k) => k.endsWith('src/screens/PlaceholderScreens.tsx'), 'the dashboard'));
+  const clientLib = staticFiles(manifest, manifestKey(manifest, (k) => k.includes('node_modules/@supabase/supabase-js/'), 'the backend client'));
+  // Only what the first render would not otherwise load is held back.
+  const background = new Set([...clientLib].filter((f) => !entry.has(f) && !authRoute.has(f)));
+  let ok = true;
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  for (const f of clientLib) {
+    if (html.includes(f)) {
+      console.log(`  index.html loads or preloads the backend client's ${f}`);
+      ok = false;
+    }
+    if (entry.has(f) || authRoute.has(f)) {
+      console.log(`  the entry or the sign-in route imports the backend client's ${f} statically`);
+      ok = false;
+    }
+  }
+
   const { url, server } = await serveStatic(dir);
   const browser = await launchChromium();
   try {
     const page = await browser.newPage(phone);
     const scripts = new Set<string>();
+    const held = new Set<string>();
+    let shown!: () => void;
+    const firstFrame = new Promise<void>((r) => (shown = r));
     page.on('request', (r) => {
       if (r.resourceType() === 'script') scripts.add(new URL(r.url()).pathname);
     });
+    await page.route(
+      (u) => background.has(u.pathname),
+      async (route) => {
+        held.add(new URL(route.request().url()).pathname);
+        await firstFrame;
+        await route.continue();
+      },
+    );
     await page.goto(`${url}/auth`);
-    await page.getByText('Welkom terug').waitFor({ state: 'visible' });
-    const loaded = [...scripts];
+    try {
+      await page.getByText('Welkom terug').waitFor({ state: 'visible', timeout: 30_000 });
+    } finally {
+      shown();
+    }
+    const loaded = [...scripts].filter((p) => !held.has(p));
     const rows = loaded.map((p) => {
       const bytes = readFileSync(join(dir, p));
       return { file: p, raw: bytes.length, gz: gzipSync(bytes).length };
@@ -86,7 +156,16 @@ export default async function bundleBench(): Promise<boolean> {
     const total = rows.reduce((s, r) => s + r.gz, 0) / KiB;
     for (const r of rows) console.log(`  ${(r.gz / KiB).toFixed(1).padStart(7)} KiB gz  ${(r.raw / KiB).toFixed(1).padStart(7)} KiB  ${r.file}`);
     console.log(`  ${loaded.length} scripts before the first render of /auth: ${total.toFixed(1)} KiB gzipped (aim ${aimKiB}, budget ${budgetKiB})`);
-    return total <= budgetKiB;
+    const bg = [...held].reduce((s, f) => s + gzKiB(dir, f), 0);
+    console.log(`  held back until it showed (backend client, loading in the background): ${bg.toFixed(1)} KiB gzipped in ${held.size} scripts`);
+
+    // The dashboard: the entry, the platform modules start-up picked, the client and the route
+    // (not the sign-in screen, which start-up preloads only on its own paths).
+    const startup = [...scripts].filter((f) => !authRoute.has(f) || entry.has(f));
+    const dashboard = new Set([...entry, ...startup, ...clientLib, ...dashboardRoute]);
+    const dashKiB = [...dashboard].reduce((s, f) => s + gzKiB(dir, f), 0);
+    console.log(`  the dashboard's route in all: ${dashKiB.toFixed(1)} KiB gzipped in ${dashboard.size} scripts (budget ${dashboardBudgetKiB})`);
+    return ok && total <= budgetKiB && dashKiB <= dashboardBudgetKiB;
   } finally {
     await browser.close();
     server.close();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { UserProfile } from '../models/UserProfile';
 import { UserRole } from '../models/UserRole';
-import { setBackendClient } from '../platform/backend';
+import { setBackend } from '../platform/backend';
 import { installFakePlatform } from '../platform/fakes/fakePlatform';
 import type { AuthService } from '../services/AuthService';
 import { AuthProvider } from './AuthProvider';
@@ -48,7 +48,7 @@ function watch(holder: AuthProvider) {
 
 beforeEach(() => {
   installFakePlatform();
-  setBackendClient(null);
+  setBackend(null);
 });
 
 describe('sign-in and sign-up', () => {

@@ -2,7 +2,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserRole } from '../models/UserRole';
-import { initBackend, sessionUser, setBackendClient, type BackendClient } from '../platform/backend';
+import { initBackend, sessionStorageKey, sessionUser, setBackend, type BackendClient } from '../platform/backend';
 import { FakePreferences } from '../platform/fakes/FakePreferences';
 import { installFakePlatform } from '../platform/fakes/fakePlatform';
 import { AuthProvider } from '../providers/AuthProvider';
@@ -291,20 +291,45 @@ describe('data removal', () => {
 
 const nodeRealtime = { transport: WebSocket as unknown as typeof globalThis.WebSocket };
 
-describe('backend client', () => {
-  it('keeps the session in the preferences, so the next start is signed in', async () => {
-    const prefs = new FakePreferences();
-    const first = await initBackend(prefs, backend.url, backend.anonKey, nodeRealtime);
-    clients.push(first);
-    expect(sessionUser(first)).toBeNull();
-    expect((await first.auth.signInWithPassword({ email: customer.email, password: PASSWORD })).error).toBeNull();
-    expect([...prefs.values.keys()].some((k) => k.endsWith('-auth-token'))).toBe(true);
+describe('backend at start-up', () => {
+  const at = () => ({ url: backend.url, anonKey: backend.anonKey, realtime: nodeRealtime });
 
-    const next = await initBackend(prefs, backend.url, backend.anonKey, nodeRealtime);
-    clients.push(next);
-    expect(sessionUser(next)?.id).toBe(customer.id);
-    expect(new AuthRepository(next).isLoggedIn()).toBe(true);
-    setBackendClient(null);
+  it('finds the session the client saved, so the next start is signed in before the client has loaded', async () => {
+    const prefs = new FakePreferences();
+    const first = await initBackend(prefs, at());
+    const firstClient = await first.client();
+    clients.push(firstClient);
+    expect(first.user()).toBeNull();
+    expect((await firstClient.auth.signInWithPassword({ email: customer.email, password: PASSWORD })).error).toBeNull();
+    expect(first.user()?.id).toBe(customer.id);
+    expect([...prefs.values.keys()].filter((k) => k.endsWith('-auth-token'))).toEqual([sessionStorageKey(backend.url)]);
+
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const next = await initBackend(prefs, {
+      ...at(),
+      load: async () => {
+        await gate;
+        return import('@supabase/supabase-js');
+      },
+    });
+    const repo = new AuthRepository(next);
+    expect(next.loaded()).toBeNull();
+    expect(repo.isLoggedIn()).toBe(true);
+    expect(repo.currentUser()?.email).toBe(customer.email);
+
+    // A call made while the library loads waits for the client.
+    const profile = repo.getProfile();
+    release();
+    expect((await profile)?.id).toBe(customer.id);
+    const nextClient = await next.client();
+    clients.push(nextClient);
+    expect(next.loaded()).toBe(nextClient);
+    expect(sessionUser(nextClient)?.id).toBe(customer.id);
+
+    await repo.signOut();
+    expect(repo.isLoggedIn()).toBe(false);
+    expect(await prefs.get(sessionStorageKey(backend.url))).toBeNull();
   });
 });
 
@@ -315,7 +340,7 @@ describe('AuthProvider on the backend', () => {
     const u = await signedUp('Jan Token');
     await u.repo.signOut();
     const s = await session();
-    setBackendClient(s.client);
+    setBackend(s.client);
     try {
       const holder = new AuthProvider(s.service);
       let notified = 0;
@@ -330,7 +355,7 @@ describe('AuthProvider on the backend', () => {
       expect(await holder.signIn(u.email, 'fout')).toBe(false);
       expect(holder.errorMessage).toBe('Ongeldig e-mailadres of wachtwoord');
     } finally {
-      setBackendClient(null);
+      setBackend(null);
     }
   });
 
@@ -338,7 +363,7 @@ describe('AuthProvider on the backend', () => {
     const fakes = installFakePlatform();
     fakes.pushToken.fail = new Error('geen push');
     const s = await session();
-    setBackendClient(s.client);
+    setBackend(s.client);
     try {
       const holder = new AuthProvider(s.service);
       expect(await holder.signUp('+32', email('kees'), 'Kees Nieuw', PASSWORD, '470 12 34 56', ` ${CODE} `)).toBe(true);
@@ -347,7 +372,7 @@ describe('AuthProvider on the backend', () => {
       expect(await holder.deleteSelf()).toBeNull();
       expect(holder.isLoggedIn).toBe(false);
     } finally {
-      setBackendClient(null);
+      setBackend(null);
     }
   });
 });

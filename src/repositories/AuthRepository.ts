@@ -3,7 +3,7 @@ import { env } from '../lib/env';
 import { nowIso } from '../lib/time';
 import { UserProfile, type Json } from '../models/UserProfile';
 import { UserRole } from '../models/UserRole';
-import { sessionUser, trackSession, type BackendClient } from '../platform/backend';
+import { asBackend, type Backend, type BackendClient } from '../platform/backend';
 import { unwrap, withTimeout } from './backendResult';
 import { removeQuietly, uploadPicture } from './pictureUpload';
 
@@ -16,13 +16,20 @@ function metaText(meta: Json, key: string): string | undefined {
 
 /** The account domain's backend access: sign-in, profiles, avatars and data removal. */
 export class AuthRepository {
-  constructor(private readonly client: BackendClient) {
-    void trackSession(client);
+  private readonly backend: Backend;
+
+  /** `backend` may also be a client that is already made. */
+  constructor(backend: Backend | BackendClient) {
+    this.backend = asBackend(backend);
   }
 
-  /** The current session's user of the client, or null. */
+  private client(): Promise<BackendClient> {
+    return this.backend.client();
+  }
+
+  /** The current session's user, or null. */
   currentUser(): User | null {
-    return sessionUser(this.client);
+    return this.backend.user();
   }
 
   isLoggedIn(): boolean {
@@ -30,7 +37,7 @@ export class AuthRepository {
   }
 
   async signIn(email: string, password: string): Promise<AuthResponse['data']> {
-    const { data, error } = await this.client.auth.signInWithPassword({ email, password });
+    const { data, error } = await (await this.client()).auth.signInWithPassword({ email, password });
     if (error) throw error;
     return data;
   }
@@ -48,7 +55,7 @@ export class AuthRepository {
     phone: string,
     registratiecode = '',
   ): Promise<AuthResponse['data']> {
-    const { data, error } = await this.client.auth.signUp({
+    const { data, error } = await (await this.client()).auth.signUp({
       email,
       password,
       options: { data: { full_name: fullName, phone, country_code: countryCode, registratiecode } },
@@ -56,7 +63,7 @@ export class AuthRepository {
     if (error) throw error;
     if (data.user && data.session) {
       unwrap(
-        await this.client.from('profiles').upsert({
+        await (await this.client()).from('profiles').upsert({
           id: data.user.id,
           full_name: fullName,
           email,
@@ -72,20 +79,20 @@ export class AuthRepository {
 
   /** Ends this phone's session only; other devices stay signed in. */
   async signOut(): Promise<void> {
-    const { error } = await this.client.auth.signOut({ scope: 'local' });
+    const { error } = await (await this.client()).auth.signOut({ scope: 'local' });
     if (error) throw error;
   }
 
   async resetPasswordForEmail(email: string): Promise<void> {
-    unwrap(await this.client.auth.resetPasswordForEmail(email));
+    unwrap(await (await this.client()).auth.resetPasswordForEmail(email));
   }
 
   async verifyOtpRecovery(tokenHash: string): Promise<void> {
-    unwrap(await this.client.auth.verifyOtp({ type: 'recovery', token_hash: tokenHash }));
+    unwrap(await (await this.client()).auth.verifyOtp({ type: 'recovery', token_hash: tokenHash }));
   }
 
   async changePassword(newPassword: string): Promise<void> {
-    unwrap(await this.client.auth.updateUser({ password: newPassword }));
+    unwrap(await (await this.client()).auth.updateUser({ password: newPassword }));
   }
 
   /**
@@ -107,7 +114,7 @@ export class AuthRepository {
     let read: UserProfile | null = null;
     let rowMissing = false;
     try {
-      const { data, error } = await this.client.from('profiles').select('*').eq('id', user.id).maybeSingle();
+      const { data, error } = await (await this.client()).from('profiles').select('*').eq('id', user.id).maybeSingle();
       if (error) throw error;
       if (data === null) rowMissing = true;
       else read = UserProfile.fromJson(data as Json);
@@ -129,7 +136,7 @@ export class AuthRepository {
         filled.countryCode !== read.countryCode;
       if (!changed) return read;
       try {
-        await this.client
+        await (await this.client())
           .from('profiles')
           .update({ full_name: filled.fullName, email: filled.email, phone: filled.phone, country_code: filled.countryCode })
           .eq('id', user.id);
@@ -150,7 +157,7 @@ export class AuthRepository {
     });
     if (rowMissing) {
       try {
-        await this.client.from('profiles').upsert({
+        await (await this.client()).from('profiles').upsert({
           id: user.id,
           full_name: profile.fullName,
           email: profile.email,
@@ -175,7 +182,7 @@ export class AuthRepository {
   async checkRegistratiecode(code: string): Promise<boolean> {
     try {
       const { data, error } = await withTimeout(
-        this.client.rpc('check_registratiecode', { code }),
+        this.client().then((c) => c.rpc('check_registratiecode', { code })),
         REGISTRATION_CODE_TIMEOUT_MS,
       );
       if (!error) return data === true;
@@ -195,7 +202,7 @@ export class AuthRepository {
     try {
       const rows = unwrap(
         await withTimeout(
-          this.client.from('app_settings').select('value').eq('key', 'registratiecode').limit(1),
+          this.client().then((c) => c.from('app_settings').select('value').eq('key', 'registratiecode').limit(1)),
           REGISTRATION_CODE_TIMEOUT_MS,
         ),
       ) as { value: unknown }[] | null;
@@ -208,7 +215,7 @@ export class AuthRepository {
   }
 
   async getAllProfiles(): Promise<UserProfile[]> {
-    const rows = unwrap(await this.client.from('profiles').select('*').order('created_at', { ascending: true })) as Json[];
+    const rows = unwrap(await (await this.client()).from('profiles').select('*').order('created_at', { ascending: true })) as Json[];
     return rows.map((r) => UserProfile.fromJson(r));
   }
 
@@ -216,29 +223,29 @@ export class AuthRepository {
   async updateUserRoles(userId: string, roles: readonly string[]): Promise<void> {
     const list = [...new Set(roles)];
     if (!list.includes('klant')) list.push('klant');
-    unwrap(await this.client.from('profiles').update({ roles: list.join(',') }).eq('id', userId));
+    unwrap(await (await this.client()).from('profiles').update({ roles: list.join(',') }).eq('id', userId));
   }
 
   async updateNotificationTargets(userId: string, targets: readonly string[]): Promise<void> {
     const value = targets.length === 0 ? null : targets.join(',');
-    unwrap(await this.client.from('profiles').update({ notification_targets: value }).eq('id', userId));
+    unwrap(await (await this.client()).from('profiles').update({ notification_targets: value }).eq('id', userId));
   }
 
   async updateFullName(userId: string, fullName: string): Promise<void> {
-    unwrap(await this.client.from('profiles').update({ full_name: fullName }).eq('id', userId));
+    unwrap(await (await this.client()).from('profiles').update({ full_name: fullName }).eq('id', userId));
   }
 
   async updateAvatarUrl(userId: string, url: string): Promise<void> {
-    unwrap(await this.client.from('profiles').update({ avatar_url: url }).eq('id', userId));
+    unwrap(await (await this.client()).from('profiles').update({ avatar_url: url }).eq('id', userId));
   }
 
   async updateHotel(userId: string, hotelId: string | null): Promise<void> {
-    unwrap(await this.client.from('profiles').update({ hotel_id: hotelId }).eq('id', userId));
+    unwrap(await (await this.client()).from('profiles').update({ hotel_id: hotelId }).eq('id', userId));
   }
 
   /** Stores the picture as "<user id>/avatar.(png|jpg)", replacing the object; its public address. */
   async uploadAvatar(userId: string, bytes: Uint8Array): Promise<string> {
-    return uploadPicture(this.client, 'avatars', bytes, (ext) => `${userId}/avatar.${ext}`, true);
+    return uploadPicture(await this.client(), 'avatars', bytes, (ext) => `${userId}/avatar.${ext}`, true);
   }
 
   /**
@@ -247,15 +254,15 @@ export class AuthRepository {
    * itself stays.
    */
   async deleteUser(userId: string): Promise<void> {
-    unwrap(await this.client.rpc('delete_user_data', { target_user_id: userId }));
-    await removeQuietly(this.client, 'avatars', [`${userId}/avatar.jpg`]);
-    await removeQuietly(this.client, 'avatars', [`${userId}/avatar.png`]);
+    unwrap(await (await this.client()).rpc('delete_user_data', { target_user_id: userId }));
+    await removeQuietly(await this.client(), 'avatars', [`${userId}/avatar.jpg`]);
+    await removeQuietly(await this.client(), 'avatars', [`${userId}/avatar.png`]);
   }
 
   /** Removes the data of every user who is neither administrator nor ski teacher, oldest first. */
   async deleteAllCustomers(): Promise<void> {
     const rows = unwrap(
-      await this.client.from('profiles').select('id, roles').order('created_at', { ascending: true }),
+      await (await this.client()).from('profiles').select('id, roles').order('created_at', { ascending: true }),
     ) as { id: string; roles: string | null }[];
     const customers = rows.filter((r) => {
       const roles = (r.roles ?? 'klant').split(',').map((p) => p.trim());

@@ -2,7 +2,7 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { BroadcastStream } from '../lib/BroadcastStream';
 import { PushNotificationModel } from '../models/PushNotificationModel';
 import type { Json } from '../models/UserProfile';
-import { sessionUser, trackSession, type BackendClient } from '../platform/backend';
+import { asBackend, type Backend, type BackendClient } from '../platform/backend';
 import { unwrap } from './backendResult';
 
 const NIL_UUID = '00000000-0000-0000-0000-000000000000';
@@ -11,12 +11,21 @@ const NIL_UUID = '00000000-0000-0000-0000-000000000000';
 export class NotificationRepository {
   private channel: RealtimeChannel | null = null;
   private subscribed = false;
+  /** Tells a subscribe that waits for the client whether it is still the current one. */
+  private subscribeTicket = 0;
 
+  private readonly backend: Backend;
+
+  /** `backend` may also be a client that is already made. */
   constructor(
-    private readonly client: BackendClient,
+    backend: Backend | BackendClient,
     private readonly controller: BroadcastStream<PushNotificationModel>,
   ) {
-    void trackSession(client);
+    this.backend = asBackend(backend);
+  }
+
+  private client(): Promise<BackendClient> {
+    return this.backend.client();
   }
 
   get notificationStream(): BroadcastStream<PushNotificationModel> {
@@ -36,7 +45,7 @@ export class NotificationRepository {
   /** The 50 newest rows, newest first, with the senders' names where they can be read. */
   async getNotifications(): Promise<PushNotificationModel[]> {
     const rows = unwrap(
-      await this.client.from('notifications').select('*').order('created_at', { ascending: false, nullsFirst: false }).limit(50),
+      await (await this.client()).from('notifications').select('*').order('created_at', { ascending: false, nullsFirst: false }).limit(50),
     ) as Json[];
     const senders: string[] = [];
     for (const r of rows) {
@@ -46,7 +55,7 @@ export class NotificationRepository {
     const names = new Map<string, string>();
     if (senders.length > 0) {
       try {
-        const { data } = await this.client.from('profiles').select('id, full_name').in('id', senders);
+        const { data } = await (await this.client()).from('profiles').select('id, full_name').in('id', senders);
         for (const p of (data ?? []) as Json[]) {
           const id = p['id'];
           const name = p['full_name'];
@@ -65,23 +74,38 @@ export class NotificationRepository {
   }
 
   async sendNotification(body: string, targetRole: string, title: string): Promise<void> {
-    const createdBy = sessionUser(this.client)?.id ?? null;
-    unwrap(await this.client.from('notifications').insert({ title, body, target_role: targetRole, created_by: createdBy }));
+    const createdBy = this.backend.user()?.id ?? null;
+    unwrap(await (await this.client()).from('notifications').insert({ title, body, target_role: targetRole, created_by: createdBy }));
   }
 
   async deleteNotification(id: string): Promise<void> {
-    unwrap(await this.client.from('notifications').delete().eq('id', id));
+    unwrap(await (await this.client()).from('notifications').delete().eq('id', id));
   }
 
   async deleteAllNotifications(): Promise<void> {
-    unwrap(await this.client.from('notifications').delete().neq('id', NIL_UUID));
+    unwrap(await (await this.client()).from('notifications').delete().neq('id', NIL_UUID));
   }
 
   /** Opens the realtime channel for inserts unless one is under way or in force. Returns at once. */
   subscribeRealtime(): void {
     if (this.subscribed) return;
     this.subscribed = true;
-    const channel = this.client.channel(`vallix_notifications_${Date.now()}`);
+    const ticket = ++this.subscribeTicket;
+    const loaded = this.backend.loaded();
+    if (loaded) return this.openChannel(loaded);
+    // The client is still loading: the channel opens when it arrives, unless unsubscribed meanwhile.
+    this.client().then(
+      (c) => {
+        if (ticket === this.subscribeTicket) this.openChannel(c);
+      },
+      () => {
+        if (ticket === this.subscribeTicket) this.subscribed = false;
+      },
+    );
+  }
+
+  private openChannel(client: BackendClient): void {
+    const channel = client.channel(`vallix_notifications_${Date.now()}`);
     channel.on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notifications' }, (payload) => {
       const record = payload.new as Json | undefined;
       if (!record || Object.keys(record).length === 0) return;
@@ -107,10 +131,11 @@ export class NotificationRepository {
   }
 
   async unsubscribeRealtime(): Promise<void> {
+    this.subscribeTicket++;
     const channel = this.channel;
     if (channel) {
       this.channel = null;
-      await this.client.removeChannel(channel);
+      await (await this.client()).removeChannel(channel);
     }
     this.subscribed = false;
   }

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import type { User } from '@supabase/supabase-js';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PushNotificationModel } from '../models/PushNotificationModel';
-import { setBackendClient } from '../platform/backend';
+import { setBackend, type BackendClient } from '../platform/backend';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes/fakePlatform';
 import type { NotificationRepository } from '../repositories/NotificationRepository';
 import { NotificationService, resetNotificationIds } from './NotificationService';
@@ -14,7 +15,7 @@ let service: NotificationService;
 beforeEach(() => {
   p = installFakePlatform();
   resetNotificationIds();
-  setBackendClient(null);
+  setBackend(null);
   service = new NotificationService({} as NotificationRepository);
 });
 
@@ -91,6 +92,24 @@ describe('start-up steps', () => {
   ])('refreshAndSaveToken swallows: %s', async (_what, arrange) => {
     arrange();
     await expect(NotificationService.refreshAndSaveToken()).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['signed out: the client is not needed', null, []],
+    ['signed in: the token goes into the profile', { id: 'u1' }, [['profiles', { fcm_token: 'tok' }, 'id', 'u1']]],
+  ])('refreshAndSaveToken, %s', async (_what, user, writes) => {
+    p.pushToken.token = 'tok';
+    const written: unknown[][] = [];
+    const client = {
+      from: (table: string) => ({
+        update: (row: unknown) => ({ eq: async (col: string, v: string) => void written.push([table, row, col, v]) }),
+      }),
+    } as unknown as BackendClient;
+    const asked = vi.fn(async () => client);
+    setBackend({ client: asked, user: () => user as User | null, loaded: () => null });
+    await NotificationService.refreshAndSaveToken();
+    expect(written).toEqual(writes);
+    expect(asked).toHaveBeenCalledTimes(writes.length);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { BroadcastStream } from '../lib/BroadcastStream';
 import { failureText } from '../lib/errorText';
 import type { PushNotificationModel } from '../models/PushNotificationModel';
-import { backendClient, sessionUser } from '../platform/backend';
+import { appBackend } from '../platform/backend';
 import type { NotificationChannel } from '../platform/LocalNotifications';
 import { platform } from '../platform/Platform';
 import type { NotificationRepository } from '../repositories/NotificationRepository';
@@ -52,9 +52,10 @@ export class NotificationService {
     try {
       const token = await platform().pushToken.getToken();
       if (!token) return;
-      const client = backendClient();
-      const user = sessionUser(client);
+      const backend = appBackend();
+      const user = backend.user();
       if (!user) return;
+      const client = await backend.client();
       await client.from('profiles').update({ fcm_token: token }).eq('id', user.id);
     } catch {
       // No token, no network or no session: the profile keeps its earlier token.
