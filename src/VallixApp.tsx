@@ -5,7 +5,7 @@ import { flushSync } from 'react-dom';
 import { RouterProvider } from 'react-router';
 import { BroadcastStream } from './lib/BroadcastStream';
 import type { PushNotificationModel } from './models/PushNotificationModel';
-import { backendClient, type BackendClient } from './platform/backend';
+import { appBackend, type Backend } from './platform/backend';
 import { platform } from './platform/Platform';
 import { AuthProvider } from './providers/AuthProvider';
 import { NotificationProvider } from './providers/NotificationProvider';
@@ -32,12 +32,12 @@ export class _VallixAppState {
     this.themeProvider = new ThemeProvider(platform().preferences);
   }
 
-  /** The first set-up: one chain per app-wide concern on the one backend client, then the router. */
-  initState(client: BackendClient = backendClient()): void {
+  /** The first set-up: one chain per app-wide concern on the one backend, then the router. */
+  initState(backend: Backend = appBackend()): void {
     if (this._authProvider) throw new Error('The root view is set up once');
-    this._authProvider = new AuthProvider(new AuthService(new AuthRepository(client), new ValidationService()));
+    this._authProvider = new AuthProvider(new AuthService(new AuthRepository(backend), new ValidationService()));
     this._notifProvider = new NotificationProvider(
-      new NotificationService(new NotificationRepository(client, new BroadcastStream<PushNotificationModel>())),
+      new NotificationService(new NotificationRepository(backend, new BroadcastStream<PushNotificationModel>())),
     );
     this._router = AppRouter.router(this._authProvider);
   }
