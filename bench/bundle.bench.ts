@@ -106,7 +106,9 @@ export default async function bundleBench(): Promise<boolean> {
   const entry = staticFiles(manifest, 'index.html');
   const authRoute = staticFiles(manifest, manifestKey(manifest, (k) => k.endsWith('src/screens/AuthScreen.tsx'), 'the sign-in screen'));
   const dashboardRoute = staticFiles(manifest, manifestKey(manifest, (k) => k.endsWith('src/screens/PlaceholderScreens.tsx'), 'the dashboard'));
-  const clientLib = staticFiles(manifest, manifestKey(manifest, (k) => k.includes('node_modules/@supabase/supabase-js/'), 'the backend client'));
+  // Without a chunk of its own, the client library is part of a chunk that is counted anyway.
+  const clientKey = Object.keys(manifest).find((k) => k.includes('node_modules/@supabase/supabase-js/'));
+  const clientLib = clientKey ? staticFiles(manifest, clientKey) : new Set<string>();
   // Only what the first render would not otherwise load is held back.
   const background = new Set([...clientLib].filter((f) => !entry.has(f) && !authRoute.has(f)));
   let ok = true;

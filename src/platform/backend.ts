@@ -173,10 +173,6 @@ export function appBackend(): Backend {
   return current;
 }
 
-export function hasBackend(): boolean {
-  return current !== null;
-}
-
 interface Tracker {
   user: User | null;
   /** The stored session has been read, or the client announced a session change. */
