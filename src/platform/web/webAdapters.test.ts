@@ -52,6 +52,17 @@ describe('WebLocalNotifications', () => {
     expect(shown).toEqual([]);
     expect(await n.requestPermission()).toBe(true);
   });
+
+  it.each<[string, () => Promise<NotificationPermission>, boolean]>([
+    ['granted at once', async () => 'granted', true],
+    ['refused', async () => 'denied', false],
+    ['left unanswered', () => new Promise<NotificationPermission>(() => {}), false],
+    ['throwing', async () => Promise.reject(new Error('no gesture')), false],
+  ])('a permission request %s answers %s without waiting for the user', async (_what, ask, granted) => {
+    vi.stubGlobal('Notification', Object.assign(function () {}, { permission: 'default', requestPermission: ask }));
+    // An unanswered prompt would otherwise hold this await (and start-up) until the test times out.
+    expect(await new WebLocalNotifications(30).requestPermission()).toBe(granted);
+  });
 });
 
 describe('WebPreferences', () => {
