@@ -115,6 +115,8 @@ describe('access tokens', () => {
       const { client } = await account();
       const old = await tokens(client);
       expect(old.expires_in).toBe(1);
+      // The refreshed token gets the usual lifetime, so a slow machine cannot let it expire too.
+      b.ctx.config.jwtExpiry = expiry;
       await sleep(2100);
       const res = await getUserWith(old.access_token);
       expect(res.status).toBe(403);
