@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accessRedirect, startPath, type AccessFacts } from './accessRule';
+import { accessRedirect, type AccessFacts } from './accessRule';
 import { accessFactsOf, normalisePath } from './AppRouter';
 import { UserProfile } from '../models/UserProfile';
 
@@ -62,15 +62,6 @@ describe('access rule', () => {
       const to = accessRedirect(path, facts);
       if (to !== null) expect(accessRedirect(to, facts)).toBeNull();
     }
-  });
-
-  it.each([
-    ['', '/auth'],
-    ['/', '/auth'],
-    ['/reset-password', '/reset-password'],
-    ['/dashboard', '/dashboard'],
-  ])('the phone starting the app at "%s" opens %s', (path, to) => {
-    expect(startPath(path)).toBe(to);
   });
 
   it.each([

@@ -37,7 +37,3 @@ export function accessRedirect(path: string, facts: AccessFacts): string | null 
   return null;
 }
 
-/** The path the app opens when the phone starts it at `path`. */
-export function startPath(path: string): string {
-  return path === '' || path === '/' ? '/auth' : path;
-}
