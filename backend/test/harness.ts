@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { createPostgresTestDatabase, repoRoot } from '../src/db/open.js';
+import { signJwt } from '../src/keys.js';
 import { startBackend, type BackendOptions, type RunningBackend } from '../src/server.js';
 
 /** The small schema of the backend's own tests (not the app's). */
@@ -17,6 +18,10 @@ export interface TestBackend extends RunningBackend {
   anon(): SupabaseClient;
   /** A client with the service-role key. */
   service(): SupabaseClient;
+  /** An access token for user `sub`, signed with this backend's secret (no account needed). */
+  userToken(sub: string, seconds?: number): Promise<string>;
+  /** A client of the public key that calls REST and storage as user `sub`, with tokens from `userToken`. */
+  user(sub: string, seconds?: number): SupabaseClient;
 }
 
 export function makeClient(url: string, key: string): SupabaseClient {
@@ -38,6 +43,7 @@ export async function startTestBackend(opts: Omit<BackendOptions, 'databaseUrl' 
   }
   const b = await startBackend({ ...opts, migrationsDir, databaseUrl, seedFile: testDbKind === 'postgres' ? undefined : opts.seedFile });
   const clients: SupabaseClient[] = [];
+  const userToken = (sub: string, seconds = 3600) => signJwt({ sub, role: 'authenticated', aud: 'authenticated' }, b.ctx.keys.secret, seconds);
   const track = (c: SupabaseClient) => {
     clients.push(c);
     return c;
@@ -46,6 +52,14 @@ export async function startTestBackend(opts: Omit<BackendOptions, 'databaseUrl' 
     ...b,
     anon: () => track(makeClient(b.url, b.anonKey)),
     service: () => track(makeClient(b.url, b.serviceRoleKey)),
+    userToken,
+    user: (sub, seconds) =>
+      track(
+        createClient(b.url, b.anonKey, {
+          accessToken: () => userToken(sub, seconds),
+          realtime: { transport: WebSocket as unknown as never },
+        }),
+      ),
     close: async () => {
       await Promise.all(clients.map((c) => c.removeAllChannels().catch(() => undefined)));
       await b.close();

@@ -112,7 +112,7 @@ async function until(pred: () => boolean, ms = 5000): Promise<void> {
 describe.each(framings)('realtime postgres_changes over $framing', ({ make }) => {
   let b: TestBackend;
   let clients: SupabaseClient[] = [];
-  const token = (sub: string, seconds = 3600) => signJwt({ sub, role: 'authenticated', aud: 'authenticated' }, b.ctx.keys.secret, seconds);
+  const token = (sub: string, seconds?: number) => b.userToken(sub, seconds);
   /** A client of the public key whose realtime socket speaks as `sub` (signed out when omitted). */
   const clientAs = async (sub?: string): Promise<SupabaseClient> => {
     const c = make(b.url, b.anonKey);

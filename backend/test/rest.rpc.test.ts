@@ -1,7 +1,5 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signJwt } from '../src/keys.js';
 import { startTestBackend, type TestBackend } from './harness.js';
 
 let b: TestBackend;
@@ -118,10 +116,7 @@ describe('caller role in functions', () => {
     let client: SupabaseClient;
     if (who === 'anon') client = b.anon();
     else if (who === 'service') client = db;
-    else {
-      const token = await signJwt({ sub, role: 'authenticated', aud: 'authenticated' }, b.ctx.keys.secret, 600);
-      client = createClient(b.url, b.anonKey, { accessToken: async () => token, realtime: { transport: WebSocket as unknown as never } });
-    }
+    else client = b.user(sub);
     const { data, error } = await client.rpc('whoami');
     expect(error).toBeNull();
     expect(data).toBe(expected);

@@ -1,7 +1,5 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signJwt } from '../src/keys.js';
 import { startTestBackend, type TestBackend } from './harness.js';
 
 let b: TestBackend;
@@ -231,17 +229,9 @@ describe('row-level security', () => {
   let anon: SupabaseClient;
   let aliceSecret: number;
 
-  const userClient = async (sub: string) => {
-    const token = await signJwt({ sub, role: 'authenticated', aud: 'authenticated' }, b.ctx.keys.secret, 3600);
-    return createClient(b.url, b.anonKey, {
-      accessToken: async () => token,
-      realtime: { transport: WebSocket as unknown as never },
-    });
-  };
-
   beforeAll(async () => {
-    asAlice = await userClient(alice);
-    asBob = await userClient(bobId);
+    asAlice = b.user(alice);
+    asBob = b.user(bobId);
     anon = b.anon();
     const { data, error } = await asAlice.from('diary').insert([{ entry: 'secret', shared: false }, { entry: 'public note', shared: true }]).select('id, owner');
     expect(error).toBeNull();

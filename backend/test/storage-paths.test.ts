@@ -3,10 +3,8 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, 
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signJwt } from '../src/keys.js';
 import { startTestBackend, type TestBackend } from './harness.js';
 
 // Object names that try to leave the bucket. The client's URL parser resolves `..`
@@ -27,8 +25,8 @@ beforeAll(async () => {
   b.ctx.dataDir = dataDir;
   mkdirSync(join(dataDir, 'storage'), { recursive: true });
   for (const f of sentinels()) writeFileSync(f, secret);
-  token = await signJwt({ sub: user, role: 'authenticated' }, b.ctx.keys.secret, 3600);
-  asUser = createClient(b.url, b.anonKey, { accessToken: async () => token, realtime: { transport: WebSocket as unknown as never } });
+  token = await b.userToken(user);
+  asUser = b.user(user);
 });
 
 afterAll(async () => {

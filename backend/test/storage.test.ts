@@ -2,8 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signJwt } from '../src/keys.js';
 import { startTestBackend, type TestBackend } from './harness.js';
@@ -25,21 +24,14 @@ let asBob: SupabaseClient;
 let asAnon: SupabaseClient;
 let asService: SupabaseClient;
 
-function clientFor(b: TestBackend, sub: string, expiresIn = 3600): SupabaseClient {
-  return createClient(b.url, b.anonKey, {
-    accessToken: () => signJwt({ sub, role: 'authenticated', aud: 'authenticated' }, b.ctx.keys.secret, expiresIn),
-    realtime: { transport: WebSocket as unknown as never },
-  });
-}
-
 beforeAll(async () => {
   b = await startTestBackend();
   root = mkdtempSync(join(tmpdir(), 'vallix-storage-'));
   // The harness gives no data folder (the database is a clone); the storage keeps its bytes here.
   b.ctx.dataDir = join(root, 'data');
   storageDir = join(b.ctx.dataDir, 'storage');
-  asAlice = clientFor(b, alice);
-  asBob = clientFor(b, bob);
+  asAlice = b.user(alice);
+  asBob = b.user(bob);
   asAnon = b.anon();
   asService = b.service();
 });
@@ -395,7 +387,7 @@ describe('credentials and request errors', () => {
   });
 
   it('reports an expired token through the client', async () => {
-    const { error } = await clientFor(b, alice, -10).storage.from('pics').upload(`${alice}/laat.txt`, 'x');
+    const { error } = await b.user(alice, -10).storage.from('pics').upload(`${alice}/laat.txt`, 'x');
     expect(error).toMatchObject({ status: 400, statusCode: '403', message: 'jwt expired' });
   });
 
@@ -468,7 +460,7 @@ describe('without a data folder', () => {
   });
 
   it('keeps the bytes in memory through upload, overwrite, read and removal', async () => {
-    const c = clientFor(mem, alice);
+    const c = mem.user(alice);
     const path = `${alice}/geheugen.png`;
     const first = await c.storage.from('pics').upload(path, png, { contentType: 'image/png' });
     expect(first.error).toBeNull();
