@@ -398,6 +398,7 @@ describe.each(framings)('realtime postgres_changes over $framing', ({ make }) =>
     { why: 'an unsupported operator', binding: { ...all, filter: 'body=like.x%' } },
     { why: 'a value of the wrong type', binding: { ...all, filter: 'priority=eq.abc' } },
     { why: 'a malformed filter', binding: { ...all, filter: 'priority' } },
+    { why: 'an unclosed quote in a list', binding: { ...all, filter: 'body=in.("a,b)' } },
     { why: 'an unknown event', binding: { ...all, event: 'TRUNCATE' } },
   ])('refuses a join with $why', async ({ binding }) => {
     const c = await clientAs(ALICE);

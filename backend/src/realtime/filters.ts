@@ -4,6 +4,7 @@
  * evaluated by Postgres against the changed row's image, so values compare with
  * the column's own type.
  */
+import { splitTop, unquote } from '../lib/lists.js';
 
 export const filterOperators = ['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in'] as const;
 export type FilterOperator = (typeof filterOperators)[number];
@@ -20,38 +21,9 @@ export class FilterError extends Error {}
 
 const sqlOps: Record<Exclude<FilterOperator, 'in'>, string> = { eq: '=', neq: '<>', lt: '<', lte: '<=', gt: '>', gte: '>=' };
 
-/** Splits on `sep` outside double quotes and parentheses. */
-function splitTop(text: string, sep: string): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let quoted = false;
-  let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    if (ch === '\\' && quoted) {
-      i++;
-      continue;
-    }
-    if (ch === '"') quoted = !quoted;
-    else if (!quoted && ch === '(') depth++;
-    else if (!quoted && ch === ')') depth--;
-    else if (!quoted && depth === 0 && ch === sep) {
-      parts.push(text.slice(start, i));
-      start = i + 1;
-    }
-  }
-  parts.push(text.slice(start));
-  return parts;
-}
-
-function unquote(v: string): string {
-  if (v.length >= 2 && v.startsWith('"') && v.endsWith('"')) return v.slice(1, -1).replace(/\\(.)/g, '$1');
-  return v;
-}
-
 export function parseFilter(filter: string): Condition[] {
   if (filter.trim() === '') throw new FilterError('empty filter');
-  return splitTop(filter, ',').map((part) => {
+  return splitTop(filter, (problem) => new FilterError(`malformed filter "${filter}": ${problem}`)).map((part) => {
     const eq = part.indexOf('=');
     if (eq <= 0) throw new FilterError(`malformed filter "${part}": expected column=operator.value`);
     const column = unquote(part.slice(0, eq).trim());
@@ -70,7 +42,7 @@ export function parseFilter(filter: string): Condition[] {
     if (op !== 'in') return { column, op, negated, values: [unquote(raw)] };
     if (!raw.startsWith('(') || !raw.endsWith(')')) throw new FilterError(`malformed list in "${part}": expected in.(a,b,…)`);
     const inner = raw.slice(1, -1);
-    const values = inner.trim() === '' ? [] : splitTop(inner, ',').map((v) => unquote(v.trim()));
+    const values = inner.trim() === '' ? [] : splitTop(inner, (problem) => new FilterError(`malformed list "${inner}": ${problem}`)).map((v) => unquote(v.trim()));
     return { column, op, negated, values };
   });
 }

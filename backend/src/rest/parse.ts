@@ -1,4 +1,5 @@
 import { parseError, RestError } from './errors.js';
+import { splitTop, unquote } from '../lib/lists.js';
 
 /** `col`, `col->a->>b`, `col->0`. */
 export interface FieldRef {
@@ -211,46 +212,11 @@ export function parseField(s: string, what: string): FieldRef {
   return { column, path };
 }
 
-/** Splits on commas outside quotes and parentheses. */
-function splitTop(s: string, what: string): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let quoted = false;
-  let start = 0;
-  for (let i = 0; i < s.length; i++) {
-    const ch = s[i];
-    if (quoted) {
-      if (ch === '\\') i++;
-      else if (ch === '"') quoted = false;
-      continue;
-    }
-    if (ch === '"') quoted = true;
-    else if (ch === '(') depth++;
-    else if (ch === ')') {
-      depth--;
-      if (depth < 0) throw parseError(`${what} (${s})`, `unexpected ")" at position ${i + 1}`);
-    } else if (ch === ',' && depth === 0) {
-      parts.push(s.slice(start, i));
-      start = i + 1;
-    }
-  }
-  if (quoted || depth !== 0) throw parseError(`${what} (${s})`, 'unexpected end of input expecting ")" or a closing quote');
-  parts.push(s.slice(start));
-  return parts;
-}
-
-function unquote(v: string): string {
-  if (v.length >= 2 && v.startsWith('"') && v.endsWith('"')) {
-    return v.slice(1, -1).replace(/\\(.)/g, '$1');
-  }
-  return v;
-}
-
 function parseList(v: string, what: string): string[] {
   if (!v.startsWith('(') || !v.endsWith(')')) throw parseError(what, `expected a list in parentheses, got ${v}`);
   const inner = v.slice(1, -1);
   if (inner === '') return [];
-  return splitTop(inner, what).map(unquote);
+  return splitTop(inner, (problem) => parseError(`${what} (${inner})`, problem)).map(unquote);
 }
 
 /**
@@ -301,7 +267,7 @@ export function parseLogic(key: 'and' | 'or', negate: boolean, value: string): L
 
 function logicChildren(s: string, what: string): FilterNode[] {
   if (s === '') throw parseError(what, 'empty logic tree');
-  return splitTop(s, what).map((part) => {
+  return splitTop(s, (problem) => parseError(`${what} (${s})`, problem)).map((part) => {
     const m = /^(not\.)?(and|or)\((.*)\)$/s.exec(part);
     if (m) return { type: m[2] as 'and' | 'or', negate: !!m[1], children: logicChildren(m[3]!, what) };
     const dot = fieldEnd(part);
@@ -322,7 +288,7 @@ function fieldEnd(s: string): number {
 
 export function parseOrder(s: string): OrderTerm[] {
   const what = `order (${s})`;
-  return splitTop(s, what).map((term) => {
+  return splitTop(s, (problem) => parseError(`${what} (${s})`, problem)).map((term) => {
     let relation: string | undefined;
     let rest = term;
     const rel = /^([^.(]+)\(([^)]+)\)(.*)$/.exec(term);
@@ -352,7 +318,7 @@ export function parseNonNegative(s: string, what: string): number {
 
 /** Column names from `columns=` or `on_conflict=` (optionally double-quoted). */
 export function parseColumnList(s: string, what: string): string[] {
-  const cols = splitTop(s, what).map((x) => unquote(x.trim()));
+  const cols = splitTop(s, (problem) => parseError(`${what} (${s})`, problem)).map((x) => unquote(x.trim()));
   if (cols.some((x) => x === '' || x.includes('\0'))) throw parseError(`${what} (${s})`, 'empty column name');
   return cols;
 }
