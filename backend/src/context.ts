@@ -20,6 +20,8 @@ export interface BackendContext {
 
 /**
  * A handler for one service prefix. `path` is what follows the prefix
- * (`/auth/v1/token` → `/token`), still percent-encoded.
+ * (`/auth/v1/token` → `/token`), still percent-encoded but with `.` and `..`
+ * segments already resolved by the URL parser; a handler that must judge names
+ * as sent (storage) reads `req.url` itself.
  */
 export type ServiceHandler = (req: IncomingMessage, res: ServerResponse, ctx: BackendContext, url: URL, path: string) => Promise<void>;
