@@ -11,7 +11,7 @@ export const appMigrations = join(repoRoot, 'supabase', 'migrations');
 
 /** Which database the suite runs on: PGlite by default, PostgreSQL with VALLIX_TEST_DB=postgres. */
 export const testDbKind = process.env.VALLIX_TEST_DB === 'postgres' ? 'postgres' : 'pglite';
-const serverUrl = process.env.VALLIX_TEST_DATABASE_URL ?? 'postgres://postgres:postgres@127.0.0.1:5432/postgres';
+export const serverUrl = process.env.VALLIX_TEST_DATABASE_URL ?? 'postgres://postgres:postgres@127.0.0.1:5432/postgres';
 
 export interface TestBackend extends RunningBackend {
   /** A client with the public key (signed out until it signs in). */

@@ -1,6 +1,7 @@
 import { createServer, type AddressInfo } from 'node:net';
 import WebSocket from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { User } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { UserRole } from '../models/UserRole';
 import { initBackend, sessionStorageKey, sessionUser, setBackend, type BackendClient } from '../platform/backend';
 import { FakePreferences } from '../platform/fakes/FakePreferences';
@@ -286,6 +287,38 @@ describe('data removal', () => {
     const left = (await admin.repo.getAllProfiles()).map((p) => p.id).sort();
     expect(left).toEqual([admin.id, teacher.id, teacherAndCustomer.id].sort());
     expect(left).not.toContain(extra.id);
+  });
+});
+
+describe('push token', () => {
+  const tokenOf = async (id: string) =>
+    (await admin.client.from('profiles').select('fcm_token').eq('id', id).single()).data?.fcm_token;
+
+  it("writes the token into the signed-in user's own profile, replacing the earlier one", async () => {
+    const u = await signedUp('Piet Token');
+    const before = await tokenOf(customer.id);
+    await u.repo.savePushToken('token-1');
+    await u.repo.savePushToken('token-2');
+    expect(await tokenOf(u.id)).toBe('token-2');
+    expect(await tokenOf(customer.id)).toBe(before);
+  });
+
+  it('ignores a token the profile refuses and keeps the earlier one', async () => {
+    const u = await signedUp('Rik Token');
+    await u.repo.savePushToken('token-1');
+    // Longer than the column allows: the backend answers with an error, which is not passed on.
+    await expect(u.repo.savePushToken('x'.repeat(5000))).resolves.toBeUndefined();
+    expect(await tokenOf(u.id)).toBe('token-1');
+  });
+
+  it.each([
+    ['there is no session', null],
+    ['the client cannot load', { id: 'u1' }],
+  ])('writes nothing and does not fail when %s', async (_what, user) => {
+    const client = vi.fn(() => Promise.reject(new Error('offline')));
+    const repo = new AuthRepository({ client, user: () => user as User | null, loaded: () => null });
+    await expect(repo.savePushToken('tok')).resolves.toBeUndefined();
+    expect(client).toHaveBeenCalledTimes(user ? 1 : 0);
   });
 });
 

@@ -51,7 +51,7 @@ beforeAll(async () => {
   guestH = await member('Gast');
   guestOther = await member('Ander');
   const { data } = await admin.client.from('hotels').select('id').order('naam').limit(2);
-  hotels = data as { id: string }[];
+  hotels = data ?? [];
   expect(hotels).toHaveLength(2);
   await guestH.auth.updateHotel(guestH.id, hotels[0]!.id);
   await guestOther.auth.updateHotel(guestOther.id, hotels[1]!.id);

@@ -86,18 +86,28 @@ describe('start-up steps', () => {
   });
 
   it.each([
-    ['no token', () => {}],
-    ['token read fails', () => (p.pushToken.fail = new Error('no play services'))],
-    ['token but no backend client', () => (p.pushToken.token = 'tok')],
-  ])('refreshAndSaveToken swallows: %s', async (_what, arrange) => {
+    ['no token', () => {}, []],
+    ['token read fails', () => (p.pushToken.fail = new Error('no play services')), []],
+    ['a token', () => (p.pushToken.token = 'tok'), ['tok']],
+  ])('refreshAndSaveToken hands the account repository what it read: %s', async (_what, arrange, saved) => {
     arrange();
-    await expect(NotificationService.refreshAndSaveToken()).resolves.toBeUndefined();
+    const accounts = { savePushToken: vi.fn(async (_token: string) => {}) };
+    await expect(NotificationService.refreshAndSaveToken(accounts)).resolves.toBeUndefined();
+    expect(accounts.savePushToken.mock.calls).toEqual(saved.map((t) => [t]));
+  });
+
+  it.each([
+    ['the app has no backend yet', undefined],
+    ['the repository fails', { savePushToken: async () => Promise.reject(new Error('offline')) }],
+  ])('refreshAndSaveToken never fails: %s', async (_what, accounts) => {
+    p.pushToken.token = 'tok';
+    await expect(NotificationService.refreshAndSaveToken(accounts)).resolves.toBeUndefined();
   });
 
   it.each([
     ['signed out: the client is not needed', null, []],
     ['signed in: the token goes into the profile', { id: 'u1' }, [['profiles', { fcm_token: 'tok' }, 'id', 'u1']]],
-  ])('refreshAndSaveToken, %s', async (_what, user, writes) => {
+  ])('refreshAndSaveToken on the app\'s backend, %s', async (_what, user, writes) => {
     p.pushToken.token = 'tok';
     const written: unknown[][] = [];
     const client = {

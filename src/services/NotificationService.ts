@@ -4,6 +4,7 @@ import type { PushNotificationModel } from '../models/PushNotificationModel';
 import { appBackend } from '../platform/backend';
 import type { NotificationChannel } from '../platform/LocalNotifications';
 import { platform } from '../platform/Platform';
+import { AuthRepository } from '../repositories/AuthRepository';
 import type { NotificationRepository } from '../repositories/NotificationRepository';
 
 export const CHANNEL_ID = 'vallix_push_channel';
@@ -47,18 +48,17 @@ export class NotificationService {
     return n.requestPermission();
   }
 
-  /** Stores the phone's push token in the signed-in user's profile; never fails. */
-  static async refreshAndSaveToken(): Promise<void> {
+  /**
+   * Stores the phone's push token in the signed-in user's profile, through `accounts` (by default
+   * the account repository of the app's backend); never fails.
+   */
+  static async refreshAndSaveToken(accounts?: Pick<AuthRepository, 'savePushToken'>): Promise<void> {
     try {
       const token = await platform().pushToken.getToken();
       if (!token) return;
-      const backend = appBackend();
-      const user = backend.user();
-      if (!user) return;
-      const client = await backend.client();
-      await client.from('profiles').update({ fcm_token: token }).eq('id', user.id);
+      await (accounts ?? new AuthRepository(appBackend())).savePushToken(token);
     } catch {
-      // No token, no network or no session: the profile keeps its earlier token.
+      // No token or no backend yet: the profile keeps its earlier token.
     }
   }
 
