@@ -1,6 +1,7 @@
 import type { CountryCode } from '../models/CountryCode';
 
-const emailPattern = /^[\w\-.+]+@[\w-]+\.[a-zA-Z]{2,}$/;
+// One or more domain labels before the top-level domain: "bos.be", "mail.bos.be", "example.co.uk".
+const emailPattern = /^[\w\-.+]+@(?:[\w-]+\.)+[a-zA-Z]{2,}$/;
 
 /** The form validators that need patterns; each returns a Dutch message, or null when valid. */
 export class ValidationService {
