@@ -67,6 +67,7 @@ describe('LoginForm', () => {
     ['  anna@bos.be \t', 'geheim', 'anna@bos.be', 'geheim'],
     ['anna@bos.be', ' geheim ', 'anna@bos.be', ' geheim '],
     ['anna@bos.be', '      ', 'anna@bos.be', '      '],
+    ['anna@mail.bos.be', 'geheim', 'anna@mail.bos.be', 'geheim'],
   ])('signs in "%s" / "%s" as "%s" / "%s"', async (email, password, sentEmail, sentPassword) => {
     const { auth, made } = accountHolder();
     let succeeded = 0;
@@ -80,7 +81,7 @@ describe('LoginForm', () => {
 
   it.each([
     ['', '', ['Vul je e-mailadres in', 'Vul een wachtwoord in']],
-    ['anna@sub.bos.be', 'geheim', ['Ongeldig e-mailadres']],
+    ['anna@bos..be', 'geheim', ['Ongeldig e-mailadres']],
     ['anna@bos.be', '12345', ['Wachtwoord moet minstens 6 tekens bevatten']],
   ])('"%s" / "%s" shows %o and signs nothing in', async (email, password, messages) => {
     const { auth, made } = accountHolder();
