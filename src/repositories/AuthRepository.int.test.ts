@@ -1,12 +1,11 @@
 import { createServer, type AddressInfo } from 'node:net';
 import WebSocket from 'ws';
-import type { User } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserRole } from '../models/UserRole';
-import { initBackend, sessionStorageKey, sessionUser, setBackend, type BackendClient } from '../platform/backend';
+import { initBackend, readyBackend, sessionStorageKey, sessionUser, type BackendClient } from '../platform/backend';
 import { FakePreferences } from '../platform/fakes/FakePreferences';
-import { installFakePlatform } from '../platform/fakes/fakePlatform';
-import { AuthProvider } from '../providers/AuthProvider';
+import { fakePlatform } from '../platform/fakes/fakePlatform';
+import { makeAppHolders, makeAppServices } from '../AppServices';
 import { AuthService } from '../services/AuthService';
 import { ValidationService } from '../services/ValidationService';
 import { createTestClient, readOutbox, startLocalBackend, type LocalBackend } from '../test/localBackend';
@@ -290,38 +289,6 @@ describe('data removal', () => {
   });
 });
 
-describe('push token', () => {
-  const tokenOf = async (id: string) =>
-    (await admin.client.from('profiles').select('fcm_token').eq('id', id).single()).data?.fcm_token;
-
-  it("writes the token into the signed-in user's own profile, replacing the earlier one", async () => {
-    const u = await signedUp('Piet Token');
-    const before = await tokenOf(customer.id);
-    await u.repo.savePushToken('token-1');
-    await u.repo.savePushToken('token-2');
-    expect(await tokenOf(u.id)).toBe('token-2');
-    expect(await tokenOf(customer.id)).toBe(before);
-  });
-
-  it('ignores a token the profile refuses and keeps the earlier one', async () => {
-    const u = await signedUp('Rik Token');
-    await u.repo.savePushToken('token-1');
-    // Longer than the column allows: the backend answers with an error, which is not passed on.
-    await expect(u.repo.savePushToken('x'.repeat(5000))).resolves.toBeUndefined();
-    expect(await tokenOf(u.id)).toBe('token-1');
-  });
-
-  it.each([
-    ['there is no session', null],
-    ['the client cannot load', { id: 'u1' }],
-  ])('writes nothing and does not fail when %s', async (_what, user) => {
-    const client = vi.fn(() => Promise.reject(new Error('offline')));
-    const repo = new AuthRepository({ client, user: () => user as User | null, loaded: () => null });
-    await expect(repo.savePushToken('tok')).resolves.toBeUndefined();
-    expect(client).toHaveBeenCalledTimes(user ? 1 : 0);
-  });
-});
-
 const nodeRealtime = { transport: WebSocket as unknown as typeof globalThis.WebSocket };
 
 describe('backend at start-up', () => {
@@ -368,44 +335,34 @@ describe('backend at start-up', () => {
 
 describe('AuthProvider on the backend', () => {
   it('stores the phone\'s push token after sign-in', async () => {
-    const fakes = installFakePlatform();
+    const fakes = fakePlatform();
     fakes.pushToken.token = 'fcm-token-123';
     const u = await signedUp('Jan Token');
     await u.repo.signOut();
     const s = await session();
-    setBackend(s.client);
-    try {
-      const holder = new AuthProvider(s.service);
-      let notified = 0;
-      holder.addListener(() => notified++);
-      expect(await holder.signIn(u.email, PASSWORD)).toBe(true);
-      expect(notified).toBe(3);
-      expect(holder.isLoggedIn).toBe(true);
-      expect(holder.profile?.fullName).toBe('Jan Token');
-      const { data } = await s.client.from('profiles').select('fcm_token').eq('id', u.id).single();
-      expect(data?.fcm_token).toBe('fcm-token-123');
+    const holder = makeAppHolders(makeAppServices({ platform: fakes, backend: readyBackend(s.client), authService: s.service })).auth;
+    let notified = 0;
+    holder.addListener(() => notified++);
+    expect(await holder.signIn(u.email, PASSWORD)).toBe(true);
+    expect(notified).toBe(3);
+    expect(holder.isLoggedIn).toBe(true);
+    expect(holder.profile?.fullName).toBe('Jan Token');
+    const { data } = await s.client.from('profiles').select('fcm_token').eq('id', u.id).single();
+    expect(data?.fcm_token).toBe('fcm-token-123');
 
-      expect(await holder.signIn(u.email, 'fout')).toBe(false);
-      expect(holder.errorMessage).toBe('Ongeldig e-mailadres of wachtwoord');
-    } finally {
-      setBackend(null);
-    }
+    expect(await holder.signIn(u.email, 'fout')).toBe(false);
+    expect(holder.errorMessage).toBe('Ongeldig e-mailadres of wachtwoord');
   });
 
   it('signs up through the holder and swallows a failing token read', async () => {
-    const fakes = installFakePlatform();
+    const fakes = fakePlatform();
     fakes.pushToken.fail = new Error('geen push');
     const s = await session();
-    setBackend(s.client);
-    try {
-      const holder = new AuthProvider(s.service);
-      expect(await holder.signUp('+32', email('kees'), 'Kees Nieuw', PASSWORD, '470 12 34 56', ` ${CODE} `)).toBe(true);
-      expect(holder.profile).toMatchObject({ fullName: 'Kees Nieuw', phone: '470123456' });
-      expect(holder.isAdmin).toBe(false);
-      expect(await holder.deleteSelf()).toBeNull();
-      expect(holder.isLoggedIn).toBe(false);
-    } finally {
-      setBackend(null);
-    }
+    const holder = makeAppHolders(makeAppServices({ platform: fakes, backend: readyBackend(s.client), authService: s.service })).auth;
+    expect(await holder.signUp('+32', email('kees'), 'Kees Nieuw', PASSWORD, '470 12 34 56', ` ${CODE} `)).toBe(true);
+    expect(holder.profile).toMatchObject({ fullName: 'Kees Nieuw', phone: '470123456' });
+    expect(holder.isAdmin).toBe(false);
+    expect(await holder.deleteSelf()).toBeNull();
+    expect(holder.isLoggedIn).toBe(false);
   });
 });

@@ -244,20 +244,6 @@ export class AuthRepository {
     unwrap(await (await this.client()).from('profiles').update({ hotel_id: hotelId }).eq('id', userId));
   }
 
-  /**
-   * Stores the phone's push token in the signed-in user's profile. Without a session nothing is
-   * written; a refused or failed write is ignored (the profile keeps its earlier token).
-   */
-  async savePushToken(token: string): Promise<void> {
-    const user = this.currentUser();
-    if (!user) return;
-    try {
-      await (await this.client()).from('profiles').update({ fcm_token: token }).eq('id', user.id);
-    } catch {
-      // No client (for instance no connection while it loads): nothing is written.
-    }
-  }
-
   /** Stores the picture as "<user id>/avatar.(png|jpg)", replacing the object; its public address. */
   async uploadAvatar(userId: string, bytes: Uint8Array): Promise<string> {
     return uploadPicture(await this.client(), 'avatars', bytes, (ext) => `${userId}/avatar.${ext}`, true);

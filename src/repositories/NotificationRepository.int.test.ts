@@ -140,3 +140,17 @@ describe('realtime', () => {
     expect(guestH.received).toHaveLength(1);
   });
 });
+
+describe('push token', () => {
+  const tokenOf = async (id: string) => (await admin.client.from('profiles').select('fcm_token').eq('id', id).single()).data?.fcm_token;
+
+  it('writes into the own profile, replaces the earlier token and passes a refused one on', async () => {
+    await guestH.repo.savePushToken('token-1');
+    await guestH.repo.savePushToken('token-2');
+    expect(await tokenOf(guestH.id)).toBe('token-2');
+    expect(await tokenOf(guestOther.id)).toBeNull();
+    // Longer than the column allows: the check constraint refuses it and the earlier token stays.
+    await expect(guestH.repo.savePushToken('x'.repeat(5000))).rejects.toMatchObject({ code: '23514' });
+    expect(await tokenOf(guestH.id)).toBe('token-2');
+  });
+});

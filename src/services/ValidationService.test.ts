@@ -3,6 +3,7 @@ import { CountryCode } from '../models/CountryCode';
 import { AuthService } from './AuthService';
 import { NotificationService } from './NotificationService';
 import { ValidationService } from './ValidationService';
+import { fakePlatform } from '../platform/fakes/fakePlatform';
 import type { AuthRepository } from '../repositories/AuthRepository';
 import type { NotificationRepository } from '../repositories/NotificationRepository';
 
@@ -112,7 +113,7 @@ describe('validatePassword', () => {
 });
 
 describe('message title and body', () => {
-  const s = new NotificationService({} as NotificationRepository);
+  const s = new NotificationService({} as NotificationRepository, fakePlatform());
   const n = (count: number) => 'x'.repeat(count);
   it.each<[string | null, string | null]>([
     [null, 'Vul een titel in'],

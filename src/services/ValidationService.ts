@@ -34,3 +34,28 @@ export class ValidationService {
 export function stripPhone(value: string): string {
   return value.replace(/[\s\-()]/g, '');
 }
+
+/** What a sign-up sends. */
+export interface SignUpInput {
+  countryCode: string;
+  email: string;
+  fullName: string;
+  password: string;
+  phone: string;
+  registratiecode: string;
+}
+
+/**
+ * The sign-up as it is sent, from the fields as typed: e-mail, name and code trimmed, the number
+ * without white space, dashes and brackets, and the password exactly as typed.
+ */
+export function normaliseSignUp(typed: SignUpInput): SignUpInput {
+  return {
+    countryCode: typed.countryCode,
+    email: typed.email.trim(),
+    fullName: typed.fullName.trim(),
+    password: typed.password,
+    phone: stripPhone(typed.phone),
+    registratiecode: typed.registratiecode.trim(),
+  };
+}
