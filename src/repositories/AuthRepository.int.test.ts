@@ -213,11 +213,16 @@ describe("administrators' profile operations", () => {
   });
 
   it('refuses them to a customer', async () => {
-    await expect(customer.repo.updateUserRoles(customer.id, ['admin'])).rejects.toBeTruthy();
-    await expect(customer.repo.updateNotificationTargets(customer.id, ['hotel:x'])).rejects.toBeTruthy();
+    const onlyAdmins = { code: '42501', message: 'Alleen een beheerder kan rollen en berichtrechten wijzigen' };
+    await expect(customer.repo.updateUserRoles(customer.id, ['admin'])).rejects.toMatchObject(onlyAdmins);
+    await expect(customer.repo.updateNotificationTargets(customer.id, ['hotel:x'])).rejects.toMatchObject(onlyAdmins);
+    expect((await customer.repo.getProfile())?.notificationTargets).toEqual([]);
     expect((await customer.repo.getProfile())?.roles).toEqual([UserRole.klant]);
     expect((await customer.repo.getAllProfiles()).map((p) => p.id)).toEqual([customer.id]);
-    await expect(customer.repo.deleteUser(admin.id)).rejects.toBeTruthy();
+    await expect(customer.repo.deleteUser(admin.id)).rejects.toMatchObject({
+      code: '42501',
+      message: 'Je mag de gegevens van deze gebruiker niet verwijderen',
+    });
     expect((await admin.repo.getProfile())?.isAdmin).toBe(true);
   });
 });

@@ -11,18 +11,6 @@ const v = new ValidationService();
 const country = (iso: string) => CountryCode.all.find((c) => c.isoCode === iso)!;
 
 describe('CountryCode', () => {
-  it('lists the seven countries in picker order with their rules', () => {
-    expect(CountryCode.all.map((c) => [c.name, c.isoCode, c.dialCode, c.minDigits, c.maxDigits])).toEqual([
-      ['België', 'BE', '+32', 9, 9],
-      ['Nederland', 'NL', '+31', 9, 9],
-      ['Duitsland', 'DE', '+49', 10, 11],
-      ['Frankrijk', 'FR', '+33', 9, 9],
-      ['Luxemburg', 'LU', '+352', 8, 9],
-      ['Oostenrijk', 'AT', '+43', 9, 11],
-      ['Zwitserland', 'CH', '+41', 9, 9],
-    ]);
-  });
-
   it('defaults to Belgium and builds flags from the ISO letters', () => {
     expect(CountryCode.defaultCountry.isoCode).toBe('BE');
     expect(CountryCode.defaultCountry.dialCode).toBe('+32');

@@ -151,6 +151,31 @@ describe('RegisterForm', () => {
     expect(made('signUp')).toEqual([['+32', 'ruben@voorbeeld.be', 'Ruben  Voorbeeld', ' geheim1 ', '470123456', '1234']]);
   });
 
+  it('the chosen country gives the dial code and the number rule; the sheet lists the seven countries in order', async () => {
+    const { service, made } = accountService();
+    await show(service, <RegisterForm onSuccess={() => undefined} onSwitch={() => undefined} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Landcode +32 (België)' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Kies je land' });
+    const names = ['België', 'Nederland', 'Duitsland', 'Frankrijk', 'Luxemburg', 'Oostenrijk', 'Zwitserland'];
+    const shown = names.map((n) => within(sheet).getByText(n));
+    // Each name comes after the one before it in the sheet.
+    for (let i = 1; i < shown.length; i++) {
+      expect(shown[i - 1]!.compareDocumentPosition(shown[i]!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    }
+    fireEvent.click(within(sheet).getByText('Nederland'));
+    await screen.findByRole('button', { name: 'Landcode +31 (Nederland)' });
+
+    fill({ phone: '470 12 34 56' });
+    tick();
+    press('Registreren');
+    expect(await screen.findByText('Ongeldig mobiel nummer voor Nederland')).toBeTruthy();
+    type('Mobiel nummer', '6 12 34 56 78');
+    press('Registreren');
+    await waitFor(() => expect(made('signUp')).toHaveLength(1));
+    const [dialCode, , , , phone] = made('signUp')[0]!;
+    expect([dialCode, phone]).toEqual(['+31', '612345678']);
+  });
+
   it('a code the backend does not accept shows its message and signs nobody up', async () => {
     const { service, made } = accountService({ codeMatches: false });
     await show(service, <RegisterForm onSuccess={() => undefined} onSwitch={() => undefined} />);
@@ -189,6 +214,13 @@ describe('RegisterForm', () => {
 });
 
 describe('ResetPasswordScreen', () => {
+  const resetMessages = [
+    'Vul een nieuw wachtwoord in',
+    'Wachtwoord moet minstens 6 tekens bevatten',
+    'Bevestig je nieuwe wachtwoord',
+    'Wachtwoorden komen niet overeen',
+  ];
+
   it.each([null, ''])('without a token (%o) shows the error view and asks nothing', async (token) => {
     const { service, made } = accountService();
     await show(service, <ResetPasswordScreen tokenHash={token} />);
@@ -238,7 +270,10 @@ describe('ResetPasswordScreen', () => {
     type('Nieuw wachtwoord', password);
     type('Bevestig wachtwoord', confirm);
     press('Wachtwoord opslaan');
-    for (const m of [m1, m2]) if (m) expect(await screen.findByText(m)).toBeTruthy();
+    const expected = [m1, m2].filter((m): m is string => m !== null);
+    await screen.findByText(expected[0]!);
+    // Exactly the expected messages, and none under a field that passed.
+    expect(resetMessages.filter((m) => screen.queryByText(m) !== null)).toEqual(expected);
     expect(made('updatePassword')).toEqual([]);
   });
 
