@@ -2,7 +2,11 @@ import { matchRoutes } from 'react-router';
 import type { ComponentType } from 'react';
 import type { AppServices } from '../AppServices';
 import type { Access } from './accessRule';
-import type { HolderEntry } from './holders';
+import { holder, type HolderEntry } from './holders';
+import { MonitorStudentProvider, monitorStudentProviderKey } from '../providers/MonitorStudentProvider';
+import { SkiLeraarProvider, skiLeraarProviderKey } from '../providers/SkiLeraarProvider';
+import { MonitorStudentRepository } from '../repositories/MonitorStudentRepository';
+import { MonitorStudentService } from '../services/MonitorStudentService';
 
 /** What a screen may read of the address that opened it. */
 export interface RouteMatch {
@@ -76,10 +80,30 @@ export const appRoutes: readonly AppRoute[] = [
     screen: async () => (await import('../screens/ResetPasswordScreen')).ResetPasswordScreen,
     props: ({ query }) => ({ tokenHash: query.get('token_hash') }),
   }),
-  route({ path: '/dashboard', access: 'signedIn', screen: async () => (await placeholders()).DashboardScreen }),
+  route({
+    path: '/dashboard',
+    access: 'signedIn',
+    screen: async () => (await placeholders()).DashboardScreen,
+    holders: ({ services, userId }) => {
+      if (userId === null) return [];
+      const monitorStudents = new MonitorStudentService(new MonitorStudentRepository(services.backend));
+      return [
+        holder(monitorStudentProviderKey, () => new MonitorStudentProvider(userId, monitorStudents)),
+        holder(skiLeraarProviderKey, () => new SkiLeraarProvider(monitorStudents, userId)),
+      ];
+    },
+  }),
   route({ path: '/profile', access: 'signedIn', screen: async () => (await placeholders()).ProfileScreen }),
   route({ path: '/notifications', access: 'messageRights', screen: async () => (await placeholders()).KlantNotificationScreen }),
-  route({ path: '/reisgezelschap', access: 'signedIn', screen: async () => (await placeholders()).TravelCompanionsScreen }),
+  route({
+    path: '/reisgezelschap',
+    access: 'signedIn',
+    screen: async () => (await placeholders()).TravelCompanionsScreen,
+    holders: ({ services, userId }) =>
+      userId === null
+        ? []
+        : [holder(skiLeraarProviderKey, () => new SkiLeraarProvider(new MonitorStudentService(new MonitorStudentRepository(services.backend)), userId))],
+  }),
   route({ path: '/admin', access: 'admin', screen: async () => (await placeholders()).AdminScreen }),
   route({ path: '/admin/notifications', access: 'admin', screen: async () => (await placeholders()).AdminNotificationScreen }),
   route({ path: '/admin/instellingen', access: 'admin', screen: async () => (await placeholders()).AdminAppSettingsScreen }),
