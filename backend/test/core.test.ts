@@ -2,13 +2,12 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync, existsSync, readFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { IncomingMessage } from 'node:http';
-import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/open.js';
 import { loadSecret, makeKeys, signJwt, verifyJwt } from '../src/keys.js';
 import { callerFromRequest } from '../src/http/callers.js';
 import { loadProjectConfig, parseSize } from '../src/config.js';
-import { startTestBackend, testDbKind, testServerUrl } from './harness.js';
+import { createEmptyTestDatabase, startTestBackend, testDbKind } from './harness.js';
 
 const tmp = mkdtempSync(join(tmpdir(), 'vallix-core-'));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
@@ -23,23 +22,8 @@ function project(name: string, files: Record<string, string>): string {
 /** A database that survives being closed: a PGlite folder, or an empty PostgreSQL database. */
 async function persistentTarget(name: string): Promise<{ dataDir?: string; databaseUrl?: string; drop(): Promise<void> }> {
   if (testDbKind === 'pglite') return { dataDir: join(tmp, name, 'data'), drop: async () => undefined };
-  const server = testServerUrl;
-  const dbName = `vallix_core_${Math.random().toString(36).slice(2, 10)}`;
-  const admin = new pg.Client({ connectionString: server });
-  await admin.connect();
-  await admin.query(`create database ${dbName}`);
-  await admin.end();
-  const u = new URL(server);
-  u.pathname = `/${dbName}`;
-  return {
-    databaseUrl: u.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: server });
-      await c.connect();
-      await c.query(`drop database if exists ${dbName} with (force)`);
-      await c.end();
-    },
-  };
+  const { url, drop } = await createEmptyTestDatabase();
+  return { databaseUrl: url, drop };
 }
 
 describe('migrations on a persistent database', () => {

@@ -1,5 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
 import WebSocket from 'ws';
 import type { Database } from '../src/db/Database.js';
 import { PostgresDatabase } from '../src/db/postgres.js';
@@ -90,4 +92,22 @@ export async function openTestDatabase(opts: { migrationsDir?: string; seedFile?
   }
   const db = await cloneMemoryDatabase(migrationsDir, opts.seedFile);
   return { db, close: () => db.close() };
+}
+
+/** An empty database on the PostgreSQL server (nothing bootstrapped); `drop()` removes it. */
+export async function createEmptyTestDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `vallix_e_${randomBytes(6).toString('hex')}`;
+  const admin = async (sql: string) => {
+    const c = new pg.Client({ connectionString: testServerUrl });
+    await c.connect();
+    try {
+      await c.query(sql);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const u = new URL(testServerUrl);
+  u.pathname = `/${name}`;
+  return { url: u.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
 }

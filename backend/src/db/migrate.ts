@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Database } from './Database.js';
+import { ensureRoles } from './roles.js';
 
 const bootstrapSql = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'bootstrap.sql'), 'utf8');
 
@@ -24,11 +25,12 @@ export function schemaDigest(migrationsDir: string, seedFile?: string): string {
   return h.digest('hex').slice(0, 16);
 }
 
-/** Applies the bootstrap and every migration not yet recorded; returns whether the database was new. */
+/** Applies the roles, the bootstrap and every migration not yet recorded; returns whether the database was new. */
 export async function migrate(db: Database, migrationsDir: string): Promise<boolean> {
   const existed = await db.query(
     `select 1 from information_schema.tables where table_schema = 'supabase_migrations' and table_name = 'schema_migrations'`,
   );
+  await ensureRoles(db);
   await db.exec(bootstrapSql);
   const done = new Set((await db.query('select version from supabase_migrations.schema_migrations')).rows.map((r) => r.version));
   for (const file of migrationFiles(migrationsDir)) {
