@@ -76,7 +76,7 @@ export const appRoutes: readonly AppRoute[] = [
     screen: async () => (await import('../screens/ResetPasswordScreen')).ResetPasswordScreen,
     props: ({ query }) => ({ tokenHash: query.get('token_hash') }),
   }),
-  route({ path: '/dashboard', access: 'signedIn', screen: async () => (await placeholders()).DashboardScreen }),
+  route({ path: '/dashboard', access: 'signedIn', screen: async () => (await import('../screens/DashboardScreen')).DashboardScreen }),
   route({ path: '/profile', access: 'signedIn', screen: async () => (await placeholders()).ProfileScreen }),
   route({ path: '/notifications', access: 'messageRights', screen: async () => (await placeholders()).KlantNotificationScreen }),
   route({ path: '/reisgezelschap', access: 'signedIn', screen: async () => (await placeholders()).TravelCompanionsScreen }),
