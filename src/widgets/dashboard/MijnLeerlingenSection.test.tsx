@@ -135,8 +135,8 @@ describe('a student tile', () => {
     fireEvent.click(header());
     const tile = await waitFor(() => tileOf('Karel Klant'));
     expect(within(tile).getByText('+32 470 55-66 77')).toBeTruthy();
-    fireEvent.click(within(tile).getByRole('button', { name: 'Bellen +32 470 55-66 77' }));
-    fireEvent.click(within(tile).getByRole('button', { name: 'SMS +32 470 55-66 77' }));
+    fireEvent.click(within(tile).getByRole('link', { name: 'Bellen +32 470 55-66 77' }));
+    fireEvent.click(within(tile).getByRole('link', { name: 'SMS +32 470 55-66 77' }));
     await waitFor(() => expect(platform.urlLauncher.opened).toEqual(['tel:+32470556677', 'sms:+32470556677']));
 
     fireEvent.click(within(tile).getByRole('button', { name: 'Karel Klant' }));
@@ -162,13 +162,13 @@ describe('a student tile', () => {
     fireEvent.click(header());
     const tile = await waitFor(() => tileOf('Lena Peeters'));
     expect(within(tile).getByText('Reisgenoot (geen account)')).toBeTruthy();
-    expect(within(tile).queryByRole('button', { name: /^Bellen/ })).toBeNull();
+    expect(within(tile).queryByRole('link', { name: /^Bellen/ })).toBeNull();
     expect(within(tile).getByTestId('luggage-badge')).toBeTruthy();
     fireEvent.click(within(tile).getByRole('button', { name: 'Lena Peeters' }));
     expect((await within(tile).findByTestId('nuttige-info')).textContent).toBe('Allergisch voor noten');
     const group = await within(tile).findByRole('group', { name: 'Reisgroep' });
     await waitFor(() => expect(within(group).getByText('Piet Peeters')).toBeTruthy());
-    expect(within(group).getByRole('button', { name: 'Bellen 470' })).toBeTruthy();
+    expect(within(group).getByRole('link', { name: 'Bellen 470' })).toBeTruthy();
     expect(kit.repo.getOwnerGroupForCompanion).toHaveBeenCalledWith('c1');
   });
 

@@ -49,8 +49,8 @@ describe('the ski-teacher card', () => {
     expect(within(card).getByText('LL')).toBeTruthy();
     expect(within(card).getByText('+32 470 55-66 77')).toBeTruthy();
     expect(within(card).queryByRole('button', { name: /Foto van/ })).toBeNull();
-    fireEvent.click(within(card).getByRole('button', { name: 'Bellen' }));
-    fireEvent.click(within(card).getByRole('button', { name: 'SMS sturen' }));
+    fireEvent.click(within(card).getByRole('link', { name: 'Bellen' }));
+    fireEvent.click(within(card).getByRole('link', { name: 'SMS sturen' }));
     await waitFor(() => expect(platform.urlLauncher.opened).toEqual(['tel:+32470556677', 'sms:+32470556677']));
   });
 
@@ -61,7 +61,7 @@ describe('the ski-teacher card', () => {
     fireEvent.click(header());
     const card = await screen.findByTestId('ski-leraar-card');
     expect(within(card).getByText('L')).toBeTruthy();
-    fireEvent.click(within(card).getByRole('button', { name: 'Bellen' }));
+    fireEvent.click(within(card).getByRole('link', { name: 'Bellen' }));
     await waitFor(() => expect(platform.urlLauncher.opened).toEqual(['tel:047011']));
     cleanup();
     const other = teacherKit();
@@ -69,7 +69,7 @@ describe('the ski-teacher card', () => {
     await open(other);
     fireEvent.click(header());
     const bare = await screen.findByTestId('ski-leraar-card');
-    expect(within(bare).queryByRole('button', { name: 'Bellen' })).toBeNull();
+    expect(within(bare).queryByRole('link', { name: 'Bellen' })).toBeNull();
   });
 
   it('opens the teacher’s picture full screen', async () => {

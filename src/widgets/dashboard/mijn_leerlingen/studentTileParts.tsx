@@ -104,21 +104,24 @@ export function _dialNumber(phone: string): string {
 export const _PhoneActions = function PhoneActions({ phone, color }: { phone: string; color: string }) {
   const { platform } = useAppServices();
   if (phone === '') return null;
-  const launch = (scheme: 'tel' | 'sms') => (e: React.MouseEvent) => {
+  const path = _dialNumber(phone);
+  // Real links (for the browser's own handling and for reading them), opened through the launcher.
+  const launch = (url: string) => (e: React.MouseEvent) => {
+    e.preventDefault();
     e.stopPropagation();
-    void platform.urlLauncher.open(`${scheme}:${_dialNumber(phone)}`).catch(() => undefined);
+    void platform.urlLauncher.open(url).catch(() => undefined);
   };
   return (
     <Box sx={{ display: 'inline-flex', gap: 0.5, flexShrink: 0 }}>
-      <IconButton size="small" aria-label={`Bellen ${phone}`} onClick={launch('tel')} sx={{ p: 0.25, color }}>
+      <IconButton component="a" href={`tel:${path}`} size="small" aria-label={`Bellen ${phone}`} onClick={launch(`tel:${path}`)} sx={{ p: 0.25, color }}>
         <PhoneIcon sx={{ fontSize: 16 }} />
       </IconButton>
-      <IconButton size="small" aria-label={`SMS ${phone}`} onClick={launch('sms')} sx={{ p: 0.25, color }}>
+      <IconButton component="a" href={`sms:${path}`} size="small" aria-label={`SMS ${phone}`} onClick={launch(`sms:${path}`)} sx={{ p: 0.25, color }}>
         <SmsIcon sx={{ fontSize: 16 }} />
       </IconButton>
     </Box>
   );
-}
+};
 
 export const _NuttigeInfoBanner = function NuttigeInfoBanner({ text }: { text: string }) {
   const theme = useTheme();

@@ -125,10 +125,19 @@ export const _LeraarAvatar = function LeraarAvatar({ monitor }: { monitor: SkiLe
   );
 }
 
-export const _ActionIconButton = function ActionIconButton({ icon, color, tooltip, onTap }: { icon: ReactNode; color: string; tooltip: string; onTap: () => void }) {
+export const _ActionIconButton = function ActionIconButton({ icon, color, tooltip, href, onTap }: { icon: ReactNode; color: string; tooltip: string; href: string; onTap: () => void }) {
   return (
     <Tooltip title={tooltip}>
-      <IconButton aria-label={tooltip} onClick={onTap} sx={{ p: 0.5, borderRadius: '8px', color, '& svg': { fontSize: 16 } }}>
+      <IconButton
+        component="a"
+        href={href}
+        aria-label={tooltip}
+        onClick={(e: React.MouseEvent) => {
+          e.preventDefault();
+          onTap();
+        }}
+        sx={{ p: 0.5, borderRadius: '8px', color, '& svg': { fontSize: 16 } }}
+      >
         {icon}
       </IconButton>
     </Tooltip>
@@ -139,15 +148,15 @@ export const _PhoneRow = function PhoneRow({ monitor }: { monitor: SkiLeraarInfo
   const theme = useTheme();
   const { platform } = useAppServices();
   const line = monitor.countryCode !== '' ? `${monitor.countryCode} ${monitor.phone}` : monitor.phone;
-  const _launch = (scheme: 'tel' | 'sms', number: string) =>
-    void platform.urlLauncher.open(`${scheme}:${number.replace(/[ -]/g, '')}`).catch(() => undefined);
+  const dial = monitor.fullPhone.replace(/[ -]/g, '');
+  const _launch = (url: string) => void platform.urlLauncher.open(url).catch(() => undefined);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
       <Typography variant="bodySmall" noWrap sx={{ color: theme.appColors.muted, minWidth: 0 }}>
         {line}
       </Typography>
-      <_ActionIconButton icon={<PhoneIcon />} color={theme.scheme.primary} tooltip="Bellen" onTap={() => _launch('tel', monitor.fullPhone)} />
-      <_ActionIconButton icon={<SmsIcon />} color={theme.scheme.secondary} tooltip="SMS sturen" onTap={() => _launch('sms', monitor.fullPhone)} />
+      <_ActionIconButton icon={<PhoneIcon />} color={theme.scheme.primary} tooltip="Bellen" href={`tel:${dial}`} onTap={() => _launch(`tel:${dial}`)} />
+      <_ActionIconButton icon={<SmsIcon />} color={theme.scheme.secondary} tooltip="SMS sturen" href={`sms:${dial}`} onTap={() => _launch(`sms:${dial}`)} />
     </Box>
   );
 }
