@@ -20,6 +20,8 @@ export interface ProjectConfig {
   beforeUserCreatedHook?: { schema: string; fn: string };
   recoveryTemplate?: { subject: string; content: string };
   storageFileSizeLimit?: number;
+  /** `[api] max_rows`: the most rows a read answers at each level, as PostgREST's `db-max-rows`. */
+  maxRows?: number;
 }
 
 type Table = Record<string, unknown>;
@@ -55,6 +57,7 @@ export function loadProjectConfig(projectDir: string): ProjectConfig {
   const recovery = tbl(tbl(email.template).recovery);
   const hook = tbl(tbl(auth.hook).before_user_created);
   const storage = tbl(doc.storage);
+  const api = tbl(doc.api);
 
   let beforeUserCreatedHook: ProjectConfig['beforeUserCreatedHook'];
   const uri = str(hook.uri);
@@ -88,5 +91,6 @@ export function loadProjectConfig(projectDir: string): ProjectConfig {
     beforeUserCreatedHook,
     recoveryTemplate,
     storageFileSizeLimit: parseSize(storage.file_size_limit),
+    maxRows: typeof api.max_rows === 'number' && Number.isInteger(api.max_rows) && api.max_rows > 0 ? api.max_rows : undefined,
   };
 }
