@@ -103,7 +103,7 @@ export class AuthRepository {
   async getProfile(): Promise<UserProfile | null> {
     const user = this.currentUser();
     if (!user) return null;
-    const meta: Json = (user.user_metadata as Json | undefined) ?? {};
+    const meta: Json = user.user_metadata ?? {};
     const fromAccount = {
       fullName: metaText(meta, 'full_name') ?? '',
       email: user.email ?? '',
@@ -117,7 +117,7 @@ export class AuthRepository {
       const { data, error } = await (await this.client()).from('profiles').select('*').eq('id', user.id).maybeSingle();
       if (error) throw error;
       if (data === null) rowMissing = true;
-      else read = UserProfile.fromJson(data as Json);
+      else read = UserProfile.fromJson(data);
     } catch {
       read = null;
     }
@@ -186,8 +186,9 @@ export class AuthRepository {
         REGISTRATION_CODE_TIMEOUT_MS,
       );
       if (!error) return data === true;
-      // The backend answered (for instance: too many attempts); that is a no.
-      if (typeof (error as { code?: unknown }).code === 'string' && (error as { code: string }).code !== '') return false;
+      // The backend answered (for instance: too many attempts); that is a no. A request that never
+      // reached it comes back with an empty code.
+      if (error.code) return false;
     } catch {
       // Time-out or no connection: fall back below.
     }
@@ -205,9 +206,9 @@ export class AuthRepository {
           this.client().then((c) => c.from('app_settings').select('value').eq('key', 'registratiecode').limit(1)),
           REGISTRATION_CODE_TIMEOUT_MS,
         ),
-      ) as { value: unknown }[] | null;
-      const row = rows?.[0];
-      if (row && typeof row.value === 'string') return row.value;
+      );
+      const value = rows[0]?.value;
+      if (typeof value === 'string') return value;
     } catch {
       // Fall back below.
     }
@@ -215,7 +216,7 @@ export class AuthRepository {
   }
 
   async getAllProfiles(): Promise<UserProfile[]> {
-    const rows = unwrap(await (await this.client()).from('profiles').select('*').order('created_at', { ascending: true })) as Json[];
+    const rows = unwrap(await (await this.client()).from('profiles').select('*').order('created_at', { ascending: true }));
     return rows.map((r) => UserProfile.fromJson(r));
   }
 
@@ -263,9 +264,9 @@ export class AuthRepository {
   async deleteAllCustomers(): Promise<void> {
     const rows = unwrap(
       await (await this.client()).from('profiles').select('id, roles').order('created_at', { ascending: true }),
-    ) as { id: string; roles: string | null }[];
+    );
     const customers = rows.filter((r) => {
-      const roles = (r.roles ?? 'klant').split(',').map((p) => p.trim());
+      const roles = r.roles.split(',').map((p) => p.trim());
       return !roles.includes('admin') && !roles.includes('ski_leraar');
     });
     for (const c of customers) await this.deleteUser(c.id);

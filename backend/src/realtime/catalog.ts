@@ -33,11 +33,11 @@ const asRecord = (v: unknown): Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 
 /** Checks a join's `postgres_changes` list against the catalogue; `nextId` numbers the bindings. */
-export async function resolveBindings(db: Queryable, spec: unknown, nextId: () => number): Promise<Binding[]> {
-  if (spec === undefined || spec === null) return [];
-  if (!Array.isArray(spec)) throw new JoinError('postgres_changes must be a list of bindings');
+export async function resolveBindings(db: Queryable, requested: unknown, nextId: () => number): Promise<Binding[]> {
+  if (requested === undefined || requested === null) return [];
+  if (!Array.isArray(requested)) throw new JoinError('postgres_changes must be a list of bindings');
   const out: Binding[] = [];
-  for (const raw of spec) {
+  for (const raw of requested) {
     const b = asRecord(raw);
     const event = typeof b.event === 'string' ? b.event.toUpperCase() : '';
     if (!bindingEvents.has(event)) throw new JoinError(`invalid postgres_changes event ${JSON.stringify(b.event)}; expected INSERT, UPDATE, DELETE or *`);
