@@ -32,7 +32,6 @@ export function isLoopbackHost(host: string): boolean {
 
 export class ClientAddresses {
   private readonly trusted = new BlockList();
-  private readonly any: boolean;
 
   /** `proxies`: addresses or networks (`10.0.0.0/8`, `::1`) of the proxies allowed to name the client. */
   constructor(proxies: readonly string[] = []) {
@@ -44,12 +43,11 @@ export class ClientAddresses {
       if (bits === undefined) this.trusted.addAddress(a, f);
       else this.trusted.addSubnet(a, Number(bits), f);
     }
-    this.any = proxies.length > 0;
   }
 
   private isTrusted(a: string): boolean {
     const f = family(a);
-    return this.any && f !== undefined && this.trusted.check(a, f);
+    return f !== undefined && this.trusted.check(a, f);
   }
 
   /** The client's address: the peer's, or what a trusted proxy says (the nearest hop it does not trust). */
