@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { account, expect, register, test } from './fixtures';
+import { account, expect, openDrawer, register, test } from './fixtures';
 import { outbox } from './harness';
 
 // A web page the operator happens to open asks for a recovery mail of the
@@ -21,7 +21,7 @@ test.afterAll(() => new Promise<void>((ok) => site.close(() => ok())));
 test('a page of another site cannot read the recovery link from the mail outbox', async ({ page, backend }) => {
   const admin = account(1);
   await register(page, admin);
-  await expect(page.getByTestId('roles')).toContainText('Beheerder');
+  await expect((await openDrawer(page)).getByText('BEHEER', { exact: true })).toBeVisible();
 
   const other = await page.context().newPage();
   await other.goto(siteUrl);
