@@ -22,6 +22,8 @@ export interface ProjectConfig {
   storageFileSizeLimit?: number;
   /** `[api] max_rows`: the most rows a read answers at each level, as PostgREST's `db-max-rows`. */
   maxRows?: number;
+  /** `[auth.rate_limit]`: sign-up and password sign-in requests per client in five minutes. */
+  rateLimits: { signInSignUps: number };
 }
 
 type Table = Record<string, unknown>;
@@ -58,6 +60,7 @@ export function loadProjectConfig(projectDir: string): ProjectConfig {
   const hook = tbl(tbl(auth.hook).before_user_created);
   const storage = tbl(doc.storage);
   const api = tbl(doc.api);
+  const rateLimit = tbl(auth.rate_limit);
 
   let beforeUserCreatedHook: ProjectConfig['beforeUserCreatedHook'];
   const uri = str(hook.uri);
@@ -92,5 +95,6 @@ export function loadProjectConfig(projectDir: string): ProjectConfig {
     recoveryTemplate,
     storageFileSizeLimit: parseSize(storage.file_size_limit),
     maxRows: typeof api.max_rows === 'number' && Number.isInteger(api.max_rows) && api.max_rows > 0 ? api.max_rows : undefined,
+    rateLimits: { signInSignUps: typeof rateLimit.sign_in_sign_ups === 'number' ? rateLimit.sign_in_sign_ups : 30 },
   };
 }

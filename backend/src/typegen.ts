@@ -2,8 +2,8 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Queryable } from './db/Database.js';
-import { cloneMemoryDatabase } from './db/templates.js';
 import { repoRoot } from './lib/paths.js';
+import { cloneMemoryDatabase } from './db/templates.js';
 import { loadCatalog, SCHEMA, type Catalog, type Column, type DbFunction, type Relation } from './rest/catalog.js';
 
 // `npm run db:types`: the client's `Database` type, read from the catalogue of a migrated database.

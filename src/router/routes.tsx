@@ -2,7 +2,13 @@ import { matchRoutes } from 'react-router';
 import type { ComponentType } from 'react';
 import type { AppServices } from '../AppServices';
 import type { Access } from './accessRule';
-import type { HolderEntry } from './holders';
+import { holder, type HolderEntry } from './holders';
+import { HotelProvider, hotelProviderKey } from '../providers/HotelProvider';
+import { SkiAreaProvider, skiAreaProviderKey } from '../providers/SkiAreaProvider';
+import { HotelRepository } from '../repositories/HotelRepository';
+import { SkiAreaRepository } from '../repositories/SkiAreaRepository';
+import { HotelService } from '../services/HotelService';
+import { SkiAreaService } from '../services/SkiAreaService';
 
 /** What a screen may read of the address that opened it. */
 export interface RouteMatch {
@@ -63,6 +69,14 @@ export function route<P extends object>(
 
 const placeholders = () => import('../screens/PlaceholderScreens');
 
+/** A page's ski areas, on a chain of their own. */
+const skiAreas = ({ services }: RouteContext) =>
+  holder(skiAreaProviderKey, () => new SkiAreaProvider(new SkiAreaService(new SkiAreaRepository(services.backend))));
+
+/** A page's hotels, on a chain of their own: all of them, or those of one ski area. */
+const hotels = ({ services }: RouteContext, skiAreaId: string | null = null) =>
+  holder(hotelProviderKey, () => new HotelProvider(new HotelService(new HotelRepository(services.backend)), { skiAreaId }));
+
 /** Every path of the app, in matching order; the catch-all comes last. */
 export const appRoutes: readonly AppRoute[] = [
   { path: '/', redirectTo: '/auth' },
@@ -76,24 +90,45 @@ export const appRoutes: readonly AppRoute[] = [
     screen: async () => (await import('../screens/ResetPasswordScreen')).ResetPasswordScreen,
     props: ({ query }) => ({ tokenHash: query.get('token_hash') }),
   }),
-  route({ path: '/dashboard', access: 'signedIn', screen: async () => (await placeholders()).DashboardScreen }),
+  route({ path: '/dashboard', access: 'signedIn', screen: async () => (await import('../screens/DashboardScreen')).DashboardScreen }),
   route({ path: '/profile', access: 'signedIn', screen: async () => (await placeholders()).ProfileScreen }),
-  route({ path: '/notifications', access: 'messageRights', screen: async () => (await placeholders()).KlantNotificationScreen }),
+  route({
+    path: '/notifications',
+    access: 'messageRights',
+    screen: async () => (await placeholders()).KlantNotificationScreen,
+    holders: (ctx) => [skiAreas(ctx), hotels(ctx)],
+  }),
   route({ path: '/reisgezelschap', access: 'signedIn', screen: async () => (await placeholders()).TravelCompanionsScreen }),
-  route({ path: '/admin', access: 'admin', screen: async () => (await placeholders()).AdminScreen }),
-  route({ path: '/admin/notifications', access: 'admin', screen: async () => (await placeholders()).AdminNotificationScreen }),
+  route({ path: '/admin', access: 'admin', screen: async () => (await placeholders()).AdminScreen, holders: (ctx) => [skiAreas(ctx), hotels(ctx)] }),
+  route({
+    path: '/admin/notifications',
+    access: 'admin',
+    screen: async () => (await placeholders()).AdminNotificationScreen,
+    holders: (ctx) => [skiAreas(ctx), hotels(ctx)],
+  }),
   route({ path: '/admin/instellingen', access: 'admin', screen: async () => (await placeholders()).AdminAppSettingsScreen }),
   route({ path: '/admin/templates', access: 'admin', screen: async () => (await placeholders()).AdminTemplatesScreen }),
-  route({ path: '/admin/skigebieden', access: 'admin', screen: async () => (await placeholders()).AdminSkiAreasScreen }),
+  route({
+    path: '/admin/skigebieden',
+    access: 'admin',
+    screen: async () => (await placeholders()).AdminSkiAreasScreen,
+    holders: (ctx) => [skiAreas(ctx)],
+  }),
   route({
     path: '/admin/skigebieden/:skiAreaId/hotels',
     access: 'admin',
     screen: async () => (await placeholders()).AdminHotelsScreen,
     props: ({ params }) => ({ skiAreaId: params.skiAreaId ?? '' }),
+    holders: (ctx) => [hotels(ctx, ctx.params.skiAreaId ?? '')],
   }),
   route({ path: '/admin/fotos', access: 'admin', screen: async () => (await placeholders()).AdminFotosScreen }),
   route({ path: '/admin/survey-resultaten', access: 'admin', screen: async () => (await placeholders()).AdminSurveyResultsScreen }),
-  route({ path: '/admin/hotels', access: 'admin', screen: async () => (await placeholders()).AdminHotelsBeheerScreen }),
+  route({
+    path: '/admin/hotels',
+    access: 'admin',
+    screen: async () => (await placeholders()).AdminHotelsBeheerScreen,
+    holders: (ctx) => [skiAreas(ctx), hotels(ctx)],
+  }),
   route({ path: '*', access: 'signedIn', screen: async () => (await placeholders()).NotFoundScreen }),
 ];
 
