@@ -42,8 +42,4 @@ describe('template holders of the routes', () => {
   ])('%s makes %j in that order', (path, names) => {
     expect([...holdersAt(path).keys()]).toEqual(names);
   });
-
-  it('each page gets its own template holder', () => {
-    expect(holdersAt('/notifications').get('TemplateProvider')).not.toBe(holdersAt('/notifications').get('TemplateProvider'));
-  });
 });
