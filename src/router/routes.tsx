@@ -102,7 +102,7 @@ export const appRoutes: readonly AppRoute[] = [
   route({
     path: '/notifications',
     access: 'messageRights',
-    screen: async () => (await placeholders()).KlantNotificationScreen,
+    screen: async () => (await import('../screens/KlantNotificationScreen')).KlantNotificationScreen,
     holders: (ctx) => [skiAreas(ctx), hotels(ctx), templates(ctx)],
   }),
   route({ path: '/reisgezelschap', access: 'signedIn', screen: async () => (await placeholders()).TravelCompanionsScreen }),
