@@ -33,3 +33,13 @@ describe('catalogue holders of the routes', () => {
     expect((made.get('HotelProvider') as HotelProvider).skiAreaId).toBe('a1');
   });
 });
+
+describe('template holders of the routes', () => {
+  it.each([
+    ['/notifications', ['SkiAreaProvider', 'HotelProvider', 'TemplateProvider']],
+    ['/admin/notifications', ['SkiAreaProvider', 'HotelProvider', 'TemplateProvider']],
+    ['/admin/templates', ['TemplateProvider']],
+  ])('%s makes %j in that order', (path, names) => {
+    expect([...holdersAt(path).keys()]).toEqual(names);
+  });
+});

@@ -5,10 +5,13 @@ import type { Access } from './accessRule';
 import { holder, type HolderEntry } from './holders';
 import { HotelProvider, hotelProviderKey } from '../providers/HotelProvider';
 import { SkiAreaProvider, skiAreaProviderKey } from '../providers/SkiAreaProvider';
+import { TemplateProvider, templateProviderKey } from '../providers/TemplateProvider';
 import { HotelRepository } from '../repositories/HotelRepository';
 import { SkiAreaRepository } from '../repositories/SkiAreaRepository';
+import { TemplateRepository } from '../repositories/TemplateRepository';
 import { HotelService } from '../services/HotelService';
 import { SkiAreaService } from '../services/SkiAreaService';
+import { TemplateService } from '../services/TemplateService';
 
 /** What a screen may read of the address that opened it. */
 export interface RouteMatch {
@@ -77,6 +80,10 @@ const skiAreas = ({ services }: RouteContext) =>
 const hotels = ({ services }: RouteContext, skiAreaId: string | null = null) =>
   holder(hotelProviderKey, () => new HotelProvider(new HotelService(new HotelRepository(services.backend)), { skiAreaId }));
 
+/** A page's message templates, on a chain of their own. */
+const templates = ({ services }: RouteContext) =>
+  holder(templateProviderKey, () => new TemplateProvider(new TemplateService(new TemplateRepository(services.backend))));
+
 /** Every path of the app, in matching order; the catch-all comes last. */
 export const appRoutes: readonly AppRoute[] = [
   { path: '/', redirectTo: '/auth' },
@@ -95,8 +102,8 @@ export const appRoutes: readonly AppRoute[] = [
   route({
     path: '/notifications',
     access: 'messageRights',
-    screen: async () => (await placeholders()).KlantNotificationScreen,
-    holders: (ctx) => [skiAreas(ctx), hotels(ctx)],
+    screen: async () => (await import('../screens/KlantNotificationScreen')).KlantNotificationScreen,
+    holders: (ctx) => [skiAreas(ctx), hotels(ctx), templates(ctx)],
   }),
   route({ path: '/reisgezelschap', access: 'signedIn', screen: async () => (await placeholders()).TravelCompanionsScreen }),
   route({ path: '/admin', access: 'admin', screen: async () => (await placeholders()).AdminScreen, holders: (ctx) => [skiAreas(ctx), hotels(ctx)] }),
@@ -104,10 +111,15 @@ export const appRoutes: readonly AppRoute[] = [
     path: '/admin/notifications',
     access: 'admin',
     screen: async () => (await placeholders()).AdminNotificationScreen,
-    holders: (ctx) => [skiAreas(ctx), hotels(ctx)],
+    holders: (ctx) => [skiAreas(ctx), hotels(ctx), templates(ctx)],
   }),
   route({ path: '/admin/instellingen', access: 'admin', screen: async () => (await placeholders()).AdminAppSettingsScreen }),
-  route({ path: '/admin/templates', access: 'admin', screen: async () => (await placeholders()).AdminTemplatesScreen }),
+  route({
+    path: '/admin/templates',
+    access: 'admin',
+    screen: async () => (await placeholders()).AdminTemplatesScreen,
+    holders: (ctx) => [templates(ctx)],
+  }),
   route({
     path: '/admin/skigebieden',
     access: 'admin',
