@@ -104,7 +104,7 @@ export const appRoutes: readonly AppRoute[] = [
   route({
     path: '/dashboard',
     access: 'signedIn',
-    screen: async () => (await placeholders()).DashboardScreen,
+    screen: async () => (await import('../screens/DashboardScreen')).DashboardScreen,
     // Without a session user the dashboard has no holders of its own.
     holders: (ctx) => (ctx.userId === null ? [] : [survey(ctx, ctx.userId)]),
   }),
