@@ -49,8 +49,9 @@ test.describe('the inbox', () => {
     await expect(tile(page, 'Ander hotel')).toHaveCount(0);
     await expect(page.getByTestId('inbox-count')).toHaveText('1');
 
-    await send(admin, 'Voor iedereen', 'all');
-    await expect(tile(page, 'Voor iedereen')).toBeVisible();
+    // The hotel's ski area was looked up at the start: its messages reach the guest too.
+    await send(admin, 'Jouw skigebied', `skigebieden:${hotels[0]!.ski_area_id}`);
+    await expect(tile(page, 'Jouw skigebied')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Alle (2)' })).toBeVisible();
     await page.getByRole('button', { name: 'Alle (2)' }).click();
     await expect(page.getByTestId('inbox-tile')).toHaveCount(2);

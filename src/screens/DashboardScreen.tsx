@@ -14,6 +14,8 @@ import type { UserProfile } from '../models/UserProfile';
 import { UserRole } from '../models/UserRole';
 import type { AuthProvider } from '../providers/AuthProvider';
 import type { NotificationProvider } from '../providers/NotificationProvider';
+import { HotelRepository } from '../repositories/HotelRepository';
+import { HotelService } from '../services/HotelService';
 import { useAppServices, useAuth, useAuthProvider, useNotificationProvider } from '../router/AppHolders';
 import { useAppNavigation } from '../router/navigation';
 import { ArrowDropDownIcon, LogoutIcon, MenuIcon, PersonIcon } from '../widgets/common/icons';
@@ -75,12 +77,7 @@ interface _FilterData {
  * The start's and a refresh's shared steps: the profile, then the ski area of its hotel. Ends
  * (null) as soon as the screen is no longer shown.
  */
-async function _loadFilterData(
-  auth: AuthProvider,
-  services: AppServices,
-  shown: () => boolean,
-  skiAreaOfHotel: DashboardDeps['skiAreaOfHotel'],
-): Promise<_FilterData | null> {
+async function _loadFilterData(auth: AuthProvider, services: AppServices, shown: () => boolean): Promise<_FilterData | null> {
   if (!shown()) return null;
   await auth.loadProfile();
   if (!shown()) return null;
@@ -89,7 +86,8 @@ async function _loadFilterData(
   let skiAreaId: string | null = null;
   if (hotelId) {
     try {
-      skiAreaId = await skiAreaOfHotel(services, hotelId);
+      const hotel = await new HotelService(new HotelRepository(services.backend)).getById(hotelId);
+      skiAreaId = hotel?.skiAreaId ?? null;
     } catch {
       // An unknown hotel or a failed look-up: the inbox starts without a ski area.
     }
@@ -107,16 +105,6 @@ function _listen(notifications: NotificationProvider, d: _FilterData): Promise<v
     notificationTargets: p.notificationTargets,
   });
 }
-
-/** What the dashboard needs beyond its holders; replaceable in tests. */
-export interface DashboardDeps {
-  /** The ski area of the hotel with this id, or null when there is no such hotel. */
-  skiAreaOfHotel: (services: AppServices, hotelId: string) => Promise<string | null>;
-}
-
-export const dashboardDeps: DashboardDeps = {
-  skiAreaOfHotel: async () => null,
-};
 
 // The section wrappers: each shows its section when the route offers the section's holder, and
 // nothing otherwise.
@@ -167,7 +155,7 @@ export function DashboardScreen() {
   useEffect(() => {
     mounted.current = true;
     const start = async () => {
-      const d = await _loadFilterData(authHolder, services, shown, dashboardDeps.skiAreaOfHotel);
+      const d = await _loadFilterData(authHolder, services, shown);
       if (!d) return;
       await (_listen(notifications, d) ?? notifications.loadInboxFallback());
     };
@@ -183,7 +171,7 @@ export function DashboardScreen() {
   }, []);
 
   const _onRefresh = async () => {
-    const d = await _loadFilterData(authHolder, services, shown, dashboardDeps.skiAreaOfHotel);
+    const d = await _loadFilterData(authHolder, services, shown);
     if (!d) return;
     // A refresh never falls back to the unfiltered inbox.
     await _listen(notifications, d);
