@@ -93,8 +93,8 @@ describe('SurveySection', () => {
   });
 
   it.each([
-    ['only a rating of 3', async () => tap(mountain(3)), { herkomst: null, opmerkingen: null, rating: 3 }],
-    ['remarks of blanks only', async () => fireEvent.change(screen.getByRole('textbox'), { target: { value: '   \n ' } }), { herkomst: null, opmerkingen: null, rating: null }],
+    ['only a rating of 3', async () => void (await tap(mountain(3))), { herkomst: null, opmerkingen: null, rating: 3 }],
+    ['remarks of blanks only', async () => void fireEvent.change(screen.getByRole('textbox'), { target: { value: '   \n ' } }), { herkomst: null, opmerkingen: null, rating: null }],
     [
       'an origin and trimmed remarks',
       async () => {
@@ -103,7 +103,7 @@ describe('SurveySection', () => {
       },
       { herkomst: 'socials_instagram', opmerkingen: 'Meer après-ski', rating: null },
     ],
-  ])('sends %s as the form holds it', async (_what, fill, answer) => {
+  ] as [string, () => Promise<void>, SurveyAnswer][])('sends %s as the form holds it', async (_what, fill, answer) => {
     const { service } = await showSection();
     await tap(header());
     await act(fill);
