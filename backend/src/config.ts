@@ -20,6 +20,8 @@ export interface ProjectConfig {
   beforeUserCreatedHook?: { schema: string; fn: string };
   recoveryTemplate?: { subject: string; content: string };
   storageFileSizeLimit?: number;
+  /** `[auth.rate_limit]`: sign-up and password sign-in requests per client in five minutes. */
+  rateLimits: { signInSignUps: number };
 }
 
 type Table = Record<string, unknown>;
@@ -55,6 +57,7 @@ export function loadProjectConfig(projectDir: string): ProjectConfig {
   const recovery = tbl(tbl(email.template).recovery);
   const hook = tbl(tbl(auth.hook).before_user_created);
   const storage = tbl(doc.storage);
+  const rateLimit = tbl(auth.rate_limit);
 
   let beforeUserCreatedHook: ProjectConfig['beforeUserCreatedHook'];
   const uri = str(hook.uri);
@@ -88,5 +91,6 @@ export function loadProjectConfig(projectDir: string): ProjectConfig {
     beforeUserCreatedHook,
     recoveryTemplate,
     storageFileSizeLimit: parseSize(storage.file_size_limit),
+    rateLimits: { signInSignUps: typeof rateLimit.sign_in_sign_ups === 'number' ? rateLimit.sign_in_sign_ups : 30 },
   };
 }

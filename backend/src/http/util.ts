@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { forwardingHeaders, type ClientAddresses } from './address.js';
 
 export class HttpError extends Error {
   constructor(
@@ -56,13 +57,22 @@ export function bearer(req: IncomingMessage): string | undefined {
   return m ? m[1] : undefined;
 }
 
-/** Headers worth passing to the database as `request.headers` (never the tokens). */
-export function safeHeaders(req: IncomingMessage): Record<string, string> {
+/**
+ * Headers worth passing to the database as `request.headers` (never the tokens).
+ * The client's address is the one the connection shows (`X-Real-IP`, `X-Forwarded-For`),
+ * whatever the caller sent; forwarded host and scheme only come from a trusted proxy.
+ */
+export function safeHeaders(req: IncomingMessage, clients: ClientAddresses): Record<string, string> {
   const out: Record<string, string> = {};
+  const proxied = clients.viaProxy(req);
   for (const [k, v] of Object.entries(req.headers)) {
     if (k === 'authorization' || k === 'apikey' || k === 'cookie') continue;
+    if ((forwardingHeaders as readonly string[]).includes(k) || (!proxied && k.startsWith('x-forwarded-'))) continue;
     if (typeof v === 'string') out[k] = v;
   }
+  const address = clients.of(req);
+  out['x-real-ip'] = address;
+  out['x-forwarded-for'] = address;
   return out;
 }
 

@@ -183,7 +183,7 @@ async function respond(req: IncomingMessage, ctx: BackendContext, url: URL, path
     }
   });
 
-  const info = { method, path: url.pathname, headers: safeHeaders(req) };
+  const info = { method, path: url.pathname, headers: safeHeaders(req, ctx.clients) };
   try {
     return await runAs(ctx.db, caller, (tx) => execute(tx, plan, prefer, repr), info);
   } catch (e) {

@@ -34,7 +34,7 @@ interface Req {
 }
 
 export const handleStorage: ServiceHandler = async (req, res, ctx, url) => {
-  const r: Req = { req, res, ctx, url, info: { method: req.method, path: url.pathname, headers: safeHeaders(req) } };
+  const r: Req = { req, res, ctx, url, info: { method: req.method, path: url.pathname, headers: safeHeaders(req, ctx.clients) } };
   try {
     await route(r);
   } catch (e) {
