@@ -1,11 +1,12 @@
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 
 /** Shows a short bar at the bottom of the screen: `message` on `color`, for 4 seconds. */
 export type ShowSnackBar = (message: string, color: string) => void;
 
 const SnackBarContext = createContext<ShowSnackBar | null>(null);
+
+// The bar's view loads with the first bar: the first screen does not wait for it.
+const SnackBarView = lazy(async () => ({ default: (await import('./SnackBarView')).SnackBarView }));
 
 interface _Bar {
   key: number;
@@ -29,22 +30,19 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
     <SnackBarContext.Provider value={show}>
       {children}
       {current && (
-        <Snackbar
-          key={current.key}
-          open={open}
-          autoHideDuration={4000}
-          onClose={(_e, reason) => reason !== 'clickaway' && setOpen(false)}
-          slotProps={{
-            transition: {
-              onExited: () => {
-                setQueue((q) => q.slice(1));
-                setOpen(true);
-              },
-            },
-          }}
-        >
-          <SnackbarContent message={current.message} sx={{ backgroundColor: current.color, color: '#FFFFFF' }} />
-        </Snackbar>
+        <Suspense fallback={null}>
+          <SnackBarView
+            key={current.key}
+            message={current.message}
+            color={current.color}
+            open={open}
+            onClose={() => setOpen(false)}
+            onGone={() => {
+              setQueue((q) => q.slice(1));
+              setOpen(true);
+            }}
+          />
+        </Suspense>
       )}
     </SnackBarContext.Provider>
   );
