@@ -1,7 +1,9 @@
 import { join } from 'node:path';
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterEach, describe, expect, it } from 'vitest';
+import { randomUUID } from 'node:crypto';
+import { isAuthApiError, type SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { maxFailedSignIns } from '../src/auth/limits.js';
+import { maxNesting } from '../src/http/json.js';
 import { repoRoot } from '../src/lib/paths.js';
 import { appMigrations, startTestBackend, type TestBackend } from './harness.js';
 import { clientFrom, rawRequest } from './places.js';
@@ -184,5 +186,59 @@ describe('the first administrator', () => {
     expect((await profile(first, a.data.user!.id, 'klant')).error).toBeNull();
     expect(await roles(a.data.user!.id)).toBe('klant,admin');
     expect(await roles(bee.data.user!.id)).toBe('klant');
+  });
+});
+
+const deepPassword = 'correct horse 1';
+const deepEmail = () => `deep-${randomUUID().slice(0, 8)}@example.test`;
+const deepValue = (levels: number): unknown => JSON.parse(`${'['.repeat(levels)}${']'.repeat(levels)}`);
+const tooDeep = `Could not parse request body as JSON: exceeded max depth of ${maxNesting}`;
+
+describe('JSON nested absurdly deep', () => {
+  // The backend's test schema, whose before-user-created hook records every event
+  // it is called with in public.signup_hook_calls.
+  let fb: TestBackend;
+  beforeAll(async () => {
+    fb = await startTestBackend();
+  });
+  afterAll(() => fb?.close());
+
+  async function counts() {
+    const r = await fb.ctx.db.query(`select (select count(*) from auth.users) as users, (select count(*) from public.signup_hook_calls) as hooks`);
+    return r.rows[0];
+  }
+
+  it('in the metadata of a sign-up is refused with 400 before the hook sees it', async () => {
+    const before = await counts();
+    const { data, error } = await fb.anon().auth.signUp({ email: deepEmail(), password: deepPassword, options: { data: { note: deepValue(maxNesting) } } });
+    expect(data.user).toBeNull();
+    expect(isAuthApiError(error)).toBe(true);
+    expect(error).toMatchObject({ status: 400, code: 'bad_json', message: tooDeep });
+
+    const r = await fetch(`${fb.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: fb.anonKey, authorization: `Bearer ${fb.anonKey}`, 'content-type': 'application/json' },
+      body: `{"email":"${deepEmail()}","password":"${deepPassword}","data":{"a":${'['.repeat(20_000)}${']'.repeat(20_000)}}}`,
+    });
+    expect(r.status).toBe(400);
+    expect(await r.json()).toEqual({ code: 'bad_json', error_code: 'bad_json', msg: tooDeep });
+    expect(await counts()).toEqual(before);
+
+    // Everyone else signs up as before, with metadata just inside the limit.
+    const ok = await fb.anon().auth.signUp({ email: deepEmail(), password: deepPassword, options: { data: { note: deepValue(maxNesting - 2) } } });
+    expect(ok.error).toBeNull();
+    expect(ok.data.user!.user_metadata.note).toEqual(deepValue(maxNesting - 2));
+  });
+
+  it('in an update of the user is refused and changes nothing', async () => {
+    const client = fb.anon();
+    const signed = await client.auth.signUp({ email: deepEmail(), password: deepPassword, options: { data: { team: 'blue' } } });
+    expect(signed.error).toBeNull();
+    const { error } = await client.auth.updateUser({ data: { team: deepValue(maxNesting) } });
+    expect(error).toMatchObject({ status: 400, code: 'bad_json', message: tooDeep });
+    const row = await fb.ctx.db.query(`select raw_user_meta_data ->> 'team' as team from auth.users where id = $1::uuid`, [signed.data.user!.id]);
+    expect(row.rows).toEqual([{ team: 'blue' }]);
+    const me = await client.auth.getUser();
+    expect(me.data.user!.user_metadata.team).toBe('blue');
   });
 });

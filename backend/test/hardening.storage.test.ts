@@ -1,7 +1,9 @@
+import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
-import { createClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { maxNesting } from '../src/http/json.js';
 import { repoRoot } from '../src/lib/paths.js';
 import { storageAddresses } from '../src/storage/address.js';
 import { appMigrations, startTestBackend, type TestBackend } from './harness.js';
@@ -71,5 +73,58 @@ describe('picture addresses', () => {
     ['a public address with a path', 'https://example.org/vallix/', ['https://example.org/vallix']],
   ])('takes %s', (_what, publicUrl, expected) => {
     expect(storageAddresses(publicUrl).sort()).toEqual([...expected].sort());
+  });
+});
+
+const deepValue = (levels: number): Record<string, unknown> => ({ a: JSON.parse(`${'['.repeat(levels - 1)}${']'.repeat(levels - 1)}`) as unknown });
+const bytes = new TextEncoder().encode('hello');
+
+describe('user metadata nested absurdly deep', () => {
+  // The "drop" bucket of the backend's test schema: any signed-in user may write there.
+  let b: TestBackend;
+  let mallory: SupabaseClient;
+  beforeAll(async () => {
+    b = await startTestBackend();
+    mallory = b.user(randomUUID());
+  });
+  afterAll(() => b?.close());
+
+  async function names(): Promise<string[]> {
+    const r = await b.ctx.db.query(`select name from storage.objects where bucket_id = 'drop' order by name`);
+    return r.rows.map((row) => row.name!);
+  }
+
+  const uploads: [name: string, body: () => Uint8Array | Blob][] = [
+    ['in the x-metadata header of a raw upload', () => bytes],
+    ['in the metadata field of a form upload', () => new Blob([bytes], { type: 'text/plain' })],
+  ];
+
+  it.each(uploads)('is refused with 400 before the database: %s', async (_name, body) => {
+    const before = await names();
+    const { data, error } = await mallory.storage.from('drop').upload(`deep/${randomUUID()}.txt`, body(), {
+      contentType: 'text/plain',
+      metadata: deepValue(maxNesting + 1),
+    });
+    expect(data).toBeNull();
+    expect(error).toMatchObject({ status: 400, statusCode: '400', message: `metadata exceeded max depth of ${maxNesting}` });
+    expect(await names()).toEqual(before);
+
+    // Metadata just inside the limit is stored, and others go on uploading and reading.
+    const other = b.user(randomUUID());
+    const path = `fine/${randomUUID()}.txt`;
+    const kept = await other.storage.from('drop').upload(path, body(), { contentType: 'text/plain', metadata: deepValue(maxNesting) });
+    expect(kept.error).toBeNull();
+    const read = await other.storage.from('drop').download(path);
+    expect(await read.data!.text()).toBe('hello');
+  });
+
+  it('is refused in a JSON body as well', async () => {
+    const r = await fetch(`${b.url}/storage/v1/object/drop`, {
+      method: 'DELETE',
+      headers: { apikey: b.anonKey, authorization: `Bearer ${await b.userToken(randomUUID())}`, 'content-type': 'application/json' },
+      body: `{"prefixes":${'['.repeat(20_000)}${']'.repeat(20_000)}}`,
+    });
+    expect(r.status).toBe(400);
+    expect(await r.json()).toEqual({ statusCode: '400', error: 'Invalid request', message: `The body exceeded max depth of ${maxNesting}` });
   });
 });

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext } from '../context.js';
 import { isPgError, type Queryable } from '../db/Database.js';
+import { ClientJsonError, parseClientJson } from '../http/json.js';
 import { readBody } from '../http/util.js';
 import { AuthError, fail } from './errors.js';
 import { failedSignInWindowMs, RateWindow, signInSignUpWindowMs } from './limits.js';
@@ -50,9 +51,10 @@ export async function jsonBody(req: IncomingMessage): Promise<Json> {
   if (buf.length === 0) return {};
   let v: unknown;
   try {
-    v = JSON.parse(buf.toString('utf8'));
-  } catch {
-    throw fail(400, 'bad_json', 'Could not parse request body as JSON');
+    v = parseClientJson(buf.toString('utf8'));
+  } catch (e) {
+    const why = e instanceof ClientJsonError && e.problem === 'too_deep' ? `: ${e.message}` : '';
+    throw fail(400, 'bad_json', `Could not parse request body as JSON${why}`);
   }
   if (!isObject(v)) throw fail(400, 'bad_json', 'Could not parse request body as JSON: expected an object');
   return v;
