@@ -6,6 +6,9 @@ import { holder, type HolderEntry } from './holders';
 import { HotelProvider, hotelProviderKey } from '../providers/HotelProvider';
 import { SkiAreaProvider, skiAreaProviderKey } from '../providers/SkiAreaProvider';
 import { TemplateProvider, templateProviderKey } from '../providers/TemplateProvider';
+import { SurveyProvider, surveyProviderKey } from '../providers/SurveyProvider';
+import { SurveyRepository } from '../repositories/SurveyRepository';
+import { SurveyService } from '../services/SurveyService';
 import { HotelRepository } from '../repositories/HotelRepository';
 import { SkiAreaRepository } from '../repositories/SkiAreaRepository';
 import { TemplateRepository } from '../repositories/TemplateRepository';
@@ -76,6 +79,14 @@ const placeholders = () => import('../screens/PlaceholderScreens');
 const skiAreas = ({ services }: RouteContext) =>
   holder(skiAreaProviderKey, () => new SkiAreaProvider(new SkiAreaService(new SkiAreaRepository(services.backend))));
 
+/** A page's survey and settings for `userId`; it starts loading when made unless told not to. */
+const survey = ({ services }: RouteContext, userId: string | null, load = true) =>
+  holder(surveyProviderKey, () => {
+    const p = new SurveyProvider(new SurveyService(new SurveyRepository(services.backend)), { userId });
+    if (load) void p.load();
+    return p;
+  });
+
 /** A page's hotels, on a chain of their own: all of them, or those of one ski area. */
 const hotels = ({ services }: RouteContext, skiAreaId: string | null = null) =>
   holder(hotelProviderKey, () => new HotelProvider(new HotelService(new HotelRepository(services.backend)), { skiAreaId }));
@@ -97,7 +108,13 @@ export const appRoutes: readonly AppRoute[] = [
     screen: async () => (await import('../screens/ResetPasswordScreen')).ResetPasswordScreen,
     props: ({ query }) => ({ tokenHash: query.get('token_hash') }),
   }),
-  route({ path: '/dashboard', access: 'signedIn', screen: async () => (await import('../screens/DashboardScreen')).DashboardScreen }),
+  route({
+    path: '/dashboard',
+    access: 'signedIn',
+    screen: async () => (await import('../screens/DashboardScreen')).DashboardScreen,
+    // Without a session user the dashboard has no holders of its own.
+    holders: (ctx) => (ctx.userId === null ? [] : [survey(ctx, ctx.userId)]),
+  }),
   route({ path: '/profile', access: 'signedIn', screen: async () => (await placeholders()).ProfileScreen }),
   route({
     path: '/notifications',
@@ -105,7 +122,12 @@ export const appRoutes: readonly AppRoute[] = [
     screen: async () => (await import('../screens/KlantNotificationScreen')).KlantNotificationScreen,
     holders: (ctx) => [skiAreas(ctx), hotels(ctx), templates(ctx)],
   }),
-  route({ path: '/reisgezelschap', access: 'signedIn', screen: async () => (await placeholders()).TravelCompanionsScreen }),
+  route({
+    path: '/reisgezelschap',
+    access: 'signedIn',
+    screen: async () => (await placeholders()).TravelCompanionsScreen,
+    holders: (ctx) => [survey(ctx, ctx.userId)],
+  }),
   route({ path: '/admin', access: 'admin', screen: async () => (await placeholders()).AdminScreen, holders: (ctx) => [skiAreas(ctx), hotels(ctx)] }),
   route({
     path: '/admin/notifications',
@@ -113,7 +135,12 @@ export const appRoutes: readonly AppRoute[] = [
     screen: async () => (await placeholders()).AdminNotificationScreen,
     holders: (ctx) => [skiAreas(ctx), hotels(ctx), templates(ctx)],
   }),
-  route({ path: '/admin/instellingen', access: 'admin', screen: async () => (await placeholders()).AdminAppSettingsScreen }),
+  route({
+    path: '/admin/instellingen',
+    access: 'admin',
+    screen: async () => (await placeholders()).AdminAppSettingsScreen,
+    holders: (ctx) => [survey(ctx, ctx.userId)],
+  }),
   route({
     path: '/admin/templates',
     access: 'admin',
@@ -134,7 +161,13 @@ export const appRoutes: readonly AppRoute[] = [
     holders: (ctx) => [hotels(ctx, ctx.params.skiAreaId ?? '')],
   }),
   route({ path: '/admin/fotos', access: 'admin', screen: async () => (await placeholders()).AdminFotosScreen }),
-  route({ path: '/admin/survey-resultaten', access: 'admin', screen: async () => (await placeholders()).AdminSurveyResultsScreen }),
+  route({
+    path: '/admin/survey-resultaten',
+    access: 'admin',
+    screen: async () => (await placeholders()).AdminSurveyResultsScreen,
+    // The results screen loads the answers itself.
+    holders: (ctx) => [survey(ctx, null, false)],
+  }),
   route({
     path: '/admin/hotels',
     access: 'admin',
