@@ -99,9 +99,7 @@ test.describe('a ski teacher’s students', () => {
 });
 
 test.describe('a customer’s ski teacher', () => {
-  // The card reads the switch from the dashboard's survey and settings holder, which the dashboard
-  // route does not make yet.
-  test.fixme('while the teacher choice is on, a customer without a teacher searches "ski" and chooses one', async ({ page, backend }) => {
+  test('while the teacher choice is on, a customer without a teacher searches "ski" and chooses one', async ({ page, backend }) => {
     const { admin, lars, karel } = await people(backend);
     ok(await lars.client.from('profiles').update({ full_name: 'Skiër Lars' }).eq('id', lars.id), 'name');
     await setChoice(admin, true);

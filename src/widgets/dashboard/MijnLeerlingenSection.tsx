@@ -17,11 +17,11 @@ import type { MonitorStudent } from '../../models/MonitorStudent';
 import { monitorStudentProviderKey } from '../../providers/MonitorStudentProvider';
 import { useRouteHolder } from '../../router/navigation';
 import { CloseIcon, ExpandMoreIcon } from '../common/icons';
+import { useSnackBar } from '../common/SnackBarHost';
 import { _SearchBar, _SearchResults } from './mijn_leerlingen/searchParts';
 import { _StudentsList } from './mijn_leerlingen/StudentTile';
 import { _EmptyState } from './mijn_leerlingen/studentTileParts';
 import { PersonAddIcon, SchoolIcon } from './teacherIcons';
-import { useSnackBar } from './useSnackBar';
 
 /** The ski teacher's students on the dashboard: the list, the search to add students, and one tile per student. */
 export function MijnLeerlingenSection() {
@@ -32,7 +32,7 @@ export function MijnLeerlingenSection() {
   const [expanded, setExpanded] = useState(false);
   const [confirm, setConfirm] = useState<MonitorStudent | null>(null);
   const [confirmOpen, setConfirmOpen] = useState(false);
-  const [snackBar, showSnackRaw] = useSnackBar();
+  const showSnackBar = useSnackBar();
   const mounted = useRef(false);
 
   useEffect(() => {
@@ -48,9 +48,9 @@ export function MijnLeerlingenSection() {
 
   const showSnack = useCallback(
     (text: string, color: string) => {
-      if (mounted.current) showSnackRaw(text, color);
+      if (mounted.current) showSnackBar(text, color);
     },
-    [showSnackRaw],
+    [showSnackBar],
   );
 
   const closeSearch = () => {
@@ -165,7 +165,6 @@ export function MijnLeerlingenSection() {
           </Button>
         </DialogActions>
       </Dialog>
-      {snackBar}
     </Box>
   );
 }

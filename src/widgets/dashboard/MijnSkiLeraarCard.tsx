@@ -4,21 +4,18 @@ import Collapse from '@mui/material/Collapse';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import type { ChangeNotifier } from '../../lib/ChangeNotifier';
 import { useListenable } from '../../lib/useListenable';
 import { skiLeraarProviderKey } from '../../providers/SkiLeraarProvider';
+import { surveyProviderKey, type SurveyProvider } from '../../providers/SurveyProvider';
 import { usePageScope, useRouteHolder } from '../../router/navigation';
 import { ExpandMoreIcon, SkiingIcon } from '../common/icons';
 import { _SkiLeraarSectionBody } from './mijn_ski_leraar/skiLeraarParts';
-
-/** What the card reads of the page's survey and settings holder. */
-type _SettingsHolder = ChangeNotifier & { settings: { monitorKeuzeEnabled: boolean } };
 
 /** The user's ski teacher on the dashboard, and the choice of one while the organisation allows it. */
 export function MijnSkiLeraarCard() {
   const theme = useTheme();
   const holder = useListenable(useRouteHolder(skiLeraarProviderKey));
-  const settings = useListenable(usePageScope().find('SurveyProvider') as _SettingsHolder | undefined);
+  const settings = useListenable(usePageScope().find(surveyProviderKey.name) as SurveyProvider | undefined);
   const [expanded, setExpanded] = useState(false);
 
   useEffect(() => {
