@@ -2,7 +2,10 @@ import { matchRoutes } from 'react-router';
 import type { ComponentType } from 'react';
 import type { AppServices } from '../AppServices';
 import type { Access } from './accessRule';
-import type { HolderEntry } from './holders';
+import { CommunityPhotoProvider, communityPhotoProviderKey } from '../providers/CommunityPhotoProvider';
+import { CommunityPhotoRepository } from '../repositories/CommunityPhotoRepository';
+import { CommunityPhotoService } from '../services/CommunityPhotoService';
+import { holder, type HolderEntry } from './holders';
 
 /** What a screen may read of the address that opened it. */
 export interface RouteMatch {
@@ -63,6 +66,9 @@ export function route<P extends object>(
 
 const placeholders = () => import('../screens/PlaceholderScreens');
 
+const communityPhotoProvider = (services: AppServices) =>
+  new CommunityPhotoProvider(new CommunityPhotoService(new CommunityPhotoRepository(services.backend)));
+
 /** Every path of the app, in matching order; the catch-all comes last. */
 export const appRoutes: readonly AppRoute[] = [
   { path: '/', redirectTo: '/auth' },
@@ -76,7 +82,12 @@ export const appRoutes: readonly AppRoute[] = [
     screen: async () => (await import('../screens/ResetPasswordScreen')).ResetPasswordScreen,
     props: ({ query }) => ({ tokenHash: query.get('token_hash') }),
   }),
-  route({ path: '/dashboard', access: 'signedIn', screen: async () => (await placeholders()).DashboardScreen }),
+  route({
+    path: '/dashboard',
+    access: 'signedIn',
+    screen: async () => (await placeholders()).DashboardScreen,
+    holders: ({ services, userId }) => (userId === null ? [] : [holder(communityPhotoProviderKey, () => communityPhotoProvider(services))]),
+  }),
   route({ path: '/profile', access: 'signedIn', screen: async () => (await placeholders()).ProfileScreen }),
   route({ path: '/notifications', access: 'messageRights', screen: async () => (await placeholders()).KlantNotificationScreen }),
   route({ path: '/reisgezelschap', access: 'signedIn', screen: async () => (await placeholders()).TravelCompanionsScreen }),
@@ -91,7 +102,12 @@ export const appRoutes: readonly AppRoute[] = [
     screen: async () => (await placeholders()).AdminHotelsScreen,
     props: ({ params }) => ({ skiAreaId: params.skiAreaId ?? '' }),
   }),
-  route({ path: '/admin/fotos', access: 'admin', screen: async () => (await placeholders()).AdminFotosScreen }),
+  route({
+    path: '/admin/fotos',
+    access: 'admin',
+    screen: async () => (await placeholders()).AdminFotosScreen,
+    holders: ({ services }) => [holder(communityPhotoProviderKey, () => communityPhotoProvider(services))],
+  }),
   route({ path: '/admin/survey-resultaten', access: 'admin', screen: async () => (await placeholders()).AdminSurveyResultsScreen }),
   route({ path: '/admin/hotels', access: 'admin', screen: async () => (await placeholders()).AdminHotelsBeheerScreen }),
   route({ path: '*', access: 'signedIn', screen: async () => (await placeholders()).NotFoundScreen }),
