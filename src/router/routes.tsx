@@ -105,7 +105,7 @@ export const appRoutes: readonly AppRoute[] = [
   route({
     path: '/admin/fotos',
     access: 'admin',
-    screen: async () => (await placeholders()).AdminFotosScreen,
+    screen: async () => (await import('../screens/AdminFotosScreen')).AdminFotosScreen,
     holders: ({ services }) => [holder(communityPhotoProviderKey, () => communityPhotoProvider(services))],
   }),
   route({ path: '/admin/survey-resultaten', access: 'admin', screen: async () => (await placeholders()).AdminSurveyResultsScreen }),
