@@ -3,7 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { loadProjectConfig } from './config.js';
 import type { BackendContext, ServiceHandler } from './context.js';
-import { openDatabase, repoRoot } from './db/open.js';
+import type { AfterMigrate } from './db/migrate.js';
+import { openDatabase } from './db/open.js';
+import { repoRoot } from './lib/paths.js';
 import { loadSecret, makeKeys } from './keys.js';
 import { Outbox } from './mail/Outbox.js';
 import { handleAuth } from './auth/routes.js';
@@ -11,6 +13,8 @@ import { handleRest } from './rest/routes.js';
 import { handleStorage } from './storage/routes.js';
 import { handleMail } from './mail/routes.js';
 import { attachRealtime } from './realtime/server.js';
+import { installCapture } from './realtime/capture.js';
+import { preloadCatalog } from './rest/cache.js';
 import { serveApp } from './static.js';
 import { answerPreflight, applyCors, HttpError, sendJson } from './http/util.js';
 
@@ -41,6 +45,14 @@ export interface RunningBackend {
   close(): Promise<void>;
 }
 
+/** What the backend adds to a migrated database each time it opens it, in order. */
+const afterMigrate: AfterMigrate[] = [
+  // The change queue and its triggers, which realtime delivery reads.
+  installCapture,
+  // The REST catalogue, loaded before the first request needs it.
+  preloadCatalog,
+];
+
 const services: [prefix: string, handler: ServiceHandler][] = [
   ['/auth/v1', handleAuth],
   ['/rest/v1', handleRest],
@@ -57,6 +69,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     dataDir: opts.dataDir,
     migrationsDir,
     seedFile: opts.seedFile,
+    afterMigrate,
   });
   const keys = await makeKeys(loadSecret({ secret: opts.jwtSecret, dataDir: opts.dataDir }));
   const ctx: BackendContext = {

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { repoRoot } from './db/open.js';
+import { repoRoot } from './lib/paths.js';
 import { loadSecret, makeKeys } from './keys.js';
 import { startBackend } from './server.js';
 

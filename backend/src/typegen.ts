@@ -2,7 +2,8 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Queryable } from './db/Database.js';
-import { openMemoryDatabase, repoRoot } from './db/open.js';
+import { repoRoot } from './lib/paths.js';
+import { cloneMemoryDatabase } from './db/templates.js';
 import { loadCatalog, SCHEMA, type Catalog, type Column, type DbFunction, type Relation } from './rest/catalog.js';
 
 // `npm run db:types`: the client's `Database` type, read from the catalogue of a migrated database.
@@ -302,7 +303,7 @@ export type Enums<T extends keyof Schema['Enums']> = Schema['Enums'][T];
 
 /** Migrates a fresh in-memory database with `migrationsDir` and returns its types. */
 export async function typesOfMigrations(migrationsDir: string): Promise<string> {
-  const { db } = await openMemoryDatabase(migrationsDir);
+  const db = await cloneMemoryDatabase(migrationsDir);
   try {
     return await generateTypes(db);
   } finally {

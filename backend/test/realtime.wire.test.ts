@@ -183,8 +183,8 @@ describe.each(['2.0.0', '1.0.0'] as const)('realtime wire protocol, vsn %s', (vs
     s.send('1', '1', 'realtime:tok', 'phx_join', { config: { postgres_changes: [] }, access_token: await aliceToken() });
     await s.reply('1');
     s.send('1', '2', 'realtime:tok', 'access_token', { access_token: 'garbage' });
-    expect((await s.reply('2')).payload).toMatchObject({ status: 'error', response: { reason: expect.any(String) } });
-    expect((await s.next((m) => m.event === 'system')).payload).toMatchObject({ status: 'error', extension: 'system', channel: 'tok' });
+    expect((await s.reply('2')).payload).toMatchObject({ status: 'error', response: { reason: 'Invalid token' } });
+    expect((await s.next((m) => m.event === 'system')).payload).toMatchObject({ message: 'Invalid token', status: 'error', extension: 'system', channel: 'tok' });
     await s.next((m) => m.event === 'phx_close' && m.joinRef === '1');
   });
 

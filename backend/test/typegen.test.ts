@@ -3,15 +3,16 @@ import { join } from 'node:path';
 import ts from 'typescript';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/Database.js';
-import { createPostgresTestDatabase, openMemoryDatabase, repoRoot } from '../src/db/open.js';
+import { cloneMemoryDatabase, createPostgresTestDatabase } from '../src/db/templates.js';
+import { repoRoot } from '../src/lib/paths.js';
 import { PostgresDatabase } from '../src/db/postgres.js';
 import { generateTypes, typeTargets } from '../src/typegen.js';
-import { fixtureMigrations, serverUrl, testDbKind } from './harness.js';
+import { fixtureMigrations, testServerUrl, testDbKind } from './harness.js';
 
 /** Runs `fn` on a fresh database migrated with `migrationsDir`, on the suite's kind of database. */
 async function withMigrated<T>(migrationsDir: string, fn: (db: Database) => Promise<T>): Promise<T> {
   if (testDbKind === 'postgres') {
-    const made = await createPostgresTestDatabase(serverUrl, migrationsDir);
+    const made = await createPostgresTestDatabase(testServerUrl, migrationsDir);
     const db = await PostgresDatabase.open(made.url, { max: 1 });
     try {
       return await fn(db);
@@ -20,7 +21,7 @@ async function withMigrated<T>(migrationsDir: string, fn: (db: Database) => Prom
       await made.drop();
     }
   }
-  const { db } = await openMemoryDatabase(migrationsDir);
+  const db = await cloneMemoryDatabase(migrationsDir);
   try {
     return await fn(db);
   } finally {

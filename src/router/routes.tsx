@@ -6,6 +6,12 @@ import { CommunityPhotoProvider, communityPhotoProviderKey } from '../providers/
 import { CommunityPhotoRepository } from '../repositories/CommunityPhotoRepository';
 import { CommunityPhotoService } from '../services/CommunityPhotoService';
 import { holder, type HolderEntry } from './holders';
+import { HotelProvider, hotelProviderKey } from '../providers/HotelProvider';
+import { SkiAreaProvider, skiAreaProviderKey } from '../providers/SkiAreaProvider';
+import { HotelRepository } from '../repositories/HotelRepository';
+import { SkiAreaRepository } from '../repositories/SkiAreaRepository';
+import { HotelService } from '../services/HotelService';
+import { SkiAreaService } from '../services/SkiAreaService';
 
 /** What a screen may read of the address that opened it. */
 export interface RouteMatch {
@@ -66,8 +72,17 @@ export function route<P extends object>(
 
 const placeholders = () => import('../screens/PlaceholderScreens');
 
-const communityPhotoProvider = (services: AppServices) =>
-  new CommunityPhotoProvider(new CommunityPhotoService(new CommunityPhotoRepository(services.backend)));
+/** A page's ski areas, on a chain of their own. */
+const skiAreas = ({ services }: RouteContext) =>
+  holder(skiAreaProviderKey, () => new SkiAreaProvider(new SkiAreaService(new SkiAreaRepository(services.backend))));
+
+/** A page's hotels, on a chain of their own: all of them, or those of one ski area. */
+const hotels = ({ services }: RouteContext, skiAreaId: string | null = null) =>
+  holder(hotelProviderKey, () => new HotelProvider(new HotelService(new HotelRepository(services.backend)), { skiAreaId }));
+
+/** A page's community photos, on a chain of their own. */
+const communityPhotos = ({ services }: RouteContext) =>
+  holder(communityPhotoProviderKey, () => new CommunityPhotoProvider(new CommunityPhotoService(new CommunityPhotoRepository(services.backend))));
 
 /** Every path of the app, in matching order; the catch-all comes last. */
 export const appRoutes: readonly AppRoute[] = [
@@ -85,31 +100,52 @@ export const appRoutes: readonly AppRoute[] = [
   route({
     path: '/dashboard',
     access: 'signedIn',
-    screen: async () => (await placeholders()).DashboardScreen,
-    holders: ({ services, userId }) => (userId === null ? [] : [holder(communityPhotoProviderKey, () => communityPhotoProvider(services))]),
+    screen: async () => (await import('../screens/DashboardScreen')).DashboardScreen,
+    holders: (ctx) => (ctx.userId === null ? [] : [communityPhotos(ctx)]),
   }),
   route({ path: '/profile', access: 'signedIn', screen: async () => (await placeholders()).ProfileScreen }),
-  route({ path: '/notifications', access: 'messageRights', screen: async () => (await placeholders()).KlantNotificationScreen }),
+  route({
+    path: '/notifications',
+    access: 'messageRights',
+    screen: async () => (await placeholders()).KlantNotificationScreen,
+    holders: (ctx) => [skiAreas(ctx), hotels(ctx)],
+  }),
   route({ path: '/reisgezelschap', access: 'signedIn', screen: async () => (await placeholders()).TravelCompanionsScreen }),
-  route({ path: '/admin', access: 'admin', screen: async () => (await placeholders()).AdminScreen }),
-  route({ path: '/admin/notifications', access: 'admin', screen: async () => (await placeholders()).AdminNotificationScreen }),
+  route({ path: '/admin', access: 'admin', screen: async () => (await placeholders()).AdminScreen, holders: (ctx) => [skiAreas(ctx), hotels(ctx)] }),
+  route({
+    path: '/admin/notifications',
+    access: 'admin',
+    screen: async () => (await placeholders()).AdminNotificationScreen,
+    holders: (ctx) => [skiAreas(ctx), hotels(ctx)],
+  }),
   route({ path: '/admin/instellingen', access: 'admin', screen: async () => (await placeholders()).AdminAppSettingsScreen }),
   route({ path: '/admin/templates', access: 'admin', screen: async () => (await placeholders()).AdminTemplatesScreen }),
-  route({ path: '/admin/skigebieden', access: 'admin', screen: async () => (await placeholders()).AdminSkiAreasScreen }),
+  route({
+    path: '/admin/skigebieden',
+    access: 'admin',
+    screen: async () => (await placeholders()).AdminSkiAreasScreen,
+    holders: (ctx) => [skiAreas(ctx)],
+  }),
   route({
     path: '/admin/skigebieden/:skiAreaId/hotels',
     access: 'admin',
     screen: async () => (await placeholders()).AdminHotelsScreen,
     props: ({ params }) => ({ skiAreaId: params.skiAreaId ?? '' }),
+    holders: (ctx) => [hotels(ctx, ctx.params.skiAreaId ?? '')],
   }),
   route({
     path: '/admin/fotos',
     access: 'admin',
     screen: async () => (await import('../screens/AdminFotosScreen')).AdminFotosScreen,
-    holders: ({ services }) => [holder(communityPhotoProviderKey, () => communityPhotoProvider(services))],
+    holders: (ctx) => [communityPhotos(ctx)],
   }),
   route({ path: '/admin/survey-resultaten', access: 'admin', screen: async () => (await placeholders()).AdminSurveyResultsScreen }),
-  route({ path: '/admin/hotels', access: 'admin', screen: async () => (await placeholders()).AdminHotelsBeheerScreen }),
+  route({
+    path: '/admin/hotels',
+    access: 'admin',
+    screen: async () => (await placeholders()).AdminHotelsBeheerScreen,
+    holders: (ctx) => [skiAreas(ctx), hotels(ctx)],
+  }),
   route({ path: '*', access: 'signedIn', screen: async () => (await placeholders()).NotFoundScreen }),
 ];
 

@@ -1,12 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Database } from '../../backend/src/db/Database.js';
-import { createPostgresTestDatabase, openMemoryDatabase } from '../../backend/src/db/open.js';
-import { PostgresDatabase } from '../../backend/src/db/postgres.js';
 import { runAs } from '../../backend/src/db/runAs.js';
-import { appMigrations, startTestBackend, testDbKind, type TestBackend } from '../../backend/test/harness.js';
+import { appMigrations, openTestDatabase, startTestBackend, type TestBackend } from '../../backend/test/harness.js';
 import { password, registratiecode, seedFile, signUpAsApp, sqlHost } from './support/world.js';
-
-const serverUrl = process.env.VALLIX_TEST_DATABASE_URL ?? 'postgres://postgres:postgres@127.0.0.1:5432/postgres';
 
 describe('the first administrator', () => {
   const cleanups: (() => Promise<void>)[] = [];
@@ -16,15 +11,8 @@ describe('the first administrator', () => {
 
   /** Sign-ups that insert their profile in parallel transactions, each its own connection on PostgreSQL. */
   it('goes to exactly one of several concurrent first sign-ups, in the database', async () => {
-    let db: Database;
-    if (testDbKind === 'postgres') {
-      const d = await createPostgresTestDatabase(serverUrl, appMigrations, seedFile);
-      db = await PostgresDatabase.open(d.url, { max: 8 });
-      cleanups.push(d.drop);
-    } else {
-      db = (await openMemoryDatabase(appMigrations, seedFile)).db;
-    }
-    cleanups.push(() => db.close());
+    const { db, close } = await openTestDatabase({ migrationsDir: appMigrations, seedFile, max: 8 });
+    cleanups.push(close);
     const users: string[] = [];
     for (let i = 0; i < 6; i++)
       users.push((await db.query(`insert into auth.users (email, email_confirmed_at) values ($1, now()) returning id::text`, [`eerste${i}@vallix.test`])).rows[0]!.id!);

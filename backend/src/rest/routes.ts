@@ -1,17 +1,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext, ServiceHandler } from '../context.js';
 import type { Queryable } from '../db/Database.js';
-import { registerAfterMigrate } from '../db/open.js';
 import { runAs, type Caller } from '../db/runAs.js';
 import { callerFromRequest, type CallerResult } from '../http/callers.js';
 import { header, readBody, safeHeaders } from '../http/util.js';
 import { SCHEMA } from './catalog.js';
-import { markStale, preloadCatalog, withCatalog } from './cache.js';
+import { markStale, withCatalog } from './cache.js';
 import { RestError, toRestError } from './errors.js';
 import { parsePrefer, type Prefer } from './parse.js';
 import { planDelete, planInsert, planRead, planRpc, planUpdate, type Plan } from './plans.js';
-
-registerAfterMigrate(preloadCatalog);
 
 interface Answer {
   status: number;
