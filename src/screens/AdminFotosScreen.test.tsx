@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CommunityPhoto } from '../models/CommunityPhoto';
 import { CommunityPhotoProvider, communityPhotoProviderKey } from '../providers/CommunityPhotoProvider';
 import { holder } from '../router/holders';
@@ -8,7 +8,15 @@ import { photoOf, photoServiceStub } from '../test/photoServiceStub';
 import { renderWithApp } from '../test/renderWithApp';
 import { AdminFotosScreen } from './AdminFotosScreen';
 
-afterEach(cleanup);
+// The viewer skips its slide animations, whose cancelling this DOM reports as an unhandled failure.
+beforeEach(() => {
+  const query = window.matchMedia.bind(window);
+  vi.spyOn(window, 'matchMedia').mockImplementation((q) => (q.includes('prefers-reduced-motion') ? ({ ...query(q), matches: true } as MediaQueryList) : query(q)));
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const [a, b, c] = [photoOf('a', 'u1', 'Anna Bos'), photoOf('b', 'u2', 'Bram Klant'), photoOf('c', 'u1', 'Anna Bos')];
 

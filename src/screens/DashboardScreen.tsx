@@ -13,14 +13,16 @@ import type { AppServices } from '../AppServices';
 import type { UserProfile } from '../models/UserProfile';
 import { UserRole } from '../models/UserRole';
 import type { AuthProvider } from '../providers/AuthProvider';
+import { communityPhotoProviderKey } from '../providers/CommunityPhotoProvider';
 import type { NotificationProvider } from '../providers/NotificationProvider';
 import { HotelRepository } from '../repositories/HotelRepository';
 import { HotelService } from '../services/HotelService';
 import { useAppServices, useAuth, useAuthProvider, useNotificationProvider } from '../router/AppHolders';
-import { useAppNavigation } from '../router/navigation';
+import { useAppNavigation, usePageScope } from '../router/navigation';
 import { ArrowDropDownIcon, LogoutIcon, MenuIcon, PersonIcon } from '../widgets/common/icons';
 import { PullToRefresh } from '../widgets/common/PullToRefresh';
 import { DrawerMenu } from '../widgets/dashboard/DrawerMenu';
+import { FotoGalerijSection } from '../widgets/dashboard/FotoGalerijSection';
 import { NotificationsInbox } from '../widgets/dashboard/NotificationsInbox';
 
 type _HeaderMenuOptie = 'profiel' | 'uitloggen';
@@ -132,7 +134,9 @@ const _HotelCardSlot = function HotelCardSlot({ hotelId }: { hotelId: string }) 
 
 /** The user's own photos. */
 const _FotoGalerijWrapper = function FotoGalerijWrapper() {
-  return null;
+  const scope = usePageScope();
+  const [offered] = useState(() => scope.find(communityPhotoProviderKey.name) !== undefined);
+  return offered ? <FotoGalerijSection /> : null;
 }
 
 /** The registration code for teachers and administrators. */
