@@ -125,7 +125,7 @@ const _BulkToolbar = function BulkToolbar(props: {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          borderRadius: 1,
+          borderRadius: '4px',
           border: '2px solid #FFFFFF',
           backgroundColor: all ? theme.palette.primary.main : 'transparent',
           color: '#FFFFFF',

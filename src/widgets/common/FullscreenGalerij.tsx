@@ -29,7 +29,7 @@ export interface FullscreenGalerijProps {
   deletePhoto: (photo: CommunityPhoto) => Promise<string | null>;
   /** Saves a photo on the phone; rejects when the download could not be started. */
   downloadPhoto: (photo: CommunityPhoto) => Promise<void>;
-  /** Called once the viewer has closed (by its button, back, Escape, or deleting its last photo). */
+  /** Called once the viewer has closed (by its button, back, Escape, or deleting its last photo) and faded out. */
   onClose: () => void;
 }
 
@@ -81,7 +81,6 @@ const _NavPijl = function NavPijl({ side, label, onClick }: { side: 'left' | 'ri
 export function FullscreenGalerij({ photos: given, initialIndex, canDelete, deletePhoto, downloadPhoto, onClose }: FullscreenGalerijProps) {
   const [photos, setPhotos] = useState<readonly CommunityPhoto[]>(() => [...given]);
   const [index, setIndex] = useState(() => clamp(initialIndex, given.length));
-  const [open, setOpen] = useState(given.length > 0);
   const controller = useRef<ControllerRef>(null);
   const shown = useRef(true);
   const current = useRef(index);
@@ -102,7 +101,12 @@ export function FullscreenGalerij({ photos: given, initialIndex, canDelete, dele
     // Only the list it opened with counts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  useBackCloses(() => setOpen(false));
+  // Closing fades the viewer out; the lightbox calls `onClose` when it is gone.
+  const requestClose = () => {
+    if (controller.current) controller.current.close();
+    else onClose();
+  };
+  useBackCloses(requestClose);
 
   const slides = useMemo(() => photos.map((p) => ({ src: p.url, alt: `Foto van ${p.uploaderName}` })), [photos]);
   const photo = photos[index];
@@ -131,18 +135,19 @@ export function FullscreenGalerij({ photos: given, initialIndex, canDelete, dele
     const at = list.indexOf(target);
     if (at < 0) return;
     const rest = list.filter((_, i) => i !== at);
+    // The last photo gone: the viewer fades out over it.
+    if (rest.length === 0) return requestClose();
     shownPhotos.current = rest;
     setPhotos(rest);
-    if (rest.length === 0) setOpen(false);
     // The photo that followed the deleted one takes its place; one shown after it stays shown.
-    else setIndex(clamp(at < current.current ? current.current - 1 : current.current, rest.length));
+    setIndex(clamp(at < current.current ? current.current - 1 : current.current, rest.length));
   };
 
   return (
     <>
       <Lightbox
-        open={open}
-        close={() => setOpen(false)}
+        open={given.length > 0}
+        close={onClose}
         index={index}
         slides={slides}
         plugins={[Zoom]}
@@ -153,7 +158,7 @@ export function FullscreenGalerij({ photos: given, initialIndex, canDelete, dele
         toolbar={{ buttons: [] }}
         labels={{ Lightbox: 'Fotoviewer', Carousel: "Foto's", Slide: 'Foto' }}
         portal={{ container: { style: { '--yarl__portal_zindex': 1250 } as CSSProperties } }}
-        on={{ view: ({ index: i }) => setIndex(i), exited: onClose }}
+        on={{ view: ({ index: i }) => setIndex(i) }}
         render={{
           buttonPrev: () => null,
           buttonNext: () => null,
@@ -190,7 +195,7 @@ export function FullscreenGalerij({ photos: given, initialIndex, canDelete, dele
                   </Box>
                   <_ViewerKnop icon={<DownloadIcon />} text="Downloaden" color="#FFFFFF" onClick={() => void download()} />
                   {canDelete(photo) && <_ViewerKnop icon={<DeleteIcon />} text="Verwijderen" color={DELETE_RED} onClick={() => void remove()} />}
-                  <IconButton aria-label="Sluiten" onClick={() => setOpen(false)} sx={{ color: '#FFFFFF' }}>
+                  <IconButton aria-label="Sluiten" onClick={requestClose} sx={{ color: '#FFFFFF' }}>
                     <CloseIcon />
                   </IconButton>
                 </Box>
