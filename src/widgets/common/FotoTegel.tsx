@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useState, type MouseEvent, type ReactNode } from 'react';
 import type { CommunityPhoto } from '../../models/CommunityPhoto';
 import { LIGHT_BLUE } from './photoColors';
 
@@ -30,7 +30,7 @@ const _Badge = function Badge({ place, label, onClick, children }: { place: 'top
       component="button"
       type="button"
       aria-label={label}
-      onClick={(e: React.MouseEvent) => {
+      onClick={(e: MouseEvent) => {
         e.stopPropagation();
         onClick();
       }}

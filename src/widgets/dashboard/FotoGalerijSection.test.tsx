@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CommunityPhoto } from '../../models/CommunityPhoto';
 import { UserProfile } from '../../models/UserProfile';
@@ -24,7 +25,7 @@ afterEach(() => {
 const anna = UserProfile.fromJson({ id: 'u1', full_name: 'Anna Bos', roles: 'klant' });
 const BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
 
-async function show(photos: readonly CommunityPhoto[], profile: UserProfile | null = anna) {
+async function show(photos: readonly CommunityPhoto[], profile: UserProfile | null = anna, page: () => ReactNode = () => <FotoGalerijSection />) {
   const stub = photoServiceStub(photos);
   let photoHolder!: CommunityPhotoProvider;
   const backend = new FakeBackend({ id: 'u1' });
@@ -33,7 +34,7 @@ async function show(photos: readonly CommunityPhoto[], profile: UserProfile | nu
     route({
       path: '/dashboard',
       access: 'public',
-      screen: async () => FotoGalerijSection,
+      screen: async () => page,
       holders: () => [holder(communityPhotoProviderKey, () => (photoHolder = new CommunityPhotoProvider(stub.service)))],
     }),
   ];
@@ -167,6 +168,29 @@ describe('FotoGalerijSection', () => {
     await waitFor(() => expect(screen.getByTestId('viewer-position').textContent).toBe('2 / 2'));
     expect(stub.made('delete')).toEqual([['b', photos[1]!.url]]);
     expect(screen.queryByRole('button', { name: 'Volgende foto' })).toBeNull();
+  });
+
+  it('keeps the viewer’s and the sheet’s gestures from the page below (its pull-to-refresh)', async () => {
+    const reached: string[] = [];
+    const page = () => (
+      <div onPointerDown={(e) => reached.push((e.target as HTMLElement).tagName)} onPointerMove={() => reached.push('move')}>
+        <FotoGalerijSection />
+      </div>
+    );
+    await show([photoOf('a'), photoOf('b')], anna, page);
+    await openSection();
+    fireEvent.pointerDown(tiles()[0]!);
+    expect(reached).toHaveLength(1);
+    await click(tiles()[0]!);
+    const bar = await screen.findByTestId('viewer-bar');
+    for (const el of [bar, bar.closest('.yarl__root')!.querySelector('.yarl__slide_current')!]) {
+      fireEvent.pointerDown(el);
+      fireEvent.pointerMove(el);
+    }
+    await click(screen.getByRole('button', { name: 'Sluiten' }));
+    await click(screen.getByRole('button', { name: 'Foto toevoegen' }));
+    fireEvent.pointerDown(screen.getByText('Kies een bestaande foto'));
+    expect(reached).toHaveLength(1);
   });
 
   it('keeps a photo whose delete failed in the viewer and in the grid, and says why', async () => {

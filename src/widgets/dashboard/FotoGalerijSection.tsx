@@ -15,7 +15,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useListenable } from '../../lib/useListenable';
 import type { CommunityPhoto } from '../../models/CommunityPhoto';
 import type { ImageSource } from '../../platform/ImagePicker';
@@ -32,6 +32,9 @@ import { useVerwijderFotoDialog } from '../common/VerwijderFotoDialog';
 
 /** The largest picture the dashboard uploads, in both directions. */
 const MAX_SIDE = 1920;
+
+/** Keeps an overlay's pointer events from the page below it (its pull-to-refresh). */
+const keep = (e: PointerEvent) => e.stopPropagation();
 
 const glass = {
   width: '100%',
@@ -252,27 +255,30 @@ export function FotoGalerijSection() {
           />
         </Box>
       </Collapse>
-      <Drawer anchor="bottom" open={sheetOpen} onClose={() => setSheetOpen(false)} slotProps={{ paper: { sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28 } } }}>
-        <_BronKeuzeSheet onCamera={() => kies('camera')} onGallery={() => kies('gallery')} />
-      </Drawer>
-      {viewer && (
-        <LazyFullscreenGalerij
-          photos={viewer.photos}
-          initialIndex={viewer.index}
-          canDelete={(p) => userId !== null && p.userId === userId}
-          deletePhoto={async (p) => {
-            await holder.delete(p.id, p.url);
-            const failure = holder.error;
-            if (failure === null) return null;
-            holder.clearError();
-            return failure;
-          }}
-          downloadPhoto={(p) => platform.urlLauncher.download(p.url, fileNameOf(p.url))}
-          onClose={() => setViewer(null)}
-        />
-      )}
-      {dialog}
-      {snackBar}
+      {/* The sheet, the dialog, the bar and the viewer lie over the page; their gestures stay theirs. */}
+      <Box sx={{ display: 'contents' }} onPointerDown={keep} onPointerMove={keep} onPointerUp={keep} onPointerCancel={keep}>
+        <Drawer anchor="bottom" open={sheetOpen} onClose={() => setSheetOpen(false)} slotProps={{ paper: { sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28 } } }}>
+          <_BronKeuzeSheet onCamera={() => kies('camera')} onGallery={() => kies('gallery')} />
+        </Drawer>
+        {viewer && (
+          <LazyFullscreenGalerij
+            photos={viewer.photos}
+            initialIndex={viewer.index}
+            canDelete={(p) => userId !== null && p.userId === userId}
+            deletePhoto={async (p) => {
+              await holder.delete(p.id, p.url);
+              const failure = holder.error;
+              if (failure === null) return null;
+              holder.clearError();
+              return failure;
+            }}
+            downloadPhoto={(p) => platform.urlLauncher.download(p.url, fileNameOf(p.url))}
+            onClose={() => setViewer(null)}
+          />
+        )}
+        {dialog}
+        {snackBar}
+      </Box>
     </Box>
   );
 }
