@@ -1,10 +1,11 @@
 import type { AuthResponse, User } from '@supabase/supabase-js';
 import { env } from '../lib/env';
 import { nowIso } from '../lib/time';
+import { registratiecodeOf, SettingKey } from '../models/AppSettings';
 import { UserProfile, type Json } from '../models/UserProfile';
 import { UserRole } from '../models/UserRole';
 import { asBackend, type Backend, type BackendClient } from '../platform/backend';
-import { unwrap, withTimeout } from './backendResult';
+import { readAllPages, unwrap, withTimeout } from './backendResult';
 import { removeQuietly, uploadPicture } from './pictureUpload';
 
 const REGISTRATION_CODE_TIMEOUT_MS = 10_000;
@@ -203,20 +204,21 @@ export class AuthRepository {
     try {
       const rows = unwrap(
         await withTimeout(
-          this.client().then((c) => c.from('app_settings').select('value').eq('key', 'registratiecode').limit(1)),
+          this.client().then((c) => c.from('app_settings').select('value').eq('key', SettingKey.registratiecode).limit(1)),
           REGISTRATION_CODE_TIMEOUT_MS,
         ),
       );
-      const value = rows[0]?.value;
-      if (typeof value === 'string') return value;
+      return registratiecodeOf(rows[0]?.value);
     } catch {
-      // Fall back below.
+      return registratiecodeOf(null);
     }
-    return env.fallbackRegistrationCode;
   }
 
   async getAllProfiles(): Promise<UserProfile[]> {
-    const rows = unwrap(await (await this.client()).from('profiles').select('*').order('created_at', { ascending: true }));
+    const client = await this.client();
+    const rows = await readAllPages((from, to) =>
+      client.from('profiles').select('*').order('created_at', { ascending: true }).order('id').range(from, to),
+    );
     return rows.map((r) => UserProfile.fromJson(r));
   }
 
@@ -262,8 +264,9 @@ export class AuthRepository {
 
   /** Removes the data of every user who is neither administrator nor ski teacher, oldest first. */
   async deleteAllCustomers(): Promise<void> {
-    const rows = unwrap(
-      await (await this.client()).from('profiles').select('id, roles').order('created_at', { ascending: true }),
+    const client = await this.client();
+    const rows = await readAllPages((from, to) =>
+      client.from('profiles').select('id, roles').order('created_at', { ascending: true }).order('id').range(from, to),
     );
     const customers = rows.filter((r) => {
       const roles = r.roles.split(',').map((p) => p.trim());
