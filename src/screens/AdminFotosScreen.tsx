@@ -23,7 +23,7 @@ import { useAppNavigation, useRouteHolder } from '../router/navigation';
 import { LazyFullscreenGalerij, preloadFullscreenGalerij } from '../widgets/common/LazyFullscreenGalerij';
 import { FotoTegel } from '../widgets/common/FotoTegel';
 import { DELETE_RED, LIGHT_BLUE } from '../widgets/common/photoColors';
-import { useSnackBar } from '../widgets/common/useSnackBar';
+import { useSnackBar } from '../widgets/common/SnackBarHost';
 import { useVerwijderFotoDialog } from '../widgets/common/VerwijderFotoDialog';
 
 const DOWNLOAD_PAUSE_MS = 400;
@@ -254,7 +254,7 @@ export function AdminFotosScreen() {
   const [viewer, setViewer] = useState<{ photos: readonly CommunityPhoto[]; index: number } | null>(null);
   const [downloading, setDownloading] = useState<number | null>(null);
   const [dialog, askDelete] = useVerwijderFotoDialog();
-  const [snackBar, showSnack] = useSnackBar();
+  const showSnack = useSnackBar();
   const shown = useRef(true);
   const photos = holder.photos;
 
@@ -297,7 +297,7 @@ export function AdminFotosScreen() {
     await holder.delete(photo.id, photo.url);
     if (!shown.current) return;
     const e = takeError(holder);
-    if (e !== null) showSnack(`Fout bij verwijderen: ${e}`, 'error');
+    if (e !== null) showSnack(`Fout bij verwijderen: ${e}`, theme.appColors.error);
   };
 
   const bulkVerwijderen = async () => {
@@ -309,7 +309,7 @@ export function AdminFotosScreen() {
     setGeselecteerdeIds(new Set());
     setSelectieModus(false);
     const e = takeError(holder);
-    if (e !== null) showSnack(`Fout bij verwijderen: ${e}`, 'error');
+    if (e !== null) showSnack(`Fout bij verwijderen: ${e}`, theme.appColors.error);
   };
 
   // One download after another; only a download that really started counts.
@@ -329,7 +329,7 @@ export function AdminFotosScreen() {
     }
     if (!shown.current) return;
     setDownloading(null);
-    if (failed > 0) showSnack(`${failed} foto${failed === 1 ? ' kon' : "'s konden"} niet worden geopend.`, 'error');
+    if (failed > 0) showSnack(`${failed} foto${failed === 1 ? ' kon' : "'s konden"} niet worden geopend.`, theme.appColors.error);
   };
 
   const k = geselecteerdeIds.size;
@@ -381,7 +381,6 @@ export function AdminFotosScreen() {
         />
       )}
       {dialog}
-      {snackBar}
     </Box>
   );
 }

@@ -8,6 +8,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import Lightbox, { stopNavigationEventsPropagation, type ControllerRef } from 'yet-another-react-lightbox';
 import Zoom from 'yet-another-react-lightbox/plugins/zoom';
@@ -15,7 +16,7 @@ import 'yet-another-react-lightbox/styles.css';
 import { useBackCloses } from '../../lib/useBackCloses';
 import type { CommunityPhoto } from '../../models/CommunityPhoto';
 import { DELETE_RED } from './photoColors';
-import { useSnackBar } from './useSnackBar';
+import { useSnackBar } from './SnackBarHost';
 import { useVerwijderFotoDialog } from './VerwijderFotoDialog';
 
 export interface FullscreenGalerijProps {
@@ -87,7 +88,8 @@ export function FullscreenGalerij({ photos: given, initialIndex, canDelete, dele
   current.current = index;
   const shownPhotos = useRef(photos);
   const [dialog, askDelete] = useVerwijderFotoDialog();
-  const [snackBar, showSnack] = useSnackBar();
+  const theme = useTheme();
+  const showSnack = useSnackBar();
 
   useEffect(() => {
     shown.current = true;
@@ -116,7 +118,7 @@ export function FullscreenGalerij({ photos: given, initialIndex, canDelete, dele
     try {
       await downloadPhoto(photo);
     } catch {
-      if (shown.current) showSnack('Foto kon niet worden geopend.', 'error');
+      if (shown.current) showSnack('Foto kon niet worden geopend.', theme.appColors.error);
     }
   };
 
@@ -128,7 +130,7 @@ export function FullscreenGalerij({ photos: given, initialIndex, canDelete, dele
     if (!shown.current) return;
     if (failure !== null) {
       // The photo is still stored, so it stays here too.
-      showSnack(`Fout bij verwijderen: ${failure}`, 'error');
+      showSnack(`Fout bij verwijderen: ${failure}`, theme.appColors.error);
       return;
     }
     const list = shownPhotos.current;
@@ -207,7 +209,6 @@ export function FullscreenGalerij({ photos: given, initialIndex, canDelete, dele
         }}
       />
       {dialog}
-      {snackBar}
     </>
   );
 }

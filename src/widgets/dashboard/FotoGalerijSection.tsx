@@ -15,7 +15,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useListenable } from '../../lib/useListenable';
 import type { CommunityPhoto } from '../../models/CommunityPhoto';
 import type { ImageSource } from '../../platform/ImagePicker';
@@ -27,7 +27,7 @@ import { withOpacity } from '../../theme/AppColorsExtension';
 import { FotoTegel } from '../common/FotoTegel';
 import { LazyFullscreenGalerij, preloadFullscreenGalerij } from '../common/LazyFullscreenGalerij';
 import { LIGHT_BLUE } from '../common/photoColors';
-import { useSnackBar } from '../common/useSnackBar';
+import { useSnackBar } from '../common/SnackBarHost';
 import { useVerwijderFotoDialog } from '../common/VerwijderFotoDialog';
 
 /** The largest picture the dashboard uploads, in both directions. */
@@ -144,10 +144,11 @@ export function FotoGalerijSection() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [viewer, setViewer] = useState<{ photos: readonly CommunityPhoto[]; index: number } | null>(null);
   const [dialog, askDelete] = useVerwijderFotoDialog();
-  const [snackBar, showSnack] = useSnackBar();
+  const showSnack = useSnackBar();
   const geladenVoorUserId = useRef<string | null>(null);
   const shown = useRef(true);
   const userId = auth.profile?.id ?? null;
+  const bodyId = useId();
 
   useEffect(() => {
     shown.current = true;
@@ -187,7 +188,7 @@ export function FotoGalerijSection() {
     const failure = holder.error;
     if (failure !== null) {
       holder.clearError();
-      showSnack(`Foto kon niet worden geüpload: ${failure}`, 'error');
+      showSnack(`Foto kon niet worden geüpload: ${failure}`, theme.appColors.error);
     }
     // Read afresh from the backend.
     geladenVoorUserId.current = null;
@@ -208,7 +209,7 @@ export function FotoGalerijSection() {
     try {
       await platform.urlLauncher.download(photo.url, fileNameOf(photo.url));
     } catch {
-      if (shown.current) showSnack('Foto kon niet worden geopend.', 'error');
+      if (shown.current) showSnack('Foto kon niet worden geopend.', theme.appColors.error);
     }
   };
 
@@ -218,14 +219,17 @@ export function FotoGalerijSection() {
   };
 
   return (
-    <Box component="section" aria-label="Mijn foto's" sx={{ ...glass, p: 0, overflow: 'hidden' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
+    <Box component="section" aria-label="Mijn foto's">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
         <ButtonBase
           onClick={toggle}
           aria-expanded={expanded}
-          sx={{ flex: 1, justifyContent: 'flex-start', gap: 1.5, px: 2, py: 1.5, color: white, textAlign: 'left', borderRadius: '16px' }}
+          aria-controls={bodyId}
+          sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: 1.5, py: 1, px: 0.5, borderRadius: '12px' }}
         >
-          <PhotoLibraryIcon />
+          <Box sx={{ p: 0.75, borderRadius: '10px', backgroundColor: 'rgba(255, 255, 255, 0.15)', display: 'flex', color: white }}>
+            <PhotoLibraryIcon sx={{ fontSize: 20 }} />
+          </Box>
           <Typography variant="titleMedium" component="h2" sx={{ color: white, fontWeight: 600 }}>
             Mijn foto&apos;s
           </Typography>
@@ -239,12 +243,12 @@ export function FotoGalerijSection() {
             <AddAPhotoIcon />
           </IconButton>
         )}
-        <IconButton aria-label={expanded ? 'Inklappen' : 'Uitklappen'} onClick={toggle} sx={{ color: white }}>
-          <KeyboardArrowDownIcon sx={{ transition: 'transform 250ms', transform: expanded ? 'rotate(180deg)' : 'none' }} />
+        <IconButton aria-label={expanded ? 'Inklappen' : 'Uitklappen'} aria-controls={bodyId} onClick={toggle} sx={{ color: white }}>
+          <KeyboardArrowDownIcon sx={{ transition: 'transform 250ms ease-in-out', transform: expanded ? 'rotate(180deg)' : 'none' }} />
         </IconButton>
       </Box>
-      <Collapse in={expanded} timeout={250} easing="ease-in-out">
-        <Box sx={{ px: 1.5, pb: 1.5 }}>
+      <Collapse in={expanded} timeout={250} easing="ease-in-out" id={bodyId}>
+        <Box sx={{ pt: 1 }}>
           <_GalerijBody
             holder={holder}
             userId={userId}
@@ -277,7 +281,6 @@ export function FotoGalerijSection() {
           />
         )}
         {dialog}
-        {snackBar}
       </Box>
     </Box>
   );
