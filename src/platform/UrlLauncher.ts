@@ -3,6 +3,21 @@ export interface UrlLauncher {
   canOpen(url: string): Promise<boolean>;
   /** Whether the link was handed over. */
   open(url: string): Promise<boolean>;
+  /**
+   * Saves the file at an https address on the phone under `fileName`. Resolves once the download
+   * has started; rejects when it could not be started (the file could not be fetched).
+   */
+  download(url: string, fileName: string): Promise<void>;
+}
+
+/** The file name at the end of an address's path ("foto" when it has none). */
+export function fileNameOf(url: string): string {
+  try {
+    const last = new URL(url).pathname.split('/').filter((s) => s !== '').at(-1);
+    return last ? decodeURIComponent(last) : 'foto';
+  } catch {
+    return 'foto';
+  }
 }
 
 /** Percent-encodes a text as one URI component (a blank becomes %20). */

@@ -16,6 +16,9 @@ import { TemplateRepository } from '../repositories/TemplateRepository';
 import { HotelService } from '../services/HotelService';
 import { SkiAreaService } from '../services/SkiAreaService';
 import { TemplateService } from '../services/TemplateService';
+import { CommunityPhotoProvider, communityPhotoProviderKey } from '../providers/CommunityPhotoProvider';
+import { CommunityPhotoRepository } from '../repositories/CommunityPhotoRepository';
+import { CommunityPhotoService } from '../services/CommunityPhotoService';
 
 
 // The holders each route makes, with the chains behind them. This module loads with the first
@@ -44,6 +47,10 @@ const hotels = ({ services }: RouteContext, skiAreaId: string | null = null) =>
 const templates = ({ services }: RouteContext) =>
   holder(templateProviderKey, () => new TemplateProvider(new TemplateService(new TemplateRepository(services.backend))));
 
+/** A page's community photos, on a chain of their own. */
+const communityPhotos = ({ services }: RouteContext) =>
+  holder(communityPhotoProviderKey, () => new CommunityPhotoProvider(new CommunityPhotoService(new CommunityPhotoRepository(services.backend))));
+
 /** Each route's holders by its path, in the order they are made. */
 export const routeHolders: Readonly<Record<string, (ctx: RouteContext) => readonly HolderEntry[]>> = {
   // Without a session user the dashboard has no holders of its own. The students holder and the
@@ -56,6 +63,7 @@ export const routeHolders: Readonly<Record<string, (ctx: RouteContext) => readon
       holder(monitorStudentProviderKey, () => new MonitorStudentProvider(userId, monitorStudents)),
       holder(skiLeraarProviderKey, () => new SkiLeraarProvider(monitorStudents, userId)),
       survey(ctx, userId),
+      communityPhotos(ctx),
     ];
   },
   '/notifications': (ctx) => [skiAreas(ctx), hotels(ctx), templates(ctx)],
@@ -72,5 +80,6 @@ export const routeHolders: Readonly<Record<string, (ctx: RouteContext) => readon
   '/admin/skigebieden/:skiAreaId/hotels': (ctx) => [hotels(ctx, ctx.params.skiAreaId ?? '')],
   // The results screen loads the answers itself.
   '/admin/survey-resultaten': (ctx) => [survey(ctx, null, false)],
+  '/admin/fotos': (ctx) => [communityPhotos(ctx)],
   '/admin/hotels': (ctx) => [skiAreas(ctx), hotels(ctx)],
 };

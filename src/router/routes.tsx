@@ -142,7 +142,12 @@ export const appRoutes: readonly AppRoute[] = [
     props: ({ params }) => ({ skiAreaId: params.skiAreaId ?? '' }),
     withHolders: true,
   }),
-  route({ path: '/admin/fotos', access: 'admin', screen: async () => (await placeholders()).AdminFotosScreen }),
+  route({
+    path: '/admin/fotos',
+    access: 'admin',
+    screen: async () => (await import('../screens/AdminFotosScreen')).AdminFotosScreen,
+    withHolders: true,
+  }),
   route({
     path: '/admin/survey-resultaten',
     access: 'admin',

@@ -13,6 +13,7 @@ import type { AppServices } from '../AppServices';
 import type { UserProfile } from '../models/UserProfile';
 import { UserRole } from '../models/UserRole';
 import type { AuthProvider } from '../providers/AuthProvider';
+import { communityPhotoProviderKey } from '../providers/CommunityPhotoProvider';
 import { monitorStudentProviderKey } from '../providers/MonitorStudentProvider';
 import type { NotificationProvider } from '../providers/NotificationProvider';
 import { skiLeraarProviderKey } from '../providers/SkiLeraarProvider';
@@ -25,6 +26,7 @@ import { PullToRefresh } from '../widgets/common/PullToRefresh';
 import { DrawerMenu } from '../widgets/dashboard/DrawerMenu';
 import { MijnLeerlingenSection } from '../widgets/dashboard/MijnLeerlingenSection';
 import { MijnSkiLeraarCard } from '../widgets/dashboard/MijnSkiLeraarCard';
+import { FotoGalerijSection } from '../widgets/dashboard/FotoGalerijSection';
 import { NotificationsInbox } from '../widgets/dashboard/NotificationsInbox';
 import { useListenable } from '../lib/useListenable';
 import { type SurveyProvider, surveyProviderKey } from '../providers/SurveyProvider';
@@ -145,7 +147,9 @@ const _HotelCardSlot = function HotelCardSlot({ hotelId }: { hotelId: string }) 
 
 /** The user's own photos. */
 const _FotoGalerijWrapper = function FotoGalerijWrapper() {
-  return null;
+  const scope = usePageScope();
+  const [offered] = useState(() => scope.find(communityPhotoProviderKey.name) !== undefined);
+  return offered ? <FotoGalerijSection /> : null;
 }
 
 /** The registration code for teachers and administrators. */

@@ -42,7 +42,6 @@ export const AdminNotificationScreen = () => <PlaceholderScreen title="Berichten
 export const AdminAppSettingsScreen = () => <PlaceholderScreen title="App-instellingen" />;
 export const AdminTemplatesScreen = () => <PlaceholderScreen title="Sjablonen" />;
 export const AdminSkiAreasScreen = () => <PlaceholderScreen title="Skigebieden" />;
-export const AdminFotosScreen = () => <PlaceholderScreen title="Foto's" />;
 export const AdminSurveyResultsScreen = () => <PlaceholderScreen title="Enquêteresultaten" />;
 export const AdminHotelsBeheerScreen = () => <PlaceholderScreen title="Hotels" />;
 export const TravelCompanionsScreen = () => <PlaceholderScreen title="Reisgezelschap" />;

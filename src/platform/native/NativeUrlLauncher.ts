@@ -12,4 +12,9 @@ export class NativeUrlLauncher implements UrlLauncher {
     window.location.href = url;
     return true;
   }
+
+  /** The web view saves no files: the phone's browser opens the address and saves it from there. */
+  async download(url: string, _fileName: string): Promise<void> {
+    if (!/^https?:/i.test(url) || !(await this.open(url))) throw new Error(`Kan ${url} niet openen`);
+  }
 }
