@@ -6,8 +6,8 @@ import IconButton from '@mui/material/IconButton';
 import MuiDivider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useState, type ReactNode } from 'react';
-import { useAuth } from '../router/AppHolders';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useAuth, useAuthProvider } from '../router/AppHolders';
 import { useAppNavigation } from '../router/navigation';
 import { AppSnackbar, useBar } from '../widgets/common/AppSnackbar';
 import {
@@ -116,10 +116,17 @@ type _Dialoog = 'naam' | 'wachtwoord' | 'verwijderen' | null;
 export function ProfileScreen() {
   const theme = useTheme();
   const auth = useAuth();
+  const authHolder = useAuthProvider();
   const nav = useAppNavigation();
   const [dialog, setDialog] = useState<_Dialoog>(null);
   const [bar, showBar, closeBar] = useBar();
   const profile = auth.profile;
+
+  // Opened directly (a reload), no screen before this one loaded the profile.
+  useEffect(() => {
+    if (!authHolder.profile && authHolder.isLoggedIn) void authHolder.loadProfile().catch(() => undefined);
+  }, [authHolder]);
+
   const dash = (s: string | null | undefined) => (s ? s : '—');
 
   return (
@@ -168,7 +175,8 @@ export function ProfileScreen() {
             <_Divider />
             <_SupportLinkRow onTap={() => nav.go('/support')} />
           </Card>
-          <HotelPickerSection hotelId={profile?.hotelId ?? null} />
+          {/* A profile that arrives after the section was first shown starts the section anew. */}
+          <HotelPickerSection key={profile?.id ?? ''} hotelId={profile?.hotelId ?? null} />
           <Button
             variant="outlined"
             fullWidth
