@@ -4,7 +4,7 @@ import { nowIso } from '../lib/time';
 import { UserProfile, type Json } from '../models/UserProfile';
 import { UserRole } from '../models/UserRole';
 import { asBackend, type Backend, type BackendClient } from '../platform/backend';
-import { unwrap, withTimeout } from './backendResult';
+import { readAllPages, unwrap, withTimeout } from './backendResult';
 import { removeQuietly, uploadPicture } from './pictureUpload';
 
 const REGISTRATION_CODE_TIMEOUT_MS = 10_000;
@@ -216,7 +216,10 @@ export class AuthRepository {
   }
 
   async getAllProfiles(): Promise<UserProfile[]> {
-    const rows = unwrap(await (await this.client()).from('profiles').select('*').order('created_at', { ascending: true }));
+    const client = await this.client();
+    const rows = await readAllPages((from, to) =>
+      client.from('profiles').select('*').order('created_at', { ascending: true }).order('id').range(from, to),
+    );
     return rows.map((r) => UserProfile.fromJson(r));
   }
 
@@ -262,8 +265,9 @@ export class AuthRepository {
 
   /** Removes the data of every user who is neither administrator nor ski teacher, oldest first. */
   async deleteAllCustomers(): Promise<void> {
-    const rows = unwrap(
-      await (await this.client()).from('profiles').select('id, roles').order('created_at', { ascending: true }),
+    const client = await this.client();
+    const rows = await readAllPages((from, to) =>
+      client.from('profiles').select('id, roles').order('created_at', { ascending: true }).order('id').range(from, to),
     );
     const customers = rows.filter((r) => {
       const roles = r.roles.split(',').map((p) => p.trim());

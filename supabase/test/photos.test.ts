@@ -34,6 +34,34 @@ describe.each(makers)('community photos and survey answers (%s)', (_kind, make) 
     }
   });
 
+  it('takes the storage addresses from the setting alone, never from the request’s host headers', async () => {
+    const u = w.ids.users;
+    const name = (n: number) => `${u.klant}/${1700000000100 + n}.jpg`;
+    const insertAs = (url: string, headers: Record<string, string>) =>
+      runAs(w.db, { role: 'authenticated', claims: { sub: u.klant, role: 'authenticated' }, token: '' }, (tx) =>
+        tx.query('insert into public.community_photos (user_id, url) values ($1, $2)', [u.klant, url]), { headers }).then(
+        () => null,
+        (e: { code?: string }) => e.code,
+      );
+    const outside = { host: 'aanvaller.example', 'x-forwarded-host': 'aanvaller.example' };
+    const at = (base: string, n: number) => `${base}/storage/v1/object/public/community-photos-public/${name(n)}`;
+    expect(await insertAs(at('http://aanvaller.example', 1), outside)).toBe('23514');
+    expect(await insertAs(at('https://aanvaller.example', 2), outside)).toBe('23514');
+    const recorded = (await one(w.db, `select value from app_private.settings where key = 'storage_url'`)).value!;
+    try {
+      await w.db.query(`update app_private.settings set value = $1 where key = 'storage_url'`, [' https://een.example/  https://twee.example/pad ']);
+      expect(await insertAs(at('https://een.example', 3), outside)).toBeNull();
+      expect(await insertAs(at('https://twee.example/pad', 4), outside)).toBeNull();
+      expect(await insertAs(at(w.storageBase, 5), {})).toBe('23514');
+      // Without the setting no address is this project's.
+      await w.db.query(`delete from app_private.settings where key = 'storage_url'`);
+      expect(await insertAs(at('http://aanvaller.example', 6), outside)).toBe('23514');
+    } finally {
+      await w.db.query(`insert into app_private.settings (key, value) values ('storage_url', $1) on conflict (key) do update set value = excluded.value`, [recorded]);
+    }
+    expect(await insertAs(at(w.storageBase, 7), {})).toBeNull();
+  });
+
   it('shows photos to their owner and administrators, and lets them delete them', async () => {
     await w.db.query('delete from public.community_photos');
     const mine = (expectOk(await w.as('klant').insert('community_photos', { user_id: w.ids.users.klant, url: photoUrl('klant') })) as Row[])[0]!;

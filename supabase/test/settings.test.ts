@@ -143,18 +143,44 @@ describe.each(makers)('settings and the registration code (%s)', (_kind, make) =
     }
   });
 
+  /** The account service's call of the hook, for a sign-up from `ip`. */
+  const hook = async (metadata: Row, ip?: string) => {
+    const r = await runAs(w.db, { role: 'authenticated', claims: {}, token: '' }, async (tx) => {
+      await tx.query('set local role supabase_auth_admin');
+      const event = { metadata: ip ? { name: 'before-user-created', ip_address: ip } : {}, user: { user_metadata: metadata } };
+      return tx.query('select public.hook_before_user_created($1::jsonb)::text as out', [JSON.stringify(event)]);
+    });
+    return JSON.parse(r.rows[0]!.out!) as Row;
+  };
+  const wrongCode = { error: { http_code: 400, message: 'Ongeldige registratiecode' } };
+
   it('lets the account service create an account only with the code in force', async () => {
-    const hook = async (metadata: Row) => {
-      const r = await runAs(w.db, { role: 'authenticated', claims: {}, token: '' }, async (tx) => {
-        await tx.query('set local role supabase_auth_admin');
-        return tx.query('select public.hook_before_user_created($1::jsonb)::text as out', [JSON.stringify({ user: { user_metadata: metadata } })]);
-      });
-      return JSON.parse(r.rows[0]!.out!) as Row;
-    };
+    await w.db.query('delete from app_private.code_check_failures');
     expect(await hook({ registratiecode })).toEqual({});
     expect(await hook({ registratiecode: ` ${registratiecode}` })).toEqual({});
-    for (const bad of [{ registratiecode: '9999' }, {}, { registratiecode: null }])
-      expect(await hook(bad)).toEqual({ error: { http_code: 400, message: 'Ongeldige registratiecode' } });
+    for (const bad of [{ registratiecode: '9999' }, {}, { registratiecode: null }]) expect(await hook(bad)).toEqual(wrongCode);
+  });
+
+  it('counts wrong codes at account creation with the form’s check, per address the service reports', async () => {
+    await w.db.query('delete from app_private.code_check_failures');
+    const guesser = '203.0.113.9';
+    for (let i = 0; i < 6; i++) expect(await hook({ registratiecode: String(2000 + i) }, guesser)).toEqual(wrongCode);
+    // The form's check from the same address counts in the same tally.
+    const check = (code: string, ip: string) =>
+      runAs(w.db, { role: 'anon', claims: { role: 'anon' }, token: '' }, (tx) => tx.query('select public.check_registratiecode($1) as ok', [code]), {
+        headers: { 'x-real-ip': ip },
+      }).then(
+        (r) => r.rows[0]!.ok,
+        (e: { code?: string }) => e.code,
+      );
+    for (let i = 6; i < 10; i++) expect(await check(String(2000 + i), guesser)).toBe('f');
+    expect(await hook({ registratiecode }, guesser)).toEqual({ error: { http_code: 429, message: 'Te veel pogingen. Probeer het later opnieuw.' } });
+    expect(await check(registratiecode, guesser)).toBe('PT429');
+    expect(await count(w.db, 'select 1 from app_private.code_check_failures where client = $1', [`check:${guesser}`])).toBe(10);
+    // Another address is not held up.
+    expect(await hook({ registratiecode }, '203.0.113.10')).toEqual({});
+    expect(await check(registratiecode, '203.0.113.10')).toBe('t');
+    await w.db.query('delete from app_private.code_check_failures');
   });
 });
 

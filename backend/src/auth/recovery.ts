@@ -67,9 +67,10 @@ export const verifyPost: Route = async (req, res, ctx) => {
   if (typeof b.token_hash === 'string' && b.token_hash) {
     stored = sha256(b.token_hash);
   } else if (typeof b.token === 'string' && b.token && typeof b.email === 'string') {
-    // A six-digit code can be guessed: failures count like failed sign-ins.
+    // A six-digit code can be guessed: failures count per address, from wherever they come
+    // (the mailed link still works while code entry is refused).
     guessedFor = normaliseEmail(b.email, 'Verify requires an email');
-    if (stateOf(ctx).failedSignIns.count(guessedFor) >= maxFailedSignIns) throw fail(429, 'over_request_rate_limit', 'Request rate limit reached');
+    if (stateOf(ctx).failedCodes.count(guessedFor) >= maxFailedSignIns) throw fail(429, 'over_request_rate_limit', 'Request rate limit reached');
     stored = mailToken(ctx, kind, guessedFor, b.token.trim()).stored;
   } else {
     throw fail(422, 'validation_failed', 'Verify requires either a token or a token hash');
@@ -79,7 +80,7 @@ export const verifyPost: Route = async (req, res, ctx) => {
     return id ? startSession(ctx, tx, id, kind === 'recovery' ? 'recovery' : 'otp') : undefined;
   });
   if (!session) {
-    if (guessedFor) stateOf(ctx).failedSignIns.add(guessedFor);
+    if (guessedFor) stateOf(ctx).failedCodes.add(guessedFor);
     throw otpExpired();
   }
   sendAuthJson(res, 200, session);

@@ -1,9 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext } from '../context.js';
 import { isPgError, type Queryable } from '../db/Database.js';
+import { ClientJsonError, parseClientJson } from '../http/json.js';
 import { readBody } from '../http/util.js';
 import { AuthError, fail } from './errors.js';
-import { failedSignInWindowMs, RateWindow } from './limits.js';
+import { failedSignInWindowMs, RateWindow, signInSignUpWindowMs } from './limits.js';
 import type { MailKind } from './mail.js';
 import { randomToken, sha256 } from './sessions.js';
 import type { Json } from './users.js';
@@ -11,17 +12,34 @@ import type { Json } from './users.js';
 /* What the account endpoints share: per-backend rate windows, request bodies, PKCE flows. */
 
 interface AuthState {
+  /** Failed password sign-ins, per client and address. */
   failedSignIns: RateWindow;
+  /** Wrong mailed codes, per address. */
+  failedCodes: RateWindow;
   mails: RateWindow;
+  /** Sign-up and password sign-in requests, per client. */
+  signInsSignUps: RateWindow;
 }
 const states = new WeakMap<BackendContext, AuthState>();
 export function stateOf(ctx: BackendContext): AuthState {
   let s = states.get(ctx);
   if (!s) {
-    s = { failedSignIns: new RateWindow(() => failedSignInWindowMs), mails: new RateWindow(() => ctx.config.emailMaxFrequency * 1000) };
+    s = {
+      failedSignIns: new RateWindow(() => failedSignInWindowMs),
+      failedCodes: new RateWindow(() => failedSignInWindowMs),
+      mails: new RateWindow(() => ctx.config.emailMaxFrequency * 1000),
+      signInsSignUps: new RateWindow(() => signInSignUpWindowMs),
+    };
     states.set(ctx, s);
   }
   return s;
+}
+
+/** Counts a sign-up or password sign-in of `client`, refusing it beyond the project's limit. */
+export function limitSignInsAndSignUps(ctx: BackendContext, client: string): void {
+  const w = stateOf(ctx).signInsSignUps;
+  if (w.count(client) >= ctx.config.rateLimits.signInSignUps) throw fail(429, 'over_request_rate_limit', 'Request rate limit reached');
+  w.add(client);
 }
 
 export type Route = (req: IncomingMessage, res: ServerResponse, ctx: BackendContext, url: URL) => Promise<void>;
@@ -33,9 +51,10 @@ export async function jsonBody(req: IncomingMessage): Promise<Json> {
   if (buf.length === 0) return {};
   let v: unknown;
   try {
-    v = JSON.parse(buf.toString('utf8'));
-  } catch {
-    throw fail(400, 'bad_json', 'Could not parse request body as JSON');
+    v = parseClientJson(buf.toString('utf8'));
+  } catch (e) {
+    const why = e instanceof ClientJsonError && e.problem === 'too_deep' ? `: ${e.message}` : '';
+    throw fail(400, 'bad_json', `Could not parse request body as JSON${why}`);
   }
   if (!isObject(v)) throw fail(400, 'bad_json', 'Could not parse request body as JSON: expected an object');
   return v;
@@ -74,10 +93,6 @@ export async function storeFlow(tx: Queryable, userId: string, kind: MailKind, p
      values ($1::uuid, $2, $3, $4, $5)`,
     [userId, sha256(randomToken()), pkce.challenge, pkce.method, kind],
   );
-}
-
-export function clientIp(req: IncomingMessage): string {
-  return (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
 }
 
 export async function withUserWrites<T>(ctx: BackendContext, fn: (tx: Queryable) => Promise<T>): Promise<T> {

@@ -5,14 +5,16 @@ import { apiVersionHeaders, AuthError, fail, invalidCredentials, sendAuthJson } 
 import { maxFailedSignIns } from './limits.js';
 import { allowedRedirect, mailToken, sendAccountMail } from './mail.js';
 import { hashPassword, verifyPassword } from './password.js';
-import { clientIp, isObject, jsonBody, readPkce, stateOf, storeFlow, stringField, withUserWrites, type Route } from './request.js';
+import { isObject, jsonBody, limitSignInsAndSignUps, readPkce, stateOf, storeFlow, stringField, withUserWrites, type Route } from './request.js';
 import { authenticate, endSessions, refreshSession, sha256, startSession, type SessionBody, type SignInMethod } from './sessions.js';
-import { checkPasswordStrength, insertUser, normaliseEmail, userByEmail, userById, type Json } from './users.js';
+import { askBeforeUserCreated, checkPasswordStrength, insertUser, normaliseEmail, userByEmail, userById, type Json, type NewUser } from './users.js';
 
 /* Sign-up, the token grants (password, refresh token, PKCE code) and sign-out. */
 
 export const signup: Route = async (req, res, ctx, url) => {
   if (!ctx.config.enableSignup) throw fail(422, 'signup_disabled', 'Signups not allowed for this instance');
+  const client = ctx.clients.of(req);
+  limitSignInsAndSignUps(ctx, client);
   const b = await jsonBody(req);
   if (b.email === undefined && b.phone !== undefined) throw fail(400, 'phone_provider_disabled', 'Phone signups are disabled');
   const email = normaliseEmail(b.email, 'To signup, please provide your email');
@@ -26,15 +28,23 @@ export const signup: Route = async (req, res, ctx, url) => {
   const redirect = allowedRedirect(ctx, url.searchParams.get('redirect_to'));
   const encryptedPassword = await hashPassword(password);
 
+  // A new address is put to the hook first, outside the account's transaction.
+  let candidate: NewUser | undefined;
+  if (!(await userByEmail(ctx.db, email))) {
+    candidate = { id: randomUUID(), email, encryptedPassword, userMetadata: data, confirmed };
+    await askBeforeUserCreated(ctx, candidate, client);
+  }
+
   type Outcome = { session: SessionBody } | { user: Json; mail?: { code: string; tokenHash: string } };
   const outcome = await withUserWrites<Outcome>(ctx, async (tx) => {
     const existing = await userByEmail(tx, email);
-    if (existing) {
+    if (existing || !candidate) {
       if (confirmed) throw fail(422, 'user_already_exists', 'User already registered');
       // With confirmations on, the answer must not tell whether the address is taken.
       return { user: obfuscatedUser(email, data) };
     }
-    const id = await insertUser(ctx, tx, { email, encryptedPassword, userMetadata: data, confirmed, ip: clientIp(req) });
+    const id = candidate.id;
+    await insertUser(tx, candidate);
     if (confirmed) return { session: await startSession(ctx, tx, id, 'password') };
     const token = mailToken(ctx, 'signup', email);
     await tx.query(`update auth.users set confirmation_token = $2, confirmation_sent_at = now() where id = $1::uuid`, [id, token.stored]);
@@ -69,19 +79,24 @@ function obfuscatedUser(email: string, data: Json): Json {
 }
 
 async function passwordGrant(req: IncomingMessage, res: ServerResponse, ctx: BackendContext): Promise<void> {
+  const client = ctx.clients.of(req);
+  limitSignInsAndSignUps(ctx, client);
   const b = await jsonBody(req);
   if (typeof b.email !== 'string' || !b.email.trim()) throw fail(400, 'validation_failed', 'missing email or phone');
   if (typeof b.password !== 'string' || !b.password) throw fail(400, 'validation_failed', 'missing password');
   const email = b.email.trim().toLowerCase();
+  // Failures count per client and address: guessing from one place is limited,
+  // and nobody elsewhere can lock the owner out.
   const failures = stateOf(ctx).failedSignIns;
-  if (failures.count(email) >= maxFailedSignIns) throw fail(429, 'over_request_rate_limit', 'Request rate limit reached');
+  const key = `${client} ${email}`;
+  if (failures.count(key) >= maxFailedSignIns) throw fail(429, 'over_request_rate_limit', 'Request rate limit reached');
   const user = await userByEmail(ctx.db, email);
   const ok = await verifyPassword(b.password, user?.encryptedPassword);
   if (!user || !ok) {
-    failures.add(email);
+    failures.add(key);
     throw invalidCredentials();
   }
-  failures.clear(email);
+  failures.clear(key);
   if (!user.confirmed) throw fail(400, 'email_not_confirmed', 'Email not confirmed');
   sendAuthJson(res, 200, await ctx.db.transaction((tx) => startSession(ctx, tx, user.id, 'password')));
 }

@@ -14,6 +14,9 @@ import { encodeFrame, type Frame, type Vsn } from './protocol.js';
 /** Timers beyond this (about 24 days) would overflow; such tokens are checked on delivery. */
 const maxTimer = 2 ** 31 - 1;
 
+/** Channels one socket may have joined at once; a further join is refused as the hosted service refuses it. */
+export const maxChannelsPerConnection = 100;
+
 export interface Channel {
   conn: Connection;
   topic: string;
@@ -100,6 +103,7 @@ export class ChannelProtocol {
     const config = asRecord(payload.config);
     const name = f.topic.replace(/^realtime:/, '');
     const old = conn.channels.get(f.topic);
+    if (!old && conn.channels.size >= maxChannelsPerConnection) return reply(conn, f, 'error', { reason: 'ChannelRateLimitReached: Too many channels' });
     if (old) this.drop(old);
 
     const token = typeof payload.access_token === 'string' && payload.access_token ? payload.access_token : null;

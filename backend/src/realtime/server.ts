@@ -17,6 +17,13 @@ import { decodeFrame, type Vsn } from './protocol.js';
 
 const socketPath = '/realtime/v1/websocket';
 
+/**
+ * The largest message a client may send. A join (its filters and access token) is
+ * well under this; a longer message closes the socket with 1009 (message too big)
+ * before it is read.
+ */
+export const maxMessageBytes = 64 * 1024;
+
 export async function attachRealtime(server: Server, ctx: BackendContext): Promise<{ close(): Promise<void> }> {
   const service = new RealtimeService(server, ctx);
   await service.start();
@@ -24,7 +31,7 @@ export async function attachRealtime(server: Server, ctx: BackendContext): Promi
 }
 
 class RealtimeService {
-  private readonly wss = new WebSocketServer({ noServer: true });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
   private readonly conns = new Set<Connection>();
   private readonly protocol: ChannelProtocol;
   private keyCallers = new Map<string, Caller>();

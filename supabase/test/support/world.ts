@@ -180,6 +180,8 @@ const emailsFor = (tag: string) =>
 /** Accounts inserted directly, profiles created as each user, in actor order (the admin first). */
 export async function sqlWorld(): Promise<World> {
   const { db, close } = await openTestDatabase({ migrationsDir: appMigrations, seedFile });
+  // What the backend records when it starts: where this project's storage answers.
+  await db.query(`insert into app_private.settings (key, value) values ('storage_url', $1)`, [`http://${sqlHost}`]);
   const emails = emailsFor('sql');
   const users = {} as Record<ActorName, string>;
   for (const n of actorNames) {
