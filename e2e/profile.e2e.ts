@@ -182,7 +182,7 @@ test.describe('the profile of a customer', () => {
     expect((await avatarPixel(page))[2]).toBeGreaterThan(200);
   });
 
-  test('removing the account ends on "/auth" and leaves no profile', async ({ page, backend }) => {
+  test('removing the account ends on "/auth"; nothing is left and the old password signs in no more', async ({ page, backend }) => {
     const { customer } = await adminAndCustomer(backend);
     await signInTo(page, customer);
     await openProfile(page);
@@ -193,6 +193,10 @@ test.describe('the profile of a customer', () => {
     await expect(page).toHaveURL(/\/auth$/);
     await expect(form(page, 'Inloggen')).toBeVisible();
     expect(await serviceSelect(backend, `profiles?id=eq.${customer.id}&select=id`)).toEqual([]);
+    // The sign-in account went with it: the old password no longer signs in.
+    await signIn(page, customer.account.email, customer.account.password);
+    await expect(form(page, 'Inloggen').getByRole('alert')).toHaveText('Ongeldig e-mailadres of wachtwoord');
+    await expect(page).toHaveURL(/\/auth$/);
   });
 });
 
