@@ -8,6 +8,7 @@ import { AppScope, type AppScopeValue } from './router/AppHolders';
 import { AppRouter, pageStackOf, type AppRouterInstance, type AppRouterOptions } from './router/AppRouter';
 import { AppSession } from './router/AppSession';
 import { PageStackScope } from './router/navigation';
+import { SnackBarHost } from './widgets/common/SnackBarHost';
 import { AppTheme } from './theme/AppTheme';
 import type { ThemeMode, ThemeProvider } from './theme/ThemeProvider';
 
@@ -123,7 +124,9 @@ const _AppFrame = function AppFrame({ themeProvider, router }: { themeProvider: 
     <MuiThemeProvider theme={shownDark ? AppTheme.darkTheme : AppTheme.lightTheme}>
       <CssBaseline />
       <PageStackScope stack={pageStackOf(router)}>
-        <RouterProvider router={router} />
+        <SnackBarHost>
+          <RouterProvider router={router} />
+        </SnackBarHost>
       </PageStackScope>
     </MuiThemeProvider>
   );

@@ -1,6 +1,7 @@
 import type { AuthResponse, User } from '@supabase/supabase-js';
 import { env } from '../lib/env';
 import { nowIso } from '../lib/time';
+import { registratiecodeOf, SettingKey } from '../models/AppSettings';
 import { UserProfile, type Json } from '../models/UserProfile';
 import { UserRole } from '../models/UserRole';
 import { asBackend, type Backend, type BackendClient } from '../platform/backend';
@@ -203,16 +204,14 @@ export class AuthRepository {
     try {
       const rows = unwrap(
         await withTimeout(
-          this.client().then((c) => c.from('app_settings').select('value').eq('key', 'registratiecode').limit(1)),
+          this.client().then((c) => c.from('app_settings').select('value').eq('key', SettingKey.registratiecode).limit(1)),
           REGISTRATION_CODE_TIMEOUT_MS,
         ),
       );
-      const value = rows[0]?.value;
-      if (typeof value === 'string') return value;
+      return registratiecodeOf(rows[0]?.value);
     } catch {
-      // Fall back below.
+      return registratiecodeOf(null);
     }
-    return env.fallbackRegistrationCode;
   }
 
   async getAllProfiles(): Promise<UserProfile[]> {

@@ -17,11 +17,16 @@ import type { NotificationProvider } from '../providers/NotificationProvider';
 import { HotelRepository } from '../repositories/HotelRepository';
 import { HotelService } from '../services/HotelService';
 import { useAppServices, useAuth, useAuthProvider, useNotificationProvider } from '../router/AppHolders';
-import { useAppNavigation } from '../router/navigation';
+import { useAppNavigation, usePageScope } from '../router/navigation';
 import { ArrowDropDownIcon, LogoutIcon, MenuIcon, PersonIcon } from '../widgets/common/icons';
 import { PullToRefresh } from '../widgets/common/PullToRefresh';
 import { DrawerMenu } from '../widgets/dashboard/DrawerMenu';
 import { NotificationsInbox } from '../widgets/dashboard/NotificationsInbox';
+import { useListenable } from '../lib/useListenable';
+import { type SurveyProvider, surveyProviderKey } from '../providers/SurveyProvider';
+import { MijnHotelCard } from '../widgets/dashboard/MijnHotelCard';
+import { RegistratiecodeSection } from '../widgets/dashboard/RegistratiecodeSection';
+import { SurveySection } from '../widgets/dashboard/SurveySection';
 
 type _HeaderMenuOptie = 'profiel' | 'uitloggen';
 
@@ -111,7 +116,10 @@ function _listen(notifications: NotificationProvider, d: _FilterData): Promise<v
 
 /** The survey, while it is on, for a user who is no administrator and has not answered yet. */
 const _SurveySectionWrapper = function SurveySectionWrapper() {
-  return null;
+  const survey = useListenable(usePageScope().find(surveyProviderKey.name) as SurveyProvider | undefined);
+  const auth = useAuth();
+  if (!survey || !survey.settings.surveyEnabled || auth.isAdmin || survey.myResponse) return null;
+  return <SurveySection />;
 }
 
 /** The ski teacher's students. */
@@ -126,8 +134,7 @@ const _SkiLeraarSectionWrapper = function SkiLeraarSectionWrapper() {
 
 /** The user's hotel and its ski area. */
 const _HotelCardSlot = function HotelCardSlot({ hotelId }: { hotelId: string }) {
-  void hotelId;
-  return null;
+  return <MijnHotelCard hotelId={hotelId} />;
 }
 
 /** The user's own photos. */
@@ -137,7 +144,7 @@ const _FotoGalerijWrapper = function FotoGalerijWrapper() {
 
 /** The registration code for teachers and administrators. */
 const _RegistratiecodeWrapper = function RegistratiecodeWrapper() {
-  return null;
+  return usePageScope().find(surveyProviderKey.name) ? <RegistratiecodeSection /> : null;
 }
 
 /** The home screen: greeting and account menu, the side menu, and the sections by role. */
