@@ -117,7 +117,7 @@ test.describe('the profile of a customer', () => {
     await expect(greeting(page, 'Gijs')).toBeVisible();
   });
 
-  test('choosing a hotel: the dashboard then receives that hotel\'s messages', async ({ page, backend }) => {
+  test('choosing a hotel: the dashboard then shows its card and receives its messages', async ({ page, backend }) => {
     const { admin, customer } = await adminAndCustomer(backend);
     const hotels = await seedHotels(admin);
     const [mine, other] = [hotels[1]!, hotels[2]!];
@@ -141,6 +141,9 @@ test.describe('the profile of a customer', () => {
     await back(page);
     await expect(greeting(page, 'Gijs')).toBeVisible();
     await inboxLoaded;
+    const card = page.getByRole('region', { name: 'Mijn hotel' });
+    await card.getByRole('button', { name: 'Mijn hotel' }).click();
+    await expect(card.getByRole('heading', { name: mine.naam })).toBeVisible();
     for (const [title, hotel] of [['Ander hotel', other], ['Jouw hotel', mine]] as const) {
       ok(await admin.client.from('notifications').insert({ title, body: `${title}: ontbijt vanaf 7 uur.`, target_role: `hotels:${hotel.id}`, created_by: admin.id }), 'send');
     }
