@@ -245,4 +245,28 @@ export class AuthProvider extends ChangeNotifier {
       return failureMessage(e);
     }
   }
+
+  /** Sets a customer's ski teacher (user management); the holder's fields stay as they are. */
+  async chooseMonitorForCustomer(customerId: string, monitorId: string): Promise<string | null> {
+    try {
+      await this.service.chooseMonitorForCustomer(customerId, monitorId);
+      return null;
+    } catch (e) {
+      return failureMessage(e);
+    }
+  }
+
+  async removeMonitorFromCustomer(customerId: string): Promise<string | null> {
+    try {
+      await this.service.removeMonitorFromCustomer(customerId);
+      return null;
+    } catch (e) {
+      return failureMessage(e);
+    }
+  }
+
+  /** A customer's ski teacher, or null; failures reach the caller. */
+  getMonitorForCustomer(customerId: string): Promise<UserProfile | null> {
+    return this.service.getMonitorForCustomer(customerId);
+  }
 }

@@ -6,6 +6,7 @@ import { UserProfile, type Json } from '../models/UserProfile';
 import { UserRole } from '../models/UserRole';
 import { asBackend, type Backend, type BackendClient } from '../platform/backend';
 import { readAllPages, unwrap, withTimeout } from './backendResult';
+import { MonitorStudentRepository } from './MonitorStudentRepository';
 import { communityPhotoPath, removeFiles, uploadPicture } from './pictureUpload';
 
 const REGISTRATION_CODE_TIMEOUT_MS = 10_000;
@@ -267,6 +268,23 @@ export class AuthRepository {
     await removeFiles(client, 'companion-photos', companions.flatMap((c) => both(`${c.id}/photo`)));
     await removeFiles(client, 'community-photos-public', photos.map((p) => communityPhotoPath(p.url)).filter((p) => p !== null));
     unwrap(await client.rpc('delete_user_data', { target_user_id: userId }));
+  }
+
+  /** Gives the customer's link the ski teacher, or makes the link. */
+  async chooseMonitorForCustomer(customerId: string, monitorId: string): Promise<void> {
+    await new MonitorStudentRepository(this.backend).chooseMonitor(monitorId, customerId);
+  }
+
+  /** The customer's ski teacher, or null without a link, for a link to himself or without a profile. */
+  getMonitorForCustomer(customerId: string): Promise<UserProfile | null> {
+    return new MonitorStudentRepository(this.backend).getMonitorForStudent(customerId);
+  }
+
+  /** Deletes the customer's link when there is one. */
+  async removeMonitorFromCustomer(customerId: string): Promise<void> {
+    const c = await this.client();
+    const link = unwrap(await c.from('monitor_students').select('id').eq('student_id', customerId).maybeSingle());
+    if (link) unwrap(await c.from('monitor_students').delete().eq('id', link.id));
   }
 
   /** Removes the data of every user who is neither administrator nor ski teacher, oldest first. */

@@ -3,6 +3,10 @@ import type { ComponentType } from 'react';
 import type { AppServices } from '../AppServices';
 import type { Access } from './accessRule';
 import { holder, type HolderEntry } from './holders';
+import { MonitorStudentProvider, monitorStudentProviderKey } from '../providers/MonitorStudentProvider';
+import { SkiLeraarProvider, skiLeraarProviderKey } from '../providers/SkiLeraarProvider';
+import { MonitorStudentRepository } from '../repositories/MonitorStudentRepository';
+import { MonitorStudentService } from '../services/MonitorStudentService';
 import { HotelProvider, hotelProviderKey } from '../providers/HotelProvider';
 import { SkiAreaProvider, skiAreaProviderKey } from '../providers/SkiAreaProvider';
 import { TemplateProvider, templateProviderKey } from '../providers/TemplateProvider';
@@ -80,6 +84,9 @@ const skiAreas = ({ services }: RouteContext) =>
   holder(skiAreaProviderKey, () => new SkiAreaProvider(new SkiAreaService(new SkiAreaRepository(services.backend))));
 
 /** A page's survey and settings for `userId`; it starts loading when made unless told not to. */
+/** The teacher-student chain's service, shared by the holders of one page. */
+const monitorStudentService = ({ services }: RouteContext) => new MonitorStudentService(new MonitorStudentRepository(services.backend));
+
 const survey = ({ services }: RouteContext, userId: string | null, load = true) =>
   holder(surveyProviderKey, () => {
     const p = new SurveyProvider(new SurveyService(new SurveyRepository(services.backend)), { userId });
@@ -112,8 +119,18 @@ export const appRoutes: readonly AppRoute[] = [
     path: '/dashboard',
     access: 'signedIn',
     screen: async () => (await import('../screens/DashboardScreen')).DashboardScreen,
-    // Without a session user the dashboard has no holders of its own.
-    holders: (ctx) => (ctx.userId === null ? [] : [survey(ctx, ctx.userId)]),
+    // Without a session user the dashboard has no holders of its own. The students holder and the
+    // teacher holder share one service.
+    holders: (ctx) => {
+      const userId = ctx.userId;
+      if (userId === null) return [];
+      const monitorStudents = monitorStudentService(ctx);
+      return [
+        holder(monitorStudentProviderKey, () => new MonitorStudentProvider(userId, monitorStudents)),
+        holder(skiLeraarProviderKey, () => new SkiLeraarProvider(monitorStudents, userId)),
+        survey(ctx, userId),
+      ];
+    },
   }),
   route({ path: '/profile', access: 'signedIn', screen: async () => (await import('../screens/ProfileScreen')).ProfileScreen }),
   route({
@@ -126,7 +143,11 @@ export const appRoutes: readonly AppRoute[] = [
     path: '/reisgezelschap',
     access: 'signedIn',
     screen: async () => (await placeholders()).TravelCompanionsScreen,
-    holders: (ctx) => [survey(ctx, ctx.userId)],
+    holders: (ctx) => {
+      const userId = ctx.userId;
+      const teacher = userId === null ? [] : [holder(skiLeraarProviderKey, () => new SkiLeraarProvider(monitorStudentService(ctx), userId))];
+      return [...teacher, survey(ctx, userId)];
+    },
   }),
   route({ path: '/admin', access: 'admin', screen: async () => (await placeholders()).AdminScreen, holders: (ctx) => [skiAreas(ctx), hotels(ctx)] }),
   route({

@@ -122,7 +122,7 @@ describe('the change-name dialog', () => {
     save('  Anna   van Bos ');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(calls).toEqual([['updateFullName', 'u1', 'Anna   van Bos']]);
-    expect(screen.getByText('Naam succesvol gewijzigd')).toBeTruthy();
+    expect(await screen.findByText('Naam succesvol gewijzigd')).toBeTruthy();
     expect(screen.getByTestId('profile-name').textContent).toBe('Anna   van Bos');
   });
 
@@ -186,7 +186,7 @@ describe('the change-password dialog', () => {
     submit('geheim1 ', 'geheim1 ');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(calls).toEqual([['changePassword', 'geheim1 ']]);
-    expect(screen.getByText('Wachtwoord succesvol gewijzigd')).toBeTruthy();
+    expect(await screen.findByText('Wachtwoord succesvol gewijzigd')).toBeTruthy();
   });
 
   it('a refusal stays in the dialog', async () => {
@@ -216,7 +216,7 @@ describe('the avatar', () => {
     await waitFor(() => expect(platform.imagePicker.calls).toHaveLength(1));
     await waitFor(() => expect(screen.queryByText('Neem nieuwe foto')).toBeNull());
     expect(calls).toEqual([]);
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByText(/Foto uploaden mislukt/)).toBeNull();
 
     platform.imagePicker.pick = async () => Promise.reject(new Error('camera weigert'));
     fireEvent.click(screen.getByRole('button', { name: 'Profielfoto wijzigen' }));

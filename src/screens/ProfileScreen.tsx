@@ -9,7 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useAuth, useAuthProvider } from '../router/AppHolders';
 import { useAppNavigation } from '../router/navigation';
-import { AppSnackbar, useBar } from '../widgets/common/AppSnackbar';
+import { useSnackBar } from '../widgets/common/SnackBarHost';
 import {
   ArrowBackIcon,
   ArrowForwardIcon,
@@ -119,7 +119,7 @@ export function ProfileScreen() {
   const authHolder = useAuthProvider();
   const nav = useAppNavigation();
   const [dialog, setDialog] = useState<_Dialoog>(null);
-  const [bar, showBar, closeBar] = useBar();
+  const showBar = useSnackBar();
   const profile = auth.profile;
 
   // Opened directly (a reload), no screen before this one loaded the profile.
@@ -147,7 +147,7 @@ export function ProfileScreen() {
           <_AvatarUpload
             avatarUrl={profile?.avatarUrl ?? null}
             initials={profile ? profile.initials : '?'}
-            onMessage={(text) => showBar(text, 5000, 'error')}
+            onMessage={(text) => showBar(text, theme.appColors.error, 5000)}
           />
           <Typography variant="headlineSmall" component="p" data-testid="profile-name" sx={{ textAlign: 'center', color: theme.appColors.onHeader, fontWeight: 700 }}>
             {dash(profile?.fullName)}
@@ -201,12 +201,11 @@ export function ProfileScreen() {
         <_NaamWijzigenDialog
           currentName={profile?.fullName ?? ''}
           onClose={() => setDialog(null)}
-          onSaved={() => showBar('Naam succesvol gewijzigd', 4000)}
+          onSaved={() => showBar('Naam succesvol gewijzigd', theme.appColors.success)}
         />
       )}
-      {dialog === 'wachtwoord' && <_WachtwoordDialog onClose={() => setDialog(null)} onSaved={() => showBar('Wachtwoord succesvol gewijzigd', 4000)} />}
+      {dialog === 'wachtwoord' && <_WachtwoordDialog onClose={() => setDialog(null)} onSaved={() => showBar('Wachtwoord succesvol gewijzigd', theme.appColors.success)} />}
       {dialog === 'verwijderen' && <_VerwijderAccountDialog onClose={() => setDialog(null)} onRemoved={() => nav.go('/auth')} />}
-      <AppSnackbar bar={bar} onClose={closeBar} />
     </Box>
   );
 };

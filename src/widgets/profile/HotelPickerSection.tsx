@@ -16,7 +16,7 @@ import { useAppServices, useAuthProvider } from '../../router/AppHolders';
 import { HotelService } from '../../services/HotelService';
 import { SkiAreaService } from '../../services/SkiAreaService';
 import { MessageBox } from '../auth/MessageBox';
-import { AppSnackbar, useBar } from '../common/AppSnackbar';
+import { useSnackBar } from '../common/SnackBarHost';
 import { HotelIcon, LandscapeIcon } from '../common/icons';
 
 /** The card "Mijn verblijf": choose the hotel of the trip, or remove the choice. */
@@ -35,7 +35,7 @@ export function HotelPickerSection({ hotelId }: { hotelId: string | null }) {
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [bar, showBar, closeBar] = useBar();
+  const showBar = useSnackBar();
   const mounted = useRef(false);
   // The id the section was first shown with picks the first selection.
   const initialHotelId = useRef(hotelId);
@@ -72,8 +72,8 @@ export function HotelPickerSection({ hotelId }: { hotelId: string | null }) {
     if (message !== null) return setError(message);
     if (id === null) {
       setSelection(null);
-      showBar('Verblijf verwijderd', 4000);
-    } else showBar('Verblijf opgeslagen', 4000);
+      showBar('Verblijf verwijderd', theme.appColors.success);
+    } else showBar('Verblijf opgeslagen', theme.appColors.success);
   };
   const _bewaarHotel = () => {
     if (selection && !saving) void write(selection.id);
@@ -166,7 +166,6 @@ export function HotelPickerSection({ hotelId }: { hotelId: string | null }) {
           )}
         </Box>
       )}
-      <AppSnackbar bar={bar} onClose={closeBar} />
     </Card>
   );
 }
