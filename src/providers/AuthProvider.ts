@@ -175,7 +175,7 @@ export class AuthProvider extends ChangeNotifier {
     });
   }
 
-  /** Removes the user's data and signs out; the sign-in account itself remains. */
+  /** Removes the user with all their data and files, the sign-in account included, and signs out. */
   deleteSelf(): Promise<string | null> {
     return this.ownChange(async (p) => {
       await this.service.deleteUser(p.id);

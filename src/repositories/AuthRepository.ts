@@ -7,7 +7,7 @@ import { UserRole } from '../models/UserRole';
 import { asBackend, type Backend, type BackendClient } from '../platform/backend';
 import { readAllPages, unwrap, withTimeout } from './backendResult';
 import { MonitorStudentRepository } from './MonitorStudentRepository';
-import { removeQuietly, uploadPicture } from './pictureUpload';
+import { communityPhotoPath, removeFiles, uploadPicture } from './pictureUpload';
 
 const REGISTRATION_CODE_TIMEOUT_MS = 10_000;
 
@@ -253,14 +253,21 @@ export class AuthRepository {
   }
 
   /**
-   * Removes one user's data (teacher links, companions, sent messages, profile) in
-   * one transaction on the backend, then the avatar pictures. The sign-in account
-   * itself stays.
+   * Removes one user entirely. First the picture files (avatar, the companions' photos, the
+   * community photos) through the storage API, while the caller may still remove them; a refused
+   * removal stops here with the account intact. Then the backend removes the rows, the survey
+   * answer and the sign-in account in one transaction. A call that failed part-way is finished by
+   * the next one.
    */
   async deleteUser(userId: string): Promise<void> {
-    unwrap(await (await this.client()).rpc('delete_user_data', { target_user_id: userId }));
-    await removeQuietly(await this.client(), 'avatars', [`${userId}/avatar.jpg`]);
-    await removeQuietly(await this.client(), 'avatars', [`${userId}/avatar.png`]);
+    const client = await this.client();
+    const companions = unwrap(await client.from('travel_companions').select('id').eq('user_id', userId));
+    const photos = unwrap(await client.from('community_photos').select('url').eq('user_id', userId));
+    const both = (stem: string) => [`${stem}.jpg`, `${stem}.png`];
+    await removeFiles(client, 'avatars', both(`${userId}/avatar`));
+    await removeFiles(client, 'companion-photos', companions.flatMap((c) => both(`${c.id}/photo`)));
+    await removeFiles(client, 'community-photos-public', photos.map((p) => communityPhotoPath(p.url)).filter((p) => p !== null));
+    unwrap(await client.rpc('delete_user_data', { target_user_id: userId }));
   }
 
   /** Gives the customer's link the ski teacher, or makes the link. */

@@ -36,11 +36,18 @@ export async function uploadPicture(
   return client.storage.from(bucket).getPublicUrl(objectPath).data.publicUrl;
 }
 
-/** Removes objects, ignoring every failure. */
-export async function removeQuietly(client: BackendClient, bucket: PictureBucket, paths: string[]): Promise<void> {
-  try {
-    await client.storage.from(bucket).remove(paths);
-  } catch {
-    // A missing object or bucket is no failure here.
-  }
+/** Removes objects; a refusal reaches the caller. Names that do not exist are no failure. */
+export async function removeFiles(client: BackendClient, bucket: PictureBucket, paths: string[]): Promise<void> {
+  if (paths.length === 0) return;
+  const { error } = await client.storage.from(bucket).remove(paths);
+  if (error) throw error;
+}
+
+/** The object name of a community photo: the part of its address after "community-photos-public/", or null. */
+export function communityPhotoPath(url: string): string | null {
+  const marker = '/community-photos-public/';
+  const at = url.indexOf(marker);
+  if (at < 0) return null;
+  const path = url.slice(at + marker.length).split(/[?#]/)[0]!;
+  return path === '' ? null : decodeURIComponent(path);
 }

@@ -83,8 +83,8 @@ export const appRoutes: readonly AppRoute[] = [
   { path: '/', redirectTo: '/auth' },
   route({ path: '/auth', access: 'signedOut', screen: async () => (await import('../screens/AuthScreen')).AuthScreen }),
   route({ path: '/privacy', access: 'public', screen: async () => (await import('../screens/PrivacyPolicyScreen')).PrivacyPolicyScreen }),
-  route({ path: '/data-verwijderen', access: 'public', screen: async () => (await placeholders()).DataDeletionScreen }),
-  route({ path: '/support', access: 'public', screen: async () => (await placeholders()).SupportScreen }),
+  route({ path: '/data-verwijderen', access: 'public', screen: async () => (await import('../screens/DataDeletionScreen')).DataDeletionScreen }),
+  route({ path: '/support', access: 'public', screen: async () => (await import('../screens/SupportScreen')).SupportScreen }),
   route({
     path: '/reset-password',
     access: 'public',
@@ -97,7 +97,7 @@ export const appRoutes: readonly AppRoute[] = [
     screen: async () => (await import('../screens/DashboardScreen')).DashboardScreen,
     withHolders: true,
   }),
-  route({ path: '/profile', access: 'signedIn', screen: async () => (await placeholders()).ProfileScreen }),
+  route({ path: '/profile', access: 'signedIn', screen: async () => (await import('../screens/ProfileScreen')).ProfileScreen }),
   route({
     path: '/notifications',
     access: 'messageRights',

@@ -34,9 +34,6 @@ function PlaceholderScreen({ title, note = 'Dit scherm is nog in aanbouw.', chil
   );
 }
 
-export const DataDeletionScreen = () => <PlaceholderScreen title="Gegevens verwijderen" />;
-export const SupportScreen = () => <PlaceholderScreen title="Support" />;
-export const ProfileScreen = () => <PlaceholderScreen title="Profiel" />;
 export const AdminScreen = () => <PlaceholderScreen title="Gebruikersbeheer" />;
 export const AdminNotificationScreen = () => <PlaceholderScreen title="Berichten" />;
 export const AdminAppSettingsScreen = () => <PlaceholderScreen title="App-instellingen" />;

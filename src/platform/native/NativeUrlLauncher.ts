@@ -2,6 +2,9 @@ import type { UrlLauncher } from '../UrlLauncher';
 
 /** In the Android shell the web view hands non-web schemes to the system; web links open outside the app. */
 export class NativeUrlLauncher implements UrlLauncher {
+  // The link is handed to the page's own navigation, which reports nothing back.
+  readonly knowsIfOpened = false;
+
   async canOpen(url: string): Promise<boolean> {
     return /^(tel|sms|mailto|geo|https?):/i.test(url);
   }

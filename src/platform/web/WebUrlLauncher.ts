@@ -5,6 +5,9 @@ import type { UrlLauncher } from '../UrlLauncher';
 const schemes = ['tel:', 'sms:', 'mailto:', 'https:', 'http:'];
 
 export class WebUrlLauncher implements UrlLauncher {
+  // The link is handed to the page's own navigation, which reports nothing back.
+  readonly knowsIfOpened = false;
+
   async canOpen(url: string): Promise<boolean> {
     return schemes.some((s) => url.toLowerCase().startsWith(s));
   }
