@@ -1,29 +1,11 @@
 import { CommunityPhoto } from '../models/CommunityPhoto';
 import { asBackend, type Backend, type BackendClient } from '../platform/backend';
 import { unwrap } from './backendResult';
-import { removeQuietly, uploadPicture } from './pictureUpload';
+import { communityPhotoPath, removeQuietly, uploadPicture } from './pictureUpload';
 
 const BUCKET = 'community-photos-public';
 const WITH_OWNER = '*, profiles(full_name)';
 
-/**
- * The file a photo's public address names in the bucket: the path segments after the first
- * "community-photos-public" segment, decoded. Null when the address names none or does not parse.
- */
-export function communityPhotoPath(url: string): string | null {
-  let segments: string[];
-  try {
-    segments = new URL(url).pathname
-      .split('/')
-      .filter((s) => s !== '')
-      .map((s) => decodeURIComponent(s));
-  } catch {
-    return null;
-  }
-  const at = segments.indexOf(BUCKET);
-  if (at < 0 || at === segments.length - 1) return null;
-  return segments.slice(at + 1).join('/');
-}
 
 /** The table `community_photos` and its public bucket "community-photos-public". */
 export class CommunityPhotoRepository {

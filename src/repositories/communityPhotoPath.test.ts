@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { communityPhotoPath } from './CommunityPhotoRepository';
+import { communityPhotoPath } from './pictureUpload';
 
 describe('the file a photo address names', () => {
   it.each([

@@ -43,11 +43,30 @@ export async function removeFiles(client: BackendClient, bucket: PictureBucket, 
   if (error) throw error;
 }
 
-/** The object name of a community photo: the part of its address after "community-photos-public/", or null. */
+/** Removes objects and ignores every failure (a missing object or bucket included); for clean-ups. */
+export async function removeQuietly(client: BackendClient, bucket: PictureBucket, paths: string[]): Promise<void> {
+  try {
+    await client.storage.from(bucket).remove(paths);
+  } catch {
+    // Nothing to report: the caller already has the failure that matters.
+  }
+}
+
+/**
+ * The file a photo's public address names in the bucket: the path segments after the first
+ * "community-photos-public" segment, decoded. Null when the address names none or does not parse.
+ */
 export function communityPhotoPath(url: string): string | null {
-  const marker = '/community-photos-public/';
-  const at = url.indexOf(marker);
-  if (at < 0) return null;
-  const path = url.slice(at + marker.length).split(/[?#]/)[0]!;
-  return path === '' ? null : decodeURIComponent(path);
+  let segments: string[];
+  try {
+    segments = new URL(url).pathname
+      .split('/')
+      .filter((s) => s !== '')
+      .map((s) => decodeURIComponent(s));
+  } catch {
+    return null;
+  }
+  const at = segments.indexOf('community-photos-public');
+  if (at < 0 || at === segments.length - 1) return null;
+  return segments.slice(at + 1).join('/');
 }
