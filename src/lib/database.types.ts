@@ -457,6 +457,10 @@ export type Database = {
         };
         Returns: boolean;
       };
+      delete_all_customers: {
+        Args: Record<PropertyKey, never>;
+        Returns: undefined;
+      };
       delete_user_data: {
         Args: {
           target_user_id: string;

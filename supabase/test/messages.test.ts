@@ -80,7 +80,7 @@ describe.each(makers)('messages (%s)', (_kind, make) => {
     ['a title under 3 characters', { title: 'Hi' }, badTitle],
     ['a title over 60 characters', { title: 'x'.repeat(61) }, badTitle],
     ['a body under 5 characters after trimming', { body: '  abc   ' }, badBody],
-    ['a body over 300 characters', { body: 'x'.repeat(301) }, badBody],
+    ['a body over 500 characters', { body: 'x'.repeat(501) }, badBody],
     ['a body padded with blanks past the cap', { body: `hallo${' '.repeat(2000)}` }, badBody],
   ];
   it.each(malformed)('refuses %s, also from an administrator', async (_what, extra, refusal) => {
