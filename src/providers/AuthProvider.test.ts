@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UserProfile } from '../models/UserProfile';
-import { UserRole } from '../models/UserRole';
+import { UserRole, UserRoleExtension } from '../models/UserRole';
 import type { AuthService } from '../services/AuthService';
 import { AuthProvider } from './AuthProvider';
 
@@ -202,25 +202,34 @@ describe('administrators', () => {
     expect(flags).toEqual([true, false]);
   });
 
-  it('updateUserRoles sends stored texts and updates list and own profile', async () => {
+  it.each([
+    ['the customer role added at the end', [UserRole.skiLeraar, UserRole.admin], ['ski_leraar', 'admin', 'klant']],
+    ['repeats dropped, order kept', [UserRole.admin, UserRole.klant, UserRole.admin], ['admin', 'klant']],
+    ['the customer role alone', [], ['klant']],
+  ])('updateUserRoles stores %s and updates list and own profile alike', async (_what, given, stored) => {
     const { service, calls } = stubService();
     const h = holderOn(service);
     await h.loadProfile();
     await h.loadAllProfiles();
-    expect(await h.updateUserRoles('me', [UserRole.skiLeraar, UserRole.admin])).toBe(true);
-    expect(calls.at(-1)).toEqual(['updateUserRoles', 'me', ['ski_leraar', 'admin']]);
-    expect(h.profile?.roles).toEqual([UserRole.skiLeraar, UserRole.admin]);
-    expect(h.allProfiles[0]?.roles).toEqual([UserRole.skiLeraar, UserRole.admin]);
+    expect(await h.updateUserRoles('me', given)).toBe(true);
+    expect(calls.at(-1)).toEqual(['updateUserRoles', 'me', stored]);
+    const roles = stored.map((t) => UserRoleExtension.fromString(t));
+    expect(h.profile?.roles).toEqual(roles);
+    expect(h.allProfiles[0]?.roles).toEqual(roles);
     expect(h.allProfiles[1]).toBe(klantB);
+    expect(h.rolesFailure).toBeNull();
   });
 
-  it('updateUserRoles failing returns false without notification', async () => {
-    const { service } = stubService({ updateUserRoles: async () => Promise.reject(new Error('x')) });
+  it('updateUserRoles failing returns false with its reason, without notification or change', async () => {
+    const { service } = stubService({ updateUserRoles: async () => Promise.reject(new Error('Exception: geen rechten')) });
     const h = holderOn(service);
+    await h.loadAllProfiles();
     let n = 0;
     h.addListener(() => n++);
     expect(await h.updateUserRoles('b', [UserRole.admin])).toBe(false);
+    expect(h.rolesFailure).toBe('geen rechten');
     expect(n).toBe(0);
+    expect(h.allProfiles[1]).toBe(klantB);
   });
 
   it('updateNotificationTargets changes the list entry but not the own profile', async () => {

@@ -19,6 +19,7 @@ export class AuthProvider extends ChangeNotifier {
   private _profile: UserProfile | null = null;
   private _allProfiles: UserProfile[] = [];
   private _isLoadingProfiles = false;
+  private _rolesFailure: string | null = null;
   /** Raised when a session ends, so that a load that outlives it drops what it brings. */
   private _session = 0;
 
@@ -201,14 +202,24 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Why the last failed `updateUserRoles` failed; null after a success. */
+  get rolesFailure(): string | null {
+    return this._rolesFailure;
+  }
+
   async updateUserRoles(userId: string, roles: readonly UserRole[]): Promise<boolean> {
+    this._rolesFailure = null;
     try {
-      await this.service.updateUserRoles(userId, roles.map((r) => UserRoleExtension.dbValue(r)));
-      this._allProfiles = this._allProfiles.map((p) => (p.id === userId ? p.copyWithRoles(roles) : p));
-      if (this._profile?.id === userId) this._profile = this._profile.copyWithRoles(roles);
+      // Stored and kept in their order without repeats, with the customer role added when missing.
+      const list = [...new Set(roles)];
+      if (!list.includes(UserRole.klant)) list.push(UserRole.klant);
+      await this.service.updateUserRoles(userId, list.map((r) => UserRoleExtension.dbValue(r)));
+      this._allProfiles = this._allProfiles.map((p) => (p.id === userId ? p.copyWithRoles(list) : p));
+      if (this._profile?.id === userId) this._profile = this._profile.copyWithRoles(list);
       this.notifyListeners();
       return true;
-    } catch {
+    } catch (e) {
+      this._rolesFailure = failureMessage(e);
       return false;
     }
   }
@@ -263,6 +274,11 @@ export class AuthProvider extends ChangeNotifier {
     } catch (e) {
       return failureMessage(e);
     }
+  }
+
+  /** Ski teachers whose name contains the query (3 characters or more), `excludeId` left out; failures reach the caller. */
+  searchTeachers(query: string, excludeId: string): Promise<UserProfile[]> {
+    return this.service.searchTeachers(query, excludeId);
   }
 
   /** A customer's ski teacher, or null; failures reach the caller. */

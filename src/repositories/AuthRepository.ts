@@ -6,8 +6,9 @@ import { UserProfile, type Json } from '../models/UserProfile';
 import { UserRole } from '../models/UserRole';
 import { asBackend, type Backend, type BackendClient } from '../platform/backend';
 import { readAllPages, unwrap, withTimeout } from './backendResult';
+import { containsPattern } from './likePattern';
 import { MonitorStudentRepository } from './MonitorStudentRepository';
-import { communityPhotoPath, removeFiles, uploadPicture } from './pictureUpload';
+import { communityPhotoPath, removeFiles, removeQuietly, uploadPicture } from './pictureUpload';
 
 const REGISTRATION_CODE_TIMEOUT_MS = 10_000;
 
@@ -280,6 +281,25 @@ export class AuthRepository {
     return new MonitorStudentRepository(this.backend).getMonitorForStudent(customerId);
   }
 
+  /**
+   * Ski teachers for user management: at most 10 profiles whose roles hold the ski-teacher role
+   * and whose full name contains the trimmed query (any letter case), never `excludeId`; none for
+   * a query under 3 characters after trimming.
+   */
+  async searchTeachers(query: string, excludeId: string): Promise<UserProfile[]> {
+    if (query.trim().length < 3) return [];
+    const rows = unwrap(
+      await (await this.client())
+        .from('profiles')
+        .select('*')
+        .ilike('roles', '%ski\\_leraar%')
+        .ilike('full_name', containsPattern(query))
+        .neq('id', excludeId)
+        .limit(10),
+    );
+    return rows.map((r) => UserProfile.fromJson(r));
+  }
+
   /** Deletes the customer's link when there is one. */
   async removeMonitorFromCustomer(customerId: string): Promise<void> {
     const c = await this.client();
@@ -287,16 +307,31 @@ export class AuthRepository {
     if (link) unwrap(await c.from('monitor_students').delete().eq('id', link.id));
   }
 
-  /** Removes the data of every user who is neither administrator nor ski teacher, oldest first. */
+  /**
+   * Removes every user who is neither administrator nor ski teacher, in one operation of the
+   * backend: all of them or, on a failure, none. Their avatars and community photos are removed
+   * afterwards, quietly: a file left behind is no reason to report a removal that happened.
+   */
   async deleteAllCustomers(): Promise<void> {
     const client = await this.client();
     const rows = await readAllPages((from, to) =>
       client.from('profiles').select('id, roles').order('created_at', { ascending: true }).order('id').range(from, to),
     );
-    const customers = rows.filter((r) => {
-      const roles = r.roles.split(',').map((p) => p.trim());
-      return !roles.includes('admin') && !roles.includes('ski_leraar');
-    });
-    for (const c of customers) await this.deleteUser(c.id);
+    const customers = rows.filter((r) => !isStaff(r.roles)).map((r) => r.id);
+    const photos: string[] = [];
+    for (let at = 0; at < customers.length; at += 100) {
+      const part = customers.slice(at, at + 100);
+      const found = unwrap(await client.from('community_photos').select('url').in('user_id', part));
+      photos.push(...found.map((p) => communityPhotoPath(p.url)).filter((p) => p !== null));
+    }
+    unwrap(await client.rpc('delete_all_customers'));
+    await removeQuietly(client, 'avatars', customers.flatMap((id) => [`${id}/avatar.jpg`, `${id}/avatar.png`]));
+    await removeQuietly(client, 'community-photos-public', photos);
   }
+}
+
+/** Whether a stored roles text (a missing one counts as "klant") holds the administrator or the ski-teacher role. */
+export function isStaff(roles: string | null | undefined): boolean {
+  const pieces = (roles ?? 'klant').split(',').map((p) => p.trim());
+  return pieces.includes('admin') || pieces.includes('ski_leraar');
 }

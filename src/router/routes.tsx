@@ -110,7 +110,7 @@ export const appRoutes: readonly AppRoute[] = [
     screen: async () => (await placeholders()).TravelCompanionsScreen,
     withHolders: true,
   }),
-  route({ path: '/admin', access: 'admin', screen: async () => (await placeholders()).AdminScreen, withHolders: true }),
+  route({ path: '/admin', access: 'admin', screen: async () => (await import('../screens/AdminScreen')).AdminScreen, withHolders: true }),
   route({
     path: '/admin/notifications',
     access: 'admin',

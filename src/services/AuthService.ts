@@ -137,6 +137,9 @@ export class AuthService {
   getMonitorForCustomer(customerId: string): Promise<UserProfile | null> {
     return this.repository.getMonitorForCustomer(customerId);
   }
+  searchTeachers(query: string, excludeId: string): Promise<UserProfile[]> {
+    return this.repository.searchTeachers(query, excludeId);
+  }
   removeMonitorFromCustomer(customerId: string): Promise<void> {
     return this.repository.removeMonitorFromCustomer(customerId);
   }

@@ -1,0 +1,250 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useListenable } from '../lib/useListenable';
+import type { UserProfile } from '../models/UserProfile';
+import { hotelProviderKey } from '../providers/HotelProvider';
+import { skiAreaProviderKey } from '../providers/SkiAreaProvider';
+import { useAuth, useNotifications } from '../router/AppHolders';
+import { useAppNavigation, useRouteHolder } from '../router/navigation';
+import { withOpacity } from '../theme/AppColorsExtension';
+import { ArrowBackIcon, CampaignIcon, CloseIcon, GroupIcon, ShieldIcon } from '../widgets/common/icons';
+import { useSnackBar } from '../widgets/common/SnackBarHost';
+import { ConfirmDialog, WarningBox } from './admin/ConfirmDialog';
+import { UserCard } from './admin/UserCard';
+
+/** The profiles whose full name or else e-mail address holds `query` (trimmed), any letter case, in their order. */
+export function filterProfiles(profiles: readonly UserProfile[], query: string): readonly UserProfile[] {
+  const q = query.trim().toLowerCase();
+  if (q === '') return profiles;
+  return profiles.filter((p) => p.fullName.toLowerCase().includes(q) || p.email.toLowerCase().includes(q));
+}
+
+/** "N gebruiker(s) geregistreerd": the singular only for exactly one. */
+export const countLine = (n: number) => `${n} gebruiker${n === 1 ? '' : 's'} geregistreerd`;
+
+const _AdminHeader = function AdminHeader({ count }: { count: number }) {
+  const theme = useTheme();
+  const auth = useAuth();
+  const showBar = useSnackBar();
+  const [isDeleting, setIsDeleting] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const error = theme.appColors.error;
+
+  const _confirmDeleteAll = async (yes: boolean | null) => {
+    setConfirming(false);
+    if (yes !== true || !mounted.current) return;
+    setIsDeleting(true);
+    const message = await auth.deleteAllCustomers();
+    // The list follows the backend whatever happened: after a failure nobody was removed.
+    void auth.loadAllProfiles();
+    if (!mounted.current) return;
+    setIsDeleting(false);
+    if (message !== null) showBar(`Fout: ${message}`, error);
+  };
+
+  return (
+    <Box sx={{ px: 2, pb: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
+        <Box sx={{ display: 'flex', p: 1.25, borderRadius: '14px', backgroundColor: withOpacity('#FFFFFF', 15), color: theme.appColors.onHeader }}>
+          <ShieldIcon />
+        </Box>
+        <Box>
+          <Typography variant="titleLarge" component="h2" sx={{ color: theme.appColors.onHeader, fontWeight: 700 }}>
+            Gebruikersbeheer
+          </Typography>
+          <Typography variant="bodyMedium" sx={{ color: theme.appColors.onHeaderMuted }}>
+            {countLine(count)}
+          </Typography>
+        </Box>
+      </Box>
+      <Button
+        fullWidth
+        variant="contained"
+        disabled={isDeleting}
+        onClick={() => setConfirming(true)}
+        startIcon={isDeleting ? <CircularProgress size={16} sx={{ color: '#fff' }} /> : <DeleteSweepIcon />}
+        sx={{ backgroundColor: error, color: '#fff', '&:hover': { backgroundColor: error }, '&.Mui-disabled': { backgroundColor: withOpacity(error, 60), color: '#fff' } }}
+      >
+        {isDeleting ? 'Bezig met verwijderen…' : 'Alle klanten verwijderen'}
+      </Button>
+      <ConfirmDialog open={confirming} title="Alle klanten verwijderen" icon={<DeleteSweepIcon />} yesLabel="Alles verwijderen" onClose={(a) => void _confirmDeleteAll(a)}>
+        <Typography variant="bodyMedium">Weet je zeker dat je alle klanten wilt verwijderen?</Typography>
+        <WarningBox>
+          <Typography variant="bodySmall" sx={{ color: error }}>
+            Dit verwijdert alle klanten die geen monitor of admin zijn, inclusief hun reisgezelschap, berichten en profielfoto&apos;s.
+          </Typography>
+        </WarningBox>
+        <Typography variant="bodyMedium" sx={{ color: error, fontWeight: 700 }}>
+          Deze actie kan niet ongedaan worden gemaakt.
+        </Typography>
+      </ConfirmDialog>
+    </Box>
+  );
+}
+
+const _GeenResultatenState = function GeenResultatenState({ searching }: { searching: boolean }) {
+  const theme = useTheme();
+  const color = theme.appColors.onHeaderMuted;
+  const Icon = searching ? SearchOffIcon : GroupIcon;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, pt: 6, color }}>
+      <Icon sx={{ fontSize: 48 }} />
+      <Typography variant="titleMedium" sx={{ color: theme.appColors.onHeader }}>
+        {searching ? 'Geen gebruikers gevonden' : 'Nog geen gebruikers'}
+      </Typography>
+      {searching && (
+        <Typography variant="bodyMedium" sx={{ color }}>
+          Probeer een andere zoekterm
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** The cards of the users shown; only those on screen (and a few around them) are drawn. */
+const _UserList = function UserList({ profiles, ownId }: { profiles: readonly UserProfile[]; ownId: string | null }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: profiles.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 96,
+    overscan: 6,
+    getItemKey: (i) => profiles[i]!.id,
+  });
+  return (
+    <Box ref={scrollRef} data-testid="user-list" sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize(), maxWidth: 720, mx: 'auto' }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const p = profiles[row.index]!;
+          return (
+            <Box
+              key={row.key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              sx={{ position: 'absolute', top: 0, left: 0, right: 0, px: 2, pb: 1, transform: `translateY(${row.start}px)` }}
+            >
+              <UserCard profile={p} isOwn={p.id === ownId} />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+/** "/admin": every registered user, searchable, with their roles, rights, teacher and removal. */
+export function AdminScreen() {
+  const theme = useTheme();
+  const nav = useAppNavigation();
+  const auth = useAuth();
+  const notifications = useNotifications();
+  const hotels = useRouteHolder(hotelProviderKey);
+  const skiAreas = useRouteHolder(skiAreaProviderKey);
+  useListenable(hotels);
+  useListenable(skiAreas);
+  const [searchText, setSearchText] = useState('');
+  const searchQuery = searchText.trim();
+
+  useEffect(() => {
+    let shown = true;
+    const timer = setTimeout(() => {
+      if (!shown) return;
+      void auth.loadAllProfiles();
+      void hotels.loadAll();
+      void skiAreas.loadAll();
+      const p = auth.profile;
+      if (p && p.roles.length > 0 && p.id) void notifications.startListening(p.roles, p.id);
+    }, 0);
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+    };
+    // Once per shown screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const all = auth.allProfiles;
+  const shownProfiles = useMemo(() => filterProfiles(all, searchQuery), [all, searchQuery]);
+  const onHeader = theme.appColors.onHeader;
+
+  let area;
+  if (auth.isLoadingProfiles)
+    area = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
+        <CircularProgress aria-label="Gebruikers laden" sx={{ color: onHeader }} />
+      </Box>
+    );
+  else if (shownProfiles.length === 0) area = <_GeenResultatenState searching={searchQuery !== ''} />;
+  else area = <_UserList profiles={shownProfiles} ownId={auth.profile?.id ?? null} />;
+
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, background: theme.headerGradient }}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
+        <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1, color: onHeader }}>
+          <IconButton aria-label="Terug" onClick={() => nav.go('/dashboard')} sx={{ color: onHeader }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="titleLarge" component="h1" sx={{ color: onHeader, fontWeight: 600, flex: 1 }}>
+            Beheer
+          </Typography>
+          <Tooltip title="Push bericht sturen">
+            <IconButton aria-label="Push bericht sturen" onClick={() => nav.go('/admin/notifications')} sx={{ color: onHeader }}>
+              <CampaignIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Vernieuwen">
+            <IconButton aria-label="Vernieuwen" onClick={() => void auth.loadAllProfiles()} sx={{ color: onHeader }}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        <_AdminHeader count={all.length} />
+        <Box sx={{ px: 2, pb: 1.5 }}>
+          <OutlinedInput
+            fullWidth
+            value={searchText}
+            onChange={(e) => setSearchText(e.target.value)}
+            placeholder="Zoek op naam of e-mail…"
+            inputProps={{ 'aria-label': 'Zoek op naam of e-mail' }}
+            sx={{ backgroundColor: theme.cardColor, borderRadius: '14px' }}
+            startAdornment={
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            }
+            endAdornment={
+              searchQuery !== '' ? (
+                <InputAdornment position="end">
+                  <IconButton aria-label="Zoektekst wissen" onClick={() => setSearchText('')} edge="end">
+                    <CloseIcon />
+                  </IconButton>
+                </InputAdornment>
+              ) : undefined
+            }
+          />
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0 }}>{area}</Box>
+      </Box>
+    </Box>
+  );
+}

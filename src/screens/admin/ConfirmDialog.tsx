@@ -1,0 +1,57 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useId, type ReactNode } from 'react';
+import { withOpacity } from '../../theme/AppColorsExtension';
+
+/**
+ * A confirmation of the administration screens: "Annuleren" answers false, the error-coloured
+ * button true; a tap beside it or the back key closes it without an answer (null).
+ */
+export function ConfirmDialog(p: {
+  open: boolean;
+  title: string;
+  icon?: ReactNode;
+  yesLabel: string;
+  onClose: (answer: boolean | null) => void;
+  children: ReactNode;
+}) {
+  const theme = useTheme();
+  const titleId = useId();
+  const error = theme.appColors.error;
+  return (
+    <Dialog open={p.open} onClose={() => p.onClose(null)} aria-labelledby={titleId}>
+      <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        {p.icon && (
+          <Box sx={{ display: 'flex', p: 1, borderRadius: '10px', backgroundColor: withOpacity(error, 12), color: error }}>{p.icon}</Box>
+        )}
+        <Typography variant="titleLarge" component="span">
+          {p.title}
+        </Typography>
+      </DialogTitle>
+      <DialogContent>{p.children}</DialogContent>
+      <DialogActions>
+        <Button onClick={() => p.onClose(false)}>Annuleren</Button>
+        <Button variant="contained" onClick={() => p.onClose(true)} sx={{ backgroundColor: error, color: '#fff', '&:hover': { backgroundColor: error } }}>
+          {p.yesLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The error-tinted, outlined box of a delete confirmation. */
+export function WarningBox({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  const error = theme.appColors.error;
+  return (
+    <Box sx={{ my: 1.5, p: 1.5, borderRadius: '12px', backgroundColor: withOpacity(error, 8), border: `1px solid ${withOpacity(error, 30)}` }}>
+      {children}
+    </Box>
+  );
+}
