@@ -126,7 +126,7 @@ export const appRoutes: readonly AppRoute[] = [
   route({
     path: '/admin/templates',
     access: 'admin',
-    screen: async () => (await placeholders()).AdminTemplatesScreen,
+    screen: async () => (await import('../screens/AdminTemplatesScreen')).AdminTemplatesScreen,
     withHolders: true,
   }),
   route({
