@@ -114,7 +114,7 @@ export const appRoutes: readonly AppRoute[] = [
   route({
     path: '/admin/notifications',
     access: 'admin',
-    screen: async () => (await placeholders()).AdminNotificationScreen,
+    screen: async () => (await import('../screens/AdminNotificationScreen')).AdminNotificationScreen,
     withHolders: true,
   }),
   route({

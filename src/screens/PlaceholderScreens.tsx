@@ -34,7 +34,6 @@ function PlaceholderScreen({ title, note = 'Dit scherm is nog in aanbouw.', chil
   );
 }
 
-export const AdminNotificationScreen = () => <PlaceholderScreen title="Berichten" />;
 export const AdminAppSettingsScreen = () => <PlaceholderScreen title="App-instellingen" />;
 export const AdminSkiAreasScreen = () => <PlaceholderScreen title="Skigebieden" />;
 export const AdminSurveyResultsScreen = () => <PlaceholderScreen title="Enquêteresultaten" />;

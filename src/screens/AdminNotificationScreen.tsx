@@ -1,0 +1,202 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useRef, useState } from 'react';
+import { useListenable } from '../lib/useListenable';
+import { NotificationTarget } from '../models/NotificationTarget';
+import { hotelProviderKey } from '../providers/HotelProvider';
+import { skiAreaProviderKey } from '../providers/SkiAreaProvider';
+import { useNotifications } from '../router/AppHolders';
+import { useAppNavigation, useRouteHolder } from '../router/navigation';
+import { withOpacity } from '../theme/AppColorsExtension';
+import { AppButton } from '../widgets/common/AppButton';
+import { AppTextField } from '../widgets/common/AppTextField';
+import { CharCounter } from '../widgets/common/CharCounter';
+import { ArrowBackIcon, CampaignIcon, CheckCircleIcon, ErrorIcon, SendIcon, TitleIcon } from '../widgets/common/icons';
+import { PullToRefresh } from '../widgets/common/PullToRefresh';
+import { useSnackBar } from '../widgets/common/SnackBarHost';
+import { useFormSubmit } from '../widgets/common/useFormSubmit';
+import { TargetSelector } from '../widgets/notifications/TargetSelector';
+import { TemplatePicker } from '../widgets/notifications/TemplatePicker';
+import { HistorySection } from './admin/HistorySection';
+
+const BODY_MAX = 500;
+
+/**
+ * The administrators' body rule: a text that is not blank and longer than 500 characters as
+ * typed is refused with the 500-character message; otherwise blank and under 5 after trimming.
+ */
+export function adminBodyRule(text: string): string | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return 'Vul een bericht in';
+  if (text.length > BODY_MAX) return 'Bericht mag maximaal 500 karakters bevatten';
+  if (trimmed.length < 5) return 'Bericht is te kort';
+  return null;
+}
+
+const _FeedbackBanner = function FeedbackBanner({ text, isError, color }: { text: string; isError: boolean; color: string }) {
+  const Icon = isError ? ErrorIcon : CheckCircleIcon;
+  return (
+    <Box
+      role={isError ? 'alert' : 'status'}
+      sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, p: 1.5, borderRadius: '12px', backgroundColor: withOpacity(color, 10), border: `1px solid ${withOpacity(color, 30)}` }}
+    >
+      <Icon sx={{ color, fontSize: 20, mt: '1px' }} />
+      <Typography variant="bodyMedium" sx={{ color }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+};
+
+/** "/admin/notifications": an administrator writes to all customers or to the guests of chosen hotels and ski areas, and keeps the history. */
+export function AdminNotificationScreen() {
+  const theme = useTheme();
+  const nav = useAppNavigation();
+  const showBar = useSnackBar();
+  const notifications = useNotifications();
+  const hotels = useListenable(useRouteHolder(hotelProviderKey));
+  const skiAreas = useListenable(useRouteHolder(skiAreaProviderKey));
+
+  const [title, setTitle] = useState('');
+  const [body, setBody] = useState('');
+  const [errors, setErrors] = useState<{ title: string | null; body: string | null }>({ title: null, body: null });
+  const [target, setTarget] = useState<NotificationTarget>(NotificationTarget.allCustomers);
+  // A new key puts a new selector in place, in its starting state ("Alle Klanten" ticked).
+  const [selectorKey, setSelectorKey] = useState(0);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    const timer = setTimeout(() => {
+      if (!mounted.current) return;
+      notifications.clearStatus();
+      void notifications.loadHistory();
+      void hotels.loadAll();
+      void skiAreas.loadAll();
+    }, 0);
+    return () => {
+      mounted.current = false;
+      clearTimeout(timer);
+    };
+    // Once per shown screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _onRefresh = async () => {
+    void notifications.loadHistory();
+    void hotels.loadAll();
+    void skiAreas.loadAll();
+  };
+
+  const _send = useFormSubmit(
+    async (run) => {
+      const ok = await notifications.sendNotification(body.trim(), target.encoded, title.trim());
+      if (!ok || !run.shown()) return;
+      setTitle('');
+      setBody('');
+      setTarget(NotificationTarget.allCustomers);
+      setSelectorKey((k) => k + 1);
+      void notifications.loadHistory();
+    },
+    {
+      validate: () => {
+        if (!target.isValid) return false;
+        const next = { title: notifications.validateTitle(title), body: adminBodyRule(body) };
+        setErrors(next);
+        return next.title === null && next.body === null;
+      },
+    },
+  );
+
+  const _deleteOne = async (id: string) => {
+    const message = await notifications.deleteNotification(id);
+    if (message !== null && mounted.current) showBar(message, theme.scheme.inverseSurface);
+  };
+  const _deleteAll = async () => {
+    const message = await notifications.deleteAllNotifications();
+    if (message !== null && mounted.current) showBar(message, theme.scheme.inverseSurface);
+  };
+
+  const canSend = !notifications.isSending && target.isValid;
+  const onHeader = theme.appColors.onHeader;
+
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, background: theme.headerGradient }}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
+        <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
+          <IconButton aria-label="Terug" onClick={() => nav.go('/dashboard')} sx={{ color: onHeader }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="titleLarge" component="h1" sx={{ color: onHeader, fontWeight: 600 }}>
+            Push Bericht Sturen
+          </Typography>
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <PullToRefresh onRefresh={_onRefresh} label="Push Bericht Sturen">
+            <Stack spacing={3} sx={{ px: 2, pt: 1, pb: 4, maxWidth: 720, mx: 'auto' }}>
+              <Card sx={{ p: 2, backgroundColor: theme.cardColor }}>
+                <Box component="form" noValidate onSubmit={_send.onSubmit} aria-label="Nieuw bericht">
+                  <Stack spacing={2}>
+                    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                      <CampaignIcon sx={{ color: theme.scheme.primary }} />
+                      <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 600 }}>
+                        Nieuw bericht
+                      </Typography>
+                    </Box>
+                    <TemplatePicker onTitle={setTitle} onBody={setBody} />
+                    <TargetSelector
+                      key={selectorKey}
+                      hotels={hotels.hotels}
+                      skiAreas={skiAreas.skiAreas}
+                      isLoadingHotels={hotels.isLoading}
+                      isLoadingSkiAreas={skiAreas.isLoading}
+                      showAlleKlanten
+                      onChanged={setTarget}
+                    />
+                    <AppTextField
+                      label="Titel"
+                      hint="bijv. Nieuwe lessenreeks!"
+                      prefixIcon={<TitleIcon />}
+                      value={title}
+                      onChange={setTitle}
+                      errorText={errors.title}
+                      textInputAction="next"
+                    />
+                    <Box>
+                      <AppTextField
+                        label="Bericht"
+                        hint="Schrijf je bericht hier..."
+                        value={body}
+                        onChange={setBody}
+                        errorText={errors.body}
+                        keyboardType="multiline"
+                        maxLines={6}
+                        textInputAction="newline"
+                      />
+                      <CharCounter text={body} maxLength={BODY_MAX} />
+                    </Box>
+                    {notifications.errorMessage !== null && <_FeedbackBanner text={notifications.errorMessage} isError color={theme.appColors.error} />}
+                    {notifications.sendSuccess && <_FeedbackBanner text="Bericht succesvol verstuurd! ✓" isError={false} color={theme.appColors.success} />}
+                    <AppButton label="Versturen" icon={<SendIcon />} onPressed={canSend ? _send.submit : null} isLoading={notifications.isSending} />
+                  </Stack>
+                </Box>
+              </Card>
+              <HistorySection
+                messages={notifications.history}
+                isLoading={notifications.isLoadingHistory}
+                hotels={hotels.hotels}
+                skiAreas={skiAreas.skiAreas}
+                onDeleteOne={(id) => void _deleteOne(id)}
+                onDeleteAll={_deleteAll}
+              />
+            </Stack>
+          </PullToRefresh>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
