@@ -11,7 +11,7 @@ import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useListenable } from '../lib/useListenable';
 import type { UserProfile } from '../models/UserProfile';
@@ -130,6 +130,8 @@ const _UserList = function UserList({ profiles, ownId }: { profiles: readonly Us
     estimateSize: () => 96,
     overscan: 6,
     getItemKey: (i) => profiles[i]!.id,
+    // A scroller not laid out yet counts as a screenful high.
+    observeElementRect: (instance, cb) => observeElementRect(instance, (r) => cb(r.height > 0 ? r : { width: r.width, height: window.innerHeight })),
   });
   return (
     <Box ref={scrollRef} data-testid="user-list" sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
