@@ -15,6 +15,7 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0xff, 0xd9]);
 
 let backend: LocalBackend;
+let admin: Awaited<ReturnType<typeof signedUp>>;
 const clients: BackendClient[] = [];
 
 async function session() {
@@ -35,7 +36,7 @@ async function signedUp(name: string) {
 beforeAll(async () => {
   backend = await startLocalBackend();
   // The first account is the administrator; the cases remove customers.
-  await signedUp('Ada Beheer');
+  admin = await signedUp('Ada Beheer');
 });
 
 afterAll(async () => {
@@ -43,8 +44,7 @@ afterAll(async () => {
   await backend?.stop();
 });
 
-describe('removing a user', () => {
-  /** Gives `u` a companion with a photo, an avatar in both types, a community photo and a survey answer. */
+/** Gives `u` a companion with a photo, an avatar in both types, a community photo and a survey answer. */
   async function furnished(u: Awaited<ReturnType<typeof signedUp>>) {
     const { data: companion, error } = await u.client.from('travel_companions').insert({ user_id: u.id, voornaam: 'Kim', achternaam: 'Weg' }).select('id').single();
     expect(error).toBeNull();
@@ -61,6 +61,7 @@ describe('removing a user', () => {
     return files;
   }
 
+describe('removing a user', () => {
   it('removes the user entirely: rows, files and the sign-in account', async () => {
     const u = await signedUp('Frank Weg');
     const files = await furnished(u);
@@ -100,5 +101,26 @@ describe('removing a user', () => {
     await u.repo.deleteUser(u.id);
     for (const f of files) expect((await fetch(f)).status, f).toBe(404);
     expect(await (await session()).service.signIn(u.email, PASSWORD)).toBe('Ongeldig e-mailadres of wachtwoord');
+  });
+});
+
+describe('removing all customers', () => {
+  it('removes every customer with their rows, avatars, community photos and accounts; teachers and the administrator stay', async () => {
+    const a = await signedUp('Anna Klant');
+    const b = await signedUp('Bram Klant');
+    const t = await signedUp('Tom Leraar');
+    expect((await admin.client.from('profiles').update({ roles: 'klant,ski_leraar' }).eq('id', t.id)).error).toBeNull();
+    const filesA = await furnished(a);
+    const filesB = await furnished(b);
+    await admin.repo.deleteAllCustomers();
+    // The companions' photos are their owners' to remove; avatars and community photos go.
+    for (const f of [...filesA, ...filesB].filter((f) => !f.includes('companion-photos'))) expect((await fetch(f)).status, f).toBe(404);
+    const service = await createTestClient(backend, backend.serviceRoleKey);
+    const left = (await service.from('profiles').select('id')).data!.map((r) => r.id).sort();
+    expect(left).toEqual([admin.id, t.id].sort());
+    for (const table of ['travel_companions', 'community_photos', 'survey_responses'] as const) {
+      expect((await service.from(table).select('id').in('user_id', [a.id, b.id])).data, table).toEqual([]);
+    }
+    expect(await (await session()).service.signIn(a.email, PASSWORD)).toBe('Ongeldig e-mailadres of wachtwoord');
   });
 });
