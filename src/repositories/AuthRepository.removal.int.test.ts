@@ -113,8 +113,7 @@ describe('removing all customers', () => {
     const filesA = await furnished(a);
     const filesB = await furnished(b);
     await admin.repo.deleteAllCustomers();
-    // The companions' photos are their owners' to remove; avatars and community photos go.
-    for (const f of [...filesA, ...filesB].filter((f) => !f.includes('companion-photos'))) expect((await fetch(f)).status, f).toBe(404);
+    for (const f of [...filesA, ...filesB]) expect((await fetch(f)).status, f).toBe(404);
     const service = await createTestClient(backend, backend.serviceRoleKey);
     const left = (await service.from('profiles').select('id')).data!.map((r) => r.id).sort();
     expect(left).toEqual([admin.id, t.id].sort());
@@ -122,5 +121,15 @@ describe('removing all customers', () => {
       expect((await service.from(table).select('id').in('user_id', [a.id, b.id])).data, table).toEqual([]);
     }
     expect(await (await session()).service.signIn(a.email, PASSWORD)).toBe('Ongeldig e-mailadres of wachtwoord');
+  });
+});
+
+describe('an administrator removing one user', () => {
+  it('removes the user’s files too, the companions’ photos included', async () => {
+    const u = await signedUp('Wim Weg');
+    const files = await furnished(u);
+    await admin.repo.deleteUser(u.id);
+    for (const f of files) expect((await fetch(f)).status, f).toBe(404);
+    expect(await (await session()).service.signIn(u.email, PASSWORD)).toBe('Ongeldig e-mailadres of wachtwoord');
   });
 });

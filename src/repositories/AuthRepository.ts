@@ -309,7 +309,8 @@ export class AuthRepository {
 
   /**
    * Removes every user who is neither administrator nor ski teacher, in one operation of the
-   * backend: all of them or, on a failure, none. Their avatars and community photos are removed
+   * backend: all of them or, on a failure, none. Their avatars, community photos and companions'
+   * photos are removed
    * afterwards, quietly: a file left behind is no reason to report a removal that happened.
    */
   async deleteAllCustomers(): Promise<void> {
@@ -319,14 +320,18 @@ export class AuthRepository {
     );
     const customers = rows.filter((r) => !isStaff(r.roles)).map((r) => r.id);
     const photos: string[] = [];
+    const companionPhotos: string[] = [];
     for (let at = 0; at < customers.length; at += 100) {
       const part = customers.slice(at, at + 100);
       const found = unwrap(await client.from('community_photos').select('url').in('user_id', part));
       photos.push(...found.map((p) => communityPhotoPath(p.url)).filter((p) => p !== null));
+      const companions = unwrap(await client.from('travel_companions').select('id').in('user_id', part));
+      companionPhotos.push(...companions.flatMap((c) => [`${c.id}/photo.jpg`, `${c.id}/photo.png`]));
     }
     unwrap(await client.rpc('delete_all_customers'));
     await removeQuietly(client, 'avatars', customers.flatMap((id) => [`${id}/avatar.jpg`, `${id}/avatar.png`]));
     await removeQuietly(client, 'community-photos-public', photos);
+    await removeQuietly(client, 'companion-photos', companionPhotos);
   }
 }
 

@@ -60,3 +60,13 @@ $$;
 
 revoke execute on function public.delete_all_customers() from public, anon;
 grant execute on function public.delete_all_customers() to authenticated, service_role;
+
+-- ---------------------------------------------------------------- companion photos of a removed user
+
+-- An administrator removing a user removes that user's companions' photos too, as
+-- the removal promises; they are read from the companions before the rows go.
+create policy companion_photos_delete_admin on storage.objects for delete to authenticated
+  using (bucket_id = 'companion-photos' and (select app_private.is_admin()));
+-- A removal finds the objects it may see first.
+create policy companion_photos_select_admin on storage.objects for select to authenticated
+  using (bucket_id = 'companion-photos' and (select app_private.is_admin()));

@@ -291,4 +291,18 @@ describe.each(makers)('picture uploads (%s)', (kind, make) => {
     expect(byAdmin.data!.map((o) => o.name)).toEqual([n('OTHER/avatar.png')]);
     expect(await objectRow('avatars', n('OTHER/avatar.png'))).toEqual([]);
   });
+
+  it.runIf(kind === 'api')('lets an administrator remove a companion’s photo, and no other user', async () => {
+    const c = w.client!;
+    const name = `${ownCompanion}/photo.jpg`;
+    expect(await upload('klant', 'companion-photos', name, { upsert: true })).toBeNull();
+    const byOther = await unchanged(w.db, objects, () => c('klant2').storage.from('companion-photos').remove([name]));
+    expect([byOther.error, byOther.data]).toEqual([null, []]);
+    const byTeacher = await unchanged(w.db, objects, () => c('leraar').storage.from('companion-photos').remove([name]));
+    expect([byTeacher.error, byTeacher.data]).toEqual([null, []]);
+    const byAdmin = await c('admin').storage.from('companion-photos').remove([name]);
+    expect(byAdmin.error).toBeNull();
+    expect(byAdmin.data!.map((o) => o.name)).toEqual([name]);
+    expect(await objectRow('companion-photos', name)).toEqual([]);
+  });
 });
