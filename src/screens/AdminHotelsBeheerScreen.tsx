@@ -27,7 +27,7 @@ export function groupHotels(areas: readonly SkiArea[], hotels: readonly Hotel[])
 }
 
 /** `_SkiAreaSection`: a ski area's heading with its count, then its hotels. */
-function _SkiAreaSection({ area, hotels, onEdit, onDelete }: { area: SkiArea; hotels: Hotel[]; onEdit: (h: Hotel) => void; onDelete: (h: Hotel) => void }) {
+const _SkiAreaSection = function SkiAreaSection({ area, hotels, onEdit, onDelete }: { area: SkiArea; hotels: Hotel[]; onEdit: (h: Hotel) => void; onDelete: (h: Hotel) => void }) {
   const theme = useTheme();
   const white = theme.appColors.onHeader;
   return (
@@ -58,7 +58,7 @@ function _SkiAreaSection({ area, hotels, onEdit, onDelete }: { area: SkiArea; ho
       )}
     </Box>
   );
-}
+};
 
 /** "/admin/hotels": every hotel under its ski area, with create, edit and delete. */
 export function AdminHotelsBeheerScreen() {

@@ -35,7 +35,7 @@ export function skiAreaCountLine(n: number): string {
 }
 
 /** `_SkiAreaCard`: one ski area with its hotel, edit and delete actions. */
-function _SkiAreaCard({ area, onHotels, onEdit, onDelete }: { area: SkiArea; onHotels: () => void; onEdit: () => void; onDelete: () => void }) {
+const _SkiAreaCard = function SkiAreaCard({ area, onHotels, onEdit, onDelete }: { area: SkiArea; onHotels: () => void; onEdit: () => void; onDelete: () => void }) {
   const theme = useTheme();
   return (
     <ExpandableCard
@@ -61,7 +61,7 @@ function _SkiAreaCard({ area, onHotels, onEdit, onDelete }: { area: SkiArea; onH
       }
     />
   );
-}
+};
 
 /** "/admin/skigebieden": every ski area, with create, edit, delete and the way to its hotels. */
 export function AdminSkiAreasScreen() {

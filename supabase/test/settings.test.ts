@@ -224,15 +224,15 @@ describe.each(makers)('ski areas and hotels (%s)', (_kind, make) => {
       () => w.as('admin').remove('ski_areas', { id: w.ids.areas.a2 }),
       raised('23503', 'Dit skigebied heeft nog 2 hotels. Verplaats of verwijder eerst de hotels.'),
     );
-    const hotels = await w.db.query<{ id: string }>('select id::text from public.hotels where ski_area_id = $1 order by naam', [w.ids.areas.a2]);
-    expect(expectOk(await w.as('admin').remove('hotels', { id: hotels.rows[0]!.id }))).toHaveLength(1);
+    const hotels = await w.db.query('select id::text as id from public.hotels where ski_area_id = $1 order by naam', [w.ids.areas.a2]);
+    expect(expectOk(await w.as('admin').remove('hotels', { id: hotels.rows[0]!.id! }))).toHaveLength(1);
     await expectRefused(
       w.db,
       ['ski_areas', 'hotels'],
       () => w.as('admin').remove('ski_areas', { id: w.ids.areas.a2 }),
       raised('23503', 'Dit skigebied heeft nog 1 hotel. Verplaats of verwijder eerst de hotels.'),
     );
-    expect(expectOk(await w.as('admin').update('hotels', { ski_area_id: w.ids.areas.a1 }, { id: hotels.rows[1]!.id }))).toHaveLength(1);
+    expect(expectOk(await w.as('admin').update('hotels', { ski_area_id: w.ids.areas.a1 }, { id: hotels.rows[1]!.id! }))).toHaveLength(1);
     expect(expectOk(await w.as('admin').remove('ski_areas', { id: w.ids.areas.a2 }))).toHaveLength(1);
     expect(await count(w.db, 'select 1 from public.hotels where ski_area_id = $1', [w.ids.areas.a2])).toBe(0);
   });
