@@ -45,7 +45,7 @@ test.describe('ski areas and hotels', () => {
     await expect(page.getByTestId('ski-area-count')).toHaveText('4 gebieden toegevoegd');
     const lech = card(page, 'Lech Zürs');
     await expect(lech.getByText('Sport Strolz')).toBeVisible();
-    await lech.getByRole('button', { expanded: false }).click();
+    await lech.getByRole('button', { name: 'Details' }).click();
     await expect(lech.getByText('Lockers bij de Rüfikopf-bahn')).toBeVisible();
 
     await lech.getByRole('button', { name: 'Hotels beheren' }).click();
@@ -195,7 +195,7 @@ test.describe('app settings', () => {
     await expect(code).toHaveValue('1234');
     await code.fill('56');
     await expect(page.getByRole('button', { name: 'Opslaan' })).toBeDisabled();
-    await code.fill('56a78');
+    await code.fill('5a6789');
     await expect(code).toHaveValue('5678');
     await page.getByRole('button', { name: 'Opslaan' }).click();
     await expect(page.getByText(/^Gewijzigd door Ada Beheer op \d{2}-\d{2}-\d{4} \d{2}:\d{2}$/)).toBeVisible();

@@ -217,6 +217,22 @@ describe.each(makers)('ski areas and hotels (%s)', (_kind, make) => {
     expect(expectOk(await w.as('admin').remove('hotels', { id: made[0]!.id }))).toHaveLength(1);
   });
 
+  it('clears the hotel of its guests when an administrator deletes it, and only then', async () => {
+    const u = w.ids.users;
+    const made = (expectOk(await w.as('admin').insert('hotels', { ski_area_id: w.ids.areas.a1, naam: 'Hotel Kort' })) as Row[])[0]!;
+    await w.db.query('update public.profiles set hotel_id = $2 where id = $1', [u.klant2, made.id]);
+    // While the hotel exists, an administrator may not clear another user's hotel.
+    await expectRefused(
+      w.db,
+      'profiles',
+      () => w.as('admin').update('profiles', { hotel_id: null }, { id: u.klant2 }),
+      raised('42501', 'Een beheerder wijzigt bij andere gebruikers alleen rollen en berichtrechten'),
+    );
+    expect(expectOk(await w.as('admin').remove('hotels', { id: made.id }))).toHaveLength(1);
+    const after = await w.db.query('select hotel_id from public.profiles where id = $1', [u.klant2]);
+    expect(after.rows).toEqual([{ hotel_id: null }]);
+  });
+
   it('refuses to delete a ski area that still has hotels, and deletes it once they are gone', async () => {
     await expectRefused(
       w.db,

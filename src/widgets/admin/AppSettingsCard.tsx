@@ -78,7 +78,7 @@ const _RegistratiecodeRij = function RegistratiecodeRij(p: {
             p.onCode(digits);
             setComplete(digits.length === 4);
           }}
-          slotProps={{ htmlInput: { 'aria-label': 'Registratiecode', inputMode: 'numeric', maxLength: 4, style: { textAlign: 'center', fontWeight: 700, letterSpacing: 6 } } }}
+          slotProps={{ htmlInput: { 'aria-label': 'Registratiecode', inputMode: 'numeric', style: { textAlign: 'center', fontWeight: 700, letterSpacing: 6 } } }}
           sx={{ width: 90 }}
         />
         <Box sx={{ height: 42, display: 'flex', alignItems: 'center' }}>

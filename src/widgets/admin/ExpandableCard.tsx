@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Collapse from '@mui/material/Collapse';
 import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
@@ -23,19 +24,7 @@ export function ExpandableCard(p: {
   const [expanded, setExpanded] = useState(false);
   return (
     <Card role="article" aria-label={p.title} sx={{ p: 0 }}>
-      <Box
-        role="button"
-        tabIndex={0}
-        aria-expanded={expanded}
-        onClick={() => setExpanded((e) => !e)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            setExpanded((x) => !x);
-          }
-        }}
-        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, cursor: 'pointer' }}
-      >
+      <Box onClick={() => setExpanded((e) => !e)} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, cursor: 'pointer' }}>
         <Box sx={{ width: 44, height: 44, flexShrink: 0, borderRadius: 2, background: p.tileGradient, color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {p.tileIcon}
         </Box>
@@ -53,7 +42,17 @@ export function ExpandableCard(p: {
           )}
         </Box>
         <Box sx={{ display: 'flex', gap: 0.5 }}>{p.actions}</Box>
-        <ExpandMoreIcon sx={{ color: theme.appColors.muted, transition: 'transform 200ms', transform: expanded ? 'rotate(180deg)' : 'none' }} />
+        <IconButton
+          aria-label="Details"
+          aria-expanded={expanded}
+          size="small"
+          onClick={(e) => {
+            e.stopPropagation();
+            setExpanded((x) => !x);
+          }}
+        >
+          <ExpandMoreIcon sx={{ color: theme.appColors.muted, transition: 'transform 200ms', transform: expanded ? 'rotate(180deg)' : 'none' }} />
+        </IconButton>
       </Box>
       <Collapse in={expanded} timeout={250} easing="ease-in-out" unmountOnExit>
         <Divider />

@@ -53,13 +53,13 @@ export function HotelFormDialog({ skiAreas, existing, onClose }: { skiAreas: rea
   const secondary = theme.scheme.secondary;
   const title = isEdit ? 'Hotel bewerken' : 'Nieuw hotel';
   return (
-    <Dialog open onClose={() => onClose(undefined)} aria-label={title} fullWidth maxWidth="sm" scroll="body">
+    <Dialog open onClose={() => onClose(undefined)} aria-labelledby="hotel-form-titel" fullWidth maxWidth="sm" scroll="body">
       <Box component="form" noValidate onSubmit={(e) => (e.preventDefault(), submit())} sx={{ p: 2.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1 }}>
           <Box sx={{ width: 40, height: 40, borderRadius: 2, backgroundColor: withOpacity(secondary, 12), color: secondary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <HotelIcon />
           </Box>
-          <Typography variant="titleLarge" component="h2" sx={{ flex: 1 }}>
+          <Typography id="hotel-form-titel" variant="titleLarge" component="h2" sx={{ flex: 1 }}>
             {title}
           </Typography>
           <IconButton aria-label="Sluiten" onClick={() => onClose(undefined)} sx={{ color: theme.appColors.muted }}>

@@ -78,13 +78,13 @@ export function SkiAreaFormDialog({ existing, onClose }: { existing?: SkiArea; o
   const primary = theme.scheme.primary;
   const title = isEdit ? 'Skigebied bewerken' : 'Nieuw skigebied';
   return (
-    <Dialog open onClose={() => onClose(undefined)} aria-label={title} fullWidth maxWidth="sm" scroll="body">
+    <Dialog open onClose={() => onClose(undefined)} aria-labelledby="skigebied-form-titel" fullWidth maxWidth="sm" scroll="body">
       <Box component="form" noValidate onSubmit={(e) => (e.preventDefault(), submit())} sx={{ p: 2.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1 }}>
           <Box sx={{ width: 40, height: 40, borderRadius: 2, backgroundColor: withOpacity(primary, 12), color: primary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <LandscapeIcon />
           </Box>
-          <Typography variant="titleLarge" component="h2" sx={{ flex: 1 }}>
+          <Typography id="skigebied-form-titel" variant="titleLarge" component="h2" sx={{ flex: 1 }}>
             {title}
           </Typography>
           <IconButton aria-label="Sluiten" onClick={() => onClose(undefined)} sx={{ color: theme.appColors.muted }}>
