@@ -41,7 +41,6 @@ export const AdminTemplatesScreen = () => <PlaceholderScreen title="Sjablonen" /
 export const AdminSkiAreasScreen = () => <PlaceholderScreen title="Skigebieden" />;
 export const AdminSurveyResultsScreen = () => <PlaceholderScreen title="Enquêteresultaten" />;
 export const AdminHotelsBeheerScreen = () => <PlaceholderScreen title="Hotels" />;
-export const TravelCompanionsScreen = () => <PlaceholderScreen title="Reisgezelschap" />;
 export const AdminHotelsScreen = ({ skiAreaId }: { skiAreaId: string }) => (
   <PlaceholderScreen title="Hotels van het skigebied">
     <Typography variant="bodySmall" data-testid="ski-area-id">

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { byCheck, byPolicy, count, expectNoRows, expectOk, expectRefused, expectUntouched, ids, one, raised, worldMakers, type Refusal } from './support/expect.js';
+import { byCheck, byPolicy, count, expectOk, expectRefused, expectUntouched, ids, one, raised, worldMakers, type Refusal } from './support/expect.js';
 import { publicUrl, setSetting, type ActorName, type Row, type World } from './support/world.js';
 
 const makers = worldMakers();
