@@ -17,9 +17,9 @@ import { withOpacity } from '../../theme/AppColorsExtension';
 import { _NameColumn } from './CompanionCard';
 import { useRelatiePresentation } from './relatiePresentation';
 
-/** "1 reisgenoot", "2 reisgenoten". */
+/** "1 reisgenoot", "2 reisgenoten" (the Dutch plural drops one "o"). */
 export function reisgenotenCount(n: number): string {
-  return `${n} reisgenoot${n === 1 ? '' : 'en'}`;
+  return n === 1 ? '1 reisgenoot' : `${n} reisgenoten`;
 }
 
 const _LinkedCompanionTile = function LinkedCompanionTile({ companion }: { companion: TravelCompanion }) {
