@@ -165,7 +165,7 @@ export const _PhotoPicker = function PhotoPicker({
 
 export const _PhotoSourceSheet = function PhotoSourceSheet({ open, onClose }: { open: boolean; onClose: (source: ImageSource | null) => void }) {
   return (
-    <Drawer anchor="bottom" open={open} onClose={() => onClose(null)} slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, pb: 2 } } }}>
+    <Drawer anchor="bottom" open={open} onClose={() => onClose(null)} sx={{ zIndex: (t) => t.zIndex.modal + 1 }} slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, pb: 2 } } }}>
       <Typography variant="titleMedium" component="h2" sx={{ px: 3, pt: 2.5, pb: 1, fontWeight: 600 }}>
         Foto kiezen
       </Typography>
