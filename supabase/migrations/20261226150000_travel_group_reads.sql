@@ -60,3 +60,12 @@ end
 $$;
 create trigger travel_companions_drop_links after delete on public.travel_companions
   for each row execute function app_private.drop_companion_links();
+
+-- The owner's name reaches a listed reader through linked_travel_groups(); the
+-- owner's profile row (address, push token, rights, hotel) stays unreadable.
+drop policy profiles_select on public.profiles;
+create policy profiles_select on public.profiles for select to authenticated using (
+  id = (select auth.uid())
+  or (select app_private.is_admin())
+  or (select app_private.is_teacher())
+);
