@@ -33,6 +33,25 @@ export class SkiAreaProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Holds only the ski area with this id (a page about one ski area, opened by its address);
+   * the list is empty when there is none or the read failed. Resolves with the area or null.
+   */
+  async loadById(id: string): Promise<SkiArea | null> {
+    this._isLoading = true;
+    this.notifyListeners();
+    let found: SkiArea | null = null;
+    try {
+      found = await this.service.getById(id);
+    } catch {
+      found = null;
+    }
+    this._skiAreas = found === null ? [] : [found];
+    this._isLoading = false;
+    this.notifyListeners();
+    return found;
+  }
+
   /** Stores a new ski area and adds the stored row to the list; a message when that failed. */
   async create(skiArea: SkiArea): Promise<string | null> {
     try {

@@ -149,18 +149,18 @@ describe('SurveyProvider: all answers', () => {
     { id: 'r1', user_id: null, user_name: 'Onbekend' },
   ];
 
-  it('drops a deleted answer at once, and reads the list again when the delete fails', async () => {
+  it('drops a deleted answer at once, and reads the list again and reports it when the delete fails', async () => {
     const { service, holder } = make(null);
     service.all = rows();
     await holder.loadAllResponses();
-    await holder.deleteResponse('r2');
+    expect(await holder.deleteResponse('r2')).toBeNull();
     expect(holder.allResponses.map((r) => r.id)).toEqual(['r1']);
 
     service.all = rows();
     service.failNext.set('deleteResponse r1', new Error('permission denied'));
     const seen: string[][] = [];
     holder.addListener(() => seen.push(holder.allResponses.map((r) => r.id)));
-    await holder.deleteResponse('r1');
+    expect(await holder.deleteResponse('r1')).toBe('Verwijderen mislukt: permission denied');
     expect(seen[0]).toEqual([]);
     expect(holder.allResponses.map((r) => r.id)).toEqual(['r2', 'r1']);
     expect(holder.error).toBeNull();

@@ -92,14 +92,20 @@ export class SurveyProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Drops the answer from the list at once; when the delete fails, the list is read again. */
-  async deleteResponse(id: string): Promise<void> {
+  /**
+   * Drops the answer from the list at once; when the delete fails, the list is read again and
+   * the failure comes back as "Verwijderen mislukt: " and its text (null on success).
+   */
+  async deleteResponse(id: string): Promise<string | null> {
     this._allResponses = this._allResponses.filter((r) => r.id !== id);
     this.notifyListeners();
     try {
       await this.service.deleteResponse(id);
-    } catch {
+      return null;
+    } catch (e) {
+      const message = `Verwijderen mislukt: ${failureMessage(e)}`;
       await this.loadAllResponses();
+      return message;
     }
   }
 

@@ -168,6 +168,29 @@ describe('SkiAreaProvider', () => {
     expect(names(holder.skiAreas)).toEqual(['Avoriaz', 'Zermatt']);
   });
 
+  it('loadById holds only the one ski area, and nothing when there is none or the read fails', async () => {
+    const rows = [area('a1', 'Lech'), area('a2', 'Zermatt')];
+    let fail = false;
+    const service = {
+      getById: async (id: string) => {
+        if (fail) throw new Error('Failed to fetch');
+        return rows.find((a) => a.id === id) ?? null;
+      },
+    };
+    const holder = new SkiAreaProvider(service as unknown as SkiAreaService);
+    const seen: boolean[] = [];
+    holder.addListener(() => seen.push(holder.isLoading));
+    expect((await holder.loadById('a2'))?.naam).toBe('Zermatt');
+    expect(names(holder.skiAreas)).toEqual(['Zermatt']);
+    expect(seen).toEqual([true, false]);
+    expect(await holder.loadById('gone')).toBeNull();
+    expect(holder.skiAreas).toEqual([]);
+    await holder.loadById('a1');
+    fail = true;
+    expect(await holder.loadById('a1')).toBeNull();
+    expect([holder.skiAreas, holder.isLoading]).toEqual([[], false]);
+  });
+
   it('empties on a failed load and reports failed changes with their prefix', async () => {
     const { holder, failWith } = areas([area('a1', 'Lech')]);
     await holder.loadAll();

@@ -54,3 +54,36 @@ describe('route table with the access rule', () => {
     expect(await open(path, who)).toBe(to);
   });
 });
+
+describe('a page the profile decides on, opened before the profile has loaded', () => {
+  it.each<[string, string, string]>([
+    ['/admin/skigebieden/a1/hotels', 'klant,admin', '/admin/skigebieden/a1/hotels'],
+    ['/admin/instellingen', 'klant', '/dashboard'],
+    ['/notifications', 'klant', '/dashboard'],
+  ])('%s for roles %s waits for the profile and ends at %s', async (path, roles, to) => {
+    let loads = 0;
+    const auth = {
+      isLoggedIn: true,
+      isAdmin: false,
+      profile: null as UserProfile | null,
+      async loadProfile() {
+        loads++;
+        this.profile = UserProfile.fromJson({ id: 'u1', roles });
+        this.isAdmin = this.profile.isAdmin;
+      },
+    };
+    const router = createMemoryRouter(routeObjects(accessGuard(auth)), { initialEntries: ['/privacy'] });
+    await router.navigate(path);
+    expect(router.state.location.pathname).toBe(to);
+    expect(loads).toBe(1);
+    router.dispose();
+  });
+
+  it('a profile that cannot be loaded counts as none', async () => {
+    const auth = { isLoggedIn: true, isAdmin: false, profile: null, loadProfile: () => Promise.reject(new Error('Failed to fetch')) };
+    const router = createMemoryRouter(routeObjects(accessGuard(auth)), { initialEntries: ['/privacy'] });
+    await router.navigate('/admin/hotels');
+    expect(router.state.location.pathname).toBe('/dashboard');
+    router.dispose();
+  });
+});

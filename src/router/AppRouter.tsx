@@ -67,9 +67,18 @@ export type AccessGuard = (args: LoaderFunctionArgs, route: ScreenRoute) => Prom
  * of case and percent-escapes, so "/ADMIN" or "/%61dmin" is the administration page and is judged
  * as such. Only the catch-all route looks at the address itself.
  */
-export function accessGuard(auth: Pick<AuthProvider, 'isLoggedIn' | 'isAdmin' | 'profile'>, routes: readonly AppRoute[] = appRoutes): AccessGuard {
+export function accessGuard(
+  auth: Pick<AuthProvider, 'isLoggedIn' | 'isAdmin' | 'profile'> & { loadProfile?: () => Promise<void> },
+  routes: readonly AppRoute[] = appRoutes,
+): AccessGuard {
   return async ({ request }, route) => {
-    const to = accessRedirect(accessAt(route, new URL(request.url).pathname, routes), accessFactsOf(auth));
+    const access = accessAt(route, new URL(request.url).pathname, routes);
+    // A page that the profile decides on, opened before the profile has loaded (a reload, a
+    // shared link), waits for it instead of being refused for want of it.
+    if ((access === 'admin' || access === 'messageRights') && auth.isLoggedIn && auth.profile === null && auth.loadProfile) {
+      await auth.loadProfile().catch(() => undefined);
+    }
+    const to = accessRedirect(access, accessFactsOf(auth));
     return to ? redirect(to) : null;
   };
 }

@@ -28,9 +28,9 @@ describe('catalogue holders of the routes', () => {
     if (hotels) expect((hotels as HotelProvider).skiAreaId).toBeNull();
   });
 
-  it('the hotels of one ski area are filtered by the ski area in the path', async () => {
+  it('the hotels of one ski area are filtered by the ski area in the path, beside a holder for that area', async () => {
     const made = await holdersAt('/admin/skigebieden/a1/hotels', { skiAreaId: 'a1' });
-    expect([...made.keys()]).toEqual(['HotelProvider']);
+    expect([...made.keys()]).toEqual(['SkiAreaProvider', 'HotelProvider']);
     expect((made.get('HotelProvider') as HotelProvider).skiAreaId).toBe('a1');
   });
 });

@@ -86,7 +86,8 @@ export const routeHolders: Readonly<Record<string, (ctx: RouteContext) => readon
   '/admin/instellingen': (ctx) => [survey(ctx, ctx.userId)],
   '/admin/templates': (ctx) => [templates(ctx)],
   '/admin/skigebieden': (ctx) => [skiAreas(ctx)],
-  '/admin/skigebieden/:skiAreaId/hotels': (ctx) => [hotels(ctx, ctx.params.skiAreaId ?? '')],
+  // The page reads its ski area by the path's id, so that a reload or a shared link works.
+  '/admin/skigebieden/:skiAreaId/hotels': (ctx) => [skiAreas(ctx), hotels(ctx, ctx.params.skiAreaId ?? '')],
   // The results screen loads the answers itself.
   '/admin/survey-resultaten': (ctx) => [survey(ctx, null, false)],
   '/admin/fotos': (ctx) => [communityPhotos(ctx)],

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { UserProfile } from '../models/UserProfile';
@@ -152,7 +152,7 @@ describe('the route table', () => {
     expect(routeFor(address)?.path).toBe(path);
   });
 
-  it('hands a path parameter to the screen of the hotels of one ski area', async () => {
+  it('sends the hotels of a ski area that cannot be read back to the ski areas', async () => {
     const backend = new FakeBackend({ id: 'u1' });
     const admin = UserProfile.fromJson({ id: 'u1', roles: 'klant,admin' });
     const auth = signedInAs(backend, admin);
@@ -161,7 +161,7 @@ describe('the route table', () => {
       await app.holders.auth.loadProfile();
       await app.router.navigate('/admin/skigebieden/a1/hotels');
     });
-    expect((await screen.findByTestId('ski-area-id')).textContent).toBe('a1');
+    await waitFor(() => expect(app.router.state.location.pathname).toBe('/admin/skigebieden'));
   });
 
   it('sends "/" to the sign-in screen', () => {

@@ -120,7 +120,7 @@ export const appRoutes: readonly AppRoute[] = [
   route({
     path: '/admin/instellingen',
     access: 'admin',
-    screen: async () => (await placeholders()).AdminAppSettingsScreen,
+    screen: async () => (await import('../screens/AdminAppSettingsScreen')).AdminAppSettingsScreen,
     withHolders: true,
   }),
   route({
@@ -132,13 +132,13 @@ export const appRoutes: readonly AppRoute[] = [
   route({
     path: '/admin/skigebieden',
     access: 'admin',
-    screen: async () => (await placeholders()).AdminSkiAreasScreen,
+    screen: async () => (await import('../screens/AdminSkiAreasScreen')).AdminSkiAreasScreen,
     withHolders: true,
   }),
   route({
     path: '/admin/skigebieden/:skiAreaId/hotels',
     access: 'admin',
-    screen: async () => (await placeholders()).AdminHotelsScreen,
+    screen: async () => (await import('../screens/AdminHotelsScreen')).AdminHotelsScreen,
     props: ({ params }) => ({ skiAreaId: params.skiAreaId ?? '' }),
     withHolders: true,
   }),
@@ -151,13 +151,13 @@ export const appRoutes: readonly AppRoute[] = [
   route({
     path: '/admin/survey-resultaten',
     access: 'admin',
-    screen: async () => (await placeholders()).AdminSurveyResultsScreen,
+    screen: async () => (await import('../screens/AdminSurveyResultsScreen')).AdminSurveyResultsScreen,
     withHolders: true,
   }),
   route({
     path: '/admin/hotels',
     access: 'admin',
-    screen: async () => (await placeholders()).AdminHotelsBeheerScreen,
+    screen: async () => (await import('../screens/AdminHotelsBeheerScreen')).AdminHotelsBeheerScreen,
     withHolders: true,
   }),
   route({ path: '*', access: 'signedIn', screen: async () => (await placeholders()).NotFoundScreen }),

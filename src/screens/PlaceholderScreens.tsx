@@ -36,19 +36,7 @@ function PlaceholderScreen({ title, note = 'Dit scherm is nog in aanbouw.', chil
 
 export const AdminScreen = () => <PlaceholderScreen title="Gebruikersbeheer" />;
 export const AdminNotificationScreen = () => <PlaceholderScreen title="Berichten" />;
-export const AdminAppSettingsScreen = () => <PlaceholderScreen title="App-instellingen" />;
 export const AdminTemplatesScreen = () => <PlaceholderScreen title="Sjablonen" />;
-export const AdminSkiAreasScreen = () => <PlaceholderScreen title="Skigebieden" />;
-export const AdminSurveyResultsScreen = () => <PlaceholderScreen title="Enquêteresultaten" />;
-export const AdminHotelsBeheerScreen = () => <PlaceholderScreen title="Hotels" />;
-export const AdminHotelsScreen = ({ skiAreaId }: { skiAreaId: string }) => (
-  <PlaceholderScreen title="Hotels van het skigebied">
-    <Typography variant="bodySmall" data-testid="ski-area-id">
-      {skiAreaId}
-    </Typography>
-  </PlaceholderScreen>
-);
-
 export function NotFoundScreen() {
   return <PlaceholderScreen title="Pagina niet gevonden" note="Deze pagina bestaat niet." />;
 }

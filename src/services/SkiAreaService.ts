@@ -8,6 +8,9 @@ export class SkiAreaService {
   getAll(): Promise<SkiArea[]> {
     return this.repository.getAll();
   }
+  getById(id: string): Promise<SkiArea | null> {
+    return this.repository.getById(id);
+  }
   create(skiArea: SkiArea): Promise<SkiArea> {
     return this.repository.create(skiArea);
   }

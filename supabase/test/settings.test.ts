@@ -217,8 +217,39 @@ describe.each(makers)('ski areas and hotels (%s)', (_kind, make) => {
     expect(expectOk(await w.as('admin').remove('hotels', { id: made[0]!.id }))).toHaveLength(1);
   });
 
-  it('keeps the hotels of a deleted ski area', async () => {
+  it('clears the hotel of its guests when an administrator deletes it, and only then', async () => {
+    const u = w.ids.users;
+    const made = (expectOk(await w.as('admin').insert('hotels', { ski_area_id: w.ids.areas.a1, naam: 'Hotel Kort' })) as Row[])[0]!;
+    await w.db.query('update public.profiles set hotel_id = $2 where id = $1', [u.klant2, made.id]);
+    // While the hotel exists, an administrator may not clear another user's hotel.
+    await expectRefused(
+      w.db,
+      'profiles',
+      () => w.as('admin').update('profiles', { hotel_id: null }, { id: u.klant2 }),
+      raised('42501', 'Een beheerder wijzigt bij andere gebruikers alleen rollen en berichtrechten'),
+    );
+    expect(expectOk(await w.as('admin').remove('hotels', { id: made.id }))).toHaveLength(1);
+    const after = await w.db.query('select hotel_id from public.profiles where id = $1', [u.klant2]);
+    expect(after.rows).toEqual([{ hotel_id: null }]);
+  });
+
+  it('refuses to delete a ski area that still has hotels, and deletes it once they are gone', async () => {
+    await expectRefused(
+      w.db,
+      ['ski_areas', 'hotels'],
+      () => w.as('admin').remove('ski_areas', { id: w.ids.areas.a2 }),
+      raised('23503', 'Dit skigebied heeft nog 2 hotels. Verplaats of verwijder eerst de hotels.'),
+    );
+    const hotels = await w.db.query('select id::text as id from public.hotels where ski_area_id = $1 order by naam', [w.ids.areas.a2]);
+    expect(expectOk(await w.as('admin').remove('hotels', { id: hotels.rows[0]!.id! }))).toHaveLength(1);
+    await expectRefused(
+      w.db,
+      ['ski_areas', 'hotels'],
+      () => w.as('admin').remove('ski_areas', { id: w.ids.areas.a2 }),
+      raised('23503', 'Dit skigebied heeft nog 1 hotel. Verplaats of verwijder eerst de hotels.'),
+    );
+    expect(expectOk(await w.as('admin').update('hotels', { ski_area_id: w.ids.areas.a1 }, { id: hotels.rows[1]!.id! }))).toHaveLength(1);
     expect(expectOk(await w.as('admin').remove('ski_areas', { id: w.ids.areas.a2 }))).toHaveLength(1);
-    expect(await count(w.db, 'select 1 from public.hotels where ski_area_id = $1', [w.ids.areas.a2])).toBe(2);
+    expect(await count(w.db, 'select 1 from public.hotels where ski_area_id = $1', [w.ids.areas.a2])).toBe(0);
   });
 });

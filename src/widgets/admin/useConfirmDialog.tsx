@@ -1,0 +1,54 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useTheme } from '@mui/material/styles';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+
+interface _Question {
+  title: string;
+  text: string;
+}
+
+/**
+ * A delete confirmation: "Annuleren" answers false, "Verwijderen" (error colour) true, and a
+ * tap beside the dialog or the back key undefined, which counts as cancelling.
+ */
+export function useConfirmDialog(): [ReactNode, (title: string, text: string) => Promise<boolean | undefined>] {
+  const theme = useTheme();
+  const [question, setQuestion] = useState<_Question | null>(null);
+  const answer = useRef<((v: boolean | undefined) => void) | null>(null);
+  const ask = useCallback(
+    (title: string, text: string) =>
+      new Promise<boolean | undefined>((resolve) => {
+        answer.current?.(undefined);
+        answer.current = resolve;
+        setQuestion({ title, text });
+      }),
+    [],
+  );
+  const finish = (v: boolean | undefined) => {
+    answer.current?.(v);
+    answer.current = null;
+    setQuestion(null);
+  };
+  const dialog = (
+    <Dialog open={question !== null} onClose={() => finish(undefined)} aria-labelledby="bevestig-titel">
+      <DialogTitle id="bevestig-titel">{question?.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{question?.text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => finish(false)} sx={{ color: theme.appColors.muted }}>
+          Annuleren
+        </Button>
+        <Button variant="contained" onClick={() => finish(true)} sx={{ backgroundColor: theme.appColors.error, color: '#FFFFFF' }}>
+          Verwijderen
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+  return [dialog, ask];
+}

@@ -1,0 +1,28 @@
+import { useEffect, useRef } from 'react';
+
+/** Whether the view is still shown, to be asked after every await. */
+export function useShown(): () => boolean {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return () => shown.current;
+}
+
+/** Runs `start` right after the first frame, only while the view is still shown. */
+export function useAfterFirstFrame(start: () => void, deps: readonly unknown[]): void {
+  useEffect(() => {
+    let live = true;
+    const frame = requestAnimationFrame(() => {
+      if (live) start();
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- started once per holder
+  }, deps);
+}

@@ -1,0 +1,113 @@
+import CloseIcon from '@mui/icons-material/Close';
+import HotelIcon from '@mui/icons-material/Hotel';
+import InfoIcon from '@mui/icons-material/Info';
+import LandscapeIcon from '@mui/icons-material/Landscape';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import PhoneIcon from '@mui/icons-material/Phone';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import FormHelperText from '@mui/material/FormHelperText';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useState } from 'react';
+import { Hotel } from '../../models/Hotel';
+import type { SkiArea } from '../../models/SkiArea';
+import { withOpacity } from '../../theme/AppColorsExtension';
+import { SectionDivider, SectionLabel } from '../admin/FormSection';
+import { FormField, naamValidator } from '../ski_areas/SkiAreaFormDialog';
+
+/** The dialog that makes or changes a hotel, its ski area chosen from `skiAreas`; resolves through `onClose`. */
+export function HotelFormDialog({ skiAreas, existing, onClose }: { skiAreas: readonly SkiArea[]; existing?: Hotel; onClose: (hotel: Hotel | undefined) => void }) {
+  const theme = useTheme();
+  const isEdit = existing !== undefined;
+  const [area, setArea] = useState<SkiArea | null>(() => (existing ? (skiAreas.find((a) => a.id === existing.skiAreaId) ?? null) : null));
+  const [naam, setNaam] = useState(existing?.naam ?? '');
+  const [adres, setAdres] = useState(existing?.adres ?? '');
+  const [skilift, setSkilift] = useState(existing?.adresDichtsteSkilift ?? '');
+  const [telefoon, setTelefoon] = useState(existing?.telefoon ?? '');
+  const [info, setInfo] = useState(existing?.info ?? '');
+  const [errors, setErrors] = useState<{ area: string | null; naam: string | null }>({ area: null, naam: null });
+
+  const submit = () => {
+    const next = { area: area === null ? 'Kies een skigebied' : null, naam: naamValidator(naam) };
+    setErrors(next);
+    if (next.area !== null || next.naam !== null || area === null) return;
+    onClose(
+      new Hotel({
+        id: existing?.id ?? crypto.randomUUID(),
+        skiAreaId: area.id,
+        naam: naam.trim(),
+        adres: adres.trim(),
+        info: info.trim(),
+        adresDichtsteSkilift: skilift.trim(),
+        telefoon: telefoon.trim(),
+        createdAt: existing?.createdAt ?? new Date(),
+      }),
+    );
+  };
+
+  const secondary = theme.scheme.secondary;
+  const title = isEdit ? 'Hotel bewerken' : 'Nieuw hotel';
+  return (
+    <Dialog open onClose={() => onClose(undefined)} aria-labelledby="hotel-form-titel" fullWidth maxWidth="sm" scroll="body">
+      <Box component="form" noValidate onSubmit={(e) => (e.preventDefault(), submit())} sx={{ p: 2.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1 }}>
+          <Box sx={{ width: 40, height: 40, borderRadius: 2, backgroundColor: withOpacity(secondary, 12), color: secondary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <HotelIcon />
+          </Box>
+          <Typography id="hotel-form-titel" variant="titleLarge" component="h2" sx={{ flex: 1 }}>
+            {title}
+          </Typography>
+          <IconButton aria-label="Sluiten" onClick={() => onClose(undefined)} sx={{ color: theme.appColors.muted }}>
+            <CloseIcon />
+          </IconButton>
+        </Box>
+        <SectionDivider icon={<LandscapeIcon />} title="Skigebied" color={theme.scheme.primary} />
+        <SectionLabel text="Skigebied" required />
+        <Select
+          fullWidth
+          size="small"
+          displayEmpty
+          value={area?.id ?? ''}
+          onChange={(e) => setArea(skiAreas.find((a) => a.id === e.target.value) ?? null)}
+          error={errors.area !== null}
+          inputProps={{ 'aria-label': 'Skigebied' }}
+          renderValue={(v) => (v === '' ? <span style={{ color: theme.appColors.muted }}>Kies een skigebied</span> : (skiAreas.find((a) => a.id === v)?.naam ?? ''))}
+          sx={{ borderRadius: 2 }}
+        >
+          {skiAreas.map((a) => (
+            <MenuItem key={a.id} value={a.id} sx={{ maxWidth: '80vw' }}>
+              <Typography noWrap>{a.naam}</Typography>
+            </MenuItem>
+          ))}
+        </Select>
+        {errors.area !== null && <FormHelperText error>{errors.area}</FormHelperText>}
+        <SectionDivider icon={<HotelIcon />} title="Hotel" color={secondary} />
+        <SectionLabel text="Hotelnaam" required />
+        <FormField label="Hotelnaam" value={naam} onChange={setNaam} hint="bijv. Hotel Alpenrose" capitalize="words" error={errors.naam} />
+        <SectionDivider icon={<LocationOnIcon />} title="Locatie" color={theme.scheme.primary} />
+        <SectionLabel text="Hoteladres" />
+        <FormField label="Hoteladres" value={adres} onChange={setAdres} hint="bijv. Rue des Alpes 5, 38520 Les Deux Alpes" lines={2} />
+        <SectionLabel text="Adres dichtste skilift" />
+        <FormField label="Adres dichtste skilift" value={skilift} onChange={setSkilift} hint="bijv. Télésiège des Crêtes, 50m van hotel" lines={2} />
+        <SectionDivider icon={<PhoneIcon />} title="Contact" color={theme.appColors.success} />
+        <SectionLabel text="Telefoonnummer hotel" />
+        <FormField label="Telefoonnummer hotel" value={telefoon} onChange={setTelefoon} hint="bijv. +33 4 76 12 34 56" inputMode="tel" />
+        <SectionDivider icon={<InfoIcon />} title="Hotel info" color={theme.appColors.warning} />
+        <FormField label="Hotel info" value={info} onChange={setInfo} hint="bijv. Ontbijt inbegrepen, ski-opslag beschikbaar, …" lines={4} />
+        <Box sx={{ display: 'flex', gap: 1.5, mt: 3 }}>
+          <Button variant="outlined" onClick={() => onClose(undefined)} sx={{ flex: 1, minHeight: 44, color: theme.appColors.muted }}>
+            Annuleren
+          </Button>
+          <Button variant="contained" type="submit" sx={{ flex: 1, minHeight: 44, backgroundColor: secondary }}>
+            {isEdit ? 'Opslaan' : 'Aanmaken'}
+          </Button>
+        </Box>
+      </Box>
+    </Dialog>
+  );
+}
