@@ -473,6 +473,22 @@ export type Database = {
         };
         Returns: Json;
       };
+      linked_travel_groups: {
+        Args: Record<PropertyKey, never>;
+        Returns: {
+          achternaam: string | null;
+          email: string | null;
+          id: string | null;
+          landcode: string | null;
+          leeftijd: number | null;
+          owner_name: string | null;
+          owner_rank: number | null;
+          relatie: string | null;
+          telefoon: string | null;
+          user_id: string | null;
+          voornaam: string | null;
+        }[];
+      };
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

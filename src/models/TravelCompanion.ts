@@ -21,6 +21,20 @@ function lenientDate(v: unknown): Date {
   return Number.isNaN(d.getTime()) ? new Date() : d;
 }
 
+/** The written columns of a companion row. */
+export interface TravelCompanionRow {
+  user_id: string;
+  voornaam: string;
+  achternaam: string;
+  relatie: CompanionRelatie;
+  email: string | null;
+  telefoon: string | null;
+  landcode: string | null;
+  leeftijd: number | null;
+  photo_url: string | null;
+  nuttige_info: string | null;
+}
+
 export interface TravelCompanionFields {
   id: string;
   userId: string;
@@ -88,6 +102,27 @@ export class TravelCompanion {
       nuttigeInfo: optText(row, 'nuttige_info'),
       createdAt: lenientDate(row['created_at']),
     });
+  }
+
+  /** The row to write: no id or creation time; absent optional values as null. */
+  toJson(): TravelCompanionRow {
+    return {
+      user_id: this.userId,
+      voornaam: this.voornaam,
+      achternaam: this.achternaam,
+      relatie: this.relatie,
+      email: this.email,
+      telefoon: this.telefoon,
+      landcode: this.landcode,
+      leeftijd: this.leeftijd,
+      photo_url: this.photoUrl,
+      nuttige_info: this.nuttigeInfo,
+    };
+  }
+
+  /** A copy with another photo address; leaving the argument out keeps it, null clears it. */
+  copyWith(changes: { photoUrl?: string | null } = {}): TravelCompanion {
+    return new TravelCompanion({ ...this, photoUrl: 'photoUrl' in changes ? (changes.photoUrl ?? null) : this.photoUrl });
   }
 
   /** First and last name joined by a blank, trimmed. */

@@ -29,7 +29,7 @@ afterAll(async () => {
 });
 
 describe('a teacher’s links', () => {
-  it('come back oldest first with the student’s profile or companion joined, and unjoined when that row is gone', async () => {
+  it('come back oldest first with the student’s profile or companion joined; a deleted companion’s link goes with it', async () => {
     const lena = await w.companion(kim, { voornaam: 'Lena', achternaam: 'Tweede', telefoon: '470998877', landcode: '+32' });
     const gone = await w.companion(kim, { voornaam: 'Weg', achternaam: 'Gegaan' });
     expect(await lotte.repo.getByMonitor(lotte.id)).toEqual([]);
@@ -39,13 +39,12 @@ describe('a teacher’s links', () => {
     await w.admin.from('travel_companions').delete().eq('id', gone);
 
     const links = await lotte.repo.getByMonitor(lotte.id);
-    expect(links.map((l) => l.displayName)).toEqual(['Karel Klant', 'Lena Tweede', 'Weg Gegaan']);
+    expect(links.map((l) => l.displayName)).toEqual(['Karel Klant', 'Lena Tweede']);
     expect(links[0]).toMatchObject({ id: first.id, studentId: karel.id, companionId: null });
     expect(links[0]!.profile?.id).toBe(karel.id);
     expect(links[1]!.companion?.id).toBe(lena);
     expect(links[1]!.displaySubtitle).toBe('+32 470998877');
-    expect(links[2]!.companion).toBeNull();
-    expect(links[2]!.companionName).toBe('Weg Gegaan');
+    expect(await w.monitorOf({ companionId: gone })).toBeNull();
     await w.admin.from('monitor_students').delete().eq('monitor_id', lotte.id);
   });
 

@@ -19,6 +19,9 @@ import { TemplateService } from '../services/TemplateService';
 import { CommunityPhotoProvider, communityPhotoProviderKey } from '../providers/CommunityPhotoProvider';
 import { CommunityPhotoRepository } from '../repositories/CommunityPhotoRepository';
 import { CommunityPhotoService } from '../services/CommunityPhotoService';
+import { TravelCompanionProvider, travelCompanionProviderKey } from '../providers/TravelCompanionProvider';
+import { TravelCompanionRepository } from '../repositories/TravelCompanionRepository';
+import { TravelCompanionService } from '../services/TravelCompanionService';
 
 
 // The holders each route makes, with the chains behind them. This module loads with the first
@@ -67,10 +70,16 @@ export const routeHolders: Readonly<Record<string, (ctx: RouteContext) => readon
     ];
   },
   '/notifications': (ctx) => [skiAreas(ctx), hotels(ctx), templates(ctx)],
+  // The travel group with the account's address ("" for an account without one).
   '/reisgezelschap': (ctx) => {
     const userId = ctx.userId;
-    const teacher = userId === null ? [] : [holder(skiLeraarProviderKey, () => new SkiLeraarProvider(monitorStudentService(ctx), userId))];
-    return [...teacher, survey(ctx, userId)];
+    if (userId === null) return [survey(ctx, userId)];
+    const email = ctx.services.backend.user()?.email ?? '';
+    return [
+      holder(travelCompanionProviderKey, () => new TravelCompanionProvider(new TravelCompanionService(new TravelCompanionRepository(ctx.services.backend)), userId, email)),
+      holder(skiLeraarProviderKey, () => new SkiLeraarProvider(monitorStudentService(ctx), userId)),
+      survey(ctx, userId),
+    ];
   },
   '/admin': (ctx) => [skiAreas(ctx), hotels(ctx)],
   '/admin/notifications': (ctx) => [skiAreas(ctx), hotels(ctx), templates(ctx)],

@@ -107,7 +107,7 @@ export const appRoutes: readonly AppRoute[] = [
   route({
     path: '/reisgezelschap',
     access: 'signedIn',
-    screen: async () => (await placeholders()).TravelCompanionsScreen,
+    screen: async () => (await import('../screens/TravelCompanionsScreen')).TravelCompanionsScreen,
     withHolders: true,
   }),
   route({ path: '/admin', access: 'admin', screen: async () => (await import('../screens/AdminScreen')).AdminScreen, withHolders: true }),

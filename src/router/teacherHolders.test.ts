@@ -4,10 +4,12 @@ import { FakeBackend } from '../platform/fakes/FakeBackend';
 import { fakePlatform } from '../platform/fakes/fakePlatform';
 import { MonitorStudentProvider } from '../providers/MonitorStudentProvider';
 import { SkiLeraarProvider } from '../providers/SkiLeraarProvider';
+import { TravelCompanionProvider } from '../providers/TravelCompanionProvider';
 import { routeFor, type RouteContext } from './routes';
 
-async function holdersOf(path: string, userId: string | null) {
-  const services = makeAppServices({ platform: fakePlatform(), backend: new FakeBackend(userId ? { id: userId } : null) });
+async function holdersOf(path: string, userId: string | null, email?: string) {
+  const user = userId ? ({ id: userId, email } as { id: string }) : null;
+  const services = makeAppServices({ platform: fakePlatform(), backend: new FakeBackend(user) });
   const ctx: RouteContext = { services, userId, params: {}, query: new URLSearchParams() };
   return ((await routeFor(path)?.loadHolders?.())?.(ctx) ?? []).map((e) => ({ name: e.key.name, holder: e.make() }));
 }
@@ -37,5 +39,15 @@ describe('the teacher holders of the route table', () => {
     expect(teacher).toBeInstanceOf(SkiLeraarProvider);
     expect(teacher.userId).toBe('u2');
     expect(made.map((h) => h.name)).not.toContain('MonitorStudentProvider');
+  });
+
+  it('give the travel-group page its travel group first, for the user and the account’s address ("" without one)', async () => {
+    const made = await holdersOf('/reisgezelschap', 'u2', 'lien@voorbeeld.be');
+    expect(made.map((h) => h.name)).toEqual(['TravelCompanionProvider', 'SkiLeraarProvider', 'SurveyProvider']);
+    const group = made[0]!.holder as TravelCompanionProvider;
+    expect(group).toBeInstanceOf(TravelCompanionProvider);
+    expect([group.userId, group.email]).toEqual(['u2', 'lien@voorbeeld.be']);
+    const without = (await holdersOf('/reisgezelschap', 'u3'))[0]!.holder as TravelCompanionProvider;
+    expect([without.userId, without.email]).toEqual(['u3', '']);
   });
 });

@@ -34,7 +34,6 @@ function PlaceholderScreen({ title, note = 'Dit scherm is nog in aanbouw.', chil
   );
 }
 
-export const TravelCompanionsScreen = () => <PlaceholderScreen title="Reisgezelschap" />;
 export function NotFoundScreen() {
   return <PlaceholderScreen title="Pagina niet gevonden" note="Deze pagina bestaat niet." />;
 }

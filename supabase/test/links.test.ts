@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { byCheck, byPolicy, count, expectNoRows, expectOk, expectRefused, expectUntouched, ids, one, raised, worldMakers, type Refusal } from './support/expect.js';
+import { byCheck, byPolicy, count, expectOk, expectRefused, expectUntouched, ids, one, raised, worldMakers, type Refusal } from './support/expect.js';
 import { publicUrl, setSetting, type ActorName, type Row, type World } from './support/world.js';
 
 const makers = worldMakers();
@@ -206,21 +206,68 @@ describe.each(makers)('travel companions (%s)', (_kind, make) => {
     expect(expectOk(await w.as('klant').remove('travel_companions', { id }))).toHaveLength(1);
   });
 
-  it('shows a group to its owner, teachers, administrators and a listed confirmed address only', async () => {
+  it('shows a group to its owner, teachers and administrators; a listed confirmed address reads only the narrow group', async () => {
     await w.db.query('delete from public.travel_companions');
     const row = (expectOk(await w.as('klant2').insert('travel_companions', companion('klant2', { email: w.emails.klant }))) as Row[])[0]!;
     const seen: [ActorName | 'anon', number][] = [
       ['klant2', 1],
-      ['klant', 1],
+      ['klant', 0],
       ['klantRechten', 0],
       ['leraar', 1],
       ['admin', 1],
       ['anon', 0],
     ];
     for (const [who, n] of seen) expect(expectOk(await w.as(who).select('travel_companions')), who).toHaveLength(n);
+    const linked = (who: ActorName) => w.as(who).rpc('linked_travel_groups', {});
+    const got = expectOk(await linked('klant')) as Row[];
+    expect(got).toHaveLength(1);
+    expect(Object.keys(got[0]!).sort()).toEqual(
+      ['achternaam', 'email', 'id', 'landcode', 'leeftijd', 'owner_name', 'owner_rank', 'relatie', 'telefoon', 'user_id', 'voornaam'].sort(),
+    );
+    expect(got[0]).toMatchObject({ id: row.id, owner_rank: 1, voornaam: 'Lien', relatie: 'kind', email: w.emails.klant, telefoon: '470112233', leeftijd: 9 });
+    expect(got[0]).not.toHaveProperty('nuttige_info');
+    expect(got[0]).not.toHaveProperty('photo_url');
+    expect(expectOk(await linked('klantRechten'))).toEqual([]);
+    // The listed reader changes nothing of the group.
+    await expectUntouched(w.db, 'travel_companions', () => w.as('klant').update('travel_companions', { nuttige_info: 'Gewijzigd' }, { id: row.id }));
+    await expectUntouched(w.db, 'travel_companions', () => w.as('klant').remove('travel_companions', { id: row.id }));
     await w.db.query('update auth.users set email_confirmed_at = null where id = $1', [w.ids.users.klant]);
-    expectNoRows(await w.as('klant').select('travel_companions', { id: row.id }));
+    expect(expectOk(await linked('klant'))).toEqual([]);
     await w.db.query('update auth.users set email_confirmed_at = now() where id = $1', [w.ids.users.klant]);
+  });
+
+  it('lists the linked groups by exact address, owners in order of first listing, never the caller’s own group', async () => {
+    await w.db.query('delete from public.travel_companions');
+    const add = (owner: ActorName, voornaam: string, email: string | null, at: string) =>
+      w.db.query(`insert into public.travel_companions (user_id, voornaam, achternaam, email, created_at) values ($1, $2, 'X', $3, $4)`, [
+        w.ids.users[owner],
+        voornaam,
+        email,
+        at,
+      ]);
+    const me = w.emails.klant;
+    await add('leraar', 'Zoe', me, '2026-01-02T00:00:00Z');
+    await add('leraar', 'anna', null, '2026-01-05T00:00:00Z');
+    await add('klant2', 'Bram', me, '2026-01-01T00:00:00Z');
+    await add('klant2', 'Bram2', me, '2026-01-03T00:00:00Z');
+    await add('admin', 'Case', me.toUpperCase(), '2025-01-01T00:00:00Z');
+    await add('klant', 'Eigen', me, '2025-01-01T00:00:00Z');
+    await w.db.query(`update public.profiles set full_name = '  Leraar Een  ' where id = $1`, [w.ids.users.leraar]);
+    const rows = expectOk(await w.as('klant').rpc('linked_travel_groups', {})) as Row[];
+    expect(rows.map((r) => [r.owner_rank, r.voornaam])).toEqual([
+      [1, 'Bram'],
+      [1, 'Bram2'],
+      [2, 'Zoe'],
+      [2, 'anna'],
+    ]);
+    expect(rows[2]!.owner_name).toBe('  Leraar Een  ');
+  });
+
+  it('drops a companion’s teacher link with the companion', async () => {
+    const id = (expectOk(await w.as('klant').insert('travel_companions', companion('klant'))) as Row[])[0]!.id as string;
+    await w.db.query('insert into public.monitor_students (monitor_id, companion_id, companion_name) values ($1, $2, $3)', [w.ids.users.leraar, id, 'Lien Peeters']);
+    expect(expectOk(await w.as('klant').remove('travel_companions', { id }))).toHaveLength(1);
+    expect(await count(w.db, 'select 1 from public.monitor_students where companion_id = $1', [id])).toBe(0);
   });
 
   const malformed: [string, Row, string][] = [

@@ -264,11 +264,14 @@ describe.each(makers)('who reads which profile (%s)', (_kind, make) => {
     }
   });
 
-  it('shows the owner of a group in which the own confirmed e-mail is listed, and no longer once it is unconfirmed', async () => {
+  it('gives a listed reader only the name of the group’s owner, never the profile row', async () => {
     await w.db.query('update public.travel_companions set email = $2 where id = $1', [companionOfKlant2, w.emails.klant]);
-    expect(await visible('klant', 'klant2')).toBe(true);
-    await w.db.query('update auth.users set email_confirmed_at = null where id = $1', [w.ids.users.klant]);
     expect(await visible('klant', 'klant2')).toBe(false);
+    const name = (await one(w.db, 'select full_name from public.profiles where id = $1', [w.ids.users.klant2])).full_name;
+    const groups = expectOk(await w.as('klant').rpc('linked_travel_groups', {})) as Row[];
+    expect(groups.map((g) => g.owner_name)).toEqual([name]);
+    await w.db.query('update auth.users set email_confirmed_at = null where id = $1', [w.ids.users.klant]);
+    expect(expectOk(await w.as('klant').rpc('linked_travel_groups', {}))).toEqual([]);
     await w.db.query('update auth.users set email_confirmed_at = now() where id = $1', [w.ids.users.klant]);
   });
 });

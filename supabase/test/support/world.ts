@@ -128,9 +128,12 @@ export function sqlSession(db: Database, caller: Caller): Session {
       const w = where(match, 0);
       return run(`delete from public.${table} t ${w.sql} returning to_jsonb(t) as j`, w.params, rows);
     },
-    rpc: (fn, args) => {
+    rpc: async (fn, args) => {
       const names = Object.keys(args);
       const list = names.map((k, i) => `${k} => $${i + 1}`).join(', ');
+      // A function that returns rows answers a list, as the REST endpoint does.
+      const setOf = await db.query(`select p.proretset::text as s from pg_proc p where p.oid = $1::regproc`, [`public.${fn}`]).then((r) => r.rows[0]?.s === 'true');
+      if (setOf) return run(`select to_jsonb(r) as j from public.${fn}(${list}) r`, Object.values(args), rows);
       return run(`select to_jsonb(public.${fn}(${list})) as j`, Object.values(args), (rs) => JSON.parse(rs[0]?.j ?? 'null') as unknown);
     },
   };

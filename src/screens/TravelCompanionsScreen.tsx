@@ -1,0 +1,209 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ErrorIcon from '@mui/icons-material/Error';
+import GroupIcon from '@mui/icons-material/Group';
+import GroupOutlinedIcon from '@mui/icons-material/GroupOutlined';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useRef, useState } from 'react';
+import { useListenable } from '../lib/useListenable';
+import type { TravelCompanion } from '../models/TravelCompanion';
+import { travelCompanionProviderKey } from '../providers/TravelCompanionProvider';
+import { useAppNavigation, useRouteHolder } from '../router/navigation';
+import { useSnackBar } from '../widgets/common/SnackBarHost';
+import { CompanionCard } from '../widgets/reisgezelschap/CompanionCard';
+import { CompanionFormDialog } from '../widgets/reisgezelschap/CompanionFormDialog';
+import type { CompanionFormResult } from '../widgets/reisgezelschap/companionForm';
+import { LinkedGroupsSection, reisgenotenCount } from '../widgets/reisgezelschap/LinkedGroupsSection';
+
+const _CompanionsHeader = function CompanionsHeader({ count }: { count: number }) {
+  const theme = useTheme();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
+      <GroupIcon sx={{ color: theme.scheme.primary, fontSize: 32 }} />
+      <Box>
+        <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 700, color: theme.appColors.onHeader }}>
+          Mijn reisgezelschap
+        </Typography>
+        <Typography variant="bodyMedium" data-testid="companion-count" sx={{ color: theme.appColors.onHeaderMuted }}>
+          {count === 0 ? 'Nog geen reisgenoten toegevoegd' : reisgenotenCount(count)}
+        </Typography>
+      </Box>
+    </Box>
+  );
+};
+
+const LIGHT_BLUE = '#90CAF9';
+
+const _EmptyState = function EmptyState() {
+  return (
+    <Box sx={{ textAlign: 'center', py: 5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+      <GroupOutlinedIcon sx={{ fontSize: 72, color: LIGHT_BLUE }} />
+      <Typography variant="titleMedium" sx={{ color: '#FFFFFF', fontWeight: 600 }}>
+        Nog geen reisgenoten
+      </Typography>
+      <Typography variant="bodyMedium" sx={{ color: LIGHT_BLUE }}>
+        Tik op "Reisgenoot" om iemand toe te voegen
+      </Typography>
+    </Box>
+  );
+};
+
+const _ErrorState = function ErrorState({ error, onRetry }: { error: string; onRetry: () => void }) {
+  const theme = useTheme();
+  return (
+    <Box role="alert" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
+      <ErrorIcon sx={{ fontSize: 64, color: theme.appColors.error }} />
+      <Typography variant="bodyMedium" sx={{ color: '#FFFFFF' }}>
+        {error}
+      </Typography>
+      <Button variant="outlined" startIcon={<RefreshIcon />} onClick={onRetry} sx={{ color: '#FFFFFF', borderColor: '#FFFFFF' }}>
+        Opnieuw proberen
+      </Button>
+    </Box>
+  );
+};
+
+type FormState = { existing: TravelCompanion | null; answer: (r: CompanionFormResult | null) => void };
+type ConfirmState = { companion: TravelCompanion; answer: (ok: boolean | null) => void };
+
+/** The signed-in user's travel group, and the groups of others that list the user. */
+export function TravelCompanionsScreen() {
+  const theme = useTheme();
+  const nav = useAppNavigation();
+  const holder = useListenable(useRouteHolder(travelCompanionProviderKey));
+  const showBar = useSnackBar();
+  const [form, setForm] = useState<FormState | null>(null);
+  const [confirm, setConfirm] = useState<ConfirmState | null>(null);
+  const shown = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    void holder.loadAll();
+    return () => {
+      shown.current = false;
+    };
+  }, [holder]);
+
+  const openForm = async (existing: TravelCompanion | null = null) => {
+    const result = await new Promise<CompanionFormResult | null>((answer) => setForm({ existing, answer }));
+    setForm(null);
+    if (!result || !shown.current) return;
+    let message = existing ? await holder.update(result.companion) : await holder.create(result.companion);
+    if (!shown.current) return;
+    if (message === null) {
+      const storedId = existing ? existing.id : holder.lastCreated?.id;
+      if (storedId !== undefined) {
+        if (result.photoBytes) message = await holder.uploadPhoto(storedId, result.photoBytes);
+        else if (result.removePhoto) message = await holder.deletePhoto(storedId);
+      }
+    }
+    if (!shown.current) return;
+    if (message === null) showBar(existing ? 'Reisgenoot bijgewerkt' : 'Reisgenoot toegevoegd', theme.appColors.success, 4000);
+    else showBar(message, theme.appColors.error, 4000);
+  };
+
+  const confirmDelete = async (companion: TravelCompanion) => {
+    const ok = await new Promise<boolean | null>((answer) => setConfirm({ companion, answer }));
+    setConfirm(null);
+    if (ok !== true || !shown.current) return;
+    const message = await holder.delete(companion.id);
+    if (message !== null && shown.current) showBar(message, theme.appColors.error, 4000);
+  };
+
+  let body;
+  if (holder.isLoading)
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Laden" />
+      </Box>
+    );
+  else if (holder.error !== null) body = <_ErrorState error={holder.error} onRetry={() => void holder.loadAll()} />;
+  else
+    body = (
+      <Box sx={{ flex: 1, overflowY: 'scroll', px: 2 }}>
+        <Box sx={{ maxWidth: 640, mx: 'auto', pt: 1 }}>
+          <_CompanionsHeader count={holder.companions.length} />
+          {holder.companions.length === 0 ? (
+            <_EmptyState />
+          ) : (
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+              {holder.companions.map((c) => (
+                <CompanionCard
+                  key={c.id}
+                  companion={c}
+                  photoUrl={holder.shownPhotoUrl(c)}
+                  onEdit={(x) => void openForm(x)}
+                  onDelete={(x) => void confirmDelete(x)}
+                />
+              ))}
+            </Box>
+          )}
+          {holder.linkedGroups.length > 0 && (
+            <Box sx={{ mt: 3 }}>
+              <LinkedGroupsSection groups={holder.linkedGroups} />
+            </Box>
+          )}
+          <Box sx={{ height: 100 }} />
+        </Box>
+      </Box>
+    );
+
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, background: theme.headerGradient, display: 'flex', flexDirection: 'column' }}>
+      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, color: theme.appColors.onHeader, pt: 'calc(env(safe-area-inset-top) + 8px)', px: 1, pb: 1 }}>
+        <IconButton onClick={() => nav.go('/dashboard')} aria-label="Terug" sx={{ color: theme.appColors.onHeader }}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography variant="titleLarge" component="h1" sx={{ flex: 1, color: theme.appColors.onHeader }}>
+          Reisgezelschap
+        </Typography>
+        <Tooltip title="Vernieuwen">
+          <IconButton aria-label="Vernieuwen" onClick={() => void holder.loadAll()} sx={{ color: theme.appColors.onHeader }}>
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      {body}
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void openForm()}
+        sx={{ position: 'fixed', right: 16, bottom: 'calc(env(safe-area-inset-bottom) + 16px)', gap: 1 }}
+      >
+        <PersonAddIcon />
+        Reisgenoot
+      </Fab>
+      {form && <CompanionFormDialog userId={holder.userId} existing={form.existing} onClose={form.answer} />}
+      <Dialog open={confirm !== null} onClose={() => confirm?.answer(null)} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
+        <DialogTitle>Verwijderen</DialogTitle>
+        <DialogContent>
+          <Typography variant="bodyMedium">{`Weet je zeker dat je "${confirm?.companion.volledigeNaam ?? ''}" wilt verwijderen?`}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => confirm?.answer(false)} sx={{ color: theme.appColors.muted }}>
+            Annuleren
+          </Button>
+          <Button
+            variant="contained"
+            onClick={() => confirm?.answer(true)}
+            sx={{ backgroundColor: theme.appColors.error, color: '#FFFFFF', '&:hover': { backgroundColor: theme.appColors.error } }}
+          >
+            Verwijderen
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}

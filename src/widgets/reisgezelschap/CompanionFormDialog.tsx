@@ -1,0 +1,215 @@
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import CloseIcon from '@mui/icons-material/Close';
+import ContactPhoneIcon from '@mui/icons-material/ContactPhone';
+import GroupIcon from '@mui/icons-material/Group';
+import MedicalInformationIcon from '@mui/icons-material/MedicalInformation';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import BadgeIcon from '@mui/icons-material/Badge';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useId, useRef, useState } from 'react';
+import { CompanionRelatie } from '../../models/CompanionRelatie';
+import type { CountryCode } from '../../models/CountryCode';
+import type { TravelCompanion } from '../../models/TravelCompanion';
+import type { ImageSource } from '../../platform/ImagePicker';
+import { useAppServices } from '../../router/AppHolders';
+import { withOpacity } from '../../theme/AppColorsExtension';
+import { CountryCodePicker } from '../auth/CountryCodePicker';
+import { AppInput } from '../common/AppTextField';
+import {
+  ageInput,
+  buildCompanion,
+  startCountry,
+  validateEmail,
+  validateLeeftijd,
+  validateNaam,
+  type CompanionFormResult,
+} from './companionForm';
+import { _FieldLabel, _PhotoPicker, _PhotoSourceSheet, _RelatieSelector, _SectionDivider } from './companionFormParts';
+
+export interface CompanionFormDialogProps {
+  userId: string;
+  existing: TravelCompanion | null;
+  /** The result from the save button; null for every other way of closing. */
+  onClose: (result: CompanionFormResult | null) => void;
+}
+
+interface Errors {
+  naam: string | null;
+  leeftijd: string | null;
+  email: string | null;
+}
+
+/** The dialog in which a companion is added or edited; it hands back what was entered and never saves. */
+export function CompanionFormDialog({ userId, existing, onClose }: CompanionFormDialogProps) {
+  const theme = useTheme();
+  const { platform } = useAppServices();
+  const ids = useId();
+  const [naam, setNaam] = useState(existing?.volledigeNaam ?? '');
+  const [email, setEmail] = useState(existing?.email ?? '');
+  const [telefoon, setTelefoon] = useState(existing?.telefoon ?? '');
+  const [leeftijd, setLeeftijd] = useState(existing?.leeftijd !== null && existing?.leeftijd !== undefined ? String(existing.leeftijd) : '');
+  const [nuttigeInfo, setNuttigeInfo] = useState(existing?.nuttigeInfo ?? '');
+  const [relatie, setRelatie] = useState<CompanionRelatie>(existing?.relatie ?? CompanionRelatie.andere);
+  const [landcode, setLandcode] = useState<CountryCode>(() => startCountry(existing?.landcode ?? null));
+  const [photoBytes, setPhotoBytes] = useState<Uint8Array | null>(null);
+  const [photoRemoved, setPhotoRemoved] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [errors, setErrors] = useState<Errors>({ naam: null, leeftijd: null, email: null });
+  const shown = useRef(true);
+  const sheetAnswer = useRef<((s: ImageSource | null) => void) | null>(null);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const isEdit = existing !== null;
+  const currentPhotoUrl = photoRemoved ? null : (existing?.photoUrl ?? null);
+  const hasPhoto = photoBytes !== null || currentPhotoUrl !== null;
+
+  const close = (result: CompanionFormResult | null) => {
+    shown.current = false;
+    onClose(result);
+  };
+
+  const chooseSource = () =>
+    new Promise<ImageSource | null>((resolve) => {
+      sheetAnswer.current = resolve;
+      setSheetOpen(true);
+    });
+
+  const pickPhoto = async () => {
+    const source = await chooseSource();
+    if (source === null || !shown.current) return;
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await platform.imagePicker.pick(source, { maxWidth: 800, maxHeight: 800, quality: 85 });
+    } catch {
+      return;
+    }
+    if (bytes === null || !shown.current) return;
+    setPhotoBytes(bytes);
+    setPhotoRemoved(false);
+  };
+
+  const removePhoto = () => {
+    setPhotoBytes(null);
+    setPhotoRemoved(existing?.photoUrl != null);
+  };
+
+  const submit = () => {
+    const next: Errors = { naam: validateNaam(naam), leeftijd: validateLeeftijd(leeftijd), email: validateEmail(email) };
+    setErrors(next);
+    if (next.naam || next.leeftijd || next.email) return;
+    const companion = buildCompanion({ naam, relatie, leeftijd, email, landcode, telefoon, nuttigeInfo }, { userId, existing, photoRemoved });
+    close({ companion, photoBytes, removePhoto: photoRemoved });
+  };
+
+  const id = (name: string) => `${ids}-${name}`;
+  const primary = theme.scheme.primary;
+  return (
+    <Dialog open onClose={() => close(null)} scroll="paper" aria-labelledby={id('title')} slotProps={{ paper: { sx: { borderRadius: '20px', m: 2, width: '100%' } } }}>
+      <Box sx={{ overflowY: 'auto', p: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <Box sx={{ display: 'flex', p: 1, borderRadius: '12px', color: primary, backgroundColor: withOpacity(primary, 12) }}>
+            <PersonAddIcon />
+          </Box>
+          <Typography id={id('title')} variant="titleLarge" component="h2" sx={{ flex: 1, fontWeight: 700 }}>
+            {isEdit ? 'Reisgenoot bewerken' : 'Reisgenoot toevoegen'}
+          </Typography>
+          <IconButton aria-label="Sluiten" onClick={() => close(null)}>
+            <CloseIcon />
+          </IconButton>
+        </Box>
+
+        <_SectionDivider icon={<CameraAltIcon />} title="Foto (optioneel)" color={theme.scheme.secondary} />
+        <_PhotoPicker photoBytes={photoBytes} currentPhotoUrl={currentPhotoUrl} hasPhoto={hasPhoto} onPick={() => void pickPhoto()} onRemove={removePhoto} />
+
+        <_SectionDivider icon={<BadgeIcon />} title="Naam" color={primary} />
+        <Box>
+          <_FieldLabel label="Volledige naam" required htmlFor={id('naam')} />
+          <AppInput
+            id={id('naam')}
+            value={naam}
+            onChange={setNaam}
+            hint="bijv. Lotte Voorbeeld"
+            keyboardType="name"
+            autoComplete="off"
+            textInputAction="next"
+            errorText={errors.naam}
+          />
+        </Box>
+
+        <_SectionDivider icon={<GroupIcon />} title="Relatie" color={primary} />
+        <Box>
+          <_FieldLabel label="Relatie tot jou" required />
+          <_RelatieSelector selected={relatie} onChanged={setRelatie} />
+        </Box>
+        <Box>
+          <_FieldLabel label="Leeftijd (optioneel)" htmlFor={id('leeftijd')} />
+          <AppInput
+            id={id('leeftijd')}
+            value={leeftijd}
+            onChange={(t) => setLeeftijd(ageInput(t))}
+            hint="bijv. 8"
+            keyboardType="number"
+            suffixIcon={<Typography variant="bodyMedium">jaar</Typography>}
+            errorText={errors.leeftijd}
+          />
+        </Box>
+
+        <_SectionDivider icon={<ContactPhoneIcon />} title="Contact (optioneel)" color={primary} />
+        <Box>
+          <_FieldLabel label="E-mailadres" htmlFor={id('email')} />
+          <AppInput id={id('email')} value={email} onChange={setEmail} hint="bijv. lotte@voorbeeld.be" keyboardType="email" errorText={errors.email} />
+        </Box>
+        <Box>
+          <_FieldLabel label="Mobiel nummer" htmlFor={id('telefoon')} />
+          <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+            <CountryCodePicker selected={landcode} onChanged={setLandcode} />
+            <AppInput id={id('telefoon')} value={telefoon} onChange={setTelefoon} hint="470 12 34 56" keyboardType="phone" />
+          </Box>
+        </Box>
+
+        <_SectionDivider icon={<MedicalInformationIcon />} title="Nuttige info (optioneel)" color={theme.appColors.error} />
+        <Box>
+          <_FieldLabel label="Bijzonderheden / medische info" htmlFor={id('info')} />
+          <TextField
+            id={id('info')}
+            value={nuttigeInfo}
+            onChange={(e) => setNuttigeInfo(e.target.value)}
+            placeholder="Ik ben kind van Wout en Lien. Ik ben diabetisch en krijg af en toe hypo's (te kort aan suiker). Geef me dan snel een cola, maar ook een boterham of snack nadien."
+            multiline
+            minRows={3}
+            maxRows={5}
+            fullWidth
+          />
+        </Box>
+
+        <Box sx={{ display: 'flex', gap: 1.5, mt: 1 }}>
+          <Button variant="outlined" fullWidth onClick={() => close(null)}>
+            Annuleren
+          </Button>
+          <Button variant="contained" fullWidth onClick={submit}>
+            {isEdit ? 'Opslaan' : 'Toevoegen'}
+          </Button>
+        </Box>
+      </Box>
+      <_PhotoSourceSheet
+        open={sheetOpen}
+        onClose={(source) => {
+          setSheetOpen(false);
+          sheetAnswer.current?.(source);
+          sheetAnswer.current = null;
+        }}
+      />
+    </Dialog>
+  );
+}

@@ -1,0 +1,259 @@
+import AddIcon from '@mui/icons-material/Add';
+import CloseIcon from '@mui/icons-material/Close';
+import DownhillSkiingIcon from '@mui/icons-material/DownhillSkiing';
+import ErrorIcon from '@mui/icons-material/Error';
+import SearchIcon from '@mui/icons-material/Search';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Collapse from '@mui/material/Collapse';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useRef, useState } from 'react';
+import { failureMessage } from '../../lib/errorText';
+import { useListenable } from '../../lib/useListenable';
+import type { SkiLeraarInfo } from '../../models/SkiLeraarInfo';
+import type { TravelCompanion } from '../../models/TravelCompanion';
+import type { UserProfile } from '../../models/UserProfile';
+import type { SkiLeraarProvider } from '../../providers/SkiLeraarProvider';
+import { withOpacity } from '../../theme/AppColorsExtension';
+
+/** Initials of a name: first letters of the first and last word, or of the one word; "?" when blank. */
+export function initialsOf(name: string): string {
+  const parts = name.trim().split(/\s+/).filter((p) => p !== '');
+  if (parts.length === 0) return '?';
+  const letters = parts.length >= 2 ? parts[0]![0]! + parts[parts.length - 1]![0]! : parts[0]![0]!;
+  return letters.toUpperCase();
+}
+
+const _Initials = function Initials({ name, size = 32 }: { name: string; size?: number }) {
+  const theme = useTheme();
+  const c = theme.scheme.secondary;
+  return (
+    <Box sx={{ width: size, height: size, borderRadius: '50%', flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: c, backgroundColor: withOpacity(c, 15), fontWeight: 700, fontSize: size * 0.4 }}>
+      {initialsOf(name)}
+    </Box>
+  );
+};
+
+const _HuidigeMonitorRij = function HuidigeMonitorRij({ monitor }: { monitor: SkiLeraarInfo | null }) {
+  const theme = useTheme();
+  if (!monitor) return null;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <_Initials name={monitor.name} size={28} />
+      <Typography variant="bodySmall" noWrap sx={{ fontWeight: 600, color: theme.scheme.secondary, minWidth: 0 }}>
+        {monitor.name}
+      </Typography>
+    </Box>
+  );
+};
+
+const _MonitorResultaatTile = function MonitorResultaatTile({ profile, isSaving, onKies }: { profile: UserProfile; isSaving: boolean; onKies: () => void }) {
+  const theme = useTheme();
+  const c = theme.scheme.secondary;
+  return (
+    <Box data-testid="companion-monitor-hit" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, borderRadius: '10px', border: `1px solid ${withOpacity(c, 25)}` }}>
+      <_Initials name={profile.fullName} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="bodyMedium" noWrap sx={{ fontWeight: 600 }}>
+          {profile.fullName}
+        </Typography>
+        {profile.phone !== '' && (
+          <Typography variant="bodySmall" noWrap sx={{ color: theme.appColors.muted }}>
+            {profile.countryCode !== '' ? `${profile.countryCode} ${profile.phone}` : profile.phone}
+          </Typography>
+        )}
+      </Box>
+      {isSaving ? (
+        <CircularProgress size={16} aria-label="Keuze opslaan" />
+      ) : (
+        <Button variant="outlined" size="small" onClick={onKies} sx={{ color: c, borderColor: c }}>
+          Kiezen
+        </Button>
+      )}
+    </Box>
+  );
+};
+
+/**
+ * The teacher choice for one own companion (while the organisation lets customers choose): search
+ * teachers by name and choose or replace one. Only the answer to the newest text is shown.
+ */
+export function CompanionMonitorSection({ companion, holder }: { companion: TravelCompanion; holder: SkiLeraarProvider }) {
+  const theme = useTheme();
+  useListenable(holder);
+  const [text, setText] = useState('');
+  const [results, setResults] = useState<readonly UserProfile[]>([]);
+  const [searching, setSearching] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const mounted = useRef(false);
+  const searchRun = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    void holder.loadMonitorForCompanion(companion.id);
+    return () => {
+      mounted.current = false;
+    };
+  }, [holder, companion.id]);
+
+  const c = theme.scheme.secondary;
+  const loading = holder.isLoadingMonitorForCompanion(companion.id);
+  const monitor = holder.monitorPerCompanion.get(companion.id) ?? null;
+
+  const zoek = async (value: string) => {
+    const run = ++searchRun.current;
+    const trimmed = value.trim();
+    if (trimmed.length < 3) {
+      setResults([]);
+      setError(null);
+      setSearching(false);
+      return;
+    }
+    setSearching(true);
+    setError(null);
+    try {
+      const found = await holder.service.searchMonitors(trimmed, holder.userId);
+      if (!mounted.current || run !== searchRun.current) return;
+      setResults(found);
+    } catch (e) {
+      if (!mounted.current || run !== searchRun.current) return;
+      setError(failureMessage(e));
+    }
+    setSearching(false);
+  };
+
+  const kiesMonitor = async (teacher: UserProfile) => {
+    setSaving(true);
+    setError(null);
+    let message: string | null;
+    try {
+      message = await holder.chooseMonitorForCompanion(companion.id, companion.volledigeNaam, teacher.id);
+    } catch (e) {
+      message = failureMessage(e);
+    }
+    if (!mounted.current) return;
+    setSaving(false);
+    if (message === null) {
+      searchRun.current++;
+      setPanelOpen(false);
+      setResults([]);
+      setText('');
+    } else {
+      setError(message);
+    }
+  };
+
+  const toggle = () => {
+    if (panelOpen) {
+      searchRun.current++;
+      setText('');
+      setResults([]);
+      setError(null);
+      setSearching(false);
+    }
+    setPanelOpen(!panelOpen);
+  };
+
+  const clear = () => {
+    searchRun.current++;
+    setText('');
+    setResults([]);
+    setSearching(false);
+  };
+
+  const trimmed = text.trim();
+  let end = null;
+  if (searching) end = <CircularProgress size={16} aria-label="Zoeken" />;
+  else if (text !== '')
+    end = (
+      <IconButton size="small" aria-label="Wissen" onClick={clear}>
+        <CloseIcon fontSize="small" />
+      </IconButton>
+    );
+
+  return (
+    <Box data-testid="companion-monitor-keuze">
+      <Divider sx={{ my: 1 }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ display: 'flex', p: 0.5, borderRadius: '8px', color: c, backgroundColor: withOpacity(c, 12) }}>
+          <DownhillSkiingIcon sx={{ fontSize: 16 }} />
+        </Box>
+        <Typography variant="labelMedium" sx={{ flex: 1, fontWeight: 600, color: theme.appColors.muted }}>
+          Ski-leraar
+        </Typography>
+        {!loading && (
+          <IconButton size="small" onClick={toggle} aria-label={panelOpen ? 'Sluiten' : monitor ? 'Ski-leraar wijzigen' : 'Ski-leraar kiezen'} sx={{ color: c }}>
+            {panelOpen ? <CloseIcon fontSize="small" /> : monitor ? <SwapHorizIcon fontSize="small" /> : <AddIcon fontSize="small" />}
+          </IconButton>
+        )}
+      </Box>
+      <Box sx={{ mt: 0.5 }}>
+        {loading ? (
+          <CircularProgress size={14} />
+        ) : monitor ? (
+          <_HuidigeMonitorRij monitor={monitor} />
+        ) : (
+          <Typography variant="bodySmall" sx={{ color: theme.appColors.muted }}>
+            Nog geen ski-leraar gekoppeld
+          </Typography>
+        )}
+      </Box>
+      <Collapse in={panelOpen} timeout={220} easing="ease-in-out" unmountOnExit>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 1 }}>
+          <TextField
+            value={text}
+            onChange={(e) => {
+              setText(e.target.value);
+              void zoek(e.target.value);
+            }}
+            placeholder="Naam ski-leraar (min. 3 tekens)..."
+            disabled={saving}
+            size="small"
+            fullWidth
+            slotProps={{
+              htmlInput: { 'aria-label': 'Zoek een ski-leraar' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon fontSize="small" />
+                  </InputAdornment>
+                ),
+                endAdornment: end ? <InputAdornment position="end">{end}</InputAdornment> : undefined,
+              },
+            }}
+          />
+          {trimmed.length > 0 && trimmed.length < 3 && (
+            <Typography variant="bodySmall" sx={{ color: theme.appColors.muted }}>
+              Typ minstens 3 tekens om te zoeken.
+            </Typography>
+          )}
+          {error !== null && (
+            <Box role="alert" sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 1, borderRadius: '10px', color: theme.appColors.error, backgroundColor: withOpacity(theme.appColors.error, 8) }}>
+              <ErrorIcon fontSize="small" />
+              <Typography variant="bodySmall" sx={{ color: theme.appColors.error }}>
+                {error}
+              </Typography>
+            </Box>
+          )}
+          {results.length > 0
+            ? results.map((p) => <_MonitorResultaatTile key={p.id} profile={p} isSaving={saving} onKies={() => void kiesMonitor(p)} />)
+            : !searching &&
+              trimmed.length >= 3 && (
+                <Typography variant="bodySmall" sx={{ color: theme.appColors.muted }}>
+                  Geen ski-leraren gevonden.
+                </Typography>
+              )}
+        </Box>
+      </Collapse>
+    </Box>
+  );
+}

@@ -1,0 +1,188 @@
+import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import DeleteIcon from '@mui/icons-material/Delete';
+import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { CompanionRelatie, CompanionRelatieExtension } from '../../models/CompanionRelatie';
+import type { ImageSource } from '../../platform/ImagePicker';
+import { withOpacity } from '../../theme/AppColorsExtension';
+
+export const _SectionDivider = function SectionDivider({ icon, title, color }: { icon: ReactNode; title: string; color: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color, mt: 1 }}>
+      <Box sx={{ display: 'flex', '& svg': { fontSize: 18 } }}>{icon}</Box>
+      <Typography variant="labelLarge" component="h3" sx={{ fontWeight: 700, letterSpacing: 0.5, color }}>
+        {title}
+      </Typography>
+      <Box sx={{ flex: 1, height: '1px', backgroundColor: withOpacity(color, 30) }} />
+    </Box>
+  );
+};
+
+export const _FieldLabel = function FieldLabel({ label, required = false, htmlFor }: { label: string; required?: boolean; htmlFor?: string }) {
+  const theme = useTheme();
+  return (
+    <Typography component="label" htmlFor={htmlFor} variant="bodySmall" sx={{ display: 'block', color: theme.appColors.muted, fontWeight: 600, mb: 0.5 }}>
+      {label}
+      {required && <span style={{ color: theme.appColors.error }}> *</span>}
+    </Typography>
+  );
+};
+
+const relaties = [CompanionRelatie.partner, CompanionRelatie.kind, CompanionRelatie.vriend, CompanionRelatie.familie, CompanionRelatie.andere];
+
+export const _RelatieSelector = function RelatieSelector({ selected, onChanged }: { selected: CompanionRelatie; onChanged: (r: CompanionRelatie) => void }) {
+  const theme = useTheme();
+  const p = theme.scheme.primary;
+  return (
+    <Box role="radiogroup" aria-label="Relatie tot jou" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      {relaties.map((r) => {
+        const on = r === selected;
+        return (
+          <Chip
+            key={r}
+            role="radio"
+            aria-checked={on}
+            label={CompanionRelatieExtension.label(r)}
+            onClick={() => onChanged(r)}
+            variant="outlined"
+            sx={{
+              fontWeight: on ? 600 : 400,
+              color: on ? p : undefined,
+              borderColor: on ? p : undefined,
+              borderWidth: on ? 2 : 1,
+              backgroundColor: on ? withOpacity(p, 10) : undefined,
+            }}
+          />
+        );
+      })}
+    </Box>
+  );
+};
+
+/** A picked picture shown from its bytes. */
+function useObjectUrl(bytes: Uint8Array | null): string | null {
+  const url = useMemo(() => (bytes ? URL.createObjectURL(new Blob([bytes as BlobPart])) : null), [bytes]);
+  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
+  return url;
+}
+
+const _PhotoTileImage = function PhotoTileImage({ url }: { url: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  return (
+    <>
+      {state === 'loading' && <CircularProgress size={20} sx={{ position: 'absolute' }} aria-label="Foto laden" />}
+      {state === 'failed' ? (
+        <BrokenImageIcon />
+      ) : (
+        <Box
+          component="img"
+          src={url}
+          alt="Foto"
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      )}
+    </>
+  );
+};
+
+export const _PhotoPicker = function PhotoPicker({
+  photoBytes,
+  currentPhotoUrl,
+  hasPhoto,
+  onPick,
+  onRemove,
+}: {
+  photoBytes: Uint8Array | null;
+  currentPhotoUrl: string | null;
+  hasPhoto: boolean;
+  onPick: () => void;
+  onRemove: () => void;
+}) {
+  const theme = useTheme();
+  const picked = useObjectUrl(photoBytes);
+  let content: ReactNode;
+  if (picked) content = <Box component="img" src={picked} alt="Gekozen foto" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />;
+  else if (currentPhotoUrl) content = <_PhotoTileImage key={currentPhotoUrl} url={currentPhotoUrl} />;
+  else
+    content = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: theme.appColors.muted }}>
+        <AddAPhotoIcon />
+        <Typography variant="labelSmall" sx={{ whiteSpace: 'pre-line', textAlign: 'center' }}>
+          {'Foto\ntoevoegen'}
+        </Typography>
+      </Box>
+    );
+  return (
+    <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
+      <ButtonBase
+        aria-label="Foto"
+        data-testid="companion-photo-tile"
+        onClick={onPick}
+        sx={{
+          position: 'relative',
+          width: 96,
+          height: 96,
+          borderRadius: '16px',
+          overflow: 'hidden',
+          flexShrink: 0,
+          border: hasPhoto ? `2px solid ${theme.scheme.secondary}` : `1px solid ${withOpacity(theme.scheme.outline, 30)}`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {content}
+      </ButtonBase>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Button variant="outlined" size="small" startIcon={<PhotoLibraryIcon />} onClick={onPick}>
+          {hasPhoto ? 'Foto wijzigen' : 'Foto kiezen'}
+        </Button>
+        {hasPhoto && (
+          <Button variant="text" size="small" startIcon={<DeleteIcon />} onClick={onRemove} sx={{ color: theme.appColors.error }}>
+            Foto verwijderen
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+};
+
+export const _PhotoSourceSheet = function PhotoSourceSheet({ open, onClose }: { open: boolean; onClose: (source: ImageSource | null) => void }) {
+  return (
+    <Drawer anchor="bottom" open={open} onClose={() => onClose(null)} sx={{ zIndex: (t) => t.zIndex.modal + 1 }} slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, pb: 2 } } }}>
+      <Typography variant="titleMedium" component="h2" sx={{ px: 3, pt: 2.5, pb: 1, fontWeight: 600 }}>
+        Foto kiezen
+      </Typography>
+      <List>
+        <ListItemButton onClick={() => onClose('gallery')}>
+          <ListItemIcon>
+            <PhotoLibraryIcon />
+          </ListItemIcon>
+          <ListItemText primary="Galerij" secondary="Kies een bestaande foto" />
+        </ListItemButton>
+        <ListItemButton onClick={() => onClose('camera')}>
+          <ListItemIcon>
+            <CameraAltIcon />
+          </ListItemIcon>
+          <ListItemText primary="Camera" secondary="Neem een nieuwe foto" />
+        </ListItemButton>
+      </List>
+    </Drawer>
+  );
+};
