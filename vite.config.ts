@@ -1,6 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from './vite-plugins/precompress';
 
 // The app's PNG icons are drawn here, at build time, so no binary lives in the repository.
 // The design matches public/icons/icon.svg: a blue disc on the night gradient with two
@@ -135,7 +136,7 @@ function appIcons(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), appIcons()],
+  plugins: [react(), appIcons(), precompress()],
   build: {
     outDir: 'dist',
     target: 'es2022',
