@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { precompress } from './vite-plugins/precompress';
+import { precompress } from './vite-plugins/precompress.ts';
 
 // The app's PNG icons are drawn here, at build time, so no binary lives in the repository.
 // The design matches public/icons/icon.svg: a blue disc on the night gradient with two

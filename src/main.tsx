@@ -66,7 +66,7 @@ async function main(): Promise<void> {
     // 4. The local-notification channel.
     await NotificationService.initialize();
     // 5. Notification permission, asked only when not yet allowed; the answer is not used.
-    await NotificationService.requestPermission();
+    await NotificationService.requestPermissionAtStartup();
   } catch (e) {
     showStartupError(root, e);
     return;

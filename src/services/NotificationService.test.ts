@@ -85,6 +85,47 @@ describe('start-up steps', () => {
     expect(p.notifications.permissionRequests).toBe(asked);
   });
 
+  it('at start-up in a browser, asks and goes on while the prompt is still open', async () => {
+    p.notifications.startupAwaitsPermission = false;
+    let answer!: () => void;
+    p.notifications.answerWhen = new Promise<void>((r) => (answer = r));
+    await NotificationService.requestPermissionAtStartup();
+    // Start-up is past this step although nobody has answered yet.
+    expect(p.notifications.permissionRequests).toBe(1);
+    expect(p.notifications.granted).toBe(false);
+    answer();
+    await vi.waitFor(() => expect(p.notifications.granted).toBe(true));
+  });
+
+  it('at start-up in a browser, a failing prompt does not end start-up', async () => {
+    p.notifications.startupAwaitsPermission = false;
+    p.notifications.fail = new Error('geen toestemming mogelijk');
+    await expect(NotificationService.requestPermissionAtStartup()).resolves.toBeUndefined();
+  });
+
+  it('at start-up on the phone, waits for the answer of its own prompt, and its failure ends start-up', async () => {
+    let answer!: () => void;
+    p.notifications.answerWhen = new Promise<void>((r) => (answer = r));
+    let done = false;
+    const step = NotificationService.requestPermissionAtStartup().then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(done).toBe(false);
+    answer();
+    await step;
+    expect(p.notifications.granted).toBe(true);
+
+    p.notifications.granted = false;
+    p.notifications.fail = new Error('plugin ontbreekt');
+    await expect(NotificationService.requestPermissionAtStartup()).rejects.toThrow('plugin ontbreekt');
+  });
+
+  it('at start-up, asks nobody when notifications are allowed already', async () => {
+    p.notifications.granted = true;
+    p.notifications.startupAwaitsPermission = false;
+    await NotificationService.requestPermissionAtStartup();
+    expect(p.notifications.permissionRequests).toBe(0);
+  });
+
   it.each([
     ['no token', () => {}],
     ['token read fails', () => (p.pushToken.fail = new Error('no play services'))],
