@@ -1,4 +1,6 @@
-import { account, expect, form, register, signIn, test } from './fixtures';
+import type { Locator } from '@playwright/test';
+import { account, expect, form, openRegistration, register, signIn, test } from './fixtures';
+import { decodePng } from './png';
 
 // The first screen: what a newcomer's browser shows before and while the app starts.
 
@@ -48,5 +50,69 @@ test.describe('start-up and the notification prompt', () => {
     await expect(page).toHaveURL(/\/auth$/);
     await signIn(page, account(41).email, account(41).password);
     await expect(page).toHaveURL(/\/dashboard$/);
+  });
+});
+
+const named: Record<string, [number, number, number]> = {
+  black: [0, 0, 0],
+  white: [255, 255, 255],
+  red: [220, 30, 40],
+  yellow: [250, 210, 30],
+  blue: [20, 70, 150],
+  'light blue': [80, 170, 220],
+};
+
+/** The nearest of the named colours to a pixel. */
+function colourName([r, g, b]: number[]): string {
+  let best = '';
+  let dist = Infinity;
+  for (const [name, [nr, ng, nb]] of Object.entries(named)) {
+    const d = (r! - nr) ** 2 + (g! - ng) ** 2 + (b! - nb) ** 2;
+    if (d < dist) [best, dist] = [name, d];
+  }
+  return best;
+}
+
+/** The colours of the element's picture at three points across it (left to right) or down it. */
+async function coloursAcross(el: Locator, direction: 'across' | 'down'): Promise<string[]> {
+  const box = (await el.boundingBox())!;
+  const { width, height, rgba } = decodePng(await el.screenshot({ animations: 'disabled', scale: 'css' }));
+  return [1 / 6, 1 / 2, 5 / 6].map((f) => {
+    const x = Math.floor(direction === 'across' ? width * f : width / 2);
+    const y = Math.floor(direction === 'down' ? height * f : height / 2);
+    const i = (y * width + x) * 4;
+    expect(box.width, 'the flag takes room on the line').toBeGreaterThan(10);
+    return colourName([...rgba.subarray(i, i + 3)]);
+  });
+}
+
+test.describe('country flags', () => {
+  // Chromium on this machine has no colour-emoji font: a flag emoji would show as an empty box.
+  const flags: [country: string, direction: 'across' | 'down', colours: string[]][] = [
+    ['België', 'across', ['black', 'yellow', 'red']],
+    ['Nederland', 'down', ['red', 'white', 'blue']],
+    ['Duitsland', 'down', ['black', 'red', 'yellow']],
+    ['Frankrijk', 'across', ['blue', 'white', 'red']],
+    ['Luxemburg', 'down', ['red', 'white', 'light blue']],
+    ['Oostenrijk', 'down', ['red', 'white', 'red']],
+    // The white cross lies across the middle of the red field.
+    ['Zwitserland', 'across', ['red', 'white', 'red']],
+  ];
+
+  test('the chooser and the sheet show each country\'s flag in its colours', async ({ page }) => {
+    await openRegistration(page);
+    const chooser = form(page, 'Registreren').getByRole('button', { name: /^Landcode/ });
+    await expect(chooser).toHaveAccessibleName('Landcode +32 (België)');
+    expect(await coloursAcross(chooser.locator(':scope > :first-child'), 'across')).toEqual(['black', 'yellow', 'red']);
+
+    await chooser.click();
+    const sheet = page.getByRole('dialog', { name: 'Kies je land' });
+    for (const [country, direction, colours] of flags) {
+      const row = sheet.getByRole('button', { name: new RegExp(`^${country}`) });
+      expect(await coloursAcross(row.locator(':scope > :first-child'), direction), country).toEqual(colours);
+    }
+    await sheet.getByRole('button', { name: /^Nederland/ }).click();
+    await expect(chooser).toHaveAccessibleName('Landcode +31 (Nederland)');
+    expect(await coloursAcross(chooser.locator(':scope > :first-child'), 'down')).toEqual(['red', 'white', 'blue']);
   });
 });
