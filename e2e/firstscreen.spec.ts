@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { account, expect, form, openRegistration, register, signIn, test } from './fixtures';
 import { decodePng } from './png';
 
@@ -114,5 +114,27 @@ test.describe('country flags', () => {
     await sheet.getByRole('button', { name: /^Nederland/ }).click();
     await expect(chooser).toHaveAccessibleName('Landcode +31 (Nederland)');
     expect(await coloursAcross(chooser.locator(':scope > :first-child'), 'down')).toEqual(['red', 'white', 'blue']);
+  });
+});
+
+/** Everything the page writes to the console at warning level or above, and its uncaught errors. */
+function consoleComplaints(page: Page): string[] {
+  const out: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning' || m.type() === 'error') out.push(`${m.type()}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => out.push(`uncaught: ${e.message}`));
+  return out;
+}
+
+test.describe('a clean console', () => {
+  test('opening "/" goes to the sign-in screen without a warning', async ({ page }) => {
+    const complaints = consoleComplaints(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/auth$/);
+    await expect(form(page, 'Inloggen')).toBeVisible();
+    // Long enough for start-up's background work (the client library, the worker) to finish.
+    await page.waitForLoadState('networkidle');
+    expect(complaints).toEqual([]);
   });
 });

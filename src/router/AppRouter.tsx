@@ -125,7 +125,8 @@ function RouteError() {
 export function appRoutes(guard: AccessGuard): RouteObject[] {
   const r = (path: string, lazy: RouteObject['lazy']): RouteObject => ({ path, loader: (args) => guard(args, path), lazy });
   return [
-    { path: '/', loader: () => redirect('/auth') },
+    // Its loader always redirects; the empty element only says that nothing is drawn meanwhile.
+    { path: '/', loader: () => redirect('/auth'), element: null },
     r('/auth', screen(() => import('../screens/AuthScreen'), 'AuthScreen')),
     r('/privacy', screen(() => import('../screens/PrivacyPolicyScreen'), 'PrivacyPolicyScreen')),
     r('/data-verwijderen', screen(placeholders, 'DataDeletionScreen')),
