@@ -14,7 +14,8 @@ export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 /** The JWT secret every test backend signs with; the keys follow from it. */
 export const testJwtSecret = 'vallix-e2e-secret-not-for-production-0123456789abcdef';
 
-export const appBuildDir = join(tmpdir(), 'vallix-e2e-app');
+// One build folder per checkout: several checkouts may run their browser tests at the same time.
+export const appBuildDir = join(tmpdir(), `vallix-e2e-app-${createHash('sha256').update(repoRoot).digest('hex').slice(0, 10)}`);
 
 export interface TestBackend {
   url: string;
