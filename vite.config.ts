@@ -2,6 +2,7 @@ import { deflateSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './vite-plugins/precompress.ts';
+import { productionReactRouter } from './vite-plugins/productionBuilds.ts';
 
 // The app's PNG icons are drawn here, at build time, so no binary lives in the repository.
 // The design matches public/icons/icon.svg: a blue disc on the night gradient with two
@@ -136,7 +137,7 @@ function appIcons(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), appIcons(), precompress()],
+  plugins: [react(), appIcons(), productionReactRouter(), precompress()],
   build: {
     outDir: 'dist',
     target: 'es2022',

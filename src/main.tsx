@@ -3,16 +3,16 @@ import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import '@fontsource/inter/800.css';
-import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { initBackend } from './platform/backend';
+import { isNativeShell } from './platform/nativeShell';
 import { initPlatform } from './platform/Platform';
 import { NotificationService } from './services/NotificationService';
 import { VallixApp } from './VallixApp';
 
 /** The web app's service worker (installability and local notifications); not inside the Android shell. */
 async function registerServiceWorker(): Promise<void> {
-  if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  if (isNativeShell() || !('serviceWorker' in navigator)) return;
   try {
     await navigator.serviceWorker.register('/sw.js', { scope: '/' });
   } catch {
