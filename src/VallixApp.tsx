@@ -3,53 +3,71 @@ import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { RouterProvider } from 'react-router';
-import { BroadcastStream } from './lib/BroadcastStream';
-import type { PushNotificationModel } from './models/PushNotificationModel';
-import { appBackend, type Backend } from './platform/backend';
-import { platform } from './platform/Platform';
-import { AuthProvider } from './providers/AuthProvider';
-import { NotificationProvider } from './providers/NotificationProvider';
-import { AuthRepository } from './repositories/AuthRepository';
-import { NotificationRepository } from './repositories/NotificationRepository';
-import { AppHoldersScope, type AppHolders } from './router/AppHolders';
-import { AppRouter, pageStackOf, type AppRouterInstance } from './router/AppRouter';
+import { makeAppHolders, type AppHolders, type AppServices } from './AppServices';
+import { AppScope, type AppScopeValue } from './router/AppHolders';
+import { AppRouter, pageStackOf, type AppRouterInstance, type AppRouterOptions } from './router/AppRouter';
+import { AppSession } from './router/AppSession';
 import { PageStackScope } from './router/navigation';
-import { AuthService } from './services/AuthService';
-import { NotificationService } from './services/NotificationService';
-import { ValidationService } from './services/ValidationService';
 import { AppTheme } from './theme/AppTheme';
-import { ThemeProvider, type ThemeMode } from './theme/ThemeProvider';
+import type { ThemeMode, ThemeProvider } from './theme/ThemeProvider';
 
-/** The root view's state: the three app-wide holders and the router, each made once. */
+/** The root view's state: the app-wide holders, the session scope and the router, each made once. */
 export class _VallixAppState {
-  readonly themeProvider: ThemeProvider;
-  private _authProvider: AuthProvider | null = null;
-  private _notifProvider: NotificationProvider | null = null;
+  private _holders: AppHolders | null = null;
   private _router: AppRouterInstance | null = null;
+  private _services: AppServices | null = null;
+  private _routes: AppRouterOptions['routes'];
+  readonly session = new AppSession();
+  private _stopWatching: (() => void) | null = null;
 
-  constructor() {
-    // Made with the state; it starts loading the saved mode at once.
-    this.themeProvider = new ThemeProvider(platform().preferences);
+  /** The first set-up: the app-wide holders on `services`, then the router. */
+  initState(services: AppServices, routerOptions: AppRouterOptions = {}): void {
+    if (this._holders) throw new Error('The root view is set up once');
+    this._services = services;
+    this._routes = routerOptions.routes;
+    this._holders = makeAppHolders(services);
+    this._router = AppRouter.router(this._holders.auth, routerOptions);
+    this._stopWatching = services.backend.onSessionEnd(() => this.sessionEnded());
   }
 
-  /** The first set-up: one chain per app-wide concern on the one backend, then the router. */
-  initState(backend: Backend = appBackend()): void {
-    if (this._authProvider) throw new Error('The root view is set up once');
-    this._authProvider = new AuthProvider(new AuthService(new AuthRepository(backend), new ValidationService()));
-    this._notifProvider = new NotificationProvider(
-      new NotificationService(new NotificationRepository(backend, new BroadcastStream<PushNotificationModel>())),
-    );
-    this._router = AppRouter.router(this._authProvider);
+  /**
+   * The session ended (signed out here or elsewhere, or refused by the server): nothing of its
+   * user stays in memory, and a page that needs a signed-in user gives way to the sign-in screen.
+   */
+  sessionEnded(): void {
+    const holders = this.holders;
+    const router = this.router;
+    holders.auth.clearSession();
+    holders.notifications.clearSession();
+    this.session.end();
+    pageStackOf(router).releaseHidden();
+    const access = AppRouter.shownAccess(router, this._routes);
+    if (access !== 'public' && access !== 'signedOut') void router.navigate('/auth', { replace: true });
   }
 
   get holders(): AppHolders {
-    if (!this._authProvider || !this._notifProvider) throw new Error('The root view is not set up yet');
-    return { auth: this._authProvider, notifications: this._notifProvider, theme: this.themeProvider };
+    if (!this._holders) throw new Error('The root view is not set up yet');
+    return this._holders;
+  }
+
+  get services(): AppServices {
+    if (!this._services) throw new Error('The root view is not set up yet');
+    return this._services;
   }
 
   get router(): AppRouterInstance {
     if (!this._router) throw new Error('The root view is not set up yet');
     return this._router;
+  }
+
+  /** What the view tree is offered. */
+  get scope(): AppScopeValue {
+    return { services: this.services, holders: this.holders, session: this.session };
+  }
+
+  dispose(): void {
+    this._stopWatching?.();
+    this._router?.dispose();
   }
 }
 
@@ -111,16 +129,28 @@ const _AppFrame = function AppFrame({ themeProvider, router }: { themeProvider: 
   );
 }
 
-/** The root view. */
-export function VallixApp() {
+/** The root view, on the services start-up made. */
+export function VallixApp({
+  services,
+  routerOptions,
+  onState,
+}: {
+  services: AppServices;
+  /** Another route table or a history in memory (tests). */
+  routerOptions?: AppRouterOptions;
+  /** Told the root state once it is made (tests). */
+  onState?: (state: _VallixAppState) => void;
+}) {
   const [state] = useState(() => {
     const s = new _VallixAppState();
-    s.initState();
+    s.initState(services, routerOptions);
+    onState?.(s);
     return s;
   });
+  const [scope] = useState(() => state.scope);
   return (
-    <AppHoldersScope holders={state.holders}>
-      <_AppFrame themeProvider={state.themeProvider} router={state.router} />
-    </AppHoldersScope>
+    <AppScope value={scope}>
+      <_AppFrame themeProvider={state.holders.theme} router={state.router} />
+    </AppScope>
   );
 }

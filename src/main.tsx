@@ -4,9 +4,11 @@ import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import '@fontsource/inter/800.css';
 import { createRoot } from 'react-dom/client';
+import { makeAppServices, type AppServices } from './AppServices';
 import { initBackend } from './platform/backend';
 import { isNativeShell } from './platform/nativeShell';
-import { initPlatform } from './platform/Platform';
+import { createPlatform } from './platform/Platform';
+import { preloadScreen } from './router/routes';
 import { NotificationService } from './services/NotificationService';
 import { VallixApp } from './VallixApp';
 
@@ -44,37 +46,33 @@ function showStartupError(root: HTMLElement, error: unknown): void {
   root.append(page);
 }
 
-/** Starts loading the first screen's code while start-up runs, so it is ready when the router asks. */
-function preloadFirstScreen(): void {
-  const path = window.location.pathname;
-  if (path === '/' || path === '' || path === '/auth') void import('./screens/AuthScreen');
-  else if (path === '/reset-password') void import('./screens/ResetPasswordScreen');
-}
-
 async function main(): Promise<void> {
   const root = document.getElementById('root')!;
-  preloadFirstScreen();
+  // The first screen's code loads while start-up runs, so it is ready when the router asks.
+  preloadScreen(window.location.pathname);
   // The worker installs alongside start-up; notifications look it up when they are shown.
   void registerServiceWorker();
+  let services: AppServices;
   try {
     // 1. The platform bindings before anything calls them.
-    const platform = await initPlatform();
+    const platform = await createPlatform();
     // 2. Push messaging.
-    await NotificationService.initializeFirebase();
+    await NotificationService.initializeFirebase(platform.pushToken);
     // 3. The backend client; a session saved by an earlier run is current once this returns.
-    await initBackend(platform.preferences);
+    const backend = await initBackend(platform.preferences);
+    services = makeAppServices({ platform, backend });
     // 4. The local-notification channel.
-    await NotificationService.initialize();
+    await NotificationService.initialize(platform.notifications);
     // 5. Notification permission, asked only when not yet allowed; the answer is not used.
-    await NotificationService.requestPermissionAtStartup();
+    await NotificationService.requestPermissionAtStartup(platform.notifications);
   } catch (e) {
     showStartupError(root, e);
     return;
   }
   // 6. The push token into the signed-in user's profile; never fails.
-  await NotificationService.refreshAndSaveToken();
+  await services.notificationService.refreshAndSaveToken();
   // 7. The root view.
-  createRoot(root).render(<VallixApp />);
+  createRoot(root).render(<VallixApp services={services} />);
 }
 
 void main();

@@ -16,26 +16,8 @@ export interface Platform {
   urlLauncher: UrlLauncher;
 }
 
-let current: Platform | null = null;
-
 /** Picks the Capacitor implementations inside the native shell and the web ones elsewhere. */
 export async function createPlatform(): Promise<Platform> {
   if (isNativeShell()) return (await import('./native/nativePlatform')).nativePlatform();
   return (await import('./web/webPlatform')).webPlatform();
-}
-
-/** Makes `platform` the app's platform (start-up, or a test with fakes). */
-export function setPlatform(platform: Platform): void {
-  current = platform;
-}
-
-export function platform(): Platform {
-  if (!current) throw new Error('Platform not initialised');
-  return current;
-}
-
-/** Start-up: choose and install the platform once. */
-export async function initPlatform(): Promise<Platform> {
-  current ??= await createPlatform();
-  return current;
 }

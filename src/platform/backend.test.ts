@@ -1,11 +1,9 @@
 import { createClient } from '@supabase/supabase-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  appBackend,
   initBackend,
   readyBackend,
   sessionStorageKey,
-  setBackend,
   storedSessionUser,
   type BackendClient,
   type BackendClientModule,
@@ -59,7 +57,6 @@ function gatedLoader(client: BackendClient) {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 afterEach(() => {
-  setBackend(null);
   window.history.replaceState(null, '', '/');
 });
 
@@ -106,7 +103,6 @@ describe('initBackend', () => {
     const { load, release, made } = gatedLoader(fake.client);
 
     const backend = await initBackend(prefs, { url: URL_, anonKey: 'anon', load });
-    expect(appBackend()).toBe(backend);
     expect(load).toHaveBeenCalledTimes(1);
     expect(backend.loaded()).toBeNull();
     expect(backend.user()?.id).toBe('u1');
@@ -189,20 +185,45 @@ describe('initBackend', () => {
   });
 });
 
-describe('the installed backend', () => {
-  it('is missing before start-up', () => {
-    expect(() => appBackend()).toThrow('Backend client not initialised');
-  });
-
-  it('wraps a client made elsewhere, one handle per client', async () => {
+describe('session ends', () => {
+  it('a client made elsewhere: each session with a user that ends is told once', async () => {
     const fake = fakeClient({ id: 'u9' });
-    setBackend(fake.client);
-    const b = appBackend();
-    expect(b).toBe(readyBackend(fake.client));
-    expect(b.loaded()).toBe(fake.client);
-    expect(await b.client()).toBe(fake.client);
+    const b = readyBackend(fake.client);
+    expect(readyBackend(fake.client)).toBe(b);
+    let ended = 0;
+    const stop = b.onSessionEnd(() => ended++);
     fake.answer();
     await flush();
     expect(b.user()?.id).toBe('u9');
+    fake.announce(null);
+    fake.announce(null);
+    expect(ended).toBe(1);
+    fake.announce({ id: 'u10' });
+    fake.announce(null);
+    expect(ended).toBe(2);
+    stop();
+    fake.announce({ id: 'u11' });
+    fake.announce(null);
+    expect(ended).toBe(2);
+  });
+
+  it.each([
+    ['a saved session the client finds no longer valid ends', saved({ id: 'u1' }), null, 1],
+    ['a saved session the client keeps does not end', saved({ id: 'u1' }), { id: 'u1' }, 0],
+    ['no saved session: nothing ends', null, null, 0],
+  ])('at start-up, %s', async (_what, stored, readAs, ends) => {
+    const prefs = new FakePreferences();
+    if (stored) await prefs.set(KEY, stored);
+    const fake = fakeClient(readAs);
+    const { load, release } = gatedLoader(fake.client);
+    const backend = await initBackend(prefs, { url: URL_, anonKey: 'anon', load });
+    let ended = 0;
+    backend.onSessionEnd(() => ended++);
+    release();
+    await backend.client();
+    fake.answer();
+    await flush();
+    expect(ended).toBe(ends);
+    expect(backend.user()?.id ?? null).toBe(readAs?.id ?? null);
   });
 });

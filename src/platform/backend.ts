@@ -20,6 +20,29 @@ export interface Backend {
   user(): User | null;
   /** The client when it is made already, else null. */
   loaded(): BackendClient | null;
+  /**
+   * Calls `listener` each time a session with a user ends: a sign-out, a refresh the server
+   * refuses, or a saved session the client finds no longer valid. Returns the unsubscribe.
+   */
+  onSessionEnd(listener: () => void): () => void;
+}
+
+/** Tells session ends from the users a client reports, starting from `initial`. */
+class SessionEnds {
+  private readonly listeners = new Set<() => void>();
+  constructor(private last: User | null) {}
+
+  listen(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The client reports `user` as its current one. */
+  seen(user: User | null): void {
+    const ended = this.last !== null && user === null;
+    this.last = user;
+    if (ended) for (const l of [...this.listeners]) l();
+  }
 }
 
 /** The client options of the app: PKCE, auto refresh, session from the opening link, session in the preferences. */
@@ -70,11 +93,14 @@ async function linkCarriesSession(prefs: Preferences, storageKey: string): Promi
 class LazyBackend implements Backend {
   private made: BackendClient | null = null;
   private pending: Promise<BackendClient> | null = null;
+  private readonly ends: SessionEnds;
 
   constructor(
     private readonly make: () => Promise<BackendClient>,
     private readonly storedUser: User | null,
-  ) {}
+  ) {
+    this.ends = new SessionEnds(storedUser);
+  }
 
   client(): Promise<BackendClient> {
     if (this.made) return Promise.resolve(this.made);
@@ -82,6 +108,7 @@ class LazyBackend implements Backend {
     this.pending ??= this.make().then(
       (c) => {
         void trackSession(c);
+        followSession(c, (u) => this.ends.seen(u));
         this.made = c;
         return c;
       },
@@ -103,6 +130,10 @@ class LazyBackend implements Backend {
     if (c && trackers.get(c)?.settled) return sessionUser(c);
     return this.storedUser;
   }
+
+  onSessionEnd(listener: () => void): () => void {
+    return this.ends.listen(listener);
+  }
 }
 
 export interface InitBackendOptions {
@@ -112,8 +143,6 @@ export interface InitBackendOptions {
   /** Loads the client library; the bundled one by default. */
   load?: () => Promise<BackendClientModule>;
 }
-
-let current: Backend | null = null;
 
 /**
  * Start-up: a session saved by an earlier run is current afterwards. The client library
@@ -139,7 +168,6 @@ export async function initBackend(prefs: Preferences, options: InitBackendOption
     // A failure here shows up again at the first call that needs the client.
     ready.catch(() => {});
   }
-  current = backend;
   return backend;
 }
 
@@ -151,7 +179,9 @@ export function readyBackend(c: BackendClient): Backend {
   if (!b) {
     void trackSession(c);
     const ready = Promise.resolve(c);
-    b = { client: () => ready, user: () => sessionUser(c), loaded: () => c };
+    const ends = new SessionEnds(null);
+    followSession(c, (u) => ends.seen(u));
+    b = { client: () => ready, user: () => sessionUser(c), loaded: () => c, onSessionEnd: (l) => ends.listen(l) };
     handles.set(c, b);
   }
   return b;
@@ -162,22 +192,13 @@ export function asBackend(b: Backend | BackendClient): Backend {
   return 'auth' in b ? readyBackend(b) : b;
 }
 
-/** Installs the app's backend made elsewhere (tests); a bare client is wrapped. */
-export function setBackend(b: Backend | BackendClient | null): void {
-  current = b === null ? null : asBackend(b);
-}
-
-/** The app's backend as start-up made it. */
-export function appBackend(): Backend {
-  if (!current) throw new Error('Backend client not initialised');
-  return current;
-}
-
 interface Tracker {
   user: User | null;
   /** The stored session has been read, or the client announced a session change. */
   settled: boolean;
   ready: Promise<void>;
+  /** Told the user each time the tracker learns it. */
+  followers: ((user: User | null) => void)[];
 }
 
 const trackers = new WeakMap<BackendClient, Tracker>();
@@ -189,18 +210,22 @@ const trackers = new WeakMap<BackendClient, Tracker>();
 export function trackSession(c: BackendClient): Promise<void> {
   const existing = trackers.get(c);
   if (existing) return existing.ready;
-  const t: Tracker = { user: null, settled: false, ready: Promise.resolve() };
+  const t: Tracker = { user: null, settled: false, ready: Promise.resolve(), followers: [] };
   trackers.set(c, t);
+  const learn = (user: User | null) => {
+    t.user = user;
+    t.settled = true;
+    for (const f of t.followers) f(user);
+  };
   let announced = false;
   c.auth.onAuthStateChange((_event, session) => {
     announced = true;
-    t.settled = true;
-    t.user = session?.user ?? null;
+    learn(session?.user ?? null);
   });
   t.ready = c.auth.getSession().then(
     ({ data }) => {
       // A change announced meanwhile is newer than this read.
-      if (!announced) t.user = data.session?.user ?? null;
+      if (!announced) learn(data.session?.user ?? null);
       t.settled = true;
     },
     () => {
@@ -208,6 +233,12 @@ export function trackSession(c: BackendClient): Promise<void> {
     },
   );
   return t.ready;
+}
+
+/** Calls `follower` with the client's user each time its tracker learns it. */
+function followSession(c: BackendClient, follower: (user: User | null) => void): void {
+  void trackSession(c);
+  trackers.get(c)!.followers.push(follower);
 }
 
 /** The current session's user of a client, or null. */

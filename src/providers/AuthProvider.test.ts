@@ -1,8 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { UserProfile } from '../models/UserProfile';
 import { UserRole } from '../models/UserRole';
-import { setBackend } from '../platform/backend';
-import { installFakePlatform } from '../platform/fakes/fakePlatform';
 import type { AuthService } from '../services/AuthService';
 import { AuthProvider } from './AuthProvider';
 
@@ -46,15 +44,18 @@ function watch(holder: AuthProvider) {
   return seen;
 }
 
-beforeEach(() => {
-  installFakePlatform();
-  setBackend(null);
-});
+/** Counts the push-token saves the holder asks for. */
+function tokenSaver() {
+  const saver = { saves: 0, refreshAndSaveToken: async () => void saver.saves++ };
+  return saver;
+}
+
+const holderOn = (service: AuthService, tokens = tokenSaver()) => new AuthProvider(service, tokens);
 
 describe('sign-in and sign-up', () => {
   it.each(['signIn', 'signUp'] as const)('%s: success notifies at start, after the profile and at the end', async (op) => {
     const { service } = stubService();
-    const h = new AuthProvider(service);
+    const h = holderOn(service);
     const seen = watch(h);
     const ok = op === 'signIn' ? await h.signIn('a@b.be', 'pw') : await h.signUp('+32', 'a@b.be', 'Anna Bos', 'pw', '470', '1234');
     expect(ok).toBe(true);
@@ -71,7 +72,7 @@ describe('sign-in and sign-up', () => {
       signIn: async () => 'Ongeldig e-mailadres of wachtwoord',
       signUp: async () => 'Ongeldig e-mailadres of wachtwoord',
     });
-    const h = new AuthProvider(service);
+    const h = holderOn(service);
     const seen = watch(h);
     const ok = op === 'signIn' ? await h.signIn('a@b.be', 'x') : await h.signUp('+32', 'a@b.be', 'A B', 'x', '4');
     expect(ok).toBe(false);
@@ -86,20 +87,44 @@ describe('sign-in and sign-up', () => {
 
   it('passes the typed registration code with the sign-up', async () => {
     const { service, calls } = stubService();
-    await new AuthProvider(service).signUp('+31', 'a@b.nl', 'Anna Bos', 'geheim', '612345678', '4321');
+    await holderOn(service).signUp('+31', 'a@b.nl', 'Anna Bos', 'geheim', '612345678', '4321');
     expect(calls[0]).toEqual(['signUp', '+31', 'a@b.nl', 'Anna Bos', 'geheim', '612345678', '4321']);
   });
 
-  it('signOut clears the profile but keeps the profile list and the error', async () => {
+  it('saves the push token after a successful sign-in only', async () => {
+    const tokens = tokenSaver();
+    const { service } = stubService();
+    await holderOn(service, tokens).signIn('a@b.be', 'pw');
+    const failing = stubService({ signIn: async () => 'fout' });
+    await holderOn(failing.service, tokens).signIn('a@b.be', 'pw');
+    expect(tokens.saves).toBe(1);
+  });
+
+  it('signOut forgets the profile and the profile list, and keeps the message', async () => {
     const { service } = stubService({ signIn: async () => 'fout' });
-    const h = new AuthProvider(service);
+    const h = holderOn(service);
     await h.signIn('a', 'b');
     await h.loadProfile();
     await h.loadAllProfiles();
     await h.signOut();
     expect(h.profile).toBeNull();
-    expect(h.allProfiles).toHaveLength(3);
+    expect(h.allProfiles).toEqual([]);
     expect(h.errorMessage).toBe('fout');
+  });
+
+  it('an ended session drops what loads still under way bring', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const { service } = stubService({
+      getProfile: async () => (await held, me),
+      getAllProfiles: async () => (await held, [me, klantB]),
+    });
+    const h = holderOn(service);
+    const loads = Promise.all([h.loadProfile(), h.loadAllProfiles()]);
+    h.clearSession();
+    release();
+    await loads;
+    expect([h.profile, h.allProfiles, h.isLoadingProfiles]).toEqual([null, [], false]);
   });
 });
 
@@ -113,7 +138,7 @@ describe('own-profile changes', () => {
 
   it.each(ops)('%s without a profile: "Niet ingelogd" and no call', async (_name, run) => {
     const { service, calls } = stubService();
-    expect(await run(new AuthProvider(service))).toBe('Niet ingelogd');
+    expect(await run(holderOn(service))).toBe('Niet ingelogd');
     expect(calls).toEqual([]);
   });
 
@@ -125,7 +150,7 @@ describe('own-profile changes', () => {
       updateHotel: async () => Promise.reject(fail),
       deleteUser: async () => Promise.reject(fail),
     });
-    const h = new AuthProvider(service);
+    const h = holderOn(service);
     await h.loadProfile();
     const seen = watch(h);
     expect(await run(h)).toBe('opslag vol');
@@ -135,7 +160,7 @@ describe('own-profile changes', () => {
 
   it('stores the trimmed name, the avatar with a cache suffix and a cleared hotel', async () => {
     const { service, calls } = stubService();
-    const h = new AuthProvider(service);
+    const h = holderOn(service);
     await h.loadProfile();
     expect(await h.updateFullName('  Anna de Bos ')).toBeNull();
     expect(h.profile?.fullName).toBe('Anna de Bos');
@@ -156,7 +181,7 @@ describe('own-profile changes', () => {
 
   it('deleteSelf removes the data, signs out and drops the user from the list', async () => {
     const { service, calls } = stubService();
-    const h = new AuthProvider(service);
+    const h = holderOn(service);
     await h.loadProfile();
     await h.loadAllProfiles();
     expect(await h.deleteSelf()).toBeNull();
@@ -169,7 +194,7 @@ describe('own-profile changes', () => {
 describe('administrators', () => {
   it('loadAllProfiles failing leaves an empty list without message', async () => {
     const { service } = stubService({ getAllProfiles: async () => Promise.reject(new Error('x')) });
-    const h = new AuthProvider(service);
+    const h = holderOn(service);
     const flags: boolean[] = [];
     h.addListener(() => flags.push(h.isLoadingProfiles));
     await h.loadAllProfiles();
@@ -179,7 +204,7 @@ describe('administrators', () => {
 
   it('updateUserRoles sends stored texts and updates list and own profile', async () => {
     const { service, calls } = stubService();
-    const h = new AuthProvider(service);
+    const h = holderOn(service);
     await h.loadProfile();
     await h.loadAllProfiles();
     expect(await h.updateUserRoles('me', [UserRole.skiLeraar, UserRole.admin])).toBe(true);
@@ -191,7 +216,7 @@ describe('administrators', () => {
 
   it('updateUserRoles failing returns false without notification', async () => {
     const { service } = stubService({ updateUserRoles: async () => Promise.reject(new Error('x')) });
-    const h = new AuthProvider(service);
+    const h = holderOn(service);
     let n = 0;
     h.addListener(() => n++);
     expect(await h.updateUserRoles('b', [UserRole.admin])).toBe(false);
@@ -200,7 +225,7 @@ describe('administrators', () => {
 
   it('updateNotificationTargets changes the list entry but not the own profile', async () => {
     const { service } = stubService();
-    const h = new AuthProvider(service);
+    const h = holderOn(service);
     await h.loadProfile();
     await h.loadAllProfiles();
     expect(await h.updateNotificationTargets('me', ['hotel:h1'])).toBeNull();
@@ -210,13 +235,13 @@ describe('administrators', () => {
 
   it('deleteAllCustomers keeps administrators and teachers; a failure keeps the list', async () => {
     const ok = stubService();
-    const h = new AuthProvider(ok.service);
+    const h = holderOn(ok.service);
     await h.loadAllProfiles();
     expect(await h.deleteAllCustomers()).toBeNull();
     expect(h.allProfiles.map((p) => p.id)).toEqual(['me', 't']);
 
     const bad = stubService({ deleteAllCustomers: async () => Promise.reject(new Error('Exception: half klaar')) });
-    const h2 = new AuthProvider(bad.service);
+    const h2 = holderOn(bad.service);
     await h2.loadAllProfiles();
     expect(await h2.deleteAllCustomers()).toBe('half klaar');
     expect(h2.allProfiles).toHaveLength(3);

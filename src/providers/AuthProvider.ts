@@ -4,7 +4,11 @@ import type { CountryCode } from '../models/CountryCode';
 import type { UserProfile } from '../models/UserProfile';
 import { UserRole, UserRoleExtension } from '../models/UserRole';
 import type { AuthService } from '../services/AuthService';
-import { NotificationService } from '../services/NotificationService';
+
+/** Stores the phone's push token for the signed-in user; never fails. */
+export interface PushTokenSaver {
+  refreshAndSaveToken(): Promise<void>;
+}
 
 const NOT_SIGNED_IN = 'Niet ingelogd';
 
@@ -15,8 +19,13 @@ export class AuthProvider extends ChangeNotifier {
   private _profile: UserProfile | null = null;
   private _allProfiles: UserProfile[] = [];
   private _isLoadingProfiles = false;
+  /** Raised when a session ends, so that a load that outlives it drops what it brings. */
+  private _session = 0;
 
-  constructor(private readonly service: AuthService) {
+  constructor(
+    private readonly service: AuthService,
+    private readonly pushTokens: PushTokenSaver,
+  ) {
     super();
   }
 
@@ -67,7 +76,7 @@ export class AuthProvider extends ChangeNotifier {
     this._isLoading = false;
     if (message === null) {
       await this.loadProfile();
-      await NotificationService.refreshAndSaveToken();
+      await this.pushTokens.refreshAndSaveToken();
       this.notifyListeners();
       return true;
     }
@@ -77,13 +86,24 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async loadProfile(): Promise<void> {
-    this._profile = await this.service.getProfile();
+    const session = this._session;
+    const profile = await this.service.getProfile();
+    if (session !== this._session) return;
+    this._profile = profile;
     this.notifyListeners();
   }
 
   async signOut(): Promise<void> {
     await this.service.signOut();
+    this.clearSession();
+  }
+
+  /** The session ended: forgets its user's profile and the profile list, also what loads under way bring. */
+  clearSession(): void {
+    this._session++;
     this._profile = null;
+    this._allProfiles = [];
+    this._isLoadingProfiles = false;
     this.notifyListeners();
   }
 
@@ -166,13 +186,17 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async loadAllProfiles(): Promise<void> {
+    const session = this._session;
     this._isLoadingProfiles = true;
     this.notifyListeners();
+    let profiles: UserProfile[];
     try {
-      this._allProfiles = await this.service.getAllProfiles();
+      profiles = await this.service.getAllProfiles();
     } catch {
-      this._allProfiles = [];
+      profiles = [];
     }
+    if (session !== this._session) return;
+    this._allProfiles = profiles;
     this._isLoadingProfiles = false;
     this.notifyListeners();
   }

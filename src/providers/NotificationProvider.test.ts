@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BroadcastStream } from '../lib/BroadcastStream';
 import { PushNotificationModel } from '../models/PushNotificationModel';
 import { UserRole } from '../models/UserRole';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes/fakePlatform';
+import { fakePlatform, type FakePlatform } from '../platform/fakes/fakePlatform';
 import type { NotificationRepository } from '../repositories/NotificationRepository';
 import { NotificationService, resetNotificationIds } from '../services/NotificationService';
 import { NotificationProvider } from './NotificationProvider';
@@ -49,10 +49,10 @@ const guestOf = (hotelId: string) => ({ hotelId, skiAreaId: 's1', notificationTa
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
-  p = installFakePlatform();
+  p = fakePlatform();
   resetNotificationIds();
   repo = new StubRepository();
-  holder = new NotificationProvider(new NotificationService(repo as unknown as NotificationRepository));
+  holder = new NotificationProvider(new NotificationService(repo as unknown as NotificationRepository, p), p);
 });
 
 afterEach(() => {
@@ -152,7 +152,7 @@ describe('dismissing and stopping', () => {
     expect(holder.visibleInbox.map((x) => x.id)).not.toContain(m.id);
     expect(JSON.parse(p.preferences.values.get('dismissed_notification_ids_u1')!)).toEqual([m.id]);
 
-    const again = new NotificationProvider(new NotificationService(repo as unknown as NotificationRepository));
+    const again = new NotificationProvider(new NotificationService(repo as unknown as NotificationRepository, p), p);
     await again.startListening([UserRole.klant], 'u1');
     expect(again.visibleInbox).toHaveLength(1);
     await again.startListening([UserRole.klant], 'u2');
@@ -176,6 +176,23 @@ describe('dismissing and stopping', () => {
     await flush();
     expect(holder.inbox).toEqual([]);
     expect(repo.calls).toEqual(['subscribe']);
+  });
+
+  it('an ended session forgets inbox, history and status, also of loads still under way', async () => {
+    repo.rows = [msg('all')];
+    await holder.loadHistory();
+    await holder.startListening([UserRole.klant], 'u1');
+    await holder.sendNotification('b', 'all', 't');
+    expect(holder.errorMessage).not.toBeNull();
+    let release!: () => void;
+    repo.hold = new Promise((r) => (release = r));
+    const late = holder.loadHistory();
+    holder.clearSession();
+    release();
+    await late;
+    expect([holder.inbox, holder.history, holder.userId, holder.errorMessage, holder.isLoadingHistory]).toEqual([[], [], null, null, false]);
+    repo.stream.add(msg('all'));
+    expect(holder.inbox).toEqual([]);
   });
 
   it('a poll still loading when listening stops adds nothing and raises nothing', async () => {

@@ -3,8 +3,8 @@ import { isNotificationForMe, type TargetFilter } from '../models/NotificationTa
 import type { PushNotificationModel } from '../models/PushNotificationModel';
 import type { UserRole } from '../models/UserRole';
 import type { AppState } from '../platform/AppLifecycle';
-import { platform } from '../platform/Platform';
-import { getStringList, setStringList } from '../platform/Preferences';
+import type { Platform } from '../platform/Platform';
+import { getStringList, setStringList, type Preferences } from '../platform/Preferences';
 import type { NotificationService } from '../services/NotificationService';
 
 const POLL_INTERVAL_MS = 30_000;
@@ -34,11 +34,18 @@ export class NotificationProvider extends ChangeNotifier {
   private _pollTimer: ReturnType<typeof setInterval> | null = null;
   /** Raised by every start and stop, so that a poll that outlives its listening drops its result. */
   private _listening = 0;
+  /** Raised when a session ends, so that a load that outlives it drops its rows. */
+  private _session = 0;
   private readonly _stopLifecycle: () => void;
+  private readonly _preferences: Preferences;
 
-  constructor(private readonly service: NotificationService) {
+  constructor(
+    private readonly service: NotificationService,
+    platform: Pick<Platform, 'lifecycle' | 'preferences'>,
+  ) {
     super();
-    this._stopLifecycle = platform().lifecycle.onChange((s) => this.didChangeAppLifecycleState(s));
+    this._preferences = platform.preferences;
+    this._stopLifecycle = platform.lifecycle.onChange((s) => this.didChangeAppLifecycleState(s));
   }
 
   get isSending(): boolean {
@@ -109,7 +116,7 @@ export class NotificationProvider extends ChangeNotifier {
     this._hotelId = options.hotelId ?? null;
     this._skiAreaId = options.skiAreaId ?? null;
     this._notificationTargets = [...(options.notificationTargets ?? [])];
-    this._dismissedIds = new Set((await getStringList(platform().preferences, this.prefsKey)) ?? []);
+    this._dismissedIds = new Set((await getStringList(this._preferences, this.prefsKey)) ?? []);
     this.service.subscribeRealtime();
     this.listenToStream();
     this.startPolling();
@@ -155,17 +162,20 @@ export class NotificationProvider extends ChangeNotifier {
   }
 
   async loadInbox(): Promise<void> {
-    this._isLoadingInbox = true;
-    this.notifyListeners();
-    this._inbox = (await this.service.getHistory()).filter((m) => this.isForMe(m));
-    this._isLoadingInbox = false;
-    this.notifyListeners();
+    await this.loadInboxWith((rows) => rows.filter((m) => this.isForMe(m)));
   }
 
   async loadInboxFallback(): Promise<void> {
+    await this.loadInboxWith((rows) => rows);
+  }
+
+  private async loadInboxWith(keep: (rows: PushNotificationModel[]) => PushNotificationModel[]): Promise<void> {
+    const session = this._session;
     this._isLoadingInbox = true;
     this.notifyListeners();
-    this._inbox = await this.service.getHistory();
+    const rows = await this.service.getHistory();
+    if (session !== this._session) return;
+    this._inbox = keep(rows);
     this._isLoadingInbox = false;
     this.notifyListeners();
   }
@@ -173,7 +183,7 @@ export class NotificationProvider extends ChangeNotifier {
   async dismissNotification(id: string): Promise<void> {
     if (this._userId === null) return;
     this._dismissedIds.add(id);
-    await setStringList(platform().preferences, this.prefsKey, [...this._dismissedIds]);
+    await setStringList(this._preferences, this.prefsKey, [...this._dismissedIds]);
     await this.service.decrementBadge();
     this.notifyListeners();
   }
@@ -212,10 +222,29 @@ export class NotificationProvider extends ChangeNotifier {
   }
 
   async loadHistory(): Promise<void> {
+    const session = this._session;
     this._isLoadingHistory = true;
     this.notifyListeners();
-    this._history = await this.service.getHistory();
+    const rows = await this.service.getHistory();
+    if (session !== this._session) return;
+    this._history = rows;
     this._isLoadingHistory = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * The session ended: stops listening and forgets everything of its user (inbox, dismissals,
+   * history, status), including what loads still under way would bring.
+   */
+  clearSession(): void {
+    this._session++;
+    this.stopListening();
+    this._history = [];
+    this._isLoadingHistory = false;
+    this._isLoadingInbox = false;
+    this._isSending = false;
+    this._errorMessage = null;
+    this._sendSuccess = false;
     this.notifyListeners();
   }
 

@@ -2,10 +2,10 @@ import { createServer, type AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserRole } from '../models/UserRole';
-import { initBackend, sessionStorageKey, sessionUser, setBackend, type BackendClient } from '../platform/backend';
+import { initBackend, readyBackend, sessionStorageKey, sessionUser, type BackendClient } from '../platform/backend';
 import { FakePreferences } from '../platform/fakes/FakePreferences';
-import { installFakePlatform } from '../platform/fakes/fakePlatform';
-import { AuthProvider } from '../providers/AuthProvider';
+import { fakePlatform } from '../platform/fakes/fakePlatform';
+import { makeAppHolders, makeAppServices } from '../AppServices';
 import { AuthService } from '../services/AuthService';
 import { ValidationService } from '../services/ValidationService';
 import { createTestClient, readOutbox, startLocalBackend, type LocalBackend } from '../test/localBackend';
@@ -213,11 +213,16 @@ describe("administrators' profile operations", () => {
   });
 
   it('refuses them to a customer', async () => {
-    await expect(customer.repo.updateUserRoles(customer.id, ['admin'])).rejects.toBeTruthy();
-    await expect(customer.repo.updateNotificationTargets(customer.id, ['hotel:x'])).rejects.toBeTruthy();
+    const onlyAdmins = { code: '42501', message: 'Alleen een beheerder kan rollen en berichtrechten wijzigen' };
+    await expect(customer.repo.updateUserRoles(customer.id, ['admin'])).rejects.toMatchObject(onlyAdmins);
+    await expect(customer.repo.updateNotificationTargets(customer.id, ['hotel:x'])).rejects.toMatchObject(onlyAdmins);
+    expect((await customer.repo.getProfile())?.notificationTargets).toEqual([]);
     expect((await customer.repo.getProfile())?.roles).toEqual([UserRole.klant]);
     expect((await customer.repo.getAllProfiles()).map((p) => p.id)).toEqual([customer.id]);
-    await expect(customer.repo.deleteUser(admin.id)).rejects.toBeTruthy();
+    await expect(customer.repo.deleteUser(admin.id)).rejects.toMatchObject({
+      code: '42501',
+      message: 'Je mag de gegevens van deze gebruiker niet verwijderen',
+    });
     expect((await admin.repo.getProfile())?.isAdmin).toBe(true);
   });
 });
@@ -335,44 +340,34 @@ describe('backend at start-up', () => {
 
 describe('AuthProvider on the backend', () => {
   it('stores the phone\'s push token after sign-in', async () => {
-    const fakes = installFakePlatform();
+    const fakes = fakePlatform();
     fakes.pushToken.token = 'fcm-token-123';
     const u = await signedUp('Jan Token');
     await u.repo.signOut();
     const s = await session();
-    setBackend(s.client);
-    try {
-      const holder = new AuthProvider(s.service);
-      let notified = 0;
-      holder.addListener(() => notified++);
-      expect(await holder.signIn(u.email, PASSWORD)).toBe(true);
-      expect(notified).toBe(3);
-      expect(holder.isLoggedIn).toBe(true);
-      expect(holder.profile?.fullName).toBe('Jan Token');
-      const { data } = await s.client.from('profiles').select('fcm_token').eq('id', u.id).single();
-      expect(data?.fcm_token).toBe('fcm-token-123');
+    const holder = makeAppHolders(makeAppServices({ platform: fakes, backend: readyBackend(s.client), authService: s.service })).auth;
+    let notified = 0;
+    holder.addListener(() => notified++);
+    expect(await holder.signIn(u.email, PASSWORD)).toBe(true);
+    expect(notified).toBe(3);
+    expect(holder.isLoggedIn).toBe(true);
+    expect(holder.profile?.fullName).toBe('Jan Token');
+    const { data } = await s.client.from('profiles').select('fcm_token').eq('id', u.id).single();
+    expect(data?.fcm_token).toBe('fcm-token-123');
 
-      expect(await holder.signIn(u.email, 'fout')).toBe(false);
-      expect(holder.errorMessage).toBe('Ongeldig e-mailadres of wachtwoord');
-    } finally {
-      setBackend(null);
-    }
+    expect(await holder.signIn(u.email, 'fout')).toBe(false);
+    expect(holder.errorMessage).toBe('Ongeldig e-mailadres of wachtwoord');
   });
 
   it('signs up through the holder and swallows a failing token read', async () => {
-    const fakes = installFakePlatform();
+    const fakes = fakePlatform();
     fakes.pushToken.fail = new Error('geen push');
     const s = await session();
-    setBackend(s.client);
-    try {
-      const holder = new AuthProvider(s.service);
-      expect(await holder.signUp('+32', email('kees'), 'Kees Nieuw', PASSWORD, '470 12 34 56', ` ${CODE} `)).toBe(true);
-      expect(holder.profile).toMatchObject({ fullName: 'Kees Nieuw', phone: '470123456' });
-      expect(holder.isAdmin).toBe(false);
-      expect(await holder.deleteSelf()).toBeNull();
-      expect(holder.isLoggedIn).toBe(false);
-    } finally {
-      setBackend(null);
-    }
+    const holder = makeAppHolders(makeAppServices({ platform: fakes, backend: readyBackend(s.client), authService: s.service })).auth;
+    expect(await holder.signUp('+32', email('kees'), 'Kees Nieuw', PASSWORD, '470 12 34 56', ` ${CODE} `)).toBe(true);
+    expect(holder.profile).toMatchObject({ fullName: 'Kees Nieuw', phone: '470123456' });
+    expect(holder.isAdmin).toBe(false);
+    expect(await holder.deleteSelf()).toBeNull();
+    expect(holder.isLoggedIn).toBe(false);
   });
 });

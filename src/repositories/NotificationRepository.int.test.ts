@@ -78,7 +78,11 @@ describe('history', () => {
   });
 
   it('a customer without rights may not send', async () => {
-    await expect(guestH.repo.sendNotification('Hallo allemaal', 'all', 'Spam')).rejects.toBeTruthy();
+    await expect(guestH.repo.sendNotification('Hallo allemaal', 'all', 'Spam')).rejects.toMatchObject({
+      code: '42501',
+      message: 'new row violates row-level security policy for table "notifications"',
+    });
+    expect((await admin.repo.getNotifications()).map((m) => m.title)).not.toContain('Spam');
   });
 
   it('deletes one and then all', async () => {

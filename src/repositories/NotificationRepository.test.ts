@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import type { User } from '@supabase/supabase-js';
+import { describe, expect, it, vi } from 'vitest';
 import { BroadcastStream } from '../lib/BroadcastStream';
 import type { PushNotificationModel } from '../models/PushNotificationModel';
 import type { Backend, BackendClient } from '../platform/backend';
@@ -32,7 +33,7 @@ function loadingBackend(client: BackendClient) {
       fail: () => no(new Error('offline')),
     };
   });
-  const backend: Backend = { client: () => ready, user: () => null, loaded: () => made };
+  const backend: Backend = { client: () => ready, user: () => null, loaded: () => made, onSessionEnd: () => () => undefined };
   return { backend, ...settle };
 }
 
@@ -81,12 +82,39 @@ describe('subscribing while the client loads', () => {
 
   it('opens at once with a loaded client and removes the channel on unsubscribe', async () => {
     const c = channelClient();
-    const withClient = repoOn({ client: async () => c.client, user: () => null, loaded: () => c.client });
+    const withClient = repoOn({ client: async () => c.client, user: () => null, loaded: () => c.client, onSessionEnd: () => () => undefined });
     withClient.subscribeRealtime();
     expect(c.opened).toHaveLength(1);
     expect(withClient.channelName).toBe(c.opened[0]);
     await withClient.unsubscribeRealtime();
     expect(c.removed).toEqual([`realtime:${c.opened[0]}`]);
     expect(withClient.isSubscribed).toBe(false);
+  });
+});
+
+describe('the push token', () => {
+  it.each([
+    ['signed out: the client is not asked', null, []],
+    ['signed in: the token goes into the own profile', { id: 'u1' }, [['profiles', { fcm_token: 'tok' }, 'id', 'u1']]],
+  ])('%s', async (_what, user, writes) => {
+    const written: unknown[][] = [];
+    const client = {
+      from: (table: string) => ({
+        update: (row: unknown) => ({ eq: async (col: string, v: string) => (written.push([table, row, col, v]), { data: null, error: null }) }),
+      }),
+    } as unknown as BackendClient;
+    const asked = vi.fn(async () => client);
+    const repo = repoOn({ client: asked, user: () => user as User | null, loaded: () => null, onSessionEnd: () => () => undefined });
+    await repo.savePushToken('tok');
+    expect(written).toEqual(writes);
+    expect(asked).toHaveBeenCalledTimes(writes.length);
+  });
+
+  it('passes a refused write on', async () => {
+    const client = {
+      from: () => ({ update: () => ({ eq: async () => ({ data: null, error: { message: 'permission denied for table profiles', code: '42501' } }) }) }),
+    } as unknown as BackendClient;
+    const repo = repoOn({ client: async () => client, user: () => ({ id: 'u1' }) as User, loaded: () => client, onSessionEnd: () => () => undefined });
+    await expect(repo.savePushToken('tok')).rejects.toMatchObject({ code: '42501' });
   });
 });

@@ -86,6 +86,13 @@ export class NotificationRepository {
     unwrap(await (await this.client()).from('notifications').delete().neq('id', NIL_UUID));
   }
 
+  /** Writes the phone's push token into the session user's profile; without a session user, nothing. */
+  async savePushToken(token: string): Promise<void> {
+    const user = this.backend.user();
+    if (!user) return;
+    unwrap(await (await this.client()).from('profiles').update({ fcm_token: token }).eq('id', user.id));
+  }
+
   /** Opens the realtime channel for inserts unless one is under way or in force. Returns at once. */
   subscribeRealtime(): void {
     if (this.subscribed) return;

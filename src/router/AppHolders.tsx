@@ -1,50 +1,60 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { AppHolders, AppServices } from '../AppServices';
 import { useListenable } from '../lib/useListenable';
 import type { AuthProvider } from '../providers/AuthProvider';
 import type { NotificationProvider } from '../providers/NotificationProvider';
 import type { ThemeProvider } from '../theme/ThemeProvider';
+import type { AppSession } from './AppSession';
 
-/** The three app-wide holders, offered to the whole view tree by the root view. */
-export interface AppHolders {
-  auth: AuthProvider;
-  notifications: NotificationProvider;
-  theme: ThemeProvider;
+/** What the root view offers the whole view tree: the services, the app-wide holders and the session scope. */
+export interface AppScopeValue {
+  services: AppServices;
+  holders: AppHolders;
+  session: AppSession;
 }
 
-const HoldersContext = createContext<AppHolders | null>(null);
+const AppContext = createContext<AppScopeValue | null>(null);
 
-export function AppHoldersScope({ holders, children }: { holders: AppHolders; children: ReactNode }) {
-  return <HoldersContext.Provider value={holders}>{children}</HoldersContext.Provider>;
+export function AppScope({ value, children }: { value: AppScopeValue; children: ReactNode }) {
+  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
 }
 
-function useHolders(): AppHolders {
-  const h = useContext(HoldersContext);
-  if (!h) throw new Error('The app-wide holders are offered by the root view');
-  return h;
+function useApp(): AppScopeValue {
+  const a = useContext(AppContext);
+  if (!a) throw new Error('The app scope is offered by the root view');
+  return a;
+}
+
+export function useAppServices(): AppServices {
+  return useApp().services;
+}
+
+export function useAppSession(): AppSession {
+  return useApp().session;
 }
 
 /** The account holder, without redrawing when it changes. */
 export function useAuthProvider(): AuthProvider {
-  return useHolders().auth;
+  return useApp().holders.auth;
 }
 
 /** The account holder; the caller redraws whenever it notifies. */
 export function useAuth(): AuthProvider {
-  return useListenable(useHolders().auth);
+  return useListenable(useApp().holders.auth);
 }
 
 export function useNotificationProvider(): NotificationProvider {
-  return useHolders().notifications;
+  return useApp().holders.notifications;
 }
 
 export function useNotifications(): NotificationProvider {
-  return useListenable(useHolders().notifications);
+  return useListenable(useApp().holders.notifications);
 }
 
 export function useThemeProvider(): ThemeProvider {
-  return useHolders().theme;
+  return useApp().holders.theme;
 }
 
 export function useThemeMode(): ThemeProvider {
-  return useListenable(useHolders().theme);
+  return useListenable(useApp().holders.theme);
 }

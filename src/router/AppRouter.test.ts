@@ -2,7 +2,7 @@ import { createMemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { UserProfile } from '../models/UserProfile';
 import type { AuthProvider } from '../providers/AuthProvider';
-import { accessGuard, appRoutes } from './AppRouter';
+import { accessGuard, routeObjects } from './AppRouter';
 
 type Who = 'signed out' | 'customer' | 'customer with rights' | 'admin';
 
@@ -18,7 +18,7 @@ function account(who: Who): Pick<AuthProvider, 'isLoggedIn' | 'isAdmin' | 'profi
 
 /** Opens `path` in the real route table and returns where the navigation ends. */
 async function open(path: string, who: Who): Promise<string> {
-  const router = createMemoryRouter(appRoutes(accessGuard(account(who))), { initialEntries: ['/privacy'] });
+  const router = createMemoryRouter(routeObjects(accessGuard(account(who))), { initialEntries: ['/privacy'] });
   await router.navigate(path);
   const at = router.state.location.pathname;
   router.dispose();

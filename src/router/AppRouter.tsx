@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import type { ComponentType } from 'react';
-import { createBrowserRouter, Navigate, Outlet, redirect, useSearchParams, type LoaderFunctionArgs, type RouteObject } from 'react-router';
+import { createBrowserRouter, createMemoryRouter, Outlet, redirect, type LoaderFunctionArgs, type RouteObject } from 'react-router';
 import type { AuthProvider } from '../providers/AuthProvider';
-import { accessRedirect, type AccessFacts } from './accessRule';
-import { RoutePage, useNavigationExtra, type AppLocationState } from './navigation';
+import { accessRedirect, type Access, type AccessFacts } from './accessRule';
+import { RoutePage, type AppLocationState } from './navigation';
 import { PageStack } from './PageStack';
+import { accessOfUnmatched, appRoutes, isRedirect, routeFor, type AppRoute, type ScreenRoute } from './routes';
 
 export type AppRouterInstance = ReturnType<typeof createBrowserRouter>;
 
@@ -48,61 +48,30 @@ function decodedPath(pathname: string): string {
     .join('/');
 }
 
-/** The access rule as a route loader, given the path of the route that matched. */
-export type AccessGuard = (args: LoaderFunctionArgs, routePath: string) => Promise<Response | null>;
+/** The access that applies to the shown address when `route` matched it. */
+export function accessAt(route: ScreenRoute, pathname: string, routes: readonly AppRoute[] = appRoutes): Access {
+  return route.path === '*' ? accessOfUnmatched(normalisePath(decodedPath(pathname)), routes) : route.access;
+}
+
+/** The access of the page that opening `pathname` shows. */
+export function accessOfPath(pathname: string, routes: readonly AppRoute[] = appRoutes): Access {
+  const r = routeFor(pathname, routes);
+  return r ? accessAt(r, pathname, routes) : accessOfUnmatched(normalisePath(decodedPath(pathname)), routes);
+}
+
+/** The access rule as a route loader, given the route that matched. */
+export type AccessGuard = (args: LoaderFunctionArgs, route: ScreenRoute) => Promise<Response | null>;
 
 /**
- * The rule judges the route's own path, not the address as typed: the table matches regardless
+ * The rule judges the route that matched, not the address as typed: the table matches regardless
  * of case and percent-escapes, so "/ADMIN" or "/%61dmin" is the administration page and is judged
  * as such. Only the catch-all route looks at the address itself.
  */
-export function accessGuard(auth: Pick<AuthProvider, 'isLoggedIn' | 'isAdmin' | 'profile'>): AccessGuard {
-  return async ({ request }, routePath) => {
-    const path = routePath === '*' ? normalisePath(decodedPath(new URL(request.url).pathname)) : routePath;
-    const to = accessRedirect(path, accessFactsOf(auth));
+export function accessGuard(auth: Pick<AuthProvider, 'isLoggedIn' | 'isAdmin' | 'profile'>, routes: readonly AppRoute[] = appRoutes): AccessGuard {
+  return async ({ request }, route) => {
+    const to = accessRedirect(accessAt(route, new URL(request.url).pathname, routes), accessFactsOf(auth));
     return to ? redirect(to) : null;
   };
-}
-
-type ScreenModule = Record<string, unknown>;
-
-/** A lazily loaded screen, drawn inside its page scope. */
-function screen(load: () => Promise<ScreenModule>, name: string): RouteObject['lazy'] {
-  return async () => {
-    const mod = await load();
-    const Screen = mod[name] as ComponentType;
-    const Component = () => (
-      <RoutePage>
-        <Screen />
-      </RoutePage>
-    );
-    Component.displayName = `Route(${name})`;
-    return { Component };
-  };
-}
-
-const placeholders = () => import('../screens/PlaceholderScreens');
-
-/** A ski area as the ski-area screen hands it to route 18. */
-interface HandedSkiArea {
-  id: string;
-  name: string;
-}
-
-function isHandedSkiArea(v: unknown): v is HandedSkiArea {
-  return !!v && typeof v === 'object' && typeof (v as HandedSkiArea).id === 'string' && typeof (v as HandedSkiArea).name === 'string';
-}
-
-function ResetPasswordRoute({ Screen }: { Screen: ComponentType<{ tokenHash: string | null }> }) {
-  const [params] = useSearchParams();
-  return <Screen tokenHash={params.get('token_hash')} />;
-}
-
-function SkiAreaHotelsRoute({ Screen }: { Screen: ComponentType<{ skiAreaName: string }> }) {
-  const skiArea = useNavigationExtra(isHandedSkiArea);
-  // Opened without a handed ski area (a reload, a typed link): back to the list.
-  if (!skiArea) return <Navigate to="/admin/skigebieden" replace />;
-  return <Screen skiAreaName={skiArea.name} />;
 }
 
 function RouteError() {
@@ -121,50 +90,25 @@ function RouteError() {
   );
 }
 
-/** The 18 paths with their screens, in order. */
-export function appRoutes(guard: AccessGuard): RouteObject[] {
-  const r = (path: string, lazy: RouteObject['lazy']): RouteObject => ({ path, loader: (args) => guard(args, path), lazy });
-  return [
-    // Its loader always redirects; the empty element only says that nothing is drawn meanwhile.
-    { path: '/', loader: () => redirect('/auth'), element: null },
-    r('/auth', screen(() => import('../screens/AuthScreen'), 'AuthScreen')),
-    r('/privacy', screen(() => import('../screens/PrivacyPolicyScreen'), 'PrivacyPolicyScreen')),
-    r('/data-verwijderen', screen(placeholders, 'DataDeletionScreen')),
-    r('/support', screen(placeholders, 'SupportScreen')),
-    r('/reset-password', async () => {
-      const { ResetPasswordScreen } = await import('../screens/ResetPasswordScreen');
-      return {
-        Component: () => (
-          <RoutePage>
-            <ResetPasswordRoute Screen={ResetPasswordScreen} />
-          </RoutePage>
-        ),
-      };
-    }),
-    r('/dashboard', screen(placeholders, 'DashboardScreen')),
-    r('/profile', screen(placeholders, 'ProfileScreen')),
-    r('/notifications', screen(placeholders, 'KlantNotificationScreen')),
-    r('/admin', screen(placeholders, 'AdminScreen')),
-    r('/admin/notifications', screen(placeholders, 'AdminNotificationScreen')),
-    r('/admin/instellingen', screen(placeholders, 'AdminAppSettingsScreen')),
-    r('/admin/templates', screen(placeholders, 'AdminTemplatesScreen')),
-    r('/admin/skigebieden', screen(placeholders, 'AdminSkiAreasScreen')),
-    r('/admin/fotos', screen(placeholders, 'AdminFotosScreen')),
-    r('/admin/survey-resultaten', screen(placeholders, 'AdminSurveyResultsScreen')),
-    r('/admin/hotels', screen(placeholders, 'AdminHotelsBeheerScreen')),
-    r('/reisgezelschap', screen(placeholders, 'TravelCompanionsScreen')),
-    r('/admin/skigebieden/:skiAreaId/hotels', async () => {
-      const { AdminHotelsScreen } = await placeholders();
-      return {
-        Component: () => (
-          <RoutePage>
-            <SkiAreaHotelsRoute Screen={AdminHotelsScreen} />
-          </RoutePage>
-        ),
-      };
-    }),
-    r('*', screen(placeholders, 'NotFoundScreen')),
-  ];
+/** Drawn for the instant a redirecting path is shown (never, as its loader redirects first). */
+const Nothing = () => null;
+
+/** The route table the router runs: each route with the access rule as its loader and its screen loaded on demand. */
+export function routeObjects(guard: AccessGuard, routes: readonly AppRoute[] = appRoutes): RouteObject[] {
+  return routes.map((r): RouteObject => {
+    if (isRedirect(r)) return { path: r.path, loader: () => redirect(r.redirectTo), Component: Nothing };
+    return {
+      id: r.path,
+      path: r.path,
+      loader: (args) => guard(args, r),
+      lazy: async () => {
+        const Screen = await r.screen();
+        const Component = () => <RoutePage route={r} Screen={Screen} />;
+        Component.displayName = `Page(${r.path})`;
+        return { Component };
+      },
+    };
+  });
 }
 
 function readPushedFrom(state: unknown): string | null {
@@ -172,19 +116,25 @@ function readPushedFrom(state: unknown): string | null {
   return typeof s.pushedFrom === 'string' ? s.pushedFrom : null;
 }
 
+export interface AppRouterOptions {
+  routes?: readonly AppRoute[];
+  /** Opens a router that keeps its history in memory, at these entries (tests). */
+  initialEntries?: string[];
+}
+
 export const AppRouter = {
   /** The app's one router; its access rule reads `auth` each time a path is opened. */
-  router(auth: AuthProvider): AppRouterInstance {
-    const guard = accessGuard(auth);
-    const router = createBrowserRouter([
+  router(auth: AuthProvider, options: AppRouterOptions = {}): AppRouterInstance {
+    const table: RouteObject[] = [
       {
         id: 'root',
         Component: Outlet,
-        HydrateFallback: () => null,
+        HydrateFallback: Nothing,
         ErrorBoundary: RouteError,
-        children: appRoutes(guard),
+        children: routeObjects(accessGuard(auth, options.routes), options.routes),
       },
-    ]);
+    ];
+    const router = options.initialEntries ? createMemoryRouter(table, { initialEntries: options.initialEntries }) : createBrowserRouter(table);
     const pageStack = new PageStack();
     stacks.set(router, pageStack);
     let shown = router.state.location.key;
@@ -195,5 +145,13 @@ export const AppRouter = {
       pageStack.navigated({ key: shown, pushedFrom: readPushedFrom(state.location.state) }, state.historyAction);
     });
     return router;
+  },
+
+  /** The access of the page `router` shows, or null while it shows none. */
+  shownAccess(router: AppRouterInstance, routes: readonly AppRoute[] = appRoutes): Access | null {
+    const id = router.state.matches.at(-1)?.route.id;
+    const r = routes.find((x) => x.path === id);
+    if (!r || isRedirect(r)) return null;
+    return accessAt(r, router.state.location.pathname, routes);
   },
 };

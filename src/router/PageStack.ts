@@ -1,7 +1,4 @@
-/** Anything a page scope owns that must be released with it. */
-interface Disposable {
-  dispose(): void;
-}
+import type { Disposable } from './holders';
 
 /**
  * What one page on the navigation stack owns: its state holders and the view state that must
@@ -24,6 +21,11 @@ export class PageScope {
       this._holders.set(name, h);
     }
     return h;
+  }
+
+  /** The holder made under `name`, or undefined. */
+  find(name: string): Disposable | undefined {
+    return this._holders.get(name);
   }
 
   value<T>(name: string, initial: T): T {
@@ -95,6 +97,11 @@ export class PageStack {
     // A pop keeps the pages below its target; anything else keeps none.
     const released = i >= 0 ? this._stash.splice(i + 1) : this._stash.splice(0);
     for (const e of released) e.scope.dispose();
+  }
+
+  /** Releases the pages below the shown one (the session that opened them has ended). */
+  releaseHidden(): void {
+    for (const e of this._stash.splice(0)) e.scope.dispose();
   }
 
   /** Number of scopes alive (shown or stashed); for tests. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { accessRedirect, type AccessFacts } from './accessRule';
-import { accessFactsOf, normalisePath } from './AppRouter';
+import { accessFactsOf, accessOfPath, normalisePath } from './AppRouter';
 import { UserProfile } from '../models/UserProfile';
 
 const out: AccessFacts = { isLoggedIn: false, isAdmin: false, notificationTargets: null };
@@ -52,15 +52,17 @@ const cases: [string, AccessFacts, string | null][] = [
   ['/notifications', { ...admin, notificationTargets: null }, null],
 ];
 
-describe('access rule', () => {
+const leadsTo = (path: string, facts: AccessFacts) => accessRedirect(accessOfPath(path), facts);
+
+describe('access rule over the route table', () => {
   it.each(cases)('%s with %o leads to %s', (path, facts, to) => {
-    expect(accessRedirect(path, facts)).toBe(to);
+    expect(leadsTo(path, facts)).toBe(to);
   });
 
   it('never redirects to a page that itself redirects (one hop per navigation)', () => {
     for (const [path, facts] of cases) {
-      const to = accessRedirect(path, facts);
-      if (to !== null) expect(accessRedirect(to, facts)).toBeNull();
+      const to = leadsTo(path, facts);
+      if (to !== null) expect(leadsTo(to, facts)).toBeNull();
     }
   });
 

@@ -8,32 +8,25 @@ export interface AccessFacts {
   notificationTargets: readonly string[] | null;
 }
 
-export const publicPaths: readonly string[] = ['/privacy', '/data-verwijderen', '/support', '/reset-password'];
-
-export const adminPaths: readonly string[] = [
-  '/admin',
-  '/admin/instellingen',
-  '/admin/notifications',
-  '/admin/templates',
-  '/admin/skigebieden',
-  '/admin/hotels',
-  '/admin/fotos',
-  '/admin/survey-resultaten',
-];
-
 /**
- * Decides where an opened path leads: null to stay, else the path to go to.
- * `path` is the matched path without its query.
+ * Who may open a route:
+ * - `public`: everyone, signed in or not;
+ * - `signedOut`: the sign-in screen; a signed-in user goes on to the dashboard;
+ * - `signedIn`: any signed-in user;
+ * - `admin`: administrators;
+ * - `messageRights`: users whose profile holds message rights, and administrators.
  */
-export function accessRedirect(path: string, facts: AccessFacts): string | null {
-  if (publicPaths.includes(path)) return null;
-  if (path === '/auth') return facts.isLoggedIn ? '/dashboard' : null;
+export type Access = 'public' | 'signedOut' | 'signedIn' | 'admin' | 'messageRights';
+
+/** Decides where opening a route with `access` leads: null to stay, else the path to go to. */
+export function accessRedirect(access: Access, facts: AccessFacts): string | null {
+  if (access === 'public') return null;
+  if (access === 'signedOut') return facts.isLoggedIn ? '/dashboard' : null;
   if (!facts.isLoggedIn) return '/auth';
-  if ((adminPaths.includes(path) || path.startsWith('/admin/skigebieden/')) && !facts.isAdmin) return '/dashboard';
-  if (path === '/notifications') {
+  if (access === 'admin' && !facts.isAdmin) return '/dashboard';
+  if (access === 'messageRights') {
     if (facts.notificationTargets !== null && facts.notificationTargets.length > 0) return null;
     return facts.isAdmin ? null : '/dashboard';
   }
   return null;
 }
-

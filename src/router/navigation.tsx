@@ -1,11 +1,13 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { createContext, useCallback, useContext, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { useLocation, useNavigate, useParams, useSearchParams } from 'react-router';
+import { useAppServices } from './AppHolders';
+import type { Disposable, HolderKey } from './holders';
 import { PageScope, PageStack } from './PageStack';
+import type { RouteMatch, ScreenRoute } from './routes';
 
 /** The history state the app's navigation writes. */
 export interface AppLocationState {
   pushedFrom?: string;
-  extraId?: string;
 }
 
 const PageStackContext = createContext<PageStack | null>(null);
@@ -16,19 +18,15 @@ export function PageStackScope({ stack, children }: { stack: PageStack; children
   return <PageStackContext.Provider value={stack}>{children}</PageStackContext.Provider>;
 }
 
-// Objects handed along with a navigation live in memory only: a reload of the page finds none.
-const extras = new Map<string, unknown>();
-let extraSeq = 0;
-
 function readState(state: unknown): AppLocationState {
   return state && typeof state === 'object' ? (state as AppLocationState) : {};
 }
 
 export interface AppNavigation {
   /** Replaces the shown page by `path`; the pages below it are released. */
-  go(path: string, extra?: unknown): void;
+  go(path: string): void;
   /** Shows `path` on top of the current page, which keeps its state. */
-  push(path: string, extra?: unknown): void;
+  push(path: string): void;
   /** Back to the page below. */
   pop(): void;
   /** The current page was pushed on top of another one. */
@@ -39,43 +37,49 @@ export function useAppNavigation(): AppNavigation {
   const navigate = useNavigate();
   const location = useLocation();
   const pushedFrom = readState(location.state).pushedFrom;
-  const withExtra = (extra: unknown): string | undefined => {
-    if (extra === undefined) return undefined;
-    const id = `x${++extraSeq}`;
-    extras.set(id, extra);
-    return id;
-  };
   return {
-    go: (path, extra) => void navigate(path, { state: { extraId: withExtra(extra) } satisfies AppLocationState }),
-    push: (path, extra) =>
-      void navigate(path, { state: { pushedFrom: location.key, extraId: withExtra(extra) } satisfies AppLocationState }),
+    go: (path) => void navigate(path, { replace: true }),
+    push: (path) => void navigate(path, { state: { pushedFrom: location.key } satisfies AppLocationState }),
     pop: () => void navigate(-1),
     canPop: pushedFrom !== undefined,
   };
 }
 
-/** The object handed along with the navigation that opened this page, if it is still in memory. */
-export function useNavigationExtra<T>(isT: (v: unknown) => v is T): T | null {
-  const id = readState(useLocation().state).extraId;
-  if (!id) return null;
-  const v = extras.get(id);
-  return isT(v) ? v : null;
-}
-
 const ScopeContext = createContext<PageScope | null>(null);
 
-/** Gives the page of the current location its scope (holders and kept view state). */
-export function RoutePage({ children }: { children: ReactNode }) {
+/** Draws a route's screen inside its page's scope, with the page's holders made in order. */
+export function RoutePage({ route, Screen }: { route: ScreenRoute; Screen: ComponentType<RouteMatch> }) {
   const { key } = useLocation();
+  const params = useParams();
+  const [query] = useSearchParams();
+  const services = useAppServices();
   const stack = useContext(PageStackContext) ?? sharedStack;
-  const scope = useMemo(() => stack.scopeFor(key), [stack, key]);
-  return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
+  const scope = useMemo(() => {
+    const s = stack.scopeFor(key);
+    const entries = route.holders?.({ services, userId: services.backend.user()?.id ?? null, params, query }) ?? [];
+    for (const e of entries) s.holder(e.key.name, e.make);
+    return s;
+    // The page's holders are made once, when its scope opens; its address does not change under it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [stack, key]);
+  return (
+    <ScopeContext.Provider value={scope}>
+      <Screen params={params} query={query} />
+    </ScopeContext.Provider>
+  );
 }
 
 export function usePageScope(): PageScope {
   const s = useContext(ScopeContext);
   if (!s) throw new Error('usePageScope outside a routed page');
   return s;
+}
+
+/** A holder the page's route made. */
+export function useRouteHolder<T extends Disposable>(key: HolderKey<T>): T {
+  const h = usePageScope().find(key.name);
+  if (!h) throw new Error(`This page's route makes no holder "${key.name}"`);
+  return h as T;
 }
 
 /**

@@ -102,7 +102,13 @@ export const AdminFotosScreen = () => <PlaceholderScreen title="Foto's" />;
 export const AdminSurveyResultsScreen = () => <PlaceholderScreen title="Enquêteresultaten" />;
 export const AdminHotelsBeheerScreen = () => <PlaceholderScreen title="Hotels" />;
 export const TravelCompanionsScreen = () => <PlaceholderScreen title="Reisgezelschap" />;
-export const AdminHotelsScreen = ({ skiAreaName }: { skiAreaName: string }) => <PlaceholderScreen title={`Hotels — ${skiAreaName}`} />;
+export const AdminHotelsScreen = ({ skiAreaId }: { skiAreaId: string }) => (
+  <PlaceholderScreen title="Hotels van het skigebied">
+    <Typography variant="bodySmall" data-testid="ski-area-id">
+      {skiAreaId}
+    </Typography>
+  </PlaceholderScreen>
+);
 
 export function NotFoundScreen() {
   return <PlaceholderScreen title="Pagina niet gevonden" note="Deze pagina bestaat niet." />;

@@ -4,11 +4,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAuthProvider } from '../router/AppHolders';
 import { withOpacity } from '../theme/AppColorsExtension';
 import { AppButton } from '../widgets/common/AppButton';
 import { AppTextField } from '../widgets/common/AppTextField';
+import { useFormSubmit } from '../widgets/common/useFormSubmit';
 import { CheckCircleIcon, LinkOffIcon, LockIcon, LockResetIcon } from '../widgets/common/icons';
 import { AuthHeader } from '../widgets/auth/AuthHeader';
 import { validateAll, validateConfirmPassword, validateNewPassword } from '../widgets/auth/formRules';
@@ -74,7 +75,6 @@ export function ResetPasswordScreen({ tokenHash }: { tokenHash: string | null })
   const [confirm, setConfirm] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const [showConfirm, setShowConfirm] = useState(false);
-  const [saving, setSaving] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [errors, setErrors] = useState<{ password: string | null; confirm: string | null }>({ password: null, confirm: null });
   const mounted = useRef(false);
@@ -100,27 +100,26 @@ export function ResetPasswordScreen({ tokenHash }: { tokenHash: string | null })
     if (mounted.current) setStatus(message === null ? 'ready' : 'error');
   };
 
-  const _submit = async () => {
-    const check = validateAll({
-      password: () => validateNewPassword(password),
-      confirm: () => validateConfirmPassword(confirm, password),
-    });
-    setErrors(check.errors);
-    if (!check.valid) return;
-    setSaving(true);
-    setErrorText(null);
-    // Saved exactly as typed: sign-in sends the password untrimmed too.
-    const message = await auth.updatePassword(password);
-    if (!mounted.current) return;
-    setSaving(false);
-    if (message === null) setStatus('success');
-    else setErrorText(message);
-  };
-
-  const onFormSubmit = (e: FormEvent) => {
-    e.preventDefault();
-    void _submit();
-  };
+  const _submit = useFormSubmit(
+    async (run) => {
+      setErrorText(null);
+      // Saved exactly as typed: sign-in sends the password untrimmed too.
+      const message = await auth.updatePassword(password);
+      if (!run.shown()) return;
+      if (message === null) setStatus('success');
+      else setErrorText(message);
+    },
+    {
+      validate: () => {
+        const check = validateAll({
+          password: () => validateNewPassword(password),
+          confirm: () => validateConfirmPassword(confirm, password),
+        });
+        setErrors(check.errors);
+        return check.valid;
+      },
+    },
+  );
 
   return (
     <AuthPageFrame>
@@ -130,7 +129,7 @@ export function ResetPasswordScreen({ tokenHash }: { tokenHash: string | null })
         {status === 'error' && <_ErrorView />}
         {status === 'success' && <_SuccessView />}
         {status === 'ready' && (
-          <Box component="form" noValidate onSubmit={onFormSubmit} aria-label="Wachtwoord opnieuw instellen">
+          <Box component="form" noValidate onSubmit={_submit.onSubmit} aria-label="Wachtwoord opnieuw instellen">
             <Stack spacing={2}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                 <LockResetIcon color="primary" />
@@ -164,10 +163,10 @@ export function ResetPasswordScreen({ tokenHash }: { tokenHash: string | null })
                 autoComplete="new-password"
                 errorText={errors.confirm}
                 textInputAction="done"
-                onFieldSubmitted={() => void _submit()}
+                onFieldSubmitted={_submit.submit}
               />
               {errorText && <MessageBox text={errorText} />}
-              <AppButton label="Wachtwoord opslaan" onPressed={() => void _submit()} isLoading={saving} />
+              <AppButton label="Wachtwoord opslaan" onPressed={_submit.submit} isLoading={_submit.submitting} />
             </Stack>
           </Box>
         )}

@@ -58,7 +58,7 @@ describe('AuthService account calls', () => {
   it('hands the sign-up the trimmed name, the bare phone digits and the trimmed code', async () => {
     const { repo, calls } = recordingRepository();
     const s = new AuthService(repo, new ValidationService());
-    expect(await s.signUp('+32', 'a@b.be', '  Anna Bos \n', ' pw ', ' (470) 12-34 56\t', ' 1234 ')).toBeNull();
+    expect(await s.signUp('+32', ' a@b.be\t', '  Anna Bos \n', ' pw ', ' (470) 12-34 56\t', ' 1234 ')).toBeNull();
     expect(calls).toEqual([['signUp', '+32', 'a@b.be', 'Anna Bos', ' pw ', '470123456', '1234']]);
   });
 

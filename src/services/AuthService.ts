@@ -1,7 +1,7 @@
 import type { CountryCode } from '../models/CountryCode';
 import type { UserProfile } from '../models/UserProfile';
 import type { AuthRepository } from '../repositories/AuthRepository';
-import { stripPhone, type ValidationService } from './ValidationService';
+import { normaliseSignUp, type ValidationService } from './ValidationService';
 
 export const MSG_EMAIL_EXISTS = 'Dit e-mailadres is al geregistreerd';
 export const MSG_WRONG_CREDENTIALS = 'Ongeldig e-mailadres of wachtwoord';
@@ -72,9 +72,8 @@ export class AuthService {
     phone: string,
     registratiecode = '',
   ): Promise<string | null> {
-    return this.guarded(() =>
-      this.repository.signUp(countryCode, email, fullName.trim(), password, stripPhone(phone), registratiecode.trim()),
-    );
+    const s = normaliseSignUp({ countryCode, email, fullName, password, phone, registratiecode });
+    return this.guarded(() => this.repository.signUp(s.countryCode, s.email, s.fullName, s.password, s.phone, s.registratiecode));
   }
 
   resetPasswordForEmail(email: string): Promise<string | null> {

@@ -1,8 +1,6 @@
-import type { User } from '@supabase/supabase-js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PushNotificationModel } from '../models/PushNotificationModel';
-import { setBackend, type BackendClient } from '../platform/backend';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes/fakePlatform';
+import { fakePlatform, type FakePlatform } from '../platform/fakes/fakePlatform';
 import type { NotificationRepository } from '../repositories/NotificationRepository';
 import { NotificationService, resetNotificationIds } from './NotificationService';
 
@@ -13,10 +11,9 @@ let p: FakePlatform;
 let service: NotificationService;
 
 beforeEach(() => {
-  p = installFakePlatform();
+  p = fakePlatform();
   resetNotificationIds();
-  setBackend(null);
-  service = new NotificationService({} as NotificationRepository);
+  service = new NotificationService({} as NotificationRepository, p);
 });
 
 describe('local notifications and badge', () => {
@@ -62,7 +59,7 @@ describe('local notifications and badge', () => {
 
 describe('start-up steps', () => {
   it('defines the one channel', async () => {
-    await NotificationService.initialize();
+    await NotificationService.initialize(p.notifications);
     expect(p.notifications.channels).toEqual([
       expect.objectContaining({
         id: 'vallix_push_channel',
@@ -81,7 +78,7 @@ describe('start-up steps', () => {
   ])('requestPermission, %s', async (_what, granted, answer, asked, result) => {
     p.notifications.granted = granted;
     p.notifications.grantOnRequest = answer;
-    expect(await NotificationService.requestPermission()).toBe(result);
+    expect(await NotificationService.requestPermission(p.notifications)).toBe(result);
     expect(p.notifications.permissionRequests).toBe(asked);
   });
 
@@ -89,7 +86,7 @@ describe('start-up steps', () => {
     p.notifications.startupAwaitsPermission = false;
     let answer!: () => void;
     p.notifications.answerWhen = new Promise<void>((r) => (answer = r));
-    await NotificationService.requestPermissionAtStartup();
+    await NotificationService.requestPermissionAtStartup(p.notifications);
     // Start-up is past this step although nobody has answered yet.
     expect(p.notifications.permissionRequests).toBe(1);
     expect(p.notifications.granted).toBe(false);
@@ -100,14 +97,14 @@ describe('start-up steps', () => {
   it('at start-up in a browser, a failing prompt does not end start-up', async () => {
     p.notifications.startupAwaitsPermission = false;
     p.notifications.fail = new Error('geen toestemming mogelijk');
-    await expect(NotificationService.requestPermissionAtStartup()).resolves.toBeUndefined();
+    await expect(NotificationService.requestPermissionAtStartup(p.notifications)).resolves.toBeUndefined();
   });
 
   it('at start-up on the phone, waits for the answer of its own prompt, and its failure ends start-up', async () => {
     let answer!: () => void;
     p.notifications.answerWhen = new Promise<void>((r) => (answer = r));
     let done = false;
-    const step = NotificationService.requestPermissionAtStartup().then(() => (done = true));
+    const step = NotificationService.requestPermissionAtStartup(p.notifications).then(() => (done = true));
     await new Promise((r) => setTimeout(r, 20));
     expect(done).toBe(false);
     answer();
@@ -116,43 +113,44 @@ describe('start-up steps', () => {
 
     p.notifications.granted = false;
     p.notifications.fail = new Error('plugin ontbreekt');
-    await expect(NotificationService.requestPermissionAtStartup()).rejects.toThrow('plugin ontbreekt');
+    await expect(NotificationService.requestPermissionAtStartup(p.notifications)).rejects.toThrow('plugin ontbreekt');
   });
 
   it('at start-up, asks nobody when notifications are allowed already', async () => {
     p.notifications.granted = true;
     p.notifications.startupAwaitsPermission = false;
-    await NotificationService.requestPermissionAtStartup();
+    await NotificationService.requestPermissionAtStartup(p.notifications);
     expect(p.notifications.permissionRequests).toBe(0);
   });
 
-  it.each([
-    ['no token', () => {}],
-    ['token read fails', () => (p.pushToken.fail = new Error('no play services'))],
-    ['token but no backend client', () => (p.pushToken.token = 'tok')],
-  ])('refreshAndSaveToken swallows: %s', async (_what, arrange) => {
+  it.each<[string, () => void, string[]]>([
+    ['no token: nothing is written', () => {}, []],
+    ['the token read fails: nothing is written', () => (p.pushToken.fail = new Error('no play services')), []],
+    ['a token: it is written', () => (p.pushToken.token = 'tok'), ['tok']],
+    [
+      'a token whose write fails: the failure is absorbed',
+      () => {
+        p.pushToken.token = 'tok';
+        saveFails = true;
+      },
+      ['tok'],
+    ],
+  ])('refreshAndSaveToken, %s', async (_what, arrange, written) => {
+    const saved: string[] = [];
+    saveFails = false;
+    const repo = {
+      savePushToken: async (token: string) => {
+        saved.push(token);
+        if (saveFails) throw new Error('offline');
+      },
+    } as unknown as NotificationRepository;
     arrange();
-    await expect(NotificationService.refreshAndSaveToken()).resolves.toBeUndefined();
-  });
-
-  it.each([
-    ['signed out: the client is not needed', null, []],
-    ['signed in: the token goes into the profile', { id: 'u1' }, [['profiles', { fcm_token: 'tok' }, 'id', 'u1']]],
-  ])('refreshAndSaveToken, %s', async (_what, user, writes) => {
-    p.pushToken.token = 'tok';
-    const written: unknown[][] = [];
-    const client = {
-      from: (table: string) => ({
-        update: (row: unknown) => ({ eq: async (col: string, v: string) => void written.push([table, row, col, v]) }),
-      }),
-    } as unknown as BackendClient;
-    const asked = vi.fn(async () => client);
-    setBackend({ client: asked, user: () => user as User | null, loaded: () => null });
-    await NotificationService.refreshAndSaveToken();
-    expect(written).toEqual(writes);
-    expect(asked).toHaveBeenCalledTimes(writes.length);
+    await expect(new NotificationService(repo, p).refreshAndSaveToken()).resolves.toBeUndefined();
+    expect(saved).toEqual(written);
   });
 });
+
+let saveFails = false;
 
 describe('send and delete messages', () => {
   const failing = {
@@ -171,7 +169,7 @@ describe('send and delete messages', () => {
   } as unknown as NotificationRepository;
 
   it('turns failures into prefixed messages and an empty history', async () => {
-    const s = new NotificationService(failing);
+    const s = new NotificationService(failing, p);
     expect(await s.sendNotification('b', 'all', 't')).toBe(
       'Fout bij versturen: new row violates row-level security policy for table "notifications"',
     );

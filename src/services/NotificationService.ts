@@ -1,9 +1,9 @@
 import type { BroadcastStream } from '../lib/BroadcastStream';
 import { failureText } from '../lib/errorText';
 import type { PushNotificationModel } from '../models/PushNotificationModel';
-import { appBackend } from '../platform/backend';
-import type { NotificationChannel } from '../platform/LocalNotifications';
-import { platform } from '../platform/Platform';
+import type { LocalNotifications, NotificationChannel } from '../platform/LocalNotifications';
+import type { Platform } from '../platform/Platform';
+import type { PushToken } from '../platform/PushToken';
 import type { NotificationRepository } from '../repositories/NotificationRepository';
 
 export const CHANNEL_ID = 'vallix_push_channel';
@@ -30,21 +30,29 @@ export function resetNotificationIds(): void {
 
 /** Messages: history, sending and deleting, local notifications, badge and push token. */
 export class NotificationService {
-  constructor(private readonly repository: NotificationRepository) {}
+  private readonly notifications: LocalNotifications;
+  private readonly pushToken: PushToken;
 
-  static async initializeFirebase(): Promise<void> {
-    await platform().pushToken.initialize();
+  constructor(
+    private readonly repository: NotificationRepository,
+    platform: Pick<Platform, 'notifications' | 'pushToken'>,
+  ) {
+    this.notifications = platform.notifications;
+    this.pushToken = platform.pushToken;
   }
 
-  static async initialize(): Promise<void> {
-    await platform().notifications.createChannel(notificationChannel);
+  static async initializeFirebase(pushToken: PushToken): Promise<void> {
+    await pushToken.initialize();
+  }
+
+  static async initialize(notifications: LocalNotifications): Promise<void> {
+    await notifications.createChannel(notificationChannel);
   }
 
   /** Asks only when notifications are not allowed yet; whether they are allowed. */
-  static async requestPermission(): Promise<boolean> {
-    const n = platform().notifications;
-    if (await n.checkPermission()) return true;
-    return n.requestPermission();
+  static async requestPermission(notifications: LocalNotifications): Promise<boolean> {
+    if (await notifications.checkPermission()) return true;
+    return notifications.requestPermission();
   }
 
   /**
@@ -52,9 +60,9 @@ export class NotificationService {
    * open (a browser) the question is asked and start-up goes on at once; the phone's own prompt
    * is answered before the app goes on, and a failure there ends start-up.
    */
-  static async requestPermissionAtStartup(): Promise<void> {
-    const asked = NotificationService.requestPermission();
-    if (platform().notifications.startupAwaitsPermission) {
+  static async requestPermissionAtStartup(notifications: LocalNotifications): Promise<void> {
+    const asked = NotificationService.requestPermission(notifications);
+    if (notifications.startupAwaitsPermission) {
       await asked;
       return;
     }
@@ -64,15 +72,11 @@ export class NotificationService {
   }
 
   /** Stores the phone's push token in the signed-in user's profile; never fails. */
-  static async refreshAndSaveToken(): Promise<void> {
+  async refreshAndSaveToken(): Promise<void> {
     try {
-      const token = await platform().pushToken.getToken();
+      const token = await this.pushToken.getToken();
       if (!token) return;
-      const backend = appBackend();
-      const user = backend.user();
-      if (!user) return;
-      const client = await backend.client();
-      await client.from('profiles').update({ fcm_token: token }).eq('id', user.id);
+      await this.repository.savePushToken(token);
     } catch {
       // No token, no network or no session: the profile keeps its earlier token.
     }
@@ -127,20 +131,20 @@ export class NotificationService {
 
   /** Shows the message with the badge counter plus one. */
   async showLocalNotification(message: PushNotificationModel): Promise<void> {
-    const n = platform().notifications;
+    const n = this.notifications;
     const badge = (await n.getBadge()) + 1;
     const id = nextNotificationId++;
     await n.show({ id, channelId: CHANNEL_ID, title: message.title, body: message.body, badge });
   }
 
   async decrementBadge(): Promise<void> {
-    const n = platform().notifications;
+    const n = this.notifications;
     const next = Math.min(999, Math.max(0, (await n.getBadge()) - 1));
     await n.setBadge(next);
   }
 
   async resetBadge(): Promise<void> {
-    await platform().notifications.resetBadge();
+    await this.notifications.resetBadge();
   }
 
   validateTitle(text: string | null | undefined): string | null {

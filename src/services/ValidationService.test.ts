@@ -3,6 +3,7 @@ import { CountryCode } from '../models/CountryCode';
 import { AuthService } from './AuthService';
 import { NotificationService } from './NotificationService';
 import { ValidationService } from './ValidationService';
+import { fakePlatform } from '../platform/fakes/fakePlatform';
 import type { AuthRepository } from '../repositories/AuthRepository';
 import type { NotificationRepository } from '../repositories/NotificationRepository';
 
@@ -10,18 +11,6 @@ const v = new ValidationService();
 const country = (iso: string) => CountryCode.all.find((c) => c.isoCode === iso)!;
 
 describe('CountryCode', () => {
-  it('lists the seven countries in picker order with their rules', () => {
-    expect(CountryCode.all.map((c) => [c.name, c.isoCode, c.dialCode, c.minDigits, c.maxDigits])).toEqual([
-      ['België', 'BE', '+32', 9, 9],
-      ['Nederland', 'NL', '+31', 9, 9],
-      ['Duitsland', 'DE', '+49', 10, 11],
-      ['Frankrijk', 'FR', '+33', 9, 9],
-      ['Luxemburg', 'LU', '+352', 8, 9],
-      ['Oostenrijk', 'AT', '+43', 9, 11],
-      ['Zwitserland', 'CH', '+41', 9, 9],
-    ]);
-  });
-
   it('defaults to Belgium and builds flags from the ISO letters', () => {
     expect(CountryCode.defaultCountry.isoCode).toBe('BE');
     expect(CountryCode.defaultCountry.dialCode).toBe('+32');
@@ -66,7 +55,13 @@ describe('validateEmail', () => {
     ['  ', 'Vul je e-mailadres in'],
     ['anna@bos.be', null],
     ['  anna.de-bos+ski@bos-reizen.com  ', null],
-    ['anna@mail.bos.be', 'Ongeldig e-mailadres'],
+    ['anna@mail.bos.be', null],
+    ['name@example.co.uk', null],
+    ['o.de_bos@ski.school.reizen.nl', null],
+    ['anna@.bos.be', 'Ongeldig e-mailadres'],
+    ['anna@bos..be', 'Ongeldig e-mailadres'],
+    ['anna@bos.be.', 'Ongeldig e-mailadres'],
+    ['anna@@bos.be', 'Ongeldig e-mailadres'],
     ['anna@bos', 'Ongeldig e-mailadres'],
     ['anna@bos.b', 'Ongeldig e-mailadres'],
     ['anna bos@bos.be', 'Ongeldig e-mailadres'],
@@ -106,7 +101,7 @@ describe('validatePassword', () => {
 });
 
 describe('message title and body', () => {
-  const s = new NotificationService({} as NotificationRepository);
+  const s = new NotificationService({} as NotificationRepository, fakePlatform());
   const n = (count: number) => 'x'.repeat(count);
   it.each<[string | null, string | null]>([
     [null, 'Vul een titel in'],

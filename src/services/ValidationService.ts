@@ -1,6 +1,7 @@
 import type { CountryCode } from '../models/CountryCode';
 
-const emailPattern = /^[\w\-.+]+@[\w-]+\.[a-zA-Z]{2,}$/;
+// One or more domain labels before the top-level domain: "bos.be", "mail.bos.be", "example.co.uk".
+const emailPattern = /^[\w\-.+]+@(?:[\w-]+\.)+[a-zA-Z]{2,}$/;
 
 /** The form validators that need patterns; each returns a Dutch message, or null when valid. */
 export class ValidationService {
@@ -32,4 +33,29 @@ export class ValidationService {
 /** A phone number without white space, dashes and brackets. */
 export function stripPhone(value: string): string {
   return value.replace(/[\s\-()]/g, '');
+}
+
+/** What a sign-up sends. */
+export interface SignUpInput {
+  countryCode: string;
+  email: string;
+  fullName: string;
+  password: string;
+  phone: string;
+  registratiecode: string;
+}
+
+/**
+ * The sign-up as it is sent, from the fields as typed: e-mail, name and code trimmed, the number
+ * without white space, dashes and brackets, and the password exactly as typed.
+ */
+export function normaliseSignUp(typed: SignUpInput): SignUpInput {
+  return {
+    countryCode: typed.countryCode,
+    email: typed.email.trim(),
+    fullName: typed.fullName.trim(),
+    password: typed.password,
+    phone: stripPhone(typed.phone),
+    registratiecode: typed.registratiecode.trim(),
+  };
 }

@@ -36,7 +36,14 @@ describe('colour schemes', () => {
     expect(AppTheme.darkTheme.cardColor).toBe('#162030');
     expect(AppTheme.lightTheme.headerGradient).toContain('#0A1F3D');
     expect(AppTheme.darkTheme.headerGradient).toContain('#060D18');
-    expect(AppTheme.lightTheme).toBe(AppTheme.lightTheme);
+  });
+
+  it('hands out each theme as one object, so the frame is not rebuilt by a read', () => {
+    const light = AppTheme.lightTheme;
+    const dark = AppTheme.darkTheme;
+    expect([AppTheme.lightTheme, AppTheme.darkTheme]).toEqual([light, dark]);
+    expect(AppTheme.lightTheme === light && AppTheme.darkTheme === dark).toBe(true);
+    expect(light).not.toBe(dark);
   });
 });
 

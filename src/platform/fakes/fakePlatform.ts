@@ -1,4 +1,4 @@
-import { setPlatform, type Platform } from '../Platform';
+import type { Platform } from '../Platform';
 import { FakeAppLifecycle } from './FakeAppLifecycle';
 import { FakeImagePicker } from './FakeImagePicker';
 import { FakeLocalNotifications } from './FakeLocalNotifications';
@@ -15,9 +15,9 @@ export interface FakePlatform extends Platform {
   urlLauncher: FakeUrlLauncher;
 }
 
-/** A fresh set of in-memory adapters, installed as the app's platform. */
-export function installFakePlatform(): FakePlatform {
-  const p: FakePlatform = {
+/** A fresh set of in-memory adapters. */
+export function fakePlatform(): FakePlatform {
+  return {
     preferences: new FakePreferences(),
     notifications: new FakeLocalNotifications(),
     pushToken: new FakePushToken(),
@@ -25,6 +25,4 @@ export function installFakePlatform(): FakePlatform {
     imagePicker: new FakeImagePicker(),
     urlLauncher: new FakeUrlLauncher(),
   };
-  setPlatform(p);
-  return p;
 }

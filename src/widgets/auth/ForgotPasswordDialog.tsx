@@ -7,10 +7,11 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useAuthProvider } from '../../router/AppHolders';
 import { AppTextField } from '../common/AppTextField';
 import { EmailIcon, LockResetIcon } from '../common/icons';
+import { useFormSubmit } from '../common/useFormSubmit';
 import { emailHint, validateResetEmail } from './formRules';
 import { MessageBox } from './MessageBox';
 
@@ -27,34 +28,28 @@ export default function ForgotPasswordDialog({ open, initialEmail, onClose }: Fo
   const [fieldError, setFieldError] = useState<string | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const [succeeded, setSucceeded] = useState(false);
-  const [sending, setSending] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = open;
-  }, [open]);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
 
-  const send = async () => {
-    const err = validateResetEmail(email);
-    setFieldError(err);
-    if (err) return;
-    setSending(true);
-    const result = await auth.sendPasswordReset(email.trim());
-    // A dialog closed meanwhile shows nothing.
-    if (!alive.current) return;
-    setSending(false);
-    if (result === null) {
-      setSucceeded(true);
-      setMessage('E-mail verstuurd! Controleer je inbox en klik op de link om je wachtwoord opnieuw in te stellen.');
-    } else {
-      setMessage(result);
-    }
-  };
+  // A dialog closed meanwhile shows nothing of the answer.
+  const send = useFormSubmit(
+    async (run) => {
+      const result = await auth.sendPasswordReset(email.trim());
+      if (!run.shown()) return;
+      if (result === null) {
+        setSucceeded(true);
+        setMessage('E-mail verstuurd! Controleer je inbox en klik op de link om je wachtwoord opnieuw in te stellen.');
+      } else {
+        setMessage(result);
+      }
+    },
+    {
+      active: open,
+      validate: () => {
+        const err = validateResetEmail(email);
+        setFieldError(err);
+        return err === null;
+      },
+    },
+  );
 
   return (
     <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs" aria-labelledby="reset-title">
@@ -73,9 +68,7 @@ export default function ForgotPasswordDialog({ open, initialEmail, onClose }: Fo
             <Box
               component="form"
               noValidate
-              onSubmit={(e) => {
-                e.preventDefault();
-              }}
+              onSubmit={send.onSubmit}
             >
               <AppTextField
                 label="E-mailadres"
@@ -99,12 +92,12 @@ export default function ForgotPasswordDialog({ open, initialEmail, onClose }: Fo
         {!succeeded && (
           <Button
             variant="contained"
-            onClick={() => void send()}
-            disabled={sending}
+            onClick={send.submit}
+            disabled={send.submitting}
             aria-label="Verstuur link"
             sx={{ width: 'auto', minHeight: 40, px: 3 }}
           >
-            {sending ? <CircularProgress size={18} thickness={5} color="inherit" /> : 'Verstuur link'}
+            {send.submitting ? <CircularProgress size={18} thickness={5} color="inherit" /> : 'Verstuur link'}
           </Button>
         )}
       </DialogActions>

@@ -3,11 +3,12 @@ import Link from '@mui/material/Link';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { lazy, Suspense, useEffect, useRef, useState, type FormEvent } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { useAuth } from '../../router/AppHolders';
 import { AppButton } from '../common/AppButton';
 import { AppTextField } from '../common/AppTextField';
 import { EmailIcon, LockIcon } from '../common/icons';
+import { useFormSubmit } from '../common/useFormSubmit';
 import { emailHint, validateAll } from './formRules';
 import { MessageBox } from './MessageBox';
 import { PasswordToggle } from './PasswordToggle';
@@ -29,32 +30,26 @@ export function LoginForm({ onSuccess, onSwitch }: AuthFormProps) {
   const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({ email: null, password: null });
   const [resetOpen, setResetOpen] = useState(false);
   const [resetSeq, setResetSeq] = useState(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
-  const _submit = async () => {
-    const check = validateAll({
-      email: () => auth.validateEmail(email),
-      password: () => auth.validatePassword(password),
-    });
-    setErrors(check.errors);
-    if (!check.valid) return;
-    const ok = await auth.signIn(email.trim(), password);
-    if (ok && mounted.current) onSuccess();
-  };
-
-  const onFormSubmit = (e: FormEvent) => {
-    e.preventDefault();
-    void _submit();
-  };
+  const _submit = useFormSubmit(
+    async (run) => {
+      const ok = await auth.signIn(email.trim(), password);
+      if (ok && run.shown()) onSuccess();
+    },
+    {
+      validate: () => {
+        const check = validateAll({
+          email: () => auth.validateEmail(email),
+          password: () => auth.validatePassword(password),
+        });
+        setErrors(check.errors);
+        return check.valid;
+      },
+    },
+  );
 
   return (
-    <Box component="form" noValidate onSubmit={onFormSubmit} aria-label="Inloggen">
+    <Box component="form" noValidate onSubmit={_submit.onSubmit} aria-label="Inloggen">
       <Stack spacing={2}>
         <Box>
           <Typography variant="headlineSmall" component="h2" sx={{ fontWeight: 700 }}>
@@ -88,7 +83,7 @@ export function LoginForm({ onSuccess, onSwitch }: AuthFormProps) {
           name="password"
           errorText={errors.password}
           textInputAction="done"
-          onFieldSubmitted={() => void _submit()}
+          onFieldSubmitted={_submit.submit}
         />
         <Box sx={{ textAlign: 'right', mt: '4px !important' }}>
           <Link
@@ -106,7 +101,7 @@ export function LoginForm({ onSuccess, onSwitch }: AuthFormProps) {
           </Link>
         </Box>
         {auth.errorMessage && <MessageBox text={auth.errorMessage} />}
-        <AppButton label="Inloggen" onPressed={() => void _submit()} isLoading={auth.isLoading} />
+        <AppButton label="Inloggen" onPressed={_submit.submit} isLoading={auth.isLoading} />
         <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
           Nog geen account?{' '}
           <Link component="button" type="button" variant="bodyMedium" underline="hover" sx={{ fontWeight: 600 }} onClick={onSwitch}>

@@ -6,15 +6,16 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useRef, useState } from 'react';
 import { CountryCode } from '../../models/CountryCode';
 import { useAuth } from '../../router/AppHolders';
 import { useAppNavigation, usePageState } from '../../router/navigation';
 import { AppButton } from '../common/AppButton';
 import { AppInput, AppTextField } from '../common/AppTextField';
 import { EmailIcon, ErrorIcon, KeyIcon, LockIcon, PersonIcon } from '../common/icons';
+import { useFormSubmit } from '../common/useFormSubmit';
 import { CountryCodePicker } from './CountryCodePicker';
-import { emailHint, phoneForSignUp, validateAll, validateRegistrationCodeField } from './formRules';
+import { emailHint, validateAll, validateRegistrationCodeField } from './formRules';
 import type { AuthFormProps } from './LoginForm';
 import { MessageBox } from './MessageBox';
 import { PasswordToggle } from './PasswordToggle';
@@ -51,57 +52,53 @@ export default function RegisterForm({ onSuccess, onSwitch }: AuthFormProps) {
   const [checkingCode, setCheckingCode] = useState(false);
   const [termsBar, setTermsBar] = useState(false);
   const draftRef = useRef(draft);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const update = (patch: Partial<RegisterDraft>) => {
     draftRef.current = { ...draftRef.current, ...patch };
     setDraftState(draftRef.current);
   };
   const country = CountryCode.all.find((c) => c.isoCode === draft.countryIso) ?? CountryCode.defaultCountry;
+  const countryOf = (d: RegisterDraft) => CountryCode.all.find((c) => c.isoCode === d.countryIso) ?? CountryCode.defaultCountry;
 
-  const _submit = async () => {
-    const d = draftRef.current;
-    const chosen = CountryCode.all.find((c) => c.isoCode === d.countryIso) ?? CountryCode.defaultCountry;
-    const check = validateAll<keyof FieldErrors>({
-      fullName: () => auth.validateFullName(d.fullName),
-      email: () => auth.validateEmail(d.email),
-      password: () => auth.validatePassword(d.password),
-      phone: () => auth.validatePhone(d.phone, chosen),
-      code: () => validateRegistrationCodeField(d.code),
-    });
-    setErrors(check.errors);
-    if (!check.valid) return;
-    if (!d.termsAccepted) {
-      setTermsBar(true);
-      return;
-    }
-    setCheckingCode(true);
-    update({ codeError: null });
-    const code = d.code.trim();
-    const matches = await auth.checkRegistratiecode(code);
-    if (!mounted.current) return;
-    setCheckingCode(false);
-    if (!matches) {
-      update({ codeError: 'Ongeldige registratiecode' });
-      return;
-    }
-    const ok = await auth.signUp(chosen.dialCode, d.email.trim(), d.fullName.trim(), d.password, phoneForSignUp(d.phone), code);
-    if (ok && mounted.current) onSuccess();
-  };
-
-  const onFormSubmit = (e: FormEvent) => {
-    e.preventDefault();
-    void _submit();
-  };
+  const _submit = useFormSubmit(
+    async (run) => {
+      const d = draftRef.current;
+      setCheckingCode(true);
+      update({ codeError: null });
+      const matches = await auth.checkRegistratiecode(d.code);
+      if (!run.shown()) return;
+      setCheckingCode(false);
+      if (!matches) {
+        update({ codeError: 'Ongeldige registratiecode' });
+        return;
+      }
+      // The account service sends the fields as the sign-up rule wants them (trimmed, the bare number).
+      const ok = await auth.signUp(countryOf(d).dialCode, d.email, d.fullName, d.password, d.phone, d.code);
+      if (ok && run.shown()) onSuccess();
+    },
+    {
+      validate: () => {
+        const d = draftRef.current;
+        const check = validateAll<keyof FieldErrors>({
+          fullName: () => auth.validateFullName(d.fullName),
+          email: () => auth.validateEmail(d.email),
+          password: () => auth.validatePassword(d.password),
+          phone: () => auth.validatePhone(d.phone, countryOf(d)),
+          code: () => validateRegistrationCodeField(d.code),
+        });
+        setErrors(check.errors);
+        if (!check.valid) return false;
+        if (!d.termsAccepted) {
+          setTermsBar(true);
+          return false;
+        }
+        return true;
+      },
+    },
+  );
 
   return (
-    <Box component="form" noValidate onSubmit={onFormSubmit} aria-label="Registreren">
+    <Box component="form" noValidate onSubmit={_submit.onSubmit} aria-label="Registreren">
       <Stack spacing={2}>
         <Box>
           <Typography variant="headlineSmall" component="h2" sx={{ fontWeight: 700 }}>
@@ -185,7 +182,7 @@ export default function RegisterForm({ onSuccess, onSwitch }: AuthFormProps) {
         )}
         <_TermsCheckbox accepted={draft.termsAccepted} onChanged={(v) => update({ termsAccepted: v })} onOpenPrivacy={() => nav.push('/privacy')} />
         {auth.errorMessage && <MessageBox text={auth.errorMessage} />}
-        <AppButton label="Registreren" onPressed={() => void _submit()} isLoading={auth.isLoading || checkingCode} />
+        <AppButton label="Registreren" onPressed={_submit.submit} isLoading={auth.isLoading || checkingCode} />
         <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
           Al een account?{' '}
           <Link component="button" type="button" variant="bodyMedium" underline="hover" sx={{ fontWeight: 600 }} onClick={onSwitch}>

@@ -29,11 +29,6 @@ export function validateConfirmPassword(text: string, password: string): string 
   return null;
 }
 
-/** The registration's mobile number as it is sent: without white space, "-", "(" and ")". */
-export function phoneForSignUp(text: string): string {
-  return text.replace(/[\s\-()]/g, '');
-}
-
 /** Runs each field's rule; the first message per field, or none when all pass. */
 export function validateAll<K extends string>(rules: Record<K, () => string | null>): {
   errors: Record<K, string | null>;

@@ -1,64 +1,50 @@
-import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../../platform/fakes/fakePlatform';
-import { AuthProvider } from '../../providers/AuthProvider';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AuthRepository } from '../../repositories/AuthRepository';
-import { AppHoldersScope, type AppHolders } from '../../router/AppHolders';
-import { PageStackScope, RoutePage } from '../../router/navigation';
-import { PageStack } from '../../router/PageStack';
 import { ResetPasswordScreen } from '../../screens/ResetPasswordScreen';
 import { AuthService } from '../../services/AuthService';
 import { ValidationService } from '../../services/ValidationService';
-import { AppTheme } from '../../theme/AppTheme';
-import { ThemeProvider } from '../../theme/ThemeProvider';
+import { renderWithApp } from '../../test/renderWithApp';
 import { LoginForm } from './LoginForm';
 import RegisterForm from './RegisterForm';
 
-/** The account holder on a service whose backend calls are recorded; the validators are the real ones. */
-function accountHolder(answers: { codeMatches?: boolean; verify?: string | null; reset?: string | null } = {}) {
+/**
+ * The real account service and validators over a repository that records each backend call.
+ * `verify` and `reset` refuse with a failure of that kind when set.
+ */
+function accountService(answers: { codeMatches?: boolean; verifyRefused?: boolean; resetOffline?: boolean } = {}) {
   const calls: unknown[][] = [];
-  const real = new AuthService({} as AuthRepository, new ValidationService());
-  const rec = (name: string, result: unknown) => async (...args: unknown[]) => {
+  const rec = (name: string, answer: () => unknown = () => null) => async (...args: unknown[]) => {
     calls.push([name, ...args]);
-    return result;
+    return answer();
   };
-  const service = Object.assign(Object.create(real) as AuthService, {
-    signIn: rec('signIn', null),
-    signUp: rec('signUp', null),
-    getProfile: rec('getProfile', null),
-    checkRegistratiecode: rec('checkRegistratiecode', answers.codeMatches ?? true),
-    verifyOtpRecovery: rec('verifyOtpRecovery', answers.verify ?? null),
-    updatePassword: rec('updatePassword', null),
-    resetPasswordForEmail: rec('resetPasswordForEmail', answers.reset ?? null),
+  const repository: Partial<AuthRepository> = {
+    signIn: rec('signIn') as AuthRepository['signIn'],
+    signUp: rec('signUp') as AuthRepository['signUp'],
+    getProfile: rec('getProfile') as AuthRepository['getProfile'],
+    checkRegistratiecode: rec('checkRegistratiecode', () => answers.codeMatches ?? true) as AuthRepository['checkRegistratiecode'],
+    verifyOtpRecovery: rec('verifyOtpRecovery', () => {
+      if (answers.verifyRefused) throw Object.assign(new Error('Token has expired or is invalid'), { code: 'otp_expired' });
+      return null;
+    }) as AuthRepository['verifyOtpRecovery'],
+    changePassword: rec('updatePassword') as AuthRepository['changePassword'],
+    resetPasswordForEmail: rec('resetPasswordForEmail', () => {
+      if (answers.resetOffline) throw new TypeError('Failed to fetch');
+      return null;
+    }) as AuthRepository['resetPasswordForEmail'],
     isLoggedIn: () => false,
-  });
-  const auth = new AuthProvider(service);
+  };
+  const service = new AuthService(repository as AuthRepository, new ValidationService());
   const made = (name: string) => calls.filter((c) => c[0] === name).map((c) => c.slice(1));
-  return { auth, made };
+  return { service, made };
 }
 
-function show(auth: AuthProvider, view: ReactNode) {
-  const platform = installFakePlatform();
-  const holders = { auth, theme: new ThemeProvider(platform.preferences), notifications: {} } as unknown as AppHolders;
-  const router = createMemoryRouter([{ path: '*', element: <RoutePage>{view}</RoutePage> }]);
-  render(
-    <AppHoldersScope holders={holders}>
-      <MuiThemeProvider theme={AppTheme.lightTheme}>
-        <PageStackScope stack={new PageStack()}>
-          <RouterProvider router={router} />
-        </PageStackScope>
-      </MuiThemeProvider>
-    </AppHoldersScope>,
-  );
-}
+const show = (service: AuthService, view: ReactNode) => renderWithApp(view, { services: { authService: service } });
 
 const type = (label: string, text: string) => fireEvent.change(screen.getByLabelText(label, { selector: 'input' }), { target: { value: text } });
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
-beforeEach(() => installFakePlatform());
 afterEach(cleanup);
 
 describe('LoginForm', () => {
@@ -68,9 +54,9 @@ describe('LoginForm', () => {
     ['anna@bos.be', ' geheim ', 'anna@bos.be', ' geheim '],
     ['anna@bos.be', '      ', 'anna@bos.be', '      '],
   ])('signs in "%s" / "%s" as "%s" / "%s"', async (email, password, sentEmail, sentPassword) => {
-    const { auth, made } = accountHolder();
+    const { service, made } = accountService();
     let succeeded = 0;
-    show(auth, <LoginForm onSuccess={() => succeeded++} onSwitch={() => undefined} />);
+    await show(service, <LoginForm onSuccess={() => succeeded++} onSwitch={() => undefined} />);
     type('E-mailadres', email);
     type('Wachtwoord', password);
     press('Inloggen');
@@ -80,11 +66,11 @@ describe('LoginForm', () => {
 
   it.each([
     ['', '', ['Vul je e-mailadres in', 'Vul een wachtwoord in']],
-    ['anna@sub.bos.be', 'geheim', ['Ongeldig e-mailadres']],
+    ['anna@bos', 'geheim', ['Ongeldig e-mailadres']],
     ['anna@bos.be', '12345', ['Wachtwoord moet minstens 6 tekens bevatten']],
   ])('"%s" / "%s" shows %o and signs nothing in', async (email, password, messages) => {
-    const { auth, made } = accountHolder();
-    show(auth, <LoginForm onSuccess={() => undefined} onSwitch={() => undefined} />);
+    const { service, made } = accountService();
+    await show(service, <LoginForm onSuccess={() => undefined} onSwitch={() => undefined} />);
     type('E-mailadres', email);
     type('Wachtwoord', password);
     press('Inloggen');
@@ -102,8 +88,8 @@ describe('password-reset request', () => {
   const dialogField = (dialog: HTMLElement) => within(dialog).getByLabelText('E-mailadres', { selector: 'input' }) as HTMLInputElement;
 
   it('starts from the login field\'s address, trimmed', async () => {
-    const { auth } = accountHolder();
-    show(auth, <LoginForm onSuccess={() => undefined} onSwitch={() => undefined} />);
+    const { service } = accountService();
+    await show(service, <LoginForm onSuccess={() => undefined} onSwitch={() => undefined} />);
     expect(dialogField(await openDialog('  anna@bos.be ')).value).toBe('anna@bos.be');
   });
 
@@ -116,8 +102,8 @@ describe('password-reset request', () => {
     ['anna.bos@voorbeeld', null, 'anna.bos@voorbeeld'],
     ['  anna@sub.bos.be ', null, 'anna@sub.bos.be'],
   ])('"%s" shows %o and sends %o', async (typed, message, sent) => {
-    const { auth, made } = accountHolder();
-    show(auth, <LoginForm onSuccess={() => undefined} onSwitch={() => undefined} />);
+    const { service, made } = accountService();
+    await show(service, <LoginForm onSuccess={() => undefined} onSwitch={() => undefined} />);
     const dialog = await openDialog('');
     fireEvent.change(dialogField(dialog), { target: { value: typed } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Verstuur link' }));
@@ -130,8 +116,8 @@ describe('password-reset request', () => {
     ['sent', null, 'E-mail verstuurd! Controleer je inbox en klik op de link om je wachtwoord opnieuw in te stellen.', false],
     ['refused', 'Geen internetverbinding', 'Geen internetverbinding', true],
   ])('%s: shows its message; the field and the send button stay only after a refusal', async (_name, answer, shown, stays) => {
-    const { auth } = accountHolder({ reset: answer });
-    show(auth, <LoginForm onSuccess={() => undefined} onSwitch={() => undefined} />);
+    const { service } = accountService({ resetOffline: answer !== null });
+    await show(service, <LoginForm onSuccess={() => undefined} onSwitch={() => undefined} />);
     const dialog = await openDialog('anna@bos.be');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Verstuur link' }));
     expect(await within(dialog).findByText(shown)).toBeTruthy();
@@ -153,9 +139,9 @@ describe('RegisterForm', () => {
   const tick = () => fireEvent.click(screen.getByRole('checkbox'));
 
   it('checks the trimmed code, then signs up with the trimmed texts, the bare number and the password as typed', async () => {
-    const { auth, made } = accountHolder();
+    const { service, made } = accountService();
     let succeeded = 0;
-    show(auth, <RegisterForm onSuccess={() => succeeded++} onSwitch={() => undefined} />);
+    await show(service, <RegisterForm onSuccess={() => succeeded++} onSwitch={() => undefined} />);
     fill();
     tick();
     press('Registreren');
@@ -164,9 +150,34 @@ describe('RegisterForm', () => {
     expect(made('signUp')).toEqual([['+32', 'ruben@voorbeeld.be', 'Ruben  Voorbeeld', ' geheim1 ', '470123456', '1234']]);
   });
 
+  it('the chosen country gives the dial code and the number rule; the sheet lists the seven countries in order', async () => {
+    const { service, made } = accountService();
+    await show(service, <RegisterForm onSuccess={() => undefined} onSwitch={() => undefined} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Landcode +32 (België)' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Kies je land' });
+    const names = ['België', 'Nederland', 'Duitsland', 'Frankrijk', 'Luxemburg', 'Oostenrijk', 'Zwitserland'];
+    const shown = names.map((n) => within(sheet).getByText(n));
+    // Each name comes after the one before it in the sheet.
+    for (let i = 1; i < shown.length; i++) {
+      expect(shown[i - 1]!.compareDocumentPosition(shown[i]!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    }
+    fireEvent.click(within(sheet).getByText('Nederland'));
+    await screen.findByRole('button', { name: 'Landcode +31 (Nederland)' });
+
+    fill({ phone: '470 12 34 56' });
+    tick();
+    press('Registreren');
+    expect(await screen.findByText('Ongeldig mobiel nummer voor Nederland')).toBeTruthy();
+    type('Mobiel nummer', '6 12 34 56 78');
+    press('Registreren');
+    await waitFor(() => expect(made('signUp')).toHaveLength(1));
+    const [dialCode, , , , phone] = made('signUp')[0]!;
+    expect([dialCode, phone]).toEqual(['+31', '612345678']);
+  });
+
   it('a code the backend does not accept shows its message and signs nobody up', async () => {
-    const { auth, made } = accountHolder({ codeMatches: false });
-    show(auth, <RegisterForm onSuccess={() => undefined} onSwitch={() => undefined} />);
+    const { service, made } = accountService({ codeMatches: false });
+    await show(service, <RegisterForm onSuccess={() => undefined} onSwitch={() => undefined} />);
     fill({ code: '9999' });
     tick();
     press('Registreren');
@@ -175,8 +186,8 @@ describe('RegisterForm', () => {
   });
 
   it('without the consent the bar shows and no code is checked', async () => {
-    const { auth, made } = accountHolder();
-    show(auth, <RegisterForm onSuccess={() => undefined} onSwitch={() => undefined} />);
+    const { service, made } = accountService();
+    await show(service, <RegisterForm onSuccess={() => undefined} onSwitch={() => undefined} />);
     fill();
     press('Registreren');
     expect(await screen.findByText('Ga akkoord met de voorwaarden om door te gaan')).toBeTruthy();
@@ -191,8 +202,8 @@ describe('RegisterForm', () => {
     [{ name: 'Ruben' }, 'Vul zowel voor- als achternaam in'],
     [{ name: 'R Voorbeeld' }, 'Elke naam moet minstens 2 tekens bevatten'],
   ])('%o shows "%s" and checks nothing', async (over, message) => {
-    const { auth, made } = accountHolder();
-    show(auth, <RegisterForm onSuccess={() => undefined} onSwitch={() => undefined} />);
+    const { service, made } = accountService();
+    await show(service, <RegisterForm onSuccess={() => undefined} onSwitch={() => undefined} />);
     fill(over);
     tick();
     press('Registreren');
@@ -202,24 +213,48 @@ describe('RegisterForm', () => {
 });
 
 describe('ResetPasswordScreen', () => {
+  const resetMessages = [
+    'Vul een nieuw wachtwoord in',
+    'Wachtwoord moet minstens 6 tekens bevatten',
+    'Bevestig je nieuwe wachtwoord',
+    'Wachtwoorden komen niet overeen',
+  ];
+
   it.each([null, ''])('without a token (%o) shows the error view and asks nothing', async (token) => {
-    const { auth, made } = accountHolder();
-    show(auth, <ResetPasswordScreen tokenHash={token} />);
+    const { service, made } = accountService();
+    await show(service, <ResetPasswordScreen tokenHash={token} />);
     expect(await screen.findByText('Link ongeldig of verlopen')).toBeTruthy();
     expect(made('verifyOtpRecovery')).toEqual([]);
   });
 
-  it('a screen left before its first frame sends no token', async () => {
-    const { auth, made } = accountHolder();
-    show(auth, <ResetPasswordScreen tokenHash="abc" />);
-    cleanup();
-    await new Promise((r) => setTimeout(r, 100));
-    expect(made('verifyOtpRecovery')).toEqual([]);
+  it('a screen left before its first frame sends no token; one still shown sends it once', async () => {
+    // Frames run only when the test says so.
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
+    vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => void (frames[id - 1] = () => undefined));
+    const runFrames = () => frames.splice(0).forEach((f) => f(0));
+    try {
+      const { service, made } = accountService();
+      await show(service, <ResetPasswordScreen tokenHash="abc" />);
+      expect(screen.getByText('Even geduld...')).toBeTruthy();
+      cleanup();
+      runFrames();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(made('verifyOtpRecovery')).toEqual([]);
+
+      const second = accountService();
+      await show(second.service, <ResetPasswordScreen tokenHash="abc" />);
+      runFrames();
+      await screen.findByRole('heading', { name: 'Nieuw wachtwoord' });
+      expect(second.made('verifyOtpRecovery')).toEqual([['abc']]);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it('a refused token shows the error view', async () => {
-    const { auth } = accountHolder({ verify: 'Er is iets misgegaan. Probeer het opnieuw.' });
-    show(auth, <ResetPasswordScreen tokenHash="abc" />);
+    const { service } = accountService({ verifyRefused: true });
+    await show(service, <ResetPasswordScreen tokenHash="abc" />);
     expect(await screen.findByText('Link ongeldig of verlopen')).toBeTruthy();
   });
 
@@ -228,19 +263,22 @@ describe('ResetPasswordScreen', () => {
     ['', '', 'Vul een nieuw wachtwoord in', 'Bevestig je nieuwe wachtwoord'],
     ['geheim1', 'geheim1 ', null, 'Wachtwoorden komen niet overeen'],
   ])('"%s" confirmed by "%s" is refused', async (password, confirm, m1, m2) => {
-    const { auth, made } = accountHolder();
-    show(auth, <ResetPasswordScreen tokenHash="abc" />);
+    const { service, made } = accountService();
+    await show(service, <ResetPasswordScreen tokenHash="abc" />);
     await screen.findByRole('heading', { name: 'Nieuw wachtwoord' });
     type('Nieuw wachtwoord', password);
     type('Bevestig wachtwoord', confirm);
     press('Wachtwoord opslaan');
-    for (const m of [m1, m2]) if (m) expect(await screen.findByText(m)).toBeTruthy();
+    const expected = [m1, m2].filter((m): m is string => m !== null);
+    await screen.findByText(expected[0]!);
+    // Exactly the expected messages, and none under a field that passed.
+    expect(resetMessages.filter((m) => screen.queryByText(m) !== null)).toEqual(expected);
     expect(made('updatePassword')).toEqual([]);
   });
 
   it('saves the new password exactly as typed, so sign-in with the same text works', async () => {
-    const { auth, made } = accountHolder();
-    show(auth, <ResetPasswordScreen tokenHash="abc" />);
+    const { service, made } = accountService();
+    await show(service, <ResetPasswordScreen tokenHash="abc" />);
     await screen.findByRole('heading', { name: 'Nieuw wachtwoord' });
     expect(made('verifyOtpRecovery')).toEqual([['abc']]);
     type('Nieuw wachtwoord', ' nieuw 1 ');

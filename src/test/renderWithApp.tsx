@@ -1,0 +1,52 @@
+import { render, waitFor, type RenderResult } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { makeAppServices, type AppServices } from '../AppServices';
+import { FakeBackend } from '../platform/fakes/FakeBackend';
+import { fakePlatform, type FakePlatform } from '../platform/fakes/fakePlatform';
+import type { Access } from '../router/accessRule';
+import { route as screenRoute, type AppRoute } from '../router/routes';
+import { _VallixAppState, VallixApp } from '../VallixApp';
+
+export interface RenderWithAppOptions {
+  /** The address the app opens at; "/" by default. */
+  route?: string;
+  /** Services to use instead of the app's own; the platform is a fresh set of fakes and the backend a `FakeBackend` unless given. */
+  services?: Partial<AppServices>;
+  /** With `ui`: the path pattern it is shown under ("*" by default) and who may open it ("public" by default). */
+  path?: string;
+  access?: Access;
+  /** Without `ui`: the route table to run instead of the app's. */
+  routes?: readonly AppRoute[];
+}
+
+export interface RenderedApp extends RenderResult {
+  /** The root view's state: services, holders, session scope and router. */
+  app: _VallixAppState;
+  platform: FakePlatform;
+}
+
+/**
+ * Renders the app's frame, with its services, holders, session scope, theme and page stack, on a
+ * router that keeps its history in memory. With `ui` the router has one route that shows it;
+ * without, it runs the app's route table. Resolves once the first page is shown.
+ */
+export async function renderWithApp(ui: ReactNode | null, options: RenderWithAppOptions = {}): Promise<RenderedApp> {
+  const platform = (options.services?.platform as FakePlatform | undefined) ?? fakePlatform();
+  const services = makeAppServices({ backend: new FakeBackend(), ...options.services, platform });
+  const routes =
+    ui === null
+      ? options.routes
+      : [screenRoute({ path: options.path ?? '*', access: options.access ?? 'public', screen: async () => () => <>{ui}</> })];
+  let state!: _VallixAppState;
+  const result = render(
+    <VallixApp services={services} routerOptions={{ routes, initialEntries: [options.route ?? '/'] }} onState={(s) => (state = s)} />,
+  );
+  await waitFor(
+    () => {
+      const r = state.router.state;
+      if (!r.initialized || r.navigation.state !== 'idle' || result.container.childElementCount === 0) throw new Error('The first page is not shown yet');
+    },
+    { timeout: 5000 },
+  );
+  return { ...result, app: state, platform };
+}

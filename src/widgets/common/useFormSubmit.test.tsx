@@ -1,0 +1,65 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useFormSubmit } from './useFormSubmit';
+
+/** A form whose submit waits for the test, and records what it saw. */
+function harness() {
+  const seen: string[] = [];
+  let release: () => void = () => undefined;
+  function Form({ valid }: { valid: boolean }) {
+    const [text, setText] = useState('');
+    const submit = useFormSubmit(
+      async (run) => {
+        seen.push(`sent ${text}`);
+        await new Promise<void>((r) => (release = r));
+        seen.push(run.shown() ? 'shown' : 'gone');
+      },
+      { validate: () => (seen.push('checked'), valid) },
+    );
+    return (
+      <form onSubmit={submit.onSubmit}>
+        <input aria-label="tekst" value={text} onChange={(e) => setText(e.target.value)} />
+        <button type="submit">Versturen</button>
+        {submit.submitting && <span>bezig</span>}
+      </form>
+    );
+  }
+  return { seen, Form, release: () => release() };
+}
+
+afterEach(cleanup);
+
+describe('the shared submit', () => {
+  it('checks the rules on every submit and sends nothing while they fail', () => {
+    const h = harness();
+    render(<h.Form valid={false} />);
+    fireEvent.click(screen.getByText('Versturen'));
+    fireEvent.click(screen.getByText('Versturen'));
+    expect(h.seen).toEqual(['checked', 'checked']);
+  });
+
+  it('runs one submit per press: presses while one is under way do nothing', async () => {
+    const h = harness();
+    render(<h.Form valid />);
+    fireEvent.change(screen.getByLabelText('tekst'), { target: { value: 'hallo' } });
+    fireEvent.click(screen.getByText('Versturen'));
+    fireEvent.click(screen.getByText('Versturen'));
+    fireEvent.submit(screen.getByText('Versturen'));
+    expect(screen.getByText('bezig')).toBeTruthy();
+    await act(async () => h.release());
+    expect(h.seen).toEqual(['checked', 'sent hallo', 'shown']);
+    expect(screen.queryByText('bezig')).toBeNull();
+    fireEvent.click(screen.getByText('Versturen'));
+    expect(h.seen.slice(-2)).toEqual(['checked', 'sent hallo']);
+  });
+
+  it('tells the work after an await that its form is gone', async () => {
+    const h = harness();
+    const { unmount } = render(<h.Form valid />);
+    fireEvent.click(screen.getByText('Versturen'));
+    unmount();
+    await act(async () => h.release());
+    expect(h.seen).toEqual(['checked', 'sent ', 'gone']);
+  });
+});
