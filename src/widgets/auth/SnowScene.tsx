@@ -94,32 +94,42 @@ export class SnowModel {
   }
 }
 
-function paintMountains(ctx: CanvasRenderingContext2D, w: number, h: number): void {
-  ctx.clearRect(0, 0, w, h);
-  const tri = (a: [number, number], b: [number, number], c: [number, number], color: string) => {
-    ctx.fillStyle = color;
-    ctx.beginPath();
-    ctx.moveTo(...a);
-    ctx.lineTo(...b);
-    ctx.lineTo(...c);
-    ctx.closePath();
-    ctx.fill();
-  };
+/** The far and near mountains with their snow caps, in fractions of the area, drawn in that order. */
+export function mountainTriangles(): { points: [number, number][]; color: string }[] {
+  const out: { points: [number, number][]; color: string }[] = [];
   const layer = (ms: readonly _Mountain[], color: string) => {
-    for (const m of ms) tri([m.leftX * w, h], [m.peakX * w, m.peakY * h], [m.rightX * w, h], color);
+    for (const m of ms) out.push({ points: [[m.leftX, 1], [m.peakX, m.peakY], [m.rightX, 1]], color });
   };
   const caps = (ms: readonly _Mountain[]) => {
     for (const m of ms) {
-      const px = m.peakX * w;
-      const py = m.peakY * h;
-      const capY = py + 0.28 * (h - py);
-      tri([px, py], [px + 0.28 * (m.leftX * w - px), capY], [px + 0.28 * (m.rightX * w - px), capY], snowColor);
+      const capY = m.peakY + 0.28 * (1 - m.peakY);
+      out.push({
+        points: [[m.peakX, m.peakY], [m.peakX + 0.28 * (m.leftX - m.peakX), capY], [m.peakX + 0.28 * (m.rightX - m.peakX), capY]],
+        color: snowColor,
+      });
     }
   };
   layer(farLayer, farColor);
   caps(farLayer);
   layer(nearLayer, nearColor);
   caps(nearLayer);
+  return out;
+}
+
+const mountainShapes = mountainTriangles();
+
+/**
+ * The mountains as a picture stretched over the whole area (fractions of the width and height,
+ * as the table gives them): part of the page's first frame, and never painted again.
+ */
+function Mountains() {
+  return (
+    <Box component="svg" aria-hidden viewBox="0 0 1 1" preserveAspectRatio="none" sx={layerSx}>
+      {mountainShapes.map((t, i) => (
+        <polygon key={i} points={t.points.map((p) => p.join(',')).join(' ')} fill={t.color} />
+      ))}
+    </Box>
+  );
 }
 
 function paintSnow(ctx: CanvasRenderingContext2D, model: SnowModel, w: number, h: number): void {
@@ -137,46 +147,55 @@ function paintSnow(ctx: CanvasRenderingContext2D, model: SnowModel, w: number, h
 
 const layerSx = { position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' } as const;
 
+/** The snow canvas's pixels per logical pixel at most. */
+const maxSnowPixelRatio = 1.5;
+
+type IdleWindow = Window & {
+  requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number;
+  cancelIdleCallback?: (id: number) => void;
+};
+
+/** Runs `fn` when the browser is next idle (within a second), or after a short delay where it cannot tell. */
+function whenIdle(fn: () => void): { cancel: () => void } {
+  const w = window as IdleWindow;
+  if (w.requestIdleCallback && w.cancelIdleCallback) {
+    const id = w.requestIdleCallback(fn, { timeout: 1000 });
+    return { cancel: () => w.cancelIdleCallback!(id) };
+  }
+  const id = setTimeout(fn, 200);
+  return { cancel: () => clearTimeout(id) };
+}
+
 /**
  * Snow-capped mountains and falling snow behind `child`. The animation paints only (no React
- * render per frame) and pauses while the page is hidden.
+ * render per frame), starts once the page is idle and pauses while the page is hidden.
  */
 export function SnowScene({ child }: { child: ReactNode }) {
   const hostRef = useRef<HTMLDivElement>(null);
-  const mountainsRef = useRef<HTMLCanvasElement>(null);
   const snowRef = useRef<HTMLCanvasElement>(null);
   const modelRef = useRef<SnowModel | null>(null);
 
   useEffect(() => {
     const host = hostRef.current;
-    const mCanvas = mountainsRef.current;
     const sCanvas = snowRef.current;
-    if (!host || !mCanvas || !sCanvas) return;
+    if (!host || !sCanvas) return;
     const model = (modelRef.current ??= new SnowModel(7));
-    const mCtx = mCanvas.getContext('2d');
     const sCtx = sCanvas.getContext('2d');
-    if (!mCtx || !sCtx) return;
+    if (!sCtx) return;
     let w = 0;
     let h = 0;
     const resize = () => {
-      const dpr = window.devicePixelRatio || 1;
+      // Soft dots of a few pixels lose nothing at this density, and a smaller canvas costs
+      // the phone less on every frame.
+      const dpr = Math.min(window.devicePixelRatio || 1, maxSnowPixelRatio);
       w = host.clientWidth;
       h = host.clientHeight;
-      for (const [c, ctx] of [
-        [mCanvas, mCtx],
-        [sCanvas, sCtx],
-      ] as const) {
-        c.width = Math.round(w * dpr);
-        c.height = Math.round(h * dpr);
-        ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      }
-      paintMountains(mCtx, w, h);
+      sCanvas.width = Math.round(w * dpr);
+      sCanvas.height = Math.round(h * dpr);
+      sCtx.setTransform(dpr, 0, 0, dpr, 0, 0);
       paintSnow(sCtx, model, w, h);
     };
-    resize();
-    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(resize) : null;
-    ro?.observe(host);
-
+    let ro: ResizeObserver | null = null;
     let frame = 0;
     let start: number | null = null;
     const tick = (now: number) => {
@@ -193,9 +212,17 @@ export function SnowScene({ child }: { child: ReactNode }) {
       frame = 0;
     };
     const onVisibility = () => (document.visibilityState === 'hidden' ? stop() : run());
-    document.addEventListener('visibilitychange', onVisibility);
-    run();
+    // The snow starts once the page has settled, so it does not hold up the page becoming usable.
+    const begin = () => {
+      resize();
+      ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(resize) : null;
+      ro?.observe(host);
+      document.addEventListener('visibilitychange', onVisibility);
+      run();
+    };
+    const idle = whenIdle(begin);
     return () => {
+      idle.cancel();
       stop();
       ro?.disconnect();
       document.removeEventListener('visibilitychange', onVisibility);
@@ -204,7 +231,7 @@ export function SnowScene({ child }: { child: ReactNode }) {
 
   return (
     <Box ref={hostRef} sx={{ position: 'relative', height: '100%', width: '100%' }}>
-      <Box component="canvas" ref={mountainsRef} aria-hidden sx={layerSx} />
+      <Mountains />
       <Box component="canvas" ref={snowRef} aria-hidden data-testid="snow" sx={layerSx} />
       <Box sx={{ position: 'relative', height: '100%' }}>{child}</Box>
     </Box>
