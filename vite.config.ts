@@ -2,6 +2,7 @@ import { deflateSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './vite-plugins/precompress.ts';
+import { prerender } from './vite-plugins/prerender.ts';
 import { productionReactRouter } from './vite-plugins/productionBuilds.ts';
 
 // The app's PNG icons are drawn here, at build time, so no binary lives in the repository.
@@ -137,7 +138,18 @@ function appIcons(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), appIcons(), productionReactRouter(), precompress()],
+  plugins: [
+    react(),
+    appIcons(),
+    productionReactRouter(),
+    // The public pages' first view, drawn at build time; "/" opens the sign-in screen.
+    prerender([
+      { path: '/auth', file: 'index.html', shownAt: ['/', '/auth'], signedOutOnly: true },
+      { path: '/privacy', file: 'privacy.html', shownAt: ['/privacy'] },
+      { path: '/reset-password', file: 'reset-password.html', shownAt: ['/reset-password'] },
+    ]),
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     target: 'es2022',

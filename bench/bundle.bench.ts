@@ -10,13 +10,14 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { serveBuiltApp } from '../backend/src/static';
 
-// JavaScript needed for the first render of "/auth": every script the built app loads from
-// opening the page until the sign-in screen shows, as a real browser fetches them from the
-// backend's file server, counted gzipped and as the bytes that actually crossed the wire (the
-// server sends the build's brotli copies). The backend client library loads in the background
-// during start-up; the browser holds it back until the screen shows, which proves the first
-// frame does not wait for it, and it is listed apart. The dashboard's figure is all the
-// JavaScript its route needs, client included.
+// JavaScript needed for the first render of "/auth": the sign-in screen is painted from the
+// prerendered HTML before any script loads (checked), and then every script the built app loads
+// until its root view runs on that screen, as a real browser fetches them from the backend's
+// file server, counted gzipped and as the bytes that actually crossed the wire (the server sends
+// the build's brotli copies). The backend client library loads in the background during
+// start-up; the browser holds it back until the app runs, which proves the screen does not wait
+// for it, and it is listed apart. The dashboard's figure is all the JavaScript its route needs,
+// client included.
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const KiB = 1024;
@@ -136,13 +137,28 @@ export default async function bundleBench(): Promise<boolean> {
         await route.continue();
       },
     );
+    // The page marks when its first paint happened; scripts fetched before that held up the paint.
+    await page.addInitScript(`
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') window.__painted = e.startTime;
+      }).observe({ type: 'paint', buffered: true });
+    `);
     await page.goto(`${url}/auth`);
     try {
       await page.getByText('Welkom terug').waitFor({ state: 'visible', timeout: 30_000 });
+      // The root view's frame marks the scheme it draws on <html> once it runs.
+      await page.waitForFunction(() => document.documentElement.dataset.theme !== undefined, null, { timeout: 30_000 });
     } finally {
       shown();
     }
     await page.waitForLoadState('load');
+    const painted = await page.evaluate(() => (window as unknown as { __painted?: number }).__painted ?? null);
+    const beforePaint = await page.evaluate(
+      (at) => performance.getEntriesByType('resource').filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' && at !== null && e.startTime < at).map((e) => e.name),
+      painted,
+    );
+    console.log(`  first paint of /auth at ${painted?.toFixed(0) ?? '?'} ms, from the HTML: ${beforePaint.length} scripts requested before it`);
+    if (painted === null || beforePaint.length > 0) ok = false;
     const loaded = [...scripts].filter((p) => !held.has(p));
     const rows = await Promise.all(
       loaded.map(async (p) => {
@@ -159,9 +175,9 @@ export default async function bundleBench(): Promise<boolean> {
     for (const r of rows) {
       console.log(`  ${(r.gz / KiB).toFixed(1).padStart(7)} KiB  ${(r.wire / KiB).toFixed(1).padStart(7)} KiB  ${(r.raw / KiB).toFixed(1).padStart(7)} KiB  ${r.file}`);
     }
-    console.log(`  ${loaded.length} scripts before the first render of /auth: ${total.toFixed(1)} KiB gzipped, ${totalWire.toFixed(1)} KiB transferred (budget ${budgetKiB} each)`);
+    console.log(`  ${loaded.length} scripts until the app runs on /auth: ${total.toFixed(1)} KiB gzipped, ${totalWire.toFixed(1)} KiB transferred (budget ${budgetKiB} each)`);
     const bg = [...held].reduce((s, f) => s + gzKiB(dir, f), 0);
-    console.log(`  held back until it showed (backend client, loading in the background): ${bg.toFixed(1)} KiB gzipped in ${held.size} scripts`);
+    console.log(`  held back until the app ran (backend client, loading in the background): ${bg.toFixed(1)} KiB gzipped in ${held.size} scripts`);
 
     // The dashboard: the entry, the platform modules start-up picked, the client and the route
     // (not the sign-in screen, which start-up preloads only on its own paths).

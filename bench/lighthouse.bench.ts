@@ -141,7 +141,7 @@ async function signedInSession(url: string, anonKey: string): Promise<{ key: str
   return { key: entry[0], value: entry[1] };
 }
 
-function figuresOf(lhr: import('lighthouse').Result): Figures {
+export function figuresOf(lhr: import('lighthouse').Result): Figures {
   const a = lhr.audits;
   const num = (id: string) => a[id]?.numericValue ?? NaN;
   const items = (a['network-requests']?.details as { items?: { transferSize?: number; resourceType?: string }[] } | undefined)?.items ?? [];
@@ -162,7 +162,7 @@ function figuresOf(lhr: import('lighthouse').Result): Figures {
 }
 
 /** One cold Lighthouse run in a fresh browser; a signed-in run finds the session already stored. */
-async function lighthouseRun(url: string, session?: { origin: string; key: string; value: string }): Promise<import('lighthouse').Result> {
+export async function lighthouseRun(url: string, session?: { origin: string; key: string; value: string }): Promise<import('lighthouse').Result> {
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -138,3 +138,153 @@ test.describe('a clean console', () => {
     expect(complaints).toEqual([]);
   });
 });
+
+/** Notes, when the document is parsed (before the app's code runs), the drawn page's heading and every element taken out of the page after that. */
+const watchDrawnPage = `
+  document.addEventListener('DOMContentLoaded', () => {
+    const root = document.getElementById('root');
+    window.__drawn = { heading: root.querySelector('h1, h2'), text: root.textContent, removed: [] };
+    new MutationObserver((ms) => {
+      for (const m of ms) for (const n of m.removedNodes) if (n.nodeType === 1) window.__drawn.removed.push(n.outerHTML.slice(0, 80));
+    }).observe(root, { childList: true, subtree: true });
+  });
+`;
+
+interface DrawnWindow {
+  __drawn: { heading: Element | null; text: string; removed: string[] };
+}
+
+/** Resolves once the app's frame is committed (it marks the scheme it draws on <html>). */
+async function appStarted(page: Page): Promise<string> {
+  await page.waitForFunction(() => document.documentElement.dataset.theme !== undefined);
+  return page.evaluate(() => document.documentElement.dataset.theme!);
+}
+
+test.describe('the prerendered first screen', () => {
+  const pages: [path: string, text: string][] = [
+    ['/', 'Welkom terug'],
+    ['/auth', 'Welkom terug'],
+    ['/privacy', 'Laatst bijgewerkt: [vul datum in]'],
+    ['/reset-password?token_hash=abc', 'Je reset-link wordt geverifieerd.'],
+  ];
+
+  test('the public screens are in the served HTML and show with no script run at all', async ({ browser, baseURL }) => {
+    for (const [path, text] of pages) {
+      const html = await (await fetch(baseURL + path)).text();
+      expect(html, path).toContain(text);
+    }
+    const context = await browser.newContext({ javaScriptEnabled: false, baseURL });
+    const page = await context.newPage();
+    try {
+      for (const [path, text] of pages) {
+        await page.goto(path);
+        await expect(page.getByText(text, { exact: true }), path).toBeVisible();
+      }
+      await page.goto('/auth');
+      await expect(form(page, 'Inloggen').getByLabel('E-mailadres')).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Vallix' })).toBeVisible();
+    } finally {
+      await context.close();
+    }
+  });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`in ${scheme}: the app takes over the drawn sign-in screen without a warning, and signing in works`, async ({ browser, baseURL }) => {
+      const a = account(50 + (scheme === 'dark' ? 1 : 0));
+      const setup = await browser.newPage({ baseURL });
+      await register(setup, a);
+      await expect(setup).toHaveURL(/\/dashboard$/);
+      await setup.close();
+
+      const context = await browser.newContext({ baseURL, colorScheme: scheme });
+      const page = await context.newPage();
+      const complaints = consoleComplaints(page);
+      await page.addInitScript(watchDrawnPage);
+      await page.goto('/auth');
+      expect(await appStarted(page)).toBe(scheme);
+      const drawn = await page.evaluate(() => {
+        const d = (window as unknown as DrawnWindow).__drawn;
+        return { same: d.heading === document.querySelector('#root h1, #root h2') && d.heading !== null, text: d.text, removed: d.removed };
+      });
+      // The elements the browser painted from the HTML are the ones the app now runs.
+      expect(drawn).toMatchObject({ same: true, removed: [] });
+      expect(drawn.text).toContain('Welkom terug');
+      await page.waitForLoadState('networkidle');
+      expect(complaints).toEqual([]);
+
+      const f = form(page, 'Inloggen');
+      await f.getByLabel('E-mailadres').fill(a.email);
+      await f.getByLabel('Wachtwoord', { exact: true }).fill(a.password);
+      await f.getByRole('button', { name: 'Inloggen' }).click();
+      await expect(page).toHaveURL(/\/dashboard$/);
+      await expect(page.getByRole('button', { name: 'Uitloggen' })).toBeVisible();
+      expect(complaints).toEqual([]);
+      await context.close();
+    });
+  }
+
+  test('what is typed into the drawn form before the app\'s code arrives is kept, and signs in', async ({ browser, baseURL }) => {
+    const a = account(54);
+    const setup = await browser.newPage({ baseURL });
+    await register(setup, a);
+    await expect(setup).toHaveURL(/\/dashboard$/);
+    await setup.close();
+
+    const page = await browser.newPage({ baseURL });
+    const complaints = consoleComplaints(page);
+    // The app's code waits until the visitor has typed.
+    let release!: () => void;
+    const typed = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await typed;
+      await route.continue();
+    });
+    await page.goto('/auth');
+    const f = form(page, 'Inloggen');
+    await f.getByLabel('E-mailadres').fill(a.email);
+    await f.getByLabel('Wachtwoord', { exact: true }).fill(a.password);
+    release();
+    await appStarted(page);
+    await expect(f.getByLabel('E-mailadres')).toHaveValue(a.email);
+    await expect(f.getByLabel('Wachtwoord', { exact: true })).toHaveValue(a.password);
+    await f.getByRole('button', { name: 'Inloggen' }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    expect(complaints).toEqual([]);
+    await page.close();
+  });
+
+  test('the privacy and password-reset pages are taken over too', async ({ page }) => {
+    const complaints = consoleComplaints(page);
+    await page.goto('/privacy');
+    await appStarted(page);
+    await page.getByText('Gegevens laten verwijderen').click();
+    await expect(page).toHaveURL(/\/data-verwijderen$/);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Privacyverklaring' })).toBeVisible();
+    // Without a token the drawn first view gives way to the error view once the app runs.
+    await page.goto('/reset-password');
+    await appStarted(page);
+    await expect(page.getByText('Link ongeldig of verlopen')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(complaints).toEqual([]);
+  });
+
+  test('with a saved session, "/" never shows the sign-in screen on its way to the dashboard', async ({ page }) => {
+    await register(page, account(53));
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await page.addInitScript(watchDrawnPage);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page.getByRole('button', { name: 'Uitloggen' })).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as DrawnWindow).__drawn.text)).toBe('');
+    await expect(page.getByText('Welkom terug')).toHaveCount(0);
+  });
+
+  test('an address without a drawing of its own shows none of another page\'s', async ({ page }) => {
+    await page.addInitScript(watchDrawnPage);
+    await page.goto('/support');
+    expect(await page.evaluate(() => (window as unknown as DrawnWindow).__drawn.text)).toBe('');
+    await expect(page.getByText('Dit scherm is nog in aanbouw.')).toBeVisible();
+  });
+});
+

@@ -3,14 +3,13 @@ import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import '@fontsource/inter/800.css';
-import { createRoot } from 'react-dom/client';
 import { makeAppServices, type AppServices } from './AppServices';
 import { initBackend } from './platform/backend';
 import { isNativeShell } from './platform/nativeShell';
 import { createPlatform } from './platform/Platform';
+import { startRootView } from './prerender/startRootView';
 import { preloadScreen } from './router/routes';
 import { NotificationService } from './services/NotificationService';
-import { VallixApp } from './VallixApp';
 
 /** The web app's service worker (installability and local notifications); not inside the Android shell. */
 async function registerServiceWorker(): Promise<void> {
@@ -71,8 +70,8 @@ async function main(): Promise<void> {
   }
   // 6. The push token into the signed-in user's profile; never fails.
   await services.notificationService.refreshAndSaveToken();
-  // 7. The root view.
-  createRoot(root).render(<VallixApp services={services} />);
+  // 7. The root view, taking over the prerendered page when the HTML is one.
+  await startRootView(root, services);
 }
 
 void main();

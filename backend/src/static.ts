@@ -44,9 +44,11 @@ export function serveBuiltApp(req: IncomingMessage, res: ServerResponse, appDir:
   let file = normalize(join(root, rel));
   if (!file.startsWith(root)) return sendJson(res, 404, { message: 'Not found' });
   if (!existsSync(file) || statSync(file).isDirectory()) {
-    // A missing asset is a 404; any other path is a client-side route.
+    // A missing asset is a 404; any other path is a client-side route: its prerendered page when
+    // the build wrote one ("/privacy" → privacy.html), else index.html.
     if (extname(rel) && !rel.endsWith('.html')) return sendJson(res, 404, { message: 'Not found' });
-    file = join(root, 'index.html');
+    const page = extname(rel) ? null : normalize(join(root, `${rel.replace(/\/+$/, '')}.html`));
+    file = page && page.startsWith(root) && page !== join(root, '.html') && existsSync(page) ? page : join(root, 'index.html');
   }
   const isAsset = file.includes(`${sep}assets${sep}`);
   const stat = statSync(file);

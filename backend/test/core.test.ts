@@ -277,6 +277,17 @@ describe('compressed app files', () => {
       expect(other.status).toBe(200);
       expect(gunzipSync(other.body).toString()).toBe(page);
 
+      // A route the build prerendered gets its own page, compressed like the rest.
+      writeFileSync(join(app, 'privacy.html'), '<!doctype html><title>privacy</title>');
+      for (const path of ['/privacy', '/privacy/']) {
+        const pr = await rawGet(`${b.url}${path}`);
+        expect(pr.body.toString(), path).toBe('<!doctype html><title>privacy</title>');
+        expect(pr.headers['cache-control']).toBe('no-cache');
+      }
+      for (const path of ['/PRIVACY', '/privacy/extra', '/.html', '/index']) {
+        expect((await rawGet(`${b.url}${path}`)).body.toString(), path).toBe(page);
+      }
+
       const tiny = await rawGet(`${b.url}/assets/tiny.js`, { 'accept-encoding': 'br, gzip' });
       expect(tiny.headers['content-encoding']).toBeUndefined();
       expect(tiny.headers.vary).toBeUndefined();

@@ -1,0 +1,41 @@
+import { startTransition } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+import type { AppServices } from '../AppServices';
+import { normalisePath } from '../router/AppRouter';
+import { _VallixAppState, VallixApp } from '../VallixApp';
+import { routerSettled } from './routerSettled';
+
+/** The attribute the prerendered page's root element carries: the path it was drawn for. */
+export const prerenderedPathAttribute = 'data-prerendered';
+
+/**
+ * Start-up's last step: the root view. Its router opens the first page before anything is drawn;
+ * when that is the page the HTML was prerendered as, the root view takes over the prerendered
+ * markup (hydration, in slices that leave the page responsive), else it draws afresh.
+ */
+export async function startRootView(container: HTMLElement, services: AppServices): Promise<_VallixAppState> {
+  const state = new _VallixAppState();
+  state.initState(services);
+  const drawnFor = container.getAttribute(prerenderedPathAttribute);
+  if (drawnFor === null) {
+    createRoot(container).render(<VallixApp services={services} state={state} />);
+    return state;
+  }
+  await routerSettled(state.router);
+  const r = state.router.state;
+  const failed = !!r.errors && Object.keys(r.errors).length > 0;
+  container.removeAttribute(prerenderedPathAttribute);
+  if (failed || normalisePath(r.location.pathname) !== drawnFor) {
+    // Sent elsewhere (a session restored on "/auth", say): the prerendered page is not this one.
+    container.replaceChildren();
+    createRoot(container).render(<VallixApp services={services} state={state} />);
+    return state;
+  }
+  startTransition(() => {
+    hydrateRoot(container, <VallixApp services={services} state={state} />, {
+      // A mismatch makes React draw the page afresh; say so, as it means the prerender is off.
+      onRecoverableError: (error) => console.error('The prerendered page did not match the app:', error),
+    });
+  });
+  return state;
+}

@@ -1,0 +1,141 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { createServer, type Plugin, type ResolvedConfig } from 'vite';
+import type { PrerenderedPage, StyleChunk } from '../src/prerender/renderPage';
+
+/** A page drawn at build time. */
+export interface PrerenderedRoute {
+  /** The path drawn. */
+  path: string;
+  /** The file written, relative to the output folder. */
+  file: string;
+  /** The addresses (without a trailing slash) the page is for; anywhere else the file shows nothing prerendered. */
+  shownAt: string[];
+  /** A visitor with a saved session is sent elsewhere, so the page is not shown to them. */
+  signedOutOnly?: boolean;
+}
+
+/** The element ids and attributes the page and the app agree on (see src/prerender/). */
+export const darkTemplateId = 'prerendered-dark';
+const schemeAttribute = 'data-prerendered-scheme';
+const pathAttribute = 'data-prerendered';
+const styleSchemeAttribute = 'data-scheme';
+
+export function styleTags(styles: StyleChunk[], scheme: 'light' | 'dark'): string {
+  return styles
+    .filter((s) => s.css !== '')
+    .map((s) => `<style data-emotion="${s.key} ${s.ids.join(' ')}" ${styleSchemeAttribute}="${scheme}">${s.css}</style>`)
+    .join('');
+}
+
+const fontsStyleId = 'prerendered-fonts';
+
+/**
+ * The inline script that runs right after the page's root element, before the first paint: it
+ * keeps the prerendered page only at the addresses it was drawn for, never inside the native
+ * shell (whose session the page cannot see) and, where `signedOutOnly`, not with a saved session;
+ * it shows the dark drawing when the phone prefers dark. Once the page has painted (or at once
+ * when nothing prerendered is kept) it loads the app's code and its fonts, so that the first
+ * frame waits for neither.
+ */
+export function chooserScript(route: PrerenderedRoute, entryScripts: string[]): string {
+  const body = `
+var d=document,h=d.documentElement,r=d.getElementById('root'),t=d.getElementById(${JSON.stringify(darkTemplateId)}),w=window,started=0;
+function drop(s){d.querySelectorAll('style[${styleSchemeAttribute}="'+s+'"]').forEach(function(e){e.remove()})}
+function start(){if(started)return;started=1;var f=d.getElementById('${fontsStyleId}');if(f)f.media='all';
+${JSON.stringify(entryScripts)}.forEach(function(u){var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=u;d.head.appendChild(s)})}
+var p=location.pathname.replace(/\\/+$/,'')||'/';
+var keep=${JSON.stringify(route.shownAt)}.indexOf(p)>=0&&!(w.androidBridge||(w.webkit&&w.webkit.messageHandlers&&w.webkit.messageHandlers.bridge)||w.CapacitorCustomPlatform);
+${
+  route.signedOutOnly
+    ? `if(keep)try{for(var i=0;i<localStorage.length;i++){var k=localStorage.key(i);if(/^sb-.+-auth-token$/.test(k)&&localStorage.getItem(k))keep=false}}catch(e){}`
+    : ''
+}
+if(!keep){r.replaceChildren();r.removeAttribute('${pathAttribute}');drop('light')}
+else if(w.matchMedia&&w.matchMedia('(prefers-color-scheme: dark)').matches){
+h.setAttribute('${schemeAttribute}','dark');h.style.colorScheme='dark';
+var m=d.querySelector('meta[name="theme-color"]');if(m)m.setAttribute('content','#060D18');
+t.content.querySelectorAll('style').forEach(function(e){d.head.appendChild(e)});drop('light');r.replaceChildren(t.content)}
+else h.setAttribute('${schemeAttribute}','light');
+t.remove();
+if(!keep)start();
+else{try{new PerformanceObserver(function(l,o){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();start()}}).observe({type:'paint',buffered:true})}catch(e){start()}
+setTimeout(start,1000)}`;
+  return `<script>(function(){${body.replace(/\n/g, '')}})()</script>`;
+}
+
+/**
+ * The built page `shell` with `light` in its root element and `dark` beside it; its stylesheets
+ * inline, the fonts among them switched on only when the app's code is loaded, and that code
+ * loaded by the chooser script instead of the page's own script tags.
+ */
+export function prerenderedHtml(shell: string, route: PrerenderedRoute, light: PrerenderedPage, dark: PrerenderedPage, readCss: (href: string) => string): string {
+  const root = '<div id="root"></div>';
+  if (!shell.includes(root)) throw new Error('The page has no empty root element to prerender into');
+  if (!/^\/[\w/-]*$/.test(route.path)) throw new Error(`Cannot prerender the path ${route.path}`);
+  const entryScripts: string[] = [];
+  let html = shell.replace(/<script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>\s*/g, (_tag, src: string) => {
+    entryScripts.push(src);
+    return '';
+  });
+  if (entryScripts.length === 0) throw new Error('The page loads no script of the app');
+  // The entry fetches what it imports itself.
+  html = html.replace(/<link rel="modulepreload"[^>]*>\s*/g, '');
+  // The app's own stylesheet holds only its fonts: inline, and off until the chooser turns it on.
+  html = html.replace(/<link rel="stylesheet"[^>]*href="([^"]+\.css)"[^>]*>/g, (_tag, href: string) => `<style id="${fontsStyleId}" media="print">${readCss(href)}</style>`);
+  html = html.replace('</head>', () => `${styleTags(light.styles, 'light')}</head>`);
+  return html.replace(
+    root,
+    () =>
+      `<div id="root" ${pathAttribute}="${route.path}">${light.html}</div>` +
+      `<template id="${darkTemplateId}">${styleTags(dark.styles, 'dark')}${dark.html}</template>` +
+      chooserScript(route, entryScripts),
+  );
+}
+
+type RenderModule = { prerenderPage: (path: string, dark: boolean) => Promise<PrerenderedPage> };
+
+/**
+ * Draws the public pages at build time: each route's page in the light and the dark scheme,
+ * written as a static page that the browser paints before the app's code arrives and that the
+ * app then hydrates (src/prerender/). Runs after the bundle is written.
+ */
+export function prerender(routes: PrerenderedRoute[], entry = 'src/prerender/renderPage.tsx'): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'vallix-prerender',
+    apply: 'build',
+    configResolved(c) {
+      config = c;
+    },
+    closeBundle: {
+      sequential: true,
+      async handler() {
+        if (config.build.ssr) return;
+        const outDir = resolve(config.root, config.build.outDir);
+        const shell = readFileSync(join(outDir, 'index.html'), 'utf8');
+        // The app's modules run in Node through a Vite server of their own (the screens load on
+        // demand, as in the browser); the libraries are Node's own copies.
+        const server = await createServer({
+          configFile: false,
+          root: config.root,
+          mode: config.mode,
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          optimizeDeps: { noDiscovery: true, include: [] },
+        });
+        try {
+          const module = (await server.ssrLoadModule(resolve(config.root, entry))) as RenderModule;
+          const readCss = (href: string) => readFileSync(join(outDir, href.replace(/^\//, '')), 'utf8');
+          for (const route of routes) {
+            const [light, dark] = [await module.prerenderPage(route.path, false), await module.prerenderPage(route.path, true)];
+            writeFileSync(join(outDir, route.file), prerenderedHtml(shell, route, light, dark, readCss));
+          }
+        } finally {
+          await server.close();
+        }
+      },
+    },
+  };
+}
