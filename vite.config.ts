@@ -150,6 +150,8 @@ export default defineConfig({
     ]),
     precompress(),
   ],
+  // The snow scene's worker is a module of its own.
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     target: 'es2022',
