@@ -253,6 +253,28 @@ test.describe('the prerendered first screen', () => {
     await page.close();
   });
 
+  test('a tap or a submission before the app\'s code arrives waits for it: the form never submits itself', async ({ page }) => {
+    let release!: () => void;
+    const tapped = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await tapped;
+      await route.continue();
+    });
+    await page.goto('/auth');
+    const f = form(page, 'Inloggen');
+    await f.getByLabel('Wachtwoord', { exact: true }).fill('geheim');
+    await f.getByLabel('Wachtwoord', { exact: true }).press('Enter');
+    await f.getByRole('button', { name: 'Inloggen' }).click();
+    await f.getByRole('button', { name: 'Registreren' }).click();
+    // Nothing left the page: no address with the password in it.
+    expect(page.url()).toMatch(/\/auth$/);
+    release();
+    await appStarted(page);
+    // The submissions were handed to the app (its checks speak), then the tap on "Registreren".
+    await expect(form(page, 'Registreren').getByText('Account aanmaken')).toBeVisible();
+    expect(page.url()).toMatch(/\/auth$/);
+  });
+
   test('the privacy and password-reset pages are taken over too', async ({ page }) => {
     const complaints = consoleComplaints(page);
     await page.goto('/privacy');
@@ -278,6 +300,27 @@ test.describe('the prerendered first screen', () => {
     await expect(page.getByRole('button', { name: 'Uitloggen' })).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as DrawnWindow).__drawn.text)).toBe('');
     await expect(page.getByText('Welkom terug')).toHaveCount(0);
+  });
+
+  test('the snow starts falling once the page is idle, painted by a worker', async ({ page }) => {
+    await page.goto('/auth');
+    await appStarted(page);
+    const snow = page.getByTestId('snow');
+    // The canvas was handed to the worker: the page itself can no longer draw on it.
+    await expect
+      .poll(() =>
+        snow.evaluate((c: HTMLCanvasElement) => {
+          try {
+            c.getContext('2d');
+            return 'on the page';
+          } catch (e) {
+            return (e as Error).name;
+          }
+        }),
+      )
+      .toBe('InvalidStateError');
+    const before = await snow.screenshot();
+    await expect.poll(async () => Buffer.compare(before, await snow.screenshot()), { timeout: 5000 }).not.toBe(0);
   });
 
   test('an address without a drawing of its own shows none of another page\'s', async ({ page }) => {

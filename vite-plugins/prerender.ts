@@ -29,21 +29,28 @@ export function styleTags(styles: StyleChunk[], scheme: 'light' | 'dark'): strin
 }
 
 const fontsStyleId = 'prerendered-fonts';
+/** What the chooser script leaves on window for the app to call once it has taken over the page (see src/prerender/). */
+export const takeOverHook = '__prerenderTakeOver';
 
 /**
  * The inline script that runs right after the page's root element, before the first paint: it
  * keeps the prerendered page only at the addresses it was drawn for, never inside the native
  * shell (whose session the page cannot see) and, where `signedOutOnly`, not with a saved session;
  * it shows the dark drawing when the phone prefers dark. Once the page has painted (or at once
- * when nothing prerendered is kept) it loads the app's code and its fonts, so that the first
- * frame waits for neither.
+ * when nothing prerendered is kept) it loads the app's code; the fonts are switched on after the
+ * first paint in either case (text shows in the phone's own font until they arrive), so that the
+ * first frame waits for neither. Until the app has taken over a kept page, taps and form
+ * submissions on it are held (a form must not submit itself, the password in the address) and
+ * handed to the app afterwards.
  */
 export function chooserScript(route: PrerenderedRoute, entryScripts: string[]): string {
   const body = `
 var d=document,h=d.documentElement,r=d.getElementById('root'),t=d.getElementById(${JSON.stringify(darkTemplateId)}),w=window,started=0;
 function drop(s){d.querySelectorAll('style[${styleSchemeAttribute}="'+s+'"]').forEach(function(e){e.remove()})}
-function start(){if(started)return;started=1;var f=d.getElementById('${fontsStyleId}');if(f)f.media='all';
+function fonts(){var f=d.getElementById('${fontsStyleId}');if(f)f.media='all'}
+function start(){if(started)return;started=1;
 ${JSON.stringify(entryScripts)}.forEach(function(u){var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=u;d.head.appendChild(s)})}
+function painted(then){try{new PerformanceObserver(function(l,o){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();then()}}).observe({type:'paint',buffered:true})}catch(e){then()}}
 var p=location.pathname.replace(/\\/+$/,'')||'/';
 var keep=${JSON.stringify(route.shownAt)}.indexOf(p)>=0&&!(w.androidBridge||(w.webkit&&w.webkit.messageHandlers&&w.webkit.messageHandlers.bridge)||w.CapacitorCustomPlatform);
 ${
@@ -51,6 +58,10 @@ ${
     ? `if(keep)try{for(var i=0;i<localStorage.length;i++){var k=localStorage.key(i);if(/^sb-.+-auth-token$/.test(k)&&localStorage.getItem(k))keep=false}}catch(e){}`
     : ''
 }
+if(keep){var q=[],hold=function(e){if(!r.contains(e.target))return;e.preventDefault();e.stopPropagation();q.push([e.type,e.target])};
+d.addEventListener('click',hold,true);d.addEventListener('submit',hold,true);
+w.${takeOverHook}=function(replay){d.removeEventListener('click',hold,true);d.removeEventListener('submit',hold,true);w.${takeOverHook}=null;
+if(replay)q.forEach(function(x){if(!d.contains(x[1]))return;if(x[0]==='click')x[1].click();else if(x[1].requestSubmit)x[1].requestSubmit()})}}
 if(!keep){r.replaceChildren();r.removeAttribute('${pathAttribute}');drop('light')}
 else if(w.matchMedia&&w.matchMedia('(prefers-color-scheme: dark)').matches){
 h.setAttribute('${schemeAttribute}','dark');h.style.colorScheme='dark';
@@ -58,9 +69,8 @@ var m=d.querySelector('meta[name="theme-color"]');if(m)m.setAttribute('content',
 t.content.querySelectorAll('style').forEach(function(e){d.head.appendChild(e)});drop('light');r.replaceChildren(t.content)}
 else h.setAttribute('${schemeAttribute}','light');
 t.remove();
-if(!keep)start();
-else{try{new PerformanceObserver(function(l,o){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();start()}}).observe({type:'paint',buffered:true})}catch(e){start()}
-setTimeout(start,1000)}`;
+painted(fonts);setTimeout(fonts,3000);
+if(!keep)start();else{painted(start);setTimeout(start,1000)}`;
   return `<script>(function(){${body.replace(/\n/g, '')}})()</script>`;
 }
 
