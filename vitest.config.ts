@@ -9,7 +9,8 @@ export default defineConfig({
         test: {
           name: 'backend',
           environment: 'node',
-          include: ['backend/test/**/*.test.ts', 'supabase/test/**/*.test.ts'],
+          // The project's Node scripts are tested here too.
+          include: ['backend/test/**/*.test.ts', 'supabase/test/**/*.test.ts', 'scripts/**/*.test.ts'],
           testTimeout: 30_000,
           hookTimeout: 120_000,
           pool: 'forks',

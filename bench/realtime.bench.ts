@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { createPostgresTestDatabase } from '../backend/src/db/open.js';
+import { createPostgresTestDatabase } from '../backend/src/db/templates.js';
 import { signJwt } from '../backend/src/keys.js';
 import { startBackend, type RunningBackend } from '../backend/src/server.js';
 import { fixtureMigrations, makeClient } from '../backend/test/harness.js';

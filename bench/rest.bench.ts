@@ -1,5 +1,5 @@
 import { performance } from 'node:perf_hooks';
-import { createPostgresTestDatabase } from '../backend/src/db/open.js';
+import { createPostgresTestDatabase } from '../backend/src/db/templates.js';
 import { startBackend, type RunningBackend } from '../backend/src/server.js';
 import { fixtureMigrations, makeClient } from '../backend/test/harness.js';
 

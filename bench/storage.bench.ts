@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { repoRoot } from '../backend/src/db/open.js';
+import { repoRoot } from '../backend/src/lib/paths.js';
 import { signJwt } from '../backend/src/keys.js';
 import { startBackend } from '../backend/src/server.js';
 

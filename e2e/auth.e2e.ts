@@ -1,4 +1,4 @@
-import { account, expect, fillRegistration, form, openRegistration, register, signIn, test } from './fixtures';
+import { account, expect, fillRegistration, form, greeting, openDrawer, openRegistration, register, signIn, signOutFromHeader, test } from './fixtures';
 import { outbox, serviceSelect } from './harness';
 
 test.describe('start and access', () => {
@@ -23,7 +23,7 @@ test.describe('start and access', () => {
     for (const path of ['/', '/auth', '/AUTH']) {
       await page.goto(path);
       await expect(page).toHaveURL(/\/dashboard$/);
-      await expect(page.getByRole('button', { name: 'Uitloggen' })).toBeVisible();
+      await expect(greeting(page, 'Ruben')).toBeVisible();
     }
   });
 
@@ -40,15 +40,16 @@ test.describe('registration', () => {
     const first = account(1);
     await register(page, first);
     await expect(page).toHaveURL(/\/dashboard$/);
-    await expect(page.getByTestId('roles')).toContainText('Beheerder');
-
-    await page.getByRole('button', { name: 'Uitloggen' }).click();
-    await expect(page).toHaveURL(/\/auth$/);
+    await expect((await openDrawer(page)).getByText('BEHEER', { exact: true })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await signOutFromHeader(page);
 
     const second = account(2);
     await register(page, second);
     await expect(page).toHaveURL(/\/dashboard$/);
-    await expect(page.getByTestId('roles')).toHaveText('Rol: Klant');
+    const drawer = await openDrawer(page);
+    await expect(drawer.getByText('Reisgezelschap')).toBeVisible();
+    await expect(drawer.getByText('BEHEER', { exact: true })).toHaveCount(0);
 
     const rows = await serviceSelect<{ email: string; roles: string; phone: string; country_code: string }>(
       backend,
@@ -134,7 +135,7 @@ test.describe('sign-in and password reset', () => {
     const a = account(9, { password: ' met spaties ' });
     await register(page, a);
     await expect(page).toHaveURL(/\/dashboard$/);
-    await page.getByRole('button', { name: 'Uitloggen' }).click();
+    await signOutFromHeader(page);
 
     await signIn(page, a.email, 'fout-wachtwoord');
     await expect(form(page, 'Inloggen').getByText('Ongeldig e-mailadres of wachtwoord')).toBeVisible();
@@ -148,7 +149,7 @@ test.describe('sign-in and password reset', () => {
     const a = account(10);
     await register(page, a);
     await expect(page).toHaveURL(/\/dashboard$/);
-    await page.getByRole('button', { name: 'Uitloggen' }).click();
+    await signOutFromHeader(page);
     await expect(page).toHaveURL(/\/auth$/);
 
     await form(page, 'Inloggen').getByLabel('E-mailadres').fill(` ${a.email} `);

@@ -72,3 +72,21 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await f.getByLabel('Wachtwoord', { exact: true }).fill(password);
   await f.getByRole('button', { name: 'Inloggen' }).click();
 }
+
+/** Signs out through the dashboard header's account menu and waits for the sign-in screen. */
+export async function signOutFromHeader(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Accountmenu' }).click();
+  await page.getByRole('menuitem', { name: 'Uitloggen' }).click();
+  await expect(page).toHaveURL(/\/auth$/);
+}
+
+/** Opens the dashboard's side menu; resolves with it. */
+export async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  const drawer = page.getByRole('navigation', { name: 'Menu-items' });
+  await expect(drawer).toBeVisible();
+  return drawer;
+}
+
+/** The dashboard's greeting for a user with this first name. */
+export const greeting = (page: Page, firstName: string) => page.getByRole('heading', { name: `Hallo, ${firstName}! 👋` });

@@ -14,7 +14,7 @@ export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 /** The JWT secret every test backend signs with; the keys follow from it. */
 export const testJwtSecret = 'vallix-e2e-secret-not-for-production-0123456789abcdef';
 
-// One build folder per checkout: several checkouts may run their browser tests at the same time.
+// One build folder per checkout, so that several checkouts on one machine do not test each other's builds.
 export const appBuildDir = join(tmpdir(), `vallix-e2e-app-${createHash('sha256').update(repoRoot).digest('hex').slice(0, 10)}`);
 
 export interface TestBackend {

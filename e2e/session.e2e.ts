@@ -1,6 +1,6 @@
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { account, expect, register, signIn, test } from './fixtures';
+import { account, expect, greeting, register, signIn, signOutFromHeader, test } from './fixtures';
 
 test.describe('an ended session', () => {
   test('a password change on another phone ends this session: the app lands on "/auth" and forgets the user', async ({ page, backend }) => {
@@ -9,14 +9,13 @@ test.describe('an ended session', () => {
     const bram = account(32, { fullName: 'Bram Klant', email: 'bram@voorbeeld.be' });
     await register(page, bram);
     await expect(page).toHaveURL(/\/dashboard$/);
-    await page.getByRole('button', { name: 'Uitloggen' }).click();
-    await expect(page).toHaveURL(/\/auth$/);
+    await signOutFromHeader(page);
 
     // An address with a domain of three labels is an ordinary address.
     const anna = account(31, { fullName: 'Anna Bos', email: 'anna@mail.bos.be' });
     await register(page, anna);
     await expect(page).toHaveURL(/\/dashboard$/);
-    await expect(page.getByText('Welkom, Anna')).toBeVisible();
+    await expect(greeting(page, 'Anna')).toBeVisible();
 
     const otherPhone = createClient(backend.url, backend.anonKey, {
       auth: { persistSession: false, autoRefreshToken: false },
@@ -35,7 +34,7 @@ test.describe('an ended session', () => {
     // The next user sees only their own data.
     await signIn(page, bram.email, bram.password);
     await expect(page).toHaveURL(/\/dashboard$/);
-    await expect(page.getByText('Welkom, Bram')).toBeVisible();
+    await expect(greeting(page, 'Bram')).toBeVisible();
     await expect(page.getByText('Anna')).toHaveCount(0);
   });
 });

@@ -9,6 +9,7 @@ import { prerenderedDark } from './prerender/colourScheme';
 import { AppRouter, pageStackOf, type AppRouterInstance, type AppRouterOptions } from './router/AppRouter';
 import { AppSession } from './router/AppSession';
 import { PageStackScope } from './router/navigation';
+import { SnackBarHost } from './widgets/common/SnackBarHost';
 import { AppTheme } from './theme/AppTheme';
 import type { ThemeMode, ThemeProvider } from './theme/ThemeProvider';
 
@@ -127,7 +128,9 @@ const _AppFrame = function AppFrame({ themeProvider, router }: { themeProvider: 
     <MuiThemeProvider theme={shownDark ? AppTheme.darkTheme : AppTheme.lightTheme}>
       <CssBaseline />
       <PageStackScope stack={pageStackOf(router)}>
-        <RouterProvider router={router} />
+        <SnackBarHost>
+          <RouterProvider router={router} />
+        </SnackBarHost>
       </PageStackScope>
     </MuiThemeProvider>
   );

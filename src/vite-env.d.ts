@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_FALLBACK_REGISTRATION_CODE?: string;
   readonly VITE_DATA_DELETION_EMAIL?: string;
   readonly VITE_SUPPORT_EMAIL?: string;
+  readonly VITE_WEB_MAPS_URL?: string;
 }
 
 interface ImportMeta {

@@ -1,8 +1,12 @@
 import { resolve } from 'node:path';
 import { startBackend, type BackendOptions } from './server.js';
 
-const usage = `usage: npm run backend -- [--port N] [--memory | --data DIR] [--database-url URL]
-                          [--migrations DIR] [--seed FILE] [--app DIR] [--public-url URL] [--json]`;
+const usage = `usage: npm run backend -- [--port N] [--host ADDRESS] [--memory | --data DIR] [--database-url URL]
+                          [--migrations DIR] [--seed FILE] [--app DIR] [--public-url URL]
+                          [--trusted-proxy ADDRESS[,ADDRESS…]] [--mail-outbox] [--json]
+  --trusted-proxy  proxies (addresses or networks such as 10.0.0.0/8) whose X-Forwarded-For names the client
+  --mail-outbox    serve /_local/mail to everyone who reaches the server; without it the outbox
+                   answers only on this machine, and not at all when --host is a network address`;
 
 export function parseArgs(argv: string[]): BackendOptions & { json: boolean } {
   const out: BackendOptions & { json: boolean } = { json: false };
@@ -29,6 +33,8 @@ export function parseArgs(argv: string[]): BackendOptions & { json: boolean } {
       case '--app': out.appDir = resolve(next()); break;
       case '--public-url': out.publicUrl = next(); break;
       case '--host': out.host = next(); break;
+      case '--trusted-proxy': out.trustedProxies = [...(out.trustedProxies ?? []), ...next().split(',').filter((p) => p.trim())]; break;
+      case '--mail-outbox': out.mailOutbox = true; break;
       case '--json': out.json = true; break;
       case '--help': case '-h': console.log(usage); process.exit(0); break;
       default: throw new Error(`unknown option ${a}\n${usage}`);
@@ -49,7 +55,7 @@ async function main(): Promise<void> {
     console.log(`Local backend ready at ${backend.url}`);
     console.log(`  public (anon) key:  ${backend.anonKey}`);
     console.log(`  service-role key:   ${backend.serviceRoleKey}`);
-    console.log(`  mail outbox:        ${backend.mailUrl}`);
+    console.log(`  mail outbox:        ${backend.ctx.mailOutbox === 'off' ? '(off: start with --mail-outbox to open it)' : backend.mailUrl}`);
   }
   let stopping = false;
   const stop = () => {

@@ -20,6 +20,10 @@ export interface ProjectConfig {
   beforeUserCreatedHook?: { schema: string; fn: string };
   recoveryTemplate?: { subject: string; content: string };
   storageFileSizeLimit?: number;
+  /** `[api] max_rows`: the most rows a read answers at each level, as PostgREST's `db-max-rows`. */
+  maxRows?: number;
+  /** `[auth.rate_limit]`: sign-up and password sign-in requests per client in five minutes. */
+  rateLimits: { signInSignUps: number };
 }
 
 type Table = Record<string, unknown>;
@@ -55,6 +59,8 @@ export function loadProjectConfig(projectDir: string): ProjectConfig {
   const recovery = tbl(tbl(email.template).recovery);
   const hook = tbl(tbl(auth.hook).before_user_created);
   const storage = tbl(doc.storage);
+  const api = tbl(doc.api);
+  const rateLimit = tbl(auth.rate_limit);
 
   let beforeUserCreatedHook: ProjectConfig['beforeUserCreatedHook'];
   const uri = str(hook.uri);
@@ -88,5 +94,7 @@ export function loadProjectConfig(projectDir: string): ProjectConfig {
     beforeUserCreatedHook,
     recoveryTemplate,
     storageFileSizeLimit: parseSize(storage.file_size_limit),
+    maxRows: typeof api.max_rows === 'number' && Number.isInteger(api.max_rows) && api.max_rows > 0 ? api.max_rows : undefined,
+    rateLimits: { signInSignUps: typeof rateLimit.sign_in_sign_ups === 'number' ? rateLimit.sign_in_sign_ups : 30 },
   };
 }

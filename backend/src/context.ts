@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ProjectConfig } from './config.js';
 import type { Database } from './db/Database.js';
+import type { ClientAddresses } from './http/address.js';
 import type { Keys } from './keys.js';
 import type { Outbox } from './mail/Outbox.js';
 
@@ -16,6 +17,10 @@ export interface BackendContext {
   dataDir?: string;
   /** Folder of the built app served at `/`, when there is one. */
   appDir?: string;
+  /** Resolves a request's client address (the peer, or what a trusted proxy reports). */
+  clients: ClientAddresses;
+  /** Who may read the mail outbox: clients on this machine only, everyone (asked for explicitly), or nobody. */
+  mailOutbox: 'local' | 'everyone' | 'off';
 }
 
 /**

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
-import { writeFileAtomic } from './db/open.js';
+import { writeFileAtomic } from './lib/files.js';
 
 export interface Keys {
   /** HS256 secret that signs the API keys and every access token. */

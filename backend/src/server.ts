@@ -3,7 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { loadProjectConfig } from './config.js';
 import type { BackendContext, ServiceHandler } from './context.js';
-import { openDatabase, repoRoot } from './db/open.js';
+import type { AfterMigrate } from './db/migrate.js';
+import { openDatabase } from './db/open.js';
+import { repoRoot } from './lib/paths.js';
 import { loadSecret, makeKeys } from './keys.js';
 import { Outbox } from './mail/Outbox.js';
 import { handleAuth } from './auth/routes.js';
@@ -11,8 +13,12 @@ import { handleRest } from './rest/routes.js';
 import { handleStorage } from './storage/routes.js';
 import { handleMail } from './mail/routes.js';
 import { attachRealtime } from './realtime/server.js';
+import { installCapture } from './realtime/capture.js';
+import { preloadCatalog } from './rest/cache.js';
 import { serveApp } from './static.js';
 import { answerPreflight, applyCors, HttpError, sendJson } from './http/util.js';
+import { ClientAddresses, isLoopbackHost } from './http/address.js';
+import { recordStorageAddresses, storageAddresses } from './storage/address.js';
 
 export interface BackendOptions {
   port?: number;
@@ -29,6 +35,13 @@ export interface BackendOptions {
   appDir?: string;
   /** Overrides config.toml's site URL (where account mails link to); defaults to this server when it serves the app. */
   siteUrl?: string;
+  /** Addresses or networks of reverse proxies whose `X-Forwarded-For` / `X-Real-IP` name the client. */
+  trustedProxies?: string[];
+  /**
+   * Serve the mail outbox to everyone (true) or nobody (false). By default it answers
+   * clients on this machine, and only while the server listens on a loopback address.
+   */
+  mailOutbox?: boolean;
 }
 
 export interface RunningBackend {
@@ -41,11 +54,20 @@ export interface RunningBackend {
   close(): Promise<void>;
 }
 
-const services: [prefix: string, handler: ServiceHandler][] = [
-  ['/auth/v1', handleAuth],
-  ['/rest/v1', handleRest],
-  ['/storage/v1', handleStorage],
-  ['/_local/mail', handleMail],
+/** What the backend adds to a migrated database each time it opens it, in order. */
+const afterMigrate: AfterMigrate[] = [
+  // The change queue and its triggers, which realtime delivery reads.
+  installCapture,
+  // The REST catalogue, loaded before the first request needs it.
+  preloadCatalog,
+];
+
+/** The services by path prefix; `cors: false` keeps other origins' pages from reading the answers. */
+const services: { prefix: string; handler: ServiceHandler; cors: boolean }[] = [
+  { prefix: '/auth/v1', handler: handleAuth, cors: true },
+  { prefix: '/rest/v1', handler: handleRest, cors: true },
+  { prefix: '/storage/v1', handler: handleStorage, cors: true },
+  { prefix: '/_local/mail', handler: handleMail, cors: false },
 ];
 
 export async function startBackend(opts: BackendOptions = {}): Promise<RunningBackend> {
@@ -57,8 +79,10 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     dataDir: opts.dataDir,
     migrationsDir,
     seedFile: opts.seedFile,
+    afterMigrate,
   });
   const keys = await makeKeys(loadSecret({ secret: opts.jwtSecret, dataDir: opts.dataDir }));
+  const host = opts.host ?? '127.0.0.1';
   const ctx: BackendContext = {
     db,
     config,
@@ -67,6 +91,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     publicUrl: '',
     dataDir: opts.dataDir,
     appDir: opts.appDir,
+    clients: new ClientAddresses(opts.trustedProxies),
+    mailOutbox: opts.mailOutbox === true ? 'everyone' : opts.mailOutbox === false || !isLoopbackHost(host) ? 'off' : 'local',
   };
 
   const server = createServer((req, res) => {
@@ -75,13 +101,16 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   const realtime = await attachRealtime(server, ctx);
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
-    server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => ok());
+    server.listen(opts.port ?? 0, host, () => ok());
   });
   const port = (server.address() as AddressInfo).port;
   ctx.publicUrl = (opts.publicUrl ?? `http://localhost:${port}`).replace(/\/$/, '');
   // A backend that serves the app is its site: account mails link back to it.
   if (!opts.siteUrl && opts.appDir) config.siteUrl = ctx.publicUrl;
-  const url = `http://${opts.host && opts.host !== '0.0.0.0' ? opts.host : '127.0.0.1'}:${port}`;
+  const direct = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const url = `http://${direct}:${port}`;
+  // Picture addresses are checked against the public address, never against request headers.
+  await recordStorageAddresses(db, storageAddresses(ctx.publicUrl));
 
   let closed: Promise<void> | undefined;
   return {
@@ -103,14 +132,13 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
 
 async function dispatch(req: IncomingMessage, res: ServerResponse, ctx: BackendContext): Promise<void> {
   try {
-    applyCors(req, res);
-    if (req.method === 'OPTIONS') return answerPreflight(req, res);
     const url = new URL(req.url ?? '/', 'http://localhost');
-    for (const [prefix, handler] of services) {
-      if (url.pathname === prefix || url.pathname.startsWith(`${prefix}/`)) {
-        return await handler(req, res, ctx, url, url.pathname.slice(prefix.length) || '/');
-      }
+    const service = services.find(({ prefix }) => url.pathname === prefix || url.pathname.startsWith(`${prefix}/`));
+    if (service?.cors !== false) {
+      applyCors(req, res);
+      if (req.method === 'OPTIONS') return answerPreflight(req, res);
     }
+    if (service) return await service.handler(req, res, ctx, url, url.pathname.slice(service.prefix.length) || '/');
     return await serveApp(req, res, ctx, url);
   } catch (e) {
     if (res.headersSent) {

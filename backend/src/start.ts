@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { repoRoot } from './db/open.js';
+import { repoRoot } from './lib/paths.js';
 import { loadSecret, makeKeys } from './keys.js';
 import { startBackend } from './server.js';
 
@@ -13,6 +13,8 @@ const host = process.env.VALLIX_HOST ?? '127.0.0.1';
 const dataDir = process.env.VALLIX_DATA_DIR ?? join(repoRoot, '.data');
 const databaseUrl = process.env.VALLIX_DATABASE_URL || undefined;
 const jwtSecret = process.env.VALLIX_JWT_SECRET || undefined;
+const trustedProxies = (process.env.VALLIX_TRUSTED_PROXIES ?? '').split(',').filter((p) => p.trim());
+const mailOutbox = process.env.VALLIX_MAIL_OUTBOX === '1' ? true : undefined;
 const publicUrl = `http://localhost:${port}`;
 const seed = join(repoRoot, 'supabase', 'seed.sql');
 const distDir = join(repoRoot, 'dist');
@@ -60,12 +62,14 @@ const backend = await startBackend({
   jwtSecret,
   publicUrl,
   siteUrl: publicUrl,
+  trustedProxies,
+  mailOutbox,
 });
 
 console.log(`
 Vallix is running.
   Open:         ${publicUrl}${hasApp ? '' : '   (the app is not built yet: the backend only)'}
-  Mail outbox:  ${publicUrl}/_local/mail   (password-recovery mails land here)
+  Mail outbox:  ${backend.ctx.mailOutbox === 'off' ? '(off on a network address; VALLIX_MAIL_OUTBOX=1 opens it)' : `${publicUrl}/_local/mail   (password-recovery mails land here)`}
   Data folder:  ${databaseUrl ? '(PostgreSQL server)' : relative(process.cwd(), dataDir) || '.'}
   The first account you register becomes the administrator.
   Public key:   ${backend.anonKey}

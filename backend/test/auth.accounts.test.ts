@@ -155,8 +155,9 @@ describe('the before-user-created hook and triggers on auth.users', () => {
   it('rolls the whole creation back when a trigger fails, logging no password', async () => {
     const address = email();
     const logged = vi.spyOn(console, 'error');
-    const { error } = await b.anon().auth.signUp({ email: address, password, options: { data: { fail_trigger: 'yes' } } });
-    expect(error?.status).toBe(500);
+    const res = await raw('/signup', { method: 'POST', body: JSON.stringify({ email: address, password, data: { fail_trigger: 'yes' } }) });
+    expect(res.status).toBe(500);
+    expect(await res.json()).toEqual({ code: 'unexpected_failure', error_code: 'unexpected_failure', msg: 'Database error saving new user' });
     expect(logged).toHaveBeenCalled();
     expect(JSON.stringify(logged.mock.calls)).not.toContain(password);
     logged.mockRestore();

@@ -84,7 +84,10 @@ describe('refresh tokens', () => {
     const { client } = await account();
     const t = (await tokens(client)).refresh_token;
     const results = await Promise.all([refreshWith(t), refreshWith(t)]);
-    expect(results.map((r) => r.status).sort()).toEqual([200, 400]);
+    expect(results.map((r) => [r.status, r.body.code ?? null]).sort()).toEqual([
+      [200, null],
+      [400, 'refresh_token_already_used'],
+    ]);
   });
 
   it.each([
@@ -150,7 +153,13 @@ describe('sign-out', () => {
     const { client: a, email: address } = await account();
     return { a, b2: await signIn(address), c: await signIn(address) };
   }
-  const alive = async (c: SupabaseClient, token: string) => (await getUserWith(token)).status === 200 && !!c;
+  /** Whether the session of an access token still stands; an ended one is answered as not found. */
+  const alive = async (token: string) => {
+    const res = await getUserWith(token);
+    if (res.status === 200) return true;
+    expect([res.status, ((await res.json()) as { code: string }).code]).toEqual([403, 'session_not_found']);
+    return false;
+  };
 
   it.each([
     ['local', [false, true, true]],
@@ -161,11 +170,11 @@ describe('sign-out', () => {
     const before = await Promise.all([s.a, s.b2, s.c].map(tokens));
     const { error } = await s.a.auth.signOut({ scope });
     expect(error).toBeNull();
-    const after = await Promise.all([s.a, s.b2, s.c].map((c, i) => alive(c, before[i]!.access_token)));
+    const after = await Promise.all(before.map((t) => alive(t.access_token)));
     expect(after).toEqual(expected);
     // An ended session's refresh token is gone with it.
     const refresh = await refreshWith(before[1]!.refresh_token);
-    expect(refresh.status).toBe(expected[1] ? 200 : 400);
+    expect([refresh.status, refresh.body.code ?? null]).toEqual(expected[1] ? [200, null] : [400, 'refresh_token_not_found']);
   });
 
   it('answers a revoked session with session_not_found, and the client drops it', async () => {
@@ -188,8 +197,11 @@ describe('sign-out', () => {
       fetch(`${b.url}/auth/v1/logout?scope=${scope}`, { method: 'POST', headers: { apikey: b.anonKey, authorization: `Bearer ${token}` } });
     const bad = await logout('everything');
     expect(bad.status).toBe(400);
+    expect(await bad.json()).toMatchObject({ code: 'validation_failed', msg: 'Unsupported logout scope' });
+    expect(await alive(token)).toBe(true);
     const ok = await logout('local');
     expect(ok.status).toBe(204);
+    expect(await alive(token)).toBe(false);
   });
 });
 

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import { describe, expect, it } from 'vitest';
-import { repoRoot } from '../src/db/open.js';
+import { repoRoot } from '../src/lib/paths.js';
 import { startTestBackend, fixtureMigrations } from './harness.js';
 
 function runCli(args: string[]) {

@@ -3,16 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { get as httpGet, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/open.js';
 import { loadSecret, makeKeys, signJwt, verifyJwt } from '../src/keys.js';
 import { callerFromRequest } from '../src/http/callers.js';
 import { loadProjectConfig, parseSize } from '../src/config.js';
-import { startBackend } from '../src/server.js';
 import { negotiateEncoding, type Encoding } from '../src/compression.js';
 import { precompressDir } from '../../vite-plugins/precompress.js';
-import { testDbKind } from './harness.js';
+import { createEmptyTestDatabase, startTestBackend, testDbKind } from './harness.js';
 
 const tmp = mkdtempSync(join(tmpdir(), 'vallix-core-'));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
@@ -27,23 +25,8 @@ function project(name: string, files: Record<string, string>): string {
 /** A database that survives being closed: a PGlite folder, or an empty PostgreSQL database. */
 async function persistentTarget(name: string): Promise<{ dataDir?: string; databaseUrl?: string; drop(): Promise<void> }> {
   if (testDbKind === 'pglite') return { dataDir: join(tmp, name, 'data'), drop: async () => undefined };
-  const server = process.env.VALLIX_TEST_DATABASE_URL ?? 'postgres://postgres:postgres@127.0.0.1:5432/postgres';
-  const dbName = `vallix_core_${Math.random().toString(36).slice(2, 10)}`;
-  const admin = new pg.Client({ connectionString: server });
-  await admin.connect();
-  await admin.query(`create database ${dbName}`);
-  await admin.end();
-  const u = new URL(server);
-  u.pathname = `/${dbName}`;
-  return {
-    databaseUrl: u.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: server });
-      await c.connect();
-      await c.query(`drop database if exists ${dbName} with (force)`);
-      await c.end();
-    },
-  };
+  const { url, drop } = await createEmptyTestDatabase();
+  return { databaseUrl: url, drop };
 }
 
 describe('migrations on a persistent database', () => {
@@ -174,7 +157,7 @@ describe('serving the built app', () => {
     writeFileSync(join(app, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(app, 'assets', 'main.js'), 'console.log(1)');
     writeFileSync(join(tmp, 'secret.txt'), 'do not serve');
-    const b = await startBackend({ migrationsDir: project('static', {}), appDir: app });
+    const b = await startTestBackend({ migrationsDir: project('static', {}), appDir: app });
     try {
       const get = async (path: string) => {
         const r = await fetch(b.url + path);
@@ -240,7 +223,7 @@ describe('compressed app files', () => {
     expect(existsSync(join(app, 'assets', 'tiny.js.br'))).toBe(false);
     expect(existsSync(join(app, 'assets', 'font.woff2.gz'))).toBe(false);
 
-    const b = await startBackend({ migrationsDir: project('static-compressed', {}), appDir: app });
+    const b = await startTestBackend({ migrationsDir: project('static-compressed', {}), appDir: app });
     try {
       const js = `${b.url}/assets/main-abc123.js`;
       const br = await rawGet(js, { 'accept-encoding': 'gzip, deflate, br' });

@@ -1,7 +1,12 @@
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
 import WebSocket from 'ws';
-import { createPostgresTestDatabase, repoRoot } from '../src/db/open.js';
+import type { Database } from '../src/db/Database.js';
+import { PostgresDatabase } from '../src/db/postgres.js';
+import { cloneMemoryDatabase, createPostgresTestDatabase } from '../src/db/templates.js';
+import { repoRoot } from '../src/lib/paths.js';
 import { signJwt } from '../src/keys.js';
 import { startBackend, type BackendOptions, type RunningBackend } from '../src/server.js';
 
@@ -11,7 +16,7 @@ export const appMigrations = join(repoRoot, 'supabase', 'migrations');
 
 /** Which database the suite runs on: PGlite by default, PostgreSQL with VALLIX_TEST_DB=postgres. */
 export const testDbKind = process.env.VALLIX_TEST_DB === 'postgres' ? 'postgres' : 'pglite';
-const serverUrl = process.env.VALLIX_TEST_DATABASE_URL ?? 'postgres://postgres:postgres@127.0.0.1:5432/postgres';
+export const testServerUrl = process.env.VALLIX_TEST_DATABASE_URL ?? 'postgres://postgres:postgres@127.0.0.1:5432/postgres';
 
 export interface TestBackend extends RunningBackend {
   /** A client with the public key (signed out until it signs in). */
@@ -37,7 +42,7 @@ export async function startTestBackend(opts: Omit<BackendOptions, 'databaseUrl' 
   let drop: (() => Promise<void>) | undefined;
   let databaseUrl: string | undefined;
   if (testDbKind === 'postgres') {
-    const d = await createPostgresTestDatabase(serverUrl, migrationsDir, opts.seedFile);
+    const d = await createPostgresTestDatabase(testServerUrl, migrationsDir, opts.seedFile);
     databaseUrl = d.url;
     drop = d.drop;
   }
@@ -66,4 +71,43 @@ export async function startTestBackend(opts: Omit<BackendOptions, 'databaseUrl' 
       await drop?.();
     },
   };
+}
+
+/**
+ * A fresh migrated and seeded database without a backend, for suites that run SQL
+ * directly; `max` bounds its connections on PostgreSQL. `close()` also drops it.
+ */
+export async function openTestDatabase(opts: { migrationsDir?: string; seedFile?: string; max?: number } = {}): Promise<{ db: Database; close(): Promise<void> }> {
+  const migrationsDir = opts.migrationsDir ?? fixtureMigrations;
+  if (testDbKind === 'postgres') {
+    const d = await createPostgresTestDatabase(testServerUrl, migrationsDir, opts.seedFile);
+    const db = await PostgresDatabase.open(d.url, { max: opts.max });
+    return {
+      db,
+      close: async () => {
+        await db.close();
+        await d.drop();
+      },
+    };
+  }
+  const db = await cloneMemoryDatabase(migrationsDir, opts.seedFile);
+  return { db, close: () => db.close() };
+}
+
+/** An empty database on the PostgreSQL server (nothing bootstrapped); `drop()` removes it. */
+export async function createEmptyTestDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `vallix_e_${randomBytes(6).toString('hex')}`;
+  const admin = async (sql: string) => {
+    const c = new pg.Client({ connectionString: testServerUrl });
+    await c.connect();
+    try {
+      await c.query(sql);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const u = new URL(testServerUrl);
+  u.pathname = `/${name}`;
+  return { url: u.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
 }

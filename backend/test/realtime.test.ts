@@ -175,7 +175,8 @@ describe.each(framings)('realtime postgres_changes over $framing', ({ make }) =>
         const { error } = await (await restAs(ALICE)).rpc('rt_post', { p_room: 'lobby', p_body: body });
         expect(error).toBeNull();
       },
-      typed: false,
+      // The function sets only owner, room and body; the rest are the table's defaults.
+      typed: { priority: 0, urgent: false, meta: null, tags: null },
     },
     {
       writer: 'plain SQL in a transaction',
@@ -185,14 +186,14 @@ describe.each(framings)('realtime postgres_changes over $framing', ({ make }) =>
         });
       },
     },
-  ])('delivers $writer with typed values', async ({ writer, write, typed }) => {
+  ].map((c) => ({ typed: { priority: 7, urgent: true, meta: { k: [1, 2] }, tags: ['a', 'b'] }, ...c })))('delivers $writer with typed values', async ({ writer, write, typed }) => {
     const c = await clientAs(ALICE);
     const j = await join(c, [{ event: 'INSERT', schema: 'public', table: 'rt_messages' }]);
     await write(writer);
     const got = await j.inbox.body(writer);
     expect(got).toMatchObject({ schema: 'public', table: 'rt_messages', eventType: 'INSERT', errors: null, old: {} });
     expect(got.new).toMatchObject({ owner: ALICE, room: 'lobby', body: writer });
-    if (typed !== false) expect(got.new).toMatchObject({ priority: 7, urgent: true, meta: { k: [1, 2] }, tags: ['a', 'b'] });
+    expect(got.new).toMatchObject(typed);
     expect(typeof (got.new as Row).id).toBe('number');
     expect(Date.parse(got.commit_timestamp)).toBeGreaterThan(Date.now() - 60_000);
     expect(Date.parse((got.new as Row).created_at as string)).not.toBeNaN();
@@ -392,17 +393,17 @@ describe.each(framings)('realtime postgres_changes over $framing', ({ make }) =>
   });
 
   it.each([
-    { why: 'an unknown table', binding: { event: 'INSERT', schema: 'public', table: 'nope' } },
-    { why: 'an unknown schema', binding: { event: 'INSERT', schema: 'nope' } },
-    { why: 'a filter on an unknown column', binding: { ...all, filter: 'nope=eq.1' } },
-    { why: 'an unsupported operator', binding: { ...all, filter: 'body=like.x%' } },
-    { why: 'a value of the wrong type', binding: { ...all, filter: 'priority=eq.abc' } },
-    { why: 'a malformed filter', binding: { ...all, filter: 'priority' } },
-    { why: 'an unclosed quote in a list', binding: { ...all, filter: 'body=in.("a,b)' } },
-    { why: 'an unknown event', binding: { ...all, event: 'TRUNCATE' } },
-  ])('refuses a join with $why', async ({ binding }) => {
+    { why: 'an unknown table', binding: { event: 'INSERT', schema: 'public', table: 'nope' }, reason: 'Unable to subscribe to changes: table "public.nope" does not exist' },
+    { why: 'an unknown schema', binding: { event: 'INSERT', schema: 'nope' }, reason: 'Unable to subscribe to changes: schema "nope" does not exist' },
+    { why: 'a filter on an unknown column', binding: { ...all, filter: 'nope=eq.1' }, reason: 'invalid filter "nope=eq.1": column "nope" does not exist in public.rt_messages' },
+    { why: 'an unsupported operator', binding: { ...all, filter: 'body=like.x%' }, reason: 'invalid filter "body=like.x%": unsupported filter operator in "body=like.x%"; expected one of eq, neq, lt, lte, gt, gte, in' },
+    { why: 'a value of the wrong type', binding: { ...all, filter: 'priority=eq.abc' }, reason: 'invalid filter "priority=eq.abc": invalid input syntax for type integer: "abc"' },
+    { why: 'a malformed filter', binding: { ...all, filter: 'priority' }, reason: 'invalid filter "priority": malformed filter "priority": expected column=operator.value' },
+    { why: 'an unclosed quote in a list', binding: { ...all, filter: 'body=in.("a,b)' }, reason: 'invalid filter "body=in.(\\"a,b)": malformed filter "body=in.("a,b)": unexpected end of input expecting ")" or a closing quote' },
+    { why: 'an unknown event', binding: { ...all, event: 'TRUNCATE' }, reason: 'invalid postgres_changes event "TRUNCATE"; expected INSERT, UPDATE, DELETE or *' },
+  ])('refuses a join with $why', async ({ binding, reason }) => {
     const c = await clientAs(ALICE);
-    await expect(join(c, [binding as Binding])).rejects.toThrow(/CHANNEL_ERROR: .+/);
+    await expect(join(c, [binding as Binding])).rejects.toThrow(`CHANNEL_ERROR: ${reason}`);
   });
 
   it('sends nothing for unpublished tables and follows tables published later', async () => {

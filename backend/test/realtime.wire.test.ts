@@ -1,77 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { signJwt } from '../src/keys.js';
 import { startTestBackend, type TestBackend } from './harness.js';
+import { RawSocket } from './rawSocket.js';
 
 // The socket protocol as it goes over the wire, checked frame by frame.
-
-interface Msg {
-  joinRef: string | null;
-  ref: string | null;
-  topic: string;
-  event: string;
-  payload: Record<string, unknown>;
-}
-
-type Vsn = '1.0.0' | '2.0.0';
-
-class RawSocket {
-  readonly received: Msg[] = [];
-  private waiters: (() => void)[] = [];
-  private constructor(
-    readonly ws: WebSocket,
-    readonly vsn: Vsn,
-  ) {
-    ws.on('message', (data) => {
-      const m = JSON.parse(String(data)) as unknown;
-      if (vsn === '2.0.0') {
-        const [joinRef, ref, topic, event, payload] = m as [string | null, string | null, string, string, Record<string, unknown>];
-        this.received.push({ joinRef, ref, topic, event, payload });
-      } else {
-        const o = m as { join_ref: string | null; ref: string | null; topic: string; event: string; payload: Record<string, unknown> };
-        this.received.push({ joinRef: o.join_ref, ref: o.ref, topic: o.topic, event: o.event, payload: o.payload });
-      }
-      for (const w of this.waiters.splice(0)) w();
-    });
-  }
-
-  static open(url: string): Promise<RawSocket> {
-    const vsn = (new URL(url).searchParams.get('vsn') ?? '1.0.0') as Vsn;
-    const ws = new WebSocket(url);
-    return new Promise((ok, fail) => {
-      ws.once('open', () => ok(new RawSocket(ws, vsn)));
-      ws.once('unexpected-response', (_req, res) => fail(new Error(`refused with ${res.statusCode}`)));
-      ws.once('error', fail);
-    });
-  }
-
-  send(joinRef: string | null, ref: string | null, topic: string, event: string, payload: unknown): void {
-    this.ws.send(
-      JSON.stringify(this.vsn === '2.0.0' ? [joinRef, ref, topic, event, payload] : { topic, event, payload, ref, join_ref: joinRef }),
-    );
-  }
-
-  async next(pred: (m: Msg) => boolean, ms = 5000): Promise<Msg> {
-    const deadline = Date.now() + ms;
-    for (;;) {
-      const m = this.received.find(pred);
-      if (m) return m;
-      const left = deadline - Date.now();
-      if (left <= 0) throw new Error(`no matching frame; got ${JSON.stringify(this.received)}`);
-      await new Promise<void>((ok) => {
-        const t = setTimeout(ok, left);
-        this.waiters.push(() => {
-          clearTimeout(t);
-          ok();
-        });
-      });
-    }
-  }
-
-  reply(ref: string): Promise<Msg> {
-    return this.next((m) => m.event === 'phx_reply' && m.ref === ref);
-  }
-}
 
 const ALICE = '0a000000-0000-4000-8000-00000000000a';
 
@@ -183,8 +115,8 @@ describe.each(['2.0.0', '1.0.0'] as const)('realtime wire protocol, vsn %s', (vs
     s.send('1', '1', 'realtime:tok', 'phx_join', { config: { postgres_changes: [] }, access_token: await aliceToken() });
     await s.reply('1');
     s.send('1', '2', 'realtime:tok', 'access_token', { access_token: 'garbage' });
-    expect((await s.reply('2')).payload).toMatchObject({ status: 'error', response: { reason: expect.any(String) } });
-    expect((await s.next((m) => m.event === 'system')).payload).toMatchObject({ status: 'error', extension: 'system', channel: 'tok' });
+    expect((await s.reply('2')).payload).toMatchObject({ status: 'error', response: { reason: 'Invalid token' } });
+    expect((await s.next((m) => m.event === 'system')).payload).toMatchObject({ message: 'Invalid token', status: 'error', extension: 'system', channel: 'tok' });
     await s.next((m) => m.event === 'phx_close' && m.joinRef === '1');
   });
 

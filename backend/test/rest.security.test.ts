@@ -21,15 +21,15 @@ describe('callers', () => {
     new SignJWT(claims).setProtectedHeader({ alg: 'HS256' }).setIssuedAt().setExpirationTime(exp).sign(secret);
 
   it.each([
-    ['no key at all', async () => ({}), 401, 'PGRST301', undefined],
+    ['no key at all', async () => ({}), 401, 'PGRST301', 'No API key found in request'],
     ['an unknown API key', async () => ({ apikey: 'not-a-key' }), 401, 'PGRST301', 'Invalid API key'],
-    ['a malformed bearer token', async () => ({ apikey: b.anonKey, Authorization: 'Bearer abc.def' }), 401, 'PGRST301', undefined],
+    ['a malformed bearer token', async () => ({ apikey: b.anonKey, Authorization: 'Bearer abc.def' }), 401, 'PGRST301', 'JWT could not be decoded'],
     [
       'a token signed with another secret',
       async () => ({ apikey: b.anonKey, Authorization: `Bearer ${await sign({ role: 'authenticated', sub: 'x' }, new TextEncoder().encode('another-secret-another-secret-00'), Math.floor(Date.now() / 1000) + 60)}` }),
       401,
       'PGRST301',
-      undefined,
+      'JWT could not be decoded',
     ],
     [
       'an expired token',
@@ -43,14 +43,13 @@ describe('callers', () => {
       async () => ({ apikey: b.anonKey, Authorization: `Bearer ${await signJwt({ role: 'postgres' }, b.ctx.keys.secret, 60)}` }),
       401,
       'PGRST301',
-      undefined,
+      'JWT could not be decoded',
     ],
   ])('refuses %s with 401', async (_l, headers, status, code, message) => {
     const res = await fetch(`${b.url}/rest/v1/posts`, { headers: await headers() });
     expect(res.status).toBe(status);
     const body = (await res.json()) as { code: string; message: string };
-    expect(body.code).toBe(code);
-    if (message) expect(body.message).toBe(message);
+    expect([body.code, body.message]).toEqual([code, message]);
   });
 
   it('answers an anonymous caller with the public key', async () => {
@@ -62,28 +61,27 @@ describe('callers', () => {
 
 describe('injection attempts', () => {
   const enc = encodeURIComponent;
-  // Each is refused with a JSON error, or treated as plain data.
+  // Each is refused with a JSON error that names the odd input as a name or a value, never run as SQL.
   it.each([
-    ['a column name', `/posts?select=${enc('id;drop table posts')}`, 400, '42703'],
-    ['a column name with a quote', `/posts?select=${enc('id"; drop table posts; --')}`, 400, 'PGRST100'],
-    ['a cast', `/posts?select=${enc('id::int);drop table posts;--')}`, 400, 'PGRST100'],
-    ['a filter column', `/posts?${enc('id;drop table posts')}=eq.1`, 400, '42703'],
-    ['an order term', `/posts?order=${enc('id;drop table posts')}`, 400, '42703'],
-    ['an order direction', `/posts?order=${enc('id.desc;drop table posts')}`, 400, 'PGRST100'],
-    ['an embed name', `/posts?select=${enc('id,authors;drop table posts(*)')}`, 400, 'PGRST200'],
-    ['a table name', `/${enc('posts;drop table posts')}`, 404, 'PGRST205'],
-    ['a function name', `/rpc/${enc('whoami();drop table posts')}`, 404, 'PGRST202'],
-    ['an in list', `/posts?id=in.${enc('(1)) or (1=1')}`, 400, 'PGRST100'],
-    ['a logic tree', `/posts?or=${enc('(id.eq.1) or true --)')}`, 400, 'PGRST100'],
-    ['a limit', `/posts?limit=${enc('1; drop table posts')}`, 400, 'PGRST100'],
-    ['a text-search configuration', `/posts?title=${enc("fts(english'; drop table posts; --).x")}`, 400, '42602'],
-    ['a NUL byte in a value', `/posts?title=eq.${enc('\0')}`, 400, undefined],
-  ])('through %s', async (_l, path, status, code) => {
+    ['a column name', `/posts?select=${enc('id;drop table posts')}`, 400, '42703', 'column posts.id;droptableposts does not exist'],
+    ['a column name with a quote', `/posts?select=${enc('id"; drop table posts; --')}`, 400, 'PGRST100', '"failed to parse select parameter (id"; drop table posts; --)"'],
+    ['a cast', `/posts?select=${enc('id::int);drop table posts;--')}`, 400, 'PGRST100', '"failed to parse select parameter (id::int);droptableposts;--)"'],
+    ['a filter column', `/posts?${enc('id;drop table posts')}=eq.1`, 400, '42703', 'column posts.id;drop table posts does not exist'],
+    ['an order term', `/posts?order=${enc('id;drop table posts')}`, 400, '42703', 'column posts.id;drop table posts does not exist'],
+    ['an order direction', `/posts?order=${enc('id.desc;drop table posts')}`, 400, 'PGRST100', '"failed to parse order (id.desc;drop table posts)"'],
+    ['an embed name', `/posts?select=${enc('id,authors;drop table posts(*)')}`, 400, 'PGRST200', "Could not find a relationship between 'posts' and 'authors;droptableposts' in the schema cache"],
+    ['a table name', `/${enc('posts;drop table posts')}`, 404, 'PGRST205', "Could not find the table 'public.posts;drop table posts' in the schema cache"],
+    ['a function name', `/rpc/${enc('whoami();drop table posts')}`, 404, 'PGRST202', 'Could not find the function public.whoami();drop table posts without parameters in the schema cache'],
+    ['an in list', `/posts?id=in.${enc('(1)) or (1=1')}`, 400, 'PGRST100', '"failed to parse filter (in.(1)) or (1=1)"'],
+    ['a logic tree', `/posts?or=${enc('(id.eq.1) or true --)')}`, 400, 'PGRST100', '"failed to parse logic tree ((id.eq.1) or true --)) (id.eq.1) or true --)"'],
+    ['a limit', `/posts?limit=${enc('1; drop table posts')}`, 400, 'PGRST100', '"failed to parse limit parameter (1; drop table posts)"'],
+    ['a text-search configuration', `/posts?title=${enc("fts(english'; drop table posts; --).x")}`, 400, '42602', 'invalid name syntax'],
+    ['a NUL byte in a value', `/posts?title=eq.${enc('\0')}`, 400, '22021', 'invalid byte sequence for encoding "UTF8": 0x00'],
+  ])('through %s', async (_l, path, status, code, message) => {
     const res = await get(path);
     expect(res.status).toBe(status);
     const body = (await res.json()) as { code: string; message: string };
-    if (code) expect(body.code).toBe(code);
-    expect(typeof body.message).toBe('string');
+    expect([body.code, body.message]).toEqual([code, message]);
   });
 
   it.each([

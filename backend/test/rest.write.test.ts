@@ -22,8 +22,19 @@ function raw(path: string, init: { method?: string; headers?: Record<string, str
 }
 
 async function slug(s: string) {
-  const { data } = await db.from('slugs').select('*').eq('slug', s).maybeSingle();
+  const { data, error } = await db.from('slugs').select('*').eq('slug', s).maybeSingle();
+  expect(error).toBeNull();
   return data as { slug: string; hits: number | null; note: string | null } | null;
+}
+
+/** Every row of the tables these writes touch, to show that a refused one changed nothing. */
+async function snapshot(): Promise<Record<string, unknown>[]> {
+  const r = await b.ctx.db.query(
+    `select (select coalesce(jsonb_agg(s order by s.slug), '[]') from public.slugs s)::text as slugs,
+            (select coalesce(jsonb_agg(p order by p.id), '[]') from public.posts p)::text as posts,
+            (select coalesce(jsonb_agg(d order by d.id), '[]') from public.diary d)::text as diary`,
+  );
+  return r.rows;
 }
 
 describe('insert', () => {
@@ -100,16 +111,20 @@ describe('insert', () => {
     ['an unknown column', 'slugs', { slug: 'x', ghost: 1 }, 400, 'PGRST204'],
     ['an unknown table', 'ghosts', { a: 1 }, 404, 'PGRST205'],
   ])('refuses %s', async (_label, table, row, status, code) => {
+    const before = await snapshot();
     const r = await db.from(table).insert(row as Record<string, unknown>);
     expect(r.status).toBe(status);
     expect(r.error?.code).toBe(code);
     expect(typeof r.error?.message).toBe('string');
+    expect(await snapshot()).toEqual(before);
   });
 
   it.each(['{not json', '[1, 2]', '', '"text"'])('refuses the body %j with PGRST102', async (body) => {
+    const before = await snapshot();
     const res = await raw('/slugs', { method: 'POST', body });
     expect(res.status).toBe(400);
     expect(await res.json()).toMatchObject({ code: 'PGRST102' });
+    expect(await snapshot()).toEqual(before);
   });
 });
 
@@ -139,9 +154,11 @@ describe('upsert', () => {
     ['an unknown column', 'ghost', 'PGRST204'],
     ['a column without a unique index', 'hits', '42P10'],
   ])('refuses on_conflict with %s', async (_l, onConflict, code) => {
+    const before = await snapshot();
     const r = await db.from('slugs').upsert({ slug: 'u1', hits: 1 }, { onConflict });
     expect(r.status).toBe(400);
     expect(r.error?.code).toBe(code);
+    expect(await snapshot()).toEqual(before);
   });
 });
 
@@ -176,14 +193,19 @@ describe('update and delete', () => {
     ['an unknown column', { ghost: 1 }, 'PGRST204'],
     ['a null in a required column', { hits: null }, '23502'],
   ])('refuses an update with %s', async (_l, values, code) => {
+    const before = await snapshot();
     const r = await db.from('slugs').update(values).eq('slug', 'p1');
     expect(r.status).toBe(400);
     expect(r.error?.code).toBe(code);
+    expect(await snapshot()).toEqual(before);
   });
 
   it('refuses limit on a change', async () => {
+    const before = await snapshot();
     const res = await raw('/slugs?slug=eq.p1&limit=1', { method: 'PATCH', body: '{"hits":1}' });
     expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: 'PGRST100', message: '"limit and offset are not supported when changing rows"' });
+    expect(await snapshot()).toEqual(before);
   });
 
   it('deletes the filtered rows and can answer them', async () => {
@@ -195,9 +217,14 @@ describe('update and delete', () => {
     expect(await slug('p2')).toBeNull();
   });
 
-  it('rolls back a delete when single() finds no row', async () => {
-    const r = await db.from('slugs').delete().eq('slug', 'nope').select().single();
-    expect(r.status).toBe(406);
+  it('rolls back a delete when single() finds several rows or none', async () => {
+    await db.from('slugs').insert([{ slug: 'd1' }, { slug: 'd2' }]);
+    const before = await snapshot();
+    const many = await db.from('slugs').delete().in('slug', ['d1', 'd2']).select().single();
+    expect([many.status, many.error?.code, many.error?.details]).toEqual([406, 'PGRST116', 'The result contains 2 rows']);
+    const none = await db.from('slugs').delete().eq('slug', 'nope').select().single();
+    expect([none.status, none.error?.code, none.error?.details]).toEqual([406, 'PGRST116', 'The result contains 0 rows']);
+    expect(await snapshot()).toEqual(before);
   });
 });
 
@@ -262,6 +289,7 @@ describe('row-level security', () => {
   });
 
   it('answers 403 to a signed-in caller and 401 to an anonymous one when a policy refuses', async () => {
+    const before = await snapshot();
     const forged = await asBob.from('diary').insert({ entry: 'as alice', owner: alice });
     expect(forged.status).toBe(403);
     expect(forged.error?.code).toBe('42501');
@@ -271,6 +299,8 @@ describe('row-level security', () => {
     expect(anonInsert.error?.code).toBe('42501');
     const noGrant = await anon.from('comments').insert({ post_id: 1, body: 'x' });
     expect([noGrant.status, noGrant.error?.code]).toEqual([401, '42501']);
+    expect(await snapshot()).toEqual(before);
+    expect((await db.from('comments').select('id', { count: 'exact', head: true }).eq('body', 'x')).count).toBe(0);
   });
 
   it('lets the owner change their own rows', async () => {

@@ -98,6 +98,7 @@ const nameAttacks: { label: string; name: () => string }[] = [
 describe('object names that leave the bucket', () => {
   it.each(nameAttacks)('refuses $label for upload, update, read and removal', async ({ name }) => {
     const n = name();
+    const before = await b.ctx.db.query(`select name from storage.objects where bucket_id = 'drop' order by name`);
     const answers = [
       await rawRequest('POST', `/storage/v1/object/drop/${n}`, 'pwned'),
       await rawRequest('PUT', `/storage/v1/object/drop/${n}`, 'pwned'),
@@ -110,8 +111,8 @@ describe('object names that leave the bucket', () => {
       expect(a.status).toBe(400);
       expect(JSON.parse(a.text)).toMatchObject({ statusCode: '400', error: 'Invalid key' });
     }
-    const rows = await b.ctx.db.query(`select name from storage.objects where bucket_id = 'drop'`);
-    expect(rows.rows.map((r) => r.name)).not.toContain(decodeURIComponentSafe(n));
+    const after = await b.ctx.db.query(`select name from storage.objects where bucket_id = 'drop' order by name`);
+    expect(after.rows).toEqual(before.rows);
     expectDiskUntouched();
   });
 
@@ -123,22 +124,25 @@ describe('object names that leave the bucket', () => {
   ])('finds no bucket for $label', async ({ bucket }) => {
     for (const [method, prefix] of [['POST', ''], ['GET', 'public/']] as const) {
       const a = await rawRequest(method, `/storage/v1/object/${prefix}${bucket}/secret.txt`, method === 'POST' ? 'pwned' : undefined);
-      expect([400, 404]).toContain(a.status);
-      expect(a.text).not.toContain(secret);
+      expect([a.status, JSON.parse(a.text)], method).toEqual([404, { statusCode: '404', error: 'Bucket not found', message: 'Bucket not found' }]);
     }
     expectDiskUntouched();
   });
 
+  // The client resolves the dot-dots itself, so the request reaches no storage route at all.
   it.each([
-    { label: 'dot-dot', path: '../../secret.txt' },
-    { label: 'dot-dot after a folder', path: 'a/../../../../secret.txt' },
-    { label: 'encoded dot-dot', path: '%2e%2e/%2e%2e/secret.txt' },
-  ])('gets nowhere with $label through the client', async ({ path }) => {
+    { label: 'dot-dot', path: '../../secret.txt', upload: 'Route POST:/secret.txt not found', download: 'Route GET:/secret.txt not found' },
+    { label: 'dot-dot after a folder', path: 'a/../../../../secret.txt', upload: 'Not found', download: 'Not found' },
+    { label: 'encoded dot-dot', path: '%2e%2e/%2e%2e/secret.txt', upload: 'Route POST:/secret.txt not found', download: 'Route GET:/secret.txt not found' },
+  ])('gets nowhere with $label through the client', async ({ path, upload, download }) => {
+    const objects = await b.ctx.db.query('select count(*)::int as n from storage.objects');
     const { data, error } = await asUser.storage.from('drop').upload(path, 'pwned');
     expect(data).toBeNull();
-    expect(error).not.toBeNull();
+    expect(error).toMatchObject({ status: 404, statusCode: '404', message: upload });
     const read = await asUser.storage.from('drop').download(path);
+    expect(read.error).toMatchObject({ status: 404, statusCode: '404', message: download });
     expect(read.data).toBeNull();
+    expect((await b.ctx.db.query('select count(*)::int as n from storage.objects')).rows).toEqual(objects.rows);
     expectDiskUntouched();
   });
 });
@@ -161,11 +165,3 @@ describe('unusual but valid names', () => {
     expectDiskUntouched();
   });
 });
-
-function decodeURIComponentSafe(s: string): string {
-  try {
-    return decodeURIComponent(s);
-  } catch {
-    return s;
-  }
-}

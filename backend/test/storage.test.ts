@@ -199,7 +199,7 @@ describe('overwriting', () => {
     const doc = `${alice}/contract.txt`;
     expect((await asAlice.storage.from('vault').upload(doc, 'v1')).error).toBeNull();
     const { error } = await asAlice.storage.from('vault').upload(doc, 'v2', { upsert: true });
-    expect(error).toMatchObject({ status: 403, statusCode: '403' });
+    expect(error).toMatchObject({ status: 403, statusCode: '403', message: 'new row violates row-level security policy' });
     expect(await (await asAlice.storage.from('vault').download(doc)).data!.text()).toBe('v1');
   });
 });
@@ -274,8 +274,11 @@ describe('policies decide per caller', () => {
   it('refuses a plain upload over another user\'s object as a policy refusal, not a duplicate', async () => {
     const n = `${alice}/bezet.png`;
     expect((await asAlice.storage.from('pics').upload(n, png)).error).toBeNull();
+    const before = await objectRow('pics', n);
     const { error } = await asBob.storage.from('pics').upload(n, jpeg);
-    expect(error).toMatchObject({ status: 403, statusCode: '403' });
+    expect(error).toMatchObject({ status: 403, statusCode: '403', message: 'new row violates row-level security policy' });
+    expect(await objectRow('pics', n)).toEqual(before);
+    expect(new Uint8Array(await (await fetch(publicUrl('pics', n))).arrayBuffer())).toEqual(png);
   });
 });
 

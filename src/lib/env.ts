@@ -12,6 +12,7 @@ function source(): EnvSource {
     VITE_FALLBACK_REGISTRATION_CODE: meta.VITE_FALLBACK_REGISTRATION_CODE,
     VITE_DATA_DELETION_EMAIL: meta.VITE_DATA_DELETION_EMAIL,
     VITE_SUPPORT_EMAIL: meta.VITE_SUPPORT_EMAIL,
+    VITE_WEB_MAPS_URL: meta.VITE_WEB_MAPS_URL,
   };
   const node = typeof process !== 'undefined' && process.env ? (process.env as EnvSource) : {};
   const out: EnvSource = { ...node };
@@ -44,6 +45,8 @@ export interface AppEnv {
   fallbackRegistrationCode: string;
   dataDeletionEmail: string;
   supportEmail: string;
+  /** The web map search a map link falls back to; it takes the address as its query parameter "q". */
+  webMapsUrl: string;
 }
 
 export const env: AppEnv = {
@@ -52,6 +55,7 @@ export const env: AppEnv = {
   fallbackRegistrationCode: read('VITE_FALLBACK_REGISTRATION_CODE'),
   dataDeletionEmail: read('VITE_DATA_DELETION_EMAIL'),
   supportEmail: read('VITE_SUPPORT_EMAIL'),
+  webMapsUrl: read('VITE_WEB_MAPS_URL', 'https://maps.google.com/'),
 };
 
 export function backendUrl(): string {

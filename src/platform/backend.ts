@@ -1,11 +1,13 @@
 import type { SupabaseClient, SupabaseClientOptions, User } from '@supabase/supabase-js';
+import type { Database } from '../lib/database.types';
 import { backendUrl, env } from '../lib/env';
 import { preferencesAuthStorage, type Preferences } from './Preferences';
 
 // The client library is loaded on demand: nothing the first frame draws needs it. Only types are
 // imported statically here, and every caller reaches the client through a `Backend`.
 
-export type BackendClient = SupabaseClient;
+/** The client typed by the schema: a table, column or function the migrations lack does not compile. */
+export type BackendClient = SupabaseClient<Database>;
 
 /** The part of the client library the app uses. */
 export interface BackendClientModule {
@@ -158,7 +160,7 @@ export async function initBackend(prefs: Preferences, options: InitBackendOption
   const stored = storedSessionUser(await prefs.get(key));
   const backend = new LazyBackend(async () => {
     const { createClient } = await load();
-    return createClient(url, anonKey, { ...backendClientOptions(prefs), ...(realtime ? { realtime } : {}) });
+    return createClient<Database>(url, anonKey, { ...backendClientOptions(prefs), ...(realtime ? { realtime } : {}) });
   }, stored);
   const ready = backend.client();
   if (await linkCarriesSession(prefs, key)) {

@@ -1,10 +1,11 @@
 import type { AuthResponse, User } from '@supabase/supabase-js';
 import { env } from '../lib/env';
 import { nowIso } from '../lib/time';
+import { registratiecodeOf, SettingKey } from '../models/AppSettings';
 import { UserProfile, type Json } from '../models/UserProfile';
 import { UserRole } from '../models/UserRole';
 import { asBackend, type Backend, type BackendClient } from '../platform/backend';
-import { unwrap, withTimeout } from './backendResult';
+import { readAllPages, unwrap, withTimeout } from './backendResult';
 import { removeQuietly, uploadPicture } from './pictureUpload';
 
 const REGISTRATION_CODE_TIMEOUT_MS = 10_000;
@@ -103,7 +104,7 @@ export class AuthRepository {
   async getProfile(): Promise<UserProfile | null> {
     const user = this.currentUser();
     if (!user) return null;
-    const meta: Json = (user.user_metadata as Json | undefined) ?? {};
+    const meta: Json = user.user_metadata ?? {};
     const fromAccount = {
       fullName: metaText(meta, 'full_name') ?? '',
       email: user.email ?? '',
@@ -117,7 +118,7 @@ export class AuthRepository {
       const { data, error } = await (await this.client()).from('profiles').select('*').eq('id', user.id).maybeSingle();
       if (error) throw error;
       if (data === null) rowMissing = true;
-      else read = UserProfile.fromJson(data as Json);
+      else read = UserProfile.fromJson(data);
     } catch {
       read = null;
     }
@@ -186,8 +187,9 @@ export class AuthRepository {
         REGISTRATION_CODE_TIMEOUT_MS,
       );
       if (!error) return data === true;
-      // The backend answered (for instance: too many attempts); that is a no.
-      if (typeof (error as { code?: unknown }).code === 'string' && (error as { code: string }).code !== '') return false;
+      // The backend answered (for instance: too many attempts); that is a no. A request that never
+      // reached it comes back with an empty code.
+      if (error.code) return false;
     } catch {
       // Time-out or no connection: fall back below.
     }
@@ -202,20 +204,21 @@ export class AuthRepository {
     try {
       const rows = unwrap(
         await withTimeout(
-          this.client().then((c) => c.from('app_settings').select('value').eq('key', 'registratiecode').limit(1)),
+          this.client().then((c) => c.from('app_settings').select('value').eq('key', SettingKey.registratiecode).limit(1)),
           REGISTRATION_CODE_TIMEOUT_MS,
         ),
-      ) as { value: unknown }[] | null;
-      const row = rows?.[0];
-      if (row && typeof row.value === 'string') return row.value;
+      );
+      return registratiecodeOf(rows[0]?.value);
     } catch {
-      // Fall back below.
+      return registratiecodeOf(null);
     }
-    return env.fallbackRegistrationCode;
   }
 
   async getAllProfiles(): Promise<UserProfile[]> {
-    const rows = unwrap(await (await this.client()).from('profiles').select('*').order('created_at', { ascending: true })) as Json[];
+    const client = await this.client();
+    const rows = await readAllPages((from, to) =>
+      client.from('profiles').select('*').order('created_at', { ascending: true }).order('id').range(from, to),
+    );
     return rows.map((r) => UserProfile.fromJson(r));
   }
 
@@ -261,11 +264,12 @@ export class AuthRepository {
 
   /** Removes the data of every user who is neither administrator nor ski teacher, oldest first. */
   async deleteAllCustomers(): Promise<void> {
-    const rows = unwrap(
-      await (await this.client()).from('profiles').select('id, roles').order('created_at', { ascending: true }),
-    ) as { id: string; roles: string | null }[];
+    const client = await this.client();
+    const rows = await readAllPages((from, to) =>
+      client.from('profiles').select('id, roles').order('created_at', { ascending: true }).order('id').range(from, to),
+    );
     const customers = rows.filter((r) => {
-      const roles = (r.roles ?? 'klant').split(',').map((p) => p.trim());
+      const roles = r.roles.split(',').map((p) => p.trim());
       return !roles.includes('admin') && !roles.includes('ski_leraar');
     });
     for (const c of customers) await this.deleteUser(c.id);

@@ -51,7 +51,7 @@ beforeAll(async () => {
   guestH = await member('Gast');
   guestOther = await member('Ander');
   const { data } = await admin.client.from('hotels').select('id').order('naam').limit(2);
-  hotels = data as { id: string }[];
+  hotels = data ?? [];
   expect(hotels).toHaveLength(2);
   await guestH.auth.updateHotel(guestH.id, hotels[0]!.id);
   await guestOther.auth.updateHotel(guestOther.id, hotels[1]!.id);
@@ -142,5 +142,19 @@ describe('realtime', () => {
     await admin.repo.sendNotification('Na opnieuw abonneren', 'all', 'Weer');
     await eventually(() => guestH.received.some((m) => m.title === 'Weer'), 5000, 'event after resubscribe');
     expect(guestH.received).toHaveLength(1);
+  });
+});
+
+describe('push token', () => {
+  const tokenOf = async (id: string) => (await admin.client.from('profiles').select('fcm_token').eq('id', id).single()).data?.fcm_token;
+
+  it('writes into the own profile, replaces the earlier token and passes a refused one on', async () => {
+    await guestH.repo.savePushToken('token-1');
+    await guestH.repo.savePushToken('token-2');
+    expect(await tokenOf(guestH.id)).toBe('token-2');
+    expect(await tokenOf(guestOther.id)).toBeNull();
+    // Longer than the column allows: the check constraint refuses it and the earlier token stays.
+    await expect(guestH.repo.savePushToken('x'.repeat(5000))).rejects.toMatchObject({ code: '23514' });
+    expect(await tokenOf(guestH.id)).toBe('token-2');
   });
 });

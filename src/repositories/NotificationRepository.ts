@@ -46,30 +46,20 @@ export class NotificationRepository {
   async getNotifications(): Promise<PushNotificationModel[]> {
     const rows = unwrap(
       await (await this.client()).from('notifications').select('*').order('created_at', { ascending: false, nullsFirst: false }).limit(50),
-    ) as Json[];
-    const senders: string[] = [];
-    for (const r of rows) {
-      const by = r['created_by'];
-      if (typeof by === 'string' && !senders.includes(by)) senders.push(by);
-    }
+    );
+    const senders = [...new Set(rows.flatMap((r) => (r.created_by === null ? [] : [r.created_by])))];
     const names = new Map<string, string>();
     if (senders.length > 0) {
       try {
         const { data } = await (await this.client()).from('profiles').select('id, full_name').in('id', senders);
-        for (const p of (data ?? []) as Json[]) {
-          const id = p['id'];
-          const name = p['full_name'];
-          if (typeof id === 'string' && typeof name === 'string') names.set(id, name);
-        }
+        for (const p of data ?? []) names.set(p.id, p.full_name);
       } catch {
         // Sender names are optional.
       }
     }
     return rows.map((r) => {
-      const copy: Json = { ...r };
-      const by = r['created_by'];
-      if (typeof by === 'string' && names.has(by)) copy['sender_name'] = names.get(by);
-      return PushNotificationModel.fromJson(copy);
+      const name = r.created_by === null ? undefined : names.get(r.created_by);
+      return PushNotificationModel.fromJson(name === undefined ? r : { ...r, sender_name: name });
     });
   }
 

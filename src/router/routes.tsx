@@ -2,7 +2,19 @@ import { matchRoutes } from 'react-router';
 import type { ComponentType } from 'react';
 import type { AppServices } from '../AppServices';
 import type { Access } from './accessRule';
-import type { HolderEntry } from './holders';
+import { holder, type HolderEntry } from './holders';
+import { HotelProvider, hotelProviderKey } from '../providers/HotelProvider';
+import { SkiAreaProvider, skiAreaProviderKey } from '../providers/SkiAreaProvider';
+import { TemplateProvider, templateProviderKey } from '../providers/TemplateProvider';
+import { SurveyProvider, surveyProviderKey } from '../providers/SurveyProvider';
+import { SurveyRepository } from '../repositories/SurveyRepository';
+import { SurveyService } from '../services/SurveyService';
+import { HotelRepository } from '../repositories/HotelRepository';
+import { SkiAreaRepository } from '../repositories/SkiAreaRepository';
+import { TemplateRepository } from '../repositories/TemplateRepository';
+import { HotelService } from '../services/HotelService';
+import { SkiAreaService } from '../services/SkiAreaService';
+import { TemplateService } from '../services/TemplateService';
 
 /** What a screen may read of the address that opened it. */
 export interface RouteMatch {
@@ -63,6 +75,26 @@ export function route<P extends object>(
 
 const placeholders = () => import('../screens/PlaceholderScreens');
 
+/** A page's ski areas, on a chain of their own. */
+const skiAreas = ({ services }: RouteContext) =>
+  holder(skiAreaProviderKey, () => new SkiAreaProvider(new SkiAreaService(new SkiAreaRepository(services.backend))));
+
+/** A page's survey and settings for `userId`; it starts loading when made unless told not to. */
+const survey = ({ services }: RouteContext, userId: string | null, load = true) =>
+  holder(surveyProviderKey, () => {
+    const p = new SurveyProvider(new SurveyService(new SurveyRepository(services.backend)), { userId });
+    if (load) void p.load();
+    return p;
+  });
+
+/** A page's hotels, on a chain of their own: all of them, or those of one ski area. */
+const hotels = ({ services }: RouteContext, skiAreaId: string | null = null) =>
+  holder(hotelProviderKey, () => new HotelProvider(new HotelService(new HotelRepository(services.backend)), { skiAreaId }));
+
+/** A page's message templates, on a chain of their own. */
+const templates = ({ services }: RouteContext) =>
+  holder(templateProviderKey, () => new TemplateProvider(new TemplateService(new TemplateRepository(services.backend))));
+
 /** Every path of the app, in matching order; the catch-all comes last. */
 export const appRoutes: readonly AppRoute[] = [
   { path: '/', redirectTo: '/auth' },
@@ -76,24 +108,72 @@ export const appRoutes: readonly AppRoute[] = [
     screen: async () => (await import('../screens/ResetPasswordScreen')).ResetPasswordScreen,
     props: ({ query }) => ({ tokenHash: query.get('token_hash') }),
   }),
-  route({ path: '/dashboard', access: 'signedIn', screen: async () => (await placeholders()).DashboardScreen }),
+  route({
+    path: '/dashboard',
+    access: 'signedIn',
+    screen: async () => (await import('../screens/DashboardScreen')).DashboardScreen,
+    // Without a session user the dashboard has no holders of its own.
+    holders: (ctx) => (ctx.userId === null ? [] : [survey(ctx, ctx.userId)]),
+  }),
   route({ path: '/profile', access: 'signedIn', screen: async () => (await placeholders()).ProfileScreen }),
-  route({ path: '/notifications', access: 'messageRights', screen: async () => (await placeholders()).KlantNotificationScreen }),
-  route({ path: '/reisgezelschap', access: 'signedIn', screen: async () => (await placeholders()).TravelCompanionsScreen }),
-  route({ path: '/admin', access: 'admin', screen: async () => (await placeholders()).AdminScreen }),
-  route({ path: '/admin/notifications', access: 'admin', screen: async () => (await placeholders()).AdminNotificationScreen }),
-  route({ path: '/admin/instellingen', access: 'admin', screen: async () => (await placeholders()).AdminAppSettingsScreen }),
-  route({ path: '/admin/templates', access: 'admin', screen: async () => (await placeholders()).AdminTemplatesScreen }),
-  route({ path: '/admin/skigebieden', access: 'admin', screen: async () => (await placeholders()).AdminSkiAreasScreen }),
+  route({
+    path: '/notifications',
+    access: 'messageRights',
+    screen: async () => (await import('../screens/KlantNotificationScreen')).KlantNotificationScreen,
+    holders: (ctx) => [skiAreas(ctx), hotels(ctx), templates(ctx)],
+  }),
+  route({
+    path: '/reisgezelschap',
+    access: 'signedIn',
+    screen: async () => (await placeholders()).TravelCompanionsScreen,
+    holders: (ctx) => [survey(ctx, ctx.userId)],
+  }),
+  route({ path: '/admin', access: 'admin', screen: async () => (await placeholders()).AdminScreen, holders: (ctx) => [skiAreas(ctx), hotels(ctx)] }),
+  route({
+    path: '/admin/notifications',
+    access: 'admin',
+    screen: async () => (await placeholders()).AdminNotificationScreen,
+    holders: (ctx) => [skiAreas(ctx), hotels(ctx), templates(ctx)],
+  }),
+  route({
+    path: '/admin/instellingen',
+    access: 'admin',
+    screen: async () => (await placeholders()).AdminAppSettingsScreen,
+    holders: (ctx) => [survey(ctx, ctx.userId)],
+  }),
+  route({
+    path: '/admin/templates',
+    access: 'admin',
+    screen: async () => (await placeholders()).AdminTemplatesScreen,
+    holders: (ctx) => [templates(ctx)],
+  }),
+  route({
+    path: '/admin/skigebieden',
+    access: 'admin',
+    screen: async () => (await placeholders()).AdminSkiAreasScreen,
+    holders: (ctx) => [skiAreas(ctx)],
+  }),
   route({
     path: '/admin/skigebieden/:skiAreaId/hotels',
     access: 'admin',
     screen: async () => (await placeholders()).AdminHotelsScreen,
     props: ({ params }) => ({ skiAreaId: params.skiAreaId ?? '' }),
+    holders: (ctx) => [hotels(ctx, ctx.params.skiAreaId ?? '')],
   }),
   route({ path: '/admin/fotos', access: 'admin', screen: async () => (await placeholders()).AdminFotosScreen }),
-  route({ path: '/admin/survey-resultaten', access: 'admin', screen: async () => (await placeholders()).AdminSurveyResultsScreen }),
-  route({ path: '/admin/hotels', access: 'admin', screen: async () => (await placeholders()).AdminHotelsBeheerScreen }),
+  route({
+    path: '/admin/survey-resultaten',
+    access: 'admin',
+    screen: async () => (await placeholders()).AdminSurveyResultsScreen,
+    // The results screen loads the answers itself.
+    holders: (ctx) => [survey(ctx, null, false)],
+  }),
+  route({
+    path: '/admin/hotels',
+    access: 'admin',
+    screen: async () => (await placeholders()).AdminHotelsBeheerScreen,
+    holders: (ctx) => [skiAreas(ctx), hotels(ctx)],
+  }),
   route({ path: '*', access: 'signedIn', screen: async () => (await placeholders()).NotFoundScreen }),
 ];
 

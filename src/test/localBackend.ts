@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import type { Database } from '../lib/database.types';
 import { trackSession, type BackendClient } from '../platform/backend';
 import { FakePreferences } from '../platform/fakes/FakePreferences';
 import { preferencesAuthStorage } from '../platform/Preferences';
@@ -71,7 +72,7 @@ function stopProcess(child: ChildProcess): Promise<void> {
 
 /** A client as the app makes it, with its session in memory and the `ws` transport for realtime. */
 export async function createTestClient(backend: { url: string; anonKey: string }, key = backend.anonKey): Promise<BackendClient> {
-  const client = createClient(backend.url, key, {
+  const client = createClient<Database>(backend.url, key, {
     auth: {
       flowType: 'pkce',
       autoRefreshToken: false,

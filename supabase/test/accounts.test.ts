@@ -1,50 +1,124 @@
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Database } from '../../backend/src/db/Database.js';
-import { createPostgresTestDatabase, openMemoryDatabase } from '../../backend/src/db/open.js';
-import { PostgresDatabase } from '../../backend/src/db/postgres.js';
-import { runAs } from '../../backend/src/db/runAs.js';
-import { appMigrations, startTestBackend, testDbKind, type TestBackend } from '../../backend/test/harness.js';
+import type { Database, Queryable } from '../../backend/src/db/Database.js';
+import { migrate } from '../../backend/src/db/migrate.js';
+import { openDatabase } from '../../backend/src/db/open.js';
+import { runAs, type Caller } from '../../backend/src/db/runAs.js';
+import { appMigrations, createEmptyTestDatabase, openTestDatabase, startTestBackend, testDbKind, type TestBackend } from '../../backend/test/harness.js';
 import { password, registratiecode, seedFile, signUpAsApp, sqlHost } from './support/world.js';
-
-const serverUrl = process.env.VALLIX_TEST_DATABASE_URL ?? 'postgres://postgres:postgres@127.0.0.1:5432/postgres';
 
 describe('the first administrator', () => {
   const cleanups: (() => Promise<void>)[] = [];
   afterEach(async () => {
     while (cleanups.length) await cleanups.pop()!();
   });
-
-  /** Sign-ups that insert their profile in parallel transactions, each its own connection on PostgreSQL. */
-  it('goes to exactly one of several concurrent first sign-ups, in the database', async () => {
-    let db: Database;
-    if (testDbKind === 'postgres') {
-      const d = await createPostgresTestDatabase(serverUrl, appMigrations, seedFile);
-      db = await PostgresDatabase.open(d.url, { max: 8 });
-      cleanups.push(d.drop);
-    } else {
-      db = (await openMemoryDatabase(appMigrations, seedFile)).db;
-    }
-    cleanups.push(() => db.close());
-    const users: string[] = [];
-    for (let i = 0; i < 6; i++)
-      users.push((await db.query(`insert into auth.users (email, email_confirmed_at) values ($1, now()) returning id::text`, [`eerste${i}@vallix.test`])).rows[0]!.id!);
-    await Promise.all(
-      users.map((id) =>
-        runAs(
-          db,
-          { role: 'authenticated', claims: { sub: id, role: 'authenticated' }, token: '' },
-          async (tx) => {
-            await tx.query(`insert into public.profiles (id, full_name, roles) values ($1, 'Eerste', 'klant,admin')`, [id]);
-            // Hold the transaction open so that the others really overlap it.
-            await tx.query('select pg_sleep(0.05)');
-          },
-          { headers: { host: sqlHost } },
+  const opened = async (max?: number) => {
+    const t = await openTestDatabase({ migrationsDir: appMigrations, seedFile, max });
+    cleanups.push(t.close);
+    return t.db;
+  };
+  const asUser = (id: string): Caller => ({ role: 'authenticated', claims: { sub: id, role: 'authenticated' }, token: '' });
+  /** The profile row as the app writes it after sign-up: an upsert by id, asking for the customer role only. */
+  const writeProfile = (db: Database, id: string, roles = 'klant') =>
+    runAs(
+      db,
+      asUser(id),
+      (tx) =>
+        tx.query(
+          `insert into public.profiles (id, full_name, roles) values ($1, 'Iemand', $2)
+           on conflict (id) do update set full_name = excluded.full_name, roles = excluded.roles`,
+          [id, roles],
         ),
+      { headers: { host: sqlHost } },
+    );
+  const newAccount = async (db: Queryable, email: string) =>
+    (await db.query(`insert into auth.users (email, email_confirmed_at) values ($1, now()) returning id::text`, [email])).rows[0]!.id!;
+  const rolesOf = async (db: Database, id: string) => (await db.query('select roles from public.profiles where id = $1', [id])).rows[0]?.roles;
+
+  /** Account creations in parallel transactions, each its own connection on PostgreSQL, then their profiles. */
+  it('goes to exactly one of several concurrent first sign-ups: the account that claimed it', async () => {
+    const db = await opened(8);
+    const users = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        db.transaction(async (tx) => {
+          const id = await newAccount(tx, `eerste${i}@vallix.test`);
+          // Hold the transaction open so that the others really overlap it.
+          await tx.query('select pg_sleep(0.05)');
+          return id;
+        }),
       ),
     );
+    const claimed = (await db.query('select admin_user_id::text as id from app_private.bootstrap')).rows[0]!.id;
+    expect(users).toContain(claimed);
+    await Promise.all(users.map((id) => writeProfile(db, id, 'klant,admin')));
     const admins = await db.query(`select id::text from public.profiles where roles = 'klant,admin'`);
-    expect(admins.rows).toHaveLength(1);
+    expect(admins.rows).toEqual([{ id: claimed }]);
     expect((await db.query(`select count(*)::int as n from public.profiles where roles = 'klant'`)).rows[0]!.n).toBe('5');
+  });
+
+  it('stays with the first account when a later one writes its profile first, and survives the app’s upserts', async () => {
+    const db = await opened();
+    const first = await newAccount(db, 'eerste@vallix.test');
+    const second = await newAccount(db, 'tweede@vallix.test');
+    await writeProfile(db, second, 'klant,admin');
+    expect(await rolesOf(db, second)).toBe('klant');
+    await writeProfile(db, first);
+    expect(await rolesOf(db, first)).toBe('klant,admin');
+    await writeProfile(db, first);
+    expect(await rolesOf(db, first)).toBe('klant,admin');
+  });
+
+  it('is not claimed by an account creation that was rolled back', async () => {
+    const db = await opened();
+    await expect(
+      db.transaction(async (tx) => {
+        await newAccount(tx, 'mislukt@vallix.test');
+        throw new Error('sign-up failed');
+      }),
+    ).rejects.toThrow('sign-up failed');
+    const next = await newAccount(db, 'volgende@vallix.test');
+    await writeProfile(db, next);
+    expect(await rolesOf(db, next)).toBe('klant,admin');
+  });
+
+  it('makes no new administrator once the first profile is deleted', async () => {
+    const db = await opened();
+    const first = await newAccount(db, 'eerste@vallix.test');
+    await writeProfile(db, first);
+    expect(await rolesOf(db, first)).toBe('klant,admin');
+    await runAs(db, asUser(first), (tx) => tx.query('select public.delete_user_data($1)', [first]));
+    expect(await rolesOf(db, first)).toBeUndefined();
+    const later = await newAccount(db, 'later@vallix.test');
+    await writeProfile(db, later, 'klant,admin');
+    expect(await rolesOf(db, later)).toBe('klant');
+    // The first account writing its profile again is a customer too: the claim is spent.
+    await writeProfile(db, first);
+    expect(await rolesOf(db, first)).toBe('klant');
+  });
+
+  it('goes to the oldest account of a database that had accounts but no profile when the claim moved to account creation', async () => {
+    const files = readdirSync(appMigrations).filter((f) => f.endsWith('.sql')).sort();
+    const claimMigration = files.find((f) => readFileSync(join(appMigrations, f), 'utf8').includes('create trigger claim_first_admin'))!;
+    const before = mkdtempSync(join(tmpdir(), 'vallix-claim-'));
+    cleanups.push(async () => rmSync(before, { recursive: true, force: true }));
+    for (const f of files.filter((f) => f < claimMigration)) copyFileSync(join(appMigrations, f), join(before, f));
+    let databaseUrl: string | undefined;
+    if (testDbKind === 'postgres') {
+      const empty = await createEmptyTestDatabase();
+      cleanups.push(empty.drop);
+      databaseUrl = empty.url;
+    }
+    const { db } = await openDatabase({ databaseUrl, migrationsDir: before });
+    cleanups.push(() => db.close());
+    const oldest = await newAccount(db, 'oud@vallix.test');
+    await db.query(`update auth.users set created_at = now() - interval '1 day' where id = $1`, [oldest]);
+    const newer = await newAccount(db, 'nieuwer@vallix.test');
+    await migrate(db, appMigrations);
+    await writeProfile(db, newer, 'klant,admin');
+    await writeProfile(db, oldest);
+    expect([await rolesOf(db, oldest), await rolesOf(db, newer)]).toEqual(['klant,admin', 'klant']);
   });
 
   it('goes to exactly one of two concurrent sign-ups through the API on an empty backend', async () => {

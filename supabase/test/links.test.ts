@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { count, expectError, expectOk, expectRefused, ids, one, worldMakers } from './support/expect.js';
+import { byCheck, byPolicy, count, expectNoRows, expectOk, expectRefused, expectUntouched, ids, one, raised, worldMakers, type Refusal } from './support/expect.js';
 import { publicUrl, setSetting, type ActorName, type Row, type World } from './support/world.js';
 
 const makers = worldMakers();
@@ -34,29 +34,47 @@ describe.each(makers)('teacher links (%s)', (_kind, make) => {
       student.companion_id ?? null,
     ])).rows[0]!.id!;
 
-  type Choice = [string, ActorName, () => Row, boolean, boolean];
+  const policy = byPolicy('monitor_students');
+  const notATeacher = raised('23514', 'Deze gebruiker is geen ski-leraar');
+  /** The case, the caller, the link, its outcome (made, or the refusal), and whether the teacher choice is on. */
+  type Choice = [string, ActorName, () => Row, 'made' | Refusal, boolean];
   const choices: Choice[] = [
-    ['a teacher adds a user as own student', 'leraar', () => ({ monitor_id: u('leraar'), student_id: u('klant') }), true, false],
-    ['a teacher adds a companion as own student', 'leraar', () => ({ monitor_id: u('leraar'), companion_id: foreignCompanion, companion_name: 'x' }), true, false],
-    ['a teacher adds a student for another teacher', 'leraar', () => ({ monitor_id: u('leraar2'), student_id: u('klant') }), false, true],
-    ['a customer chooses a teacher with the choice on', 'klant', () => ({ monitor_id: u('leraar'), student_id: u('klant') }), true, true],
-    ['a customer chooses a teacher with the choice off', 'klant', () => ({ monitor_id: u('leraar'), student_id: u('klant') }), false, false],
-    ['a customer chooses a teacher for an own companion', 'klant', () => ({ monitor_id: u('leraar'), companion_id: ownCompanion, companion_name: 'Noor Test' }), true, true],
-    ['a customer chooses a teacher for an own companion with the choice off', 'klant', () => ({ monitor_id: u('leraar'), companion_id: ownCompanion }), false, false],
-    ['a customer chooses a teacher for a foreign companion', 'klant', () => ({ monitor_id: u('leraar'), companion_id: foreignCompanion }), false, true],
-    ['a customer chooses a teacher for another user', 'klant', () => ({ monitor_id: u('leraar'), student_id: u('klant2') }), false, true],
-    ['a customer chooses a non-teacher', 'klant', () => ({ monitor_id: u('klant2'), student_id: u('klant') }), false, true],
-    ['an administrator chooses a teacher for a customer', 'admin', () => ({ monitor_id: u('leraar'), student_id: u('klant2') }), true, false],
-    ['an administrator chooses a non-teacher', 'admin', () => ({ monitor_id: u('klantRechten'), student_id: u('klant2') }), false, true],
-    ['a link to a companion that does not exist', 'leraar', () => ({ monitor_id: u('leraar'), companion_id: '00000000-0000-4000-8000-000000000009' }), false, true],
-    ['a link naming both a user and a companion', 'leraar', () => ({ monitor_id: u('leraar'), student_id: u('klant'), companion_id: ownCompanion }), false, true],
+    ['a teacher adds a user as own student', 'leraar', () => ({ monitor_id: u('leraar'), student_id: u('klant') }), 'made', false],
+    ['a teacher adds a companion as own student', 'leraar', () => ({ monitor_id: u('leraar'), companion_id: foreignCompanion, companion_name: 'x' }), 'made', false],
+    ['a teacher adds a student for another teacher', 'leraar', () => ({ monitor_id: u('leraar2'), student_id: u('klant') }), policy, true],
+    ['a customer chooses a teacher with the choice on', 'klant', () => ({ monitor_id: u('leraar'), student_id: u('klant') }), 'made', true],
+    ['a customer chooses a teacher with the choice off', 'klant', () => ({ monitor_id: u('leraar'), student_id: u('klant') }), policy, false],
+    ['a customer chooses a teacher for an own companion', 'klant', () => ({ monitor_id: u('leraar'), companion_id: ownCompanion, companion_name: 'Noor Test' }), 'made', true],
+    ['a customer chooses a teacher for an own companion with the choice off', 'klant', () => ({ monitor_id: u('leraar'), companion_id: ownCompanion }), policy, false],
+    ['a customer chooses a teacher for a foreign companion', 'klant', () => ({ monitor_id: u('leraar'), companion_id: foreignCompanion }), policy, true],
+    ['a customer chooses a teacher for another user', 'klant', () => ({ monitor_id: u('leraar'), student_id: u('klant2') }), policy, true],
+    ['a customer chooses a non-teacher', 'klant', () => ({ monitor_id: u('klant2'), student_id: u('klant') }), notATeacher, true],
+    ['an administrator chooses a teacher for a customer', 'admin', () => ({ monitor_id: u('leraar'), student_id: u('klant2') }), 'made', false],
+    ['an administrator chooses a non-teacher', 'admin', () => ({ monitor_id: u('klantRechten'), student_id: u('klant2') }), notATeacher, true],
+    [
+      'a link to a companion that does not exist',
+      'leraar',
+      () => ({ monitor_id: u('leraar'), companion_id: '00000000-0000-4000-8000-000000000009' }),
+      raised('23503', 'Onbekende reisgenoot'),
+      true,
+    ],
+    [
+      'a link naming both a user and a companion',
+      'leraar',
+      () => ({ monitor_id: u('leraar'), student_id: u('klant'), companion_id: ownCompanion }),
+      byCheck('monitor_students', 'monitor_students_one_student'),
+      true,
+    ],
   ];
-  it.each(choices)('%s: allowed %s', async (_what, who, row, ok, choiceOn) => {
+  it.each(choices)('%s', async (_what, who, row, outcome, choiceOn) => {
     await setSetting(w.db, 'monitor_keuze_enabled', choiceOn ? 'true' : 'false');
-    const r = await w.as(who).insert('monitor_students', row());
-    if (ok) expect(expectOk(r)).toHaveLength(1);
-    else expectError(r);
-    expect(await count(w.db, 'select 1 from public.monitor_students')).toBe(ok ? 1 : 0);
+    const make = () => w.as(who).insert('monitor_students', row());
+    if (outcome === 'made') {
+      expect(expectOk(await make())).toHaveLength(1);
+      expect(await count(w.db, 'select 1 from public.monitor_students')).toBe(1);
+    } else {
+      await expectRefused(w.db, 'monitor_students', make, outcome);
+    }
   });
 
   it('stores the companion’s own name in a companion link', async () => {
@@ -67,43 +85,57 @@ describe.each(makers)('teacher links (%s)', (_kind, make) => {
   });
 
   it('refuses a second link for the same student with a unique violation', async () => {
+    const duplicate = (key: string) => raised('23505', `duplicate key value violates unique constraint "${key}"`);
     await insertLink('leraar', { student_id: u('klant') });
-    expectError(await w.as('leraar2').insert('monitor_students', { monitor_id: u('leraar2'), student_id: u('klant') }), '23505');
+    await expectRefused(
+      w.db,
+      'monitor_students',
+      () => w.as('leraar2').insert('monitor_students', { monitor_id: u('leraar2'), student_id: u('klant') }),
+      duplicate('monitor_students_student_id_key'),
+    );
     await insertLink('leraar', { companion_id: ownCompanion });
-    expectError(await w.as('leraar2').insert('monitor_students', { monitor_id: u('leraar2'), companion_id: ownCompanion }), '23505');
+    await expectRefused(
+      w.db,
+      'monitor_students',
+      () => w.as('leraar2').insert('monitor_students', { monitor_id: u('leraar2'), companion_id: ownCompanion }),
+      duplicate('monitor_students_companion_id_key'),
+    );
   });
 
-  type Change = [string, ActorName, Row, boolean, boolean];
+  const onlyTheTeacher = raised('42501', 'Van een koppeling kan alleen de ski-leraar wijzigen');
+  /** The change, whether the teacher choice is on, and the outcome: made, out of reach, or a refusal. */
+  type Change = [string, ActorName, Row, 'made' | 'out of reach' | Refusal, boolean];
   const changes: Change[] = [
-    ['a teacher hands an own link to another teacher', 'leraar', { monitor_id: 'leraar2' }, true, true],
-    ['a teacher hands an own link to a non-teacher', 'leraar', { monitor_id: 'klant2' }, false, true],
-    ['a teacher changes the student of an own link', 'leraar', { student_id: 'klant2' }, false, true],
-    ['another teacher takes over the link', 'leraar2', { monitor_id: 'leraar2' }, false, true],
-    ['the student changes the own teacher with the choice on', 'klant', { monitor_id: 'leraar2' }, true, true],
-    ['the student changes the own teacher with the choice off', 'klant', { monitor_id: 'leraar2' }, false, false],
-    ['another customer changes the link', 'klant2', { monitor_id: 'leraar2' }, false, true],
-    ['an administrator changes the teacher', 'admin', { monitor_id: 'leraar2' }, true, false],
-    ['an administrator changes the student', 'admin', { student_id: 'klant2' }, false, false],
+    ['a teacher hands an own link to another teacher', 'leraar', { monitor_id: 'leraar2' }, 'made', true],
+    ['a teacher hands an own link to a non-teacher', 'leraar', { monitor_id: 'klant2' }, notATeacher, true],
+    ['a teacher changes the student of an own link', 'leraar', { student_id: 'klant2' }, onlyTheTeacher, true],
+    ['another teacher takes over the link', 'leraar2', { monitor_id: 'leraar2' }, 'out of reach', true],
+    ['the student changes the own teacher with the choice on', 'klant', { monitor_id: 'leraar2' }, 'made', true],
+    ['the student changes the own teacher with the choice off', 'klant', { monitor_id: 'leraar2' }, 'out of reach', false],
+    ['another customer changes the link', 'klant2', { monitor_id: 'leraar2' }, 'out of reach', true],
+    ['an administrator changes the teacher', 'admin', { monitor_id: 'leraar2' }, 'made', false],
+    ['an administrator changes the student', 'admin', { student_id: 'klant2' }, onlyTheTeacher, false],
   ];
-  it.each(changes)('%s: allowed %s', async (_what, who, patch, ok, choiceOn) => {
+  it.each(changes)('%s', async (_what, who, patch, outcome, choiceOn) => {
     const id = await insertLink('leraar', { student_id: u('klant') });
     await setSetting(w.db, 'monitor_keuze_enabled', choiceOn ? 'true' : 'false');
     const resolved = Object.fromEntries(Object.entries(patch).map(([k, v]) => [k, u(v as ActorName)]));
-    const r = await w.as(who).update('monitor_students', resolved, { id });
-    const after = await one(w.db, 'select monitor_id::text, student_id::text from public.monitor_students where id = $1', [id]);
-    if (ok) {
-      expect(expectOk(r)).toHaveLength(1);
+    const change = () => w.as(who).update('monitor_students', resolved, { id });
+    if (outcome === 'made') {
+      expect(expectOk(await change())).toHaveLength(1);
+      const after = await one(w.db, 'select monitor_id::text, student_id::text from public.monitor_students where id = $1', [id]);
       expect(after).toMatchObject(resolved);
+    } else if (outcome === 'out of reach') {
+      await expectUntouched(w.db, 'monitor_students', change);
     } else {
-      expectRefused(r);
-      expect(after).toEqual({ monitor_id: u('leraar'), student_id: u('klant') });
+      await expectRefused(w.db, 'monitor_students', change, outcome);
     }
   });
 
   it('lets the owner change the teacher of an own companion while the choice is on', async () => {
     const id = await insertLink('leraar', { companion_id: ownCompanion });
     expect(expectOk(await w.as('klant').update('monitor_students', { monitor_id: u('leraar2') }, { id }))).toHaveLength(1);
-    expectRefused(await w.as('klant2').update('monitor_students', { monitor_id: u('leraar') }, { id }));
+    await expectUntouched(w.db, 'monitor_students', () => w.as('klant2').update('monitor_students', { monitor_id: u('leraar') }, { id }));
   });
 
   it('shows a link to its student, the companion’s owner, every teacher and administrators only', async () => {
@@ -123,7 +155,7 @@ describe.each(makers)('teacher links (%s)', (_kind, make) => {
 
   it('lets teachers remove their own links and administrators any, and nobody else', async () => {
     const id = await insertLink('leraar', { student_id: u('klant') });
-    for (const who of ['leraar2', 'klant', 'klant2'] as const) expectRefused(await w.as(who).remove('monitor_students', { id }));
+    for (const who of ['leraar2', 'klant', 'klant2'] as const) await expectUntouched(w.db, 'monitor_students', () => w.as(who).remove('monitor_students', { id }));
     expect(expectOk(await w.as('leraar').remove('monitor_students', { id }))).toHaveLength(1);
     const other = await insertLink('leraar', { student_id: u('klant2') });
     expect(expectOk(await w.as('admin').remove('monitor_students', { id: other }))).toHaveLength(1);
@@ -154,11 +186,17 @@ describe.each(makers)('travel companions (%s)', (_kind, make) => {
   it('lets a customer keep an own group and nobody write into another’s', async () => {
     const made = expectOk(await w.as('klant').insert('travel_companions', companion('klant'))) as Row[];
     const id = made[0]!.id;
-    expectError(await w.as('klant').insert('travel_companions', companion('klant2')));
-    expectRefused(await w.as('klant2').update('travel_companions', { voornaam: 'Gekaapt' }, { id }));
-    expectRefused(await w.as('klant2').remove('travel_companions', { id }));
-    expectRefused(await w.as('admin').update('travel_companions', { voornaam: 'Door beheer' }, { id }));
-    expectError(await w.as('klant').update('travel_companions', { user_id: w.ids.users.klant2 }, { id }));
+    const group = 'travel_companions';
+    await expectRefused(w.db, group, () => w.as('klant').insert(group, companion('klant2')), byPolicy(group));
+    await expectUntouched(w.db, group, () => w.as('klant2').update(group, { voornaam: 'Gekaapt' }, { id }));
+    await expectUntouched(w.db, group, () => w.as('klant2').remove(group, { id }));
+    await expectUntouched(w.db, group, () => w.as('admin').update(group, { voornaam: 'Door beheer' }, { id }));
+    await expectRefused(
+      w.db,
+      group,
+      () => w.as('klant').update(group, { user_id: w.ids.users.klant2 }, { id }),
+      raised('42501', 'Een reisgenoot kan niet van eigenaar wisselen'),
+    );
     expect((await one(w.db, 'select voornaam, user_id::text from public.travel_companions where id = $1', [id]))).toEqual({
       voornaam: 'Lien',
       user_id: w.ids.users.klant,
@@ -178,20 +216,20 @@ describe.each(makers)('travel companions (%s)', (_kind, make) => {
       ['admin', 1],
       ['anon', 0],
     ];
-    for (const [who, n] of seen) expect((await w.as(who).select('travel_companions')).data ?? [], who).toHaveLength(n);
+    for (const [who, n] of seen) expect(expectOk(await w.as(who).select('travel_companions')), who).toHaveLength(n);
     await w.db.query('update auth.users set email_confirmed_at = null where id = $1', [w.ids.users.klant]);
-    expectRefused(await w.as('klant').select('travel_companions', { id: row.id }));
+    expectNoRows(await w.as('klant').select('travel_companions', { id: row.id }));
     await w.db.query('update auth.users set email_confirmed_at = now() where id = $1', [w.ids.users.klant]);
   });
 
-  const malformed: [string, Row][] = [
-    ['an unknown relation', { relatie: 'buurman' }],
-    ['a negative age', { leeftijd: -1 }],
-    ['a first name over 100 characters', { voornaam: 'x'.repeat(101) }],
-    ['useful information over 4000 characters', { nuttige_info: 'x'.repeat(4001) }],
+  const malformed: [string, Row, string][] = [
+    ['an unknown relation', { relatie: 'buurman' }, 'travel_companions_relatie_check'],
+    ['a negative age', { leeftijd: -1 }, 'travel_companions_leeftijd_check'],
+    ['a first name over 100 characters', { voornaam: 'x'.repeat(101) }, 'travel_companions_voornaam_check'],
+    ['useful information over 4000 characters', { nuttige_info: 'x'.repeat(4001) }, 'travel_companions_nuttige_info_check'],
   ];
-  it.each(malformed)('refuses %s', async (_what, extra) => {
-    expectError(await w.as('klant').insert('travel_companions', companion('klant', extra)));
+  it.each(malformed)('refuses %s', async (_what, extra, constraint) => {
+    await expectRefused(w.db, 'travel_companions', () => w.as('klant').insert('travel_companions', companion('klant', extra)), byCheck('travel_companions', constraint));
   });
 
   it('accepts as photo address only the companion’s own object in this project’s storage', async () => {
@@ -205,12 +243,22 @@ describe.each(makers)('travel companions (%s)', (_kind, make) => {
       [`https://elders.example/storage/v1/object/public/companion-photos/${own}/photo.jpg`, false],
       ['javascript:alert(1)', false],
     ];
+    const badAddress = raised('23514', 'Ongeldig adres voor de foto van de reisgenoot');
     for (const [url, ok] of cases) {
-      const r = await w.as('klant').update('travel_companions', { photo_url: url }, { id: own });
-      if (ok) expectOk(r);
-      else expectError(r);
+      const set = () => w.as('klant').update('travel_companions', { photo_url: url }, { id: own });
+      if (ok) {
+        expect(expectOk(await set()), url).toHaveLength(1);
+        expect((await one(w.db, 'select photo_url from public.travel_companions where id = $1', [own])).photo_url).toBe(url);
+      } else {
+        await expectRefused(w.db, 'travel_companions', set, badAddress);
+      }
     }
-    expectError(await w.as('klant').insert('travel_companions', companion('klant', { photo_url: publicUrl(w, 'companion-photos', `${other}/photo.jpg`) })));
+    await expectRefused(
+      w.db,
+      'travel_companions',
+      () => w.as('klant').insert('travel_companions', companion('klant', { photo_url: publicUrl(w, 'companion-photos', `${other}/photo.jpg`) })),
+      badAddress,
+    );
     expectOk(await w.as('klant').update('travel_companions', { photo_url: null }, { id: own }));
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { count, expectError, expectOk, expectRefused, worldMakers } from './support/expect.js';
+import { byCheck, byPolicy, count, expectNoRows, expectOk, expectRefused, expectUntouched, raised, worldMakers, type Refusal } from './support/expect.js';
 import type { ActorName, Row, World } from './support/world.js';
 
 const makers = worldMakers();
@@ -42,14 +42,19 @@ describe.each(makers)('messages (%s)', (_kind, make) => {
     ['admin', 'ski_leraar', true],
   ];
   it.each(sends)('%s sending to %s: allowed %s', async (who, t, ok) => {
-    const r = await w.as(who).insert('notifications', message(who, t));
-    if (ok) expect(expectOk(r)).toHaveLength(1);
-    else expectError(r);
+    const send = () => w.as(who).insert('notifications', message(who, t));
+    if (ok) expect(expectOk(await send())).toHaveLength(1);
+    else await expectRefused(w.db, 'notifications', send, byPolicy('notifications'));
   });
 
   it('refuses a message in another sender’s name', async () => {
     for (const who of ['klantRechten', 'admin'] as const)
-      expectError(await w.as(who).insert('notifications', message(who, 'hotels:H2', { created_by: w.ids.users.klant2 })));
+      await expectRefused(
+        w.db,
+        'notifications',
+        () => w.as(who).insert('notifications', message(who, 'hotels:H2', { created_by: w.ids.users.klant2 })),
+        byPolicy('notifications'),
+      );
   });
 
   it('sets id and creation time on the server', async () => {
@@ -60,23 +65,27 @@ describe.each(makers)('messages (%s)', (_kind, make) => {
     expect(String(r[0]!.created_at)).not.toMatch(/^2001/);
   });
 
-  const malformed: [string, Row][] = [
-    ['"all" in capitals', { target_role: 'ALL' }],
-    ['a bare hotel prefix', { target_role: 'hotels:' }],
-    ['a blank after the comma', { target_role: 'hotels:H1, H2' }],
-    ['a trailing comma', { target_role: 'hotels:H1,' }],
-    ['a hotel that does not exist', { target_role: `hotels:${unknownId}` }],
-    ['a ski area that does not exist', { target_role: `skigebieden:${unknownId}` }],
-    ['an unknown role', { target_role: 'beheerder' }],
-    ['a title under 3 characters', { title: 'Hi' }],
-    ['a title over 60 characters', { title: 'x'.repeat(61) }],
-    ['a body under 5 characters after trimming', { body: '  abc   ' }],
-    ['a body over 300 characters', { body: 'x'.repeat(301) }],
-    ['a body padded with blanks past the cap', { body: `hallo${' '.repeat(2000)}` }],
+  const badTarget = byCheck('notifications', 'notifications_target_role_check');
+  const unknownTarget = raised('23503', 'Onbekend hotel of skigebied in de ontvangers');
+  const badTitle = byCheck('notifications', 'notifications_title_check');
+  const badBody = byCheck('notifications', 'notifications_body_check');
+  const malformed: [string, Row, Refusal][] = [
+    ['"all" in capitals', { target_role: 'ALL' }, badTarget],
+    ['a bare hotel prefix', { target_role: 'hotels:' }, badTarget],
+    ['a blank after the comma', { target_role: 'hotels:H1, H2' }, unknownTarget],
+    ['a trailing comma', { target_role: 'hotels:H1,' }, unknownTarget],
+    ['a hotel that does not exist', { target_role: `hotels:${unknownId}` }, unknownTarget],
+    ['a ski area that does not exist', { target_role: `skigebieden:${unknownId}` }, unknownTarget],
+    ['an unknown role', { target_role: 'beheerder' }, badTarget],
+    ['a title under 3 characters', { title: 'Hi' }, badTitle],
+    ['a title over 60 characters', { title: 'x'.repeat(61) }, badTitle],
+    ['a body under 5 characters after trimming', { body: '  abc   ' }, badBody],
+    ['a body over 300 characters', { body: 'x'.repeat(301) }, badBody],
+    ['a body padded with blanks past the cap', { body: `hallo${' '.repeat(2000)}` }, badBody],
   ];
-  it.each(malformed)('refuses %s, also from an administrator', async (_what, extra) => {
+  it.each(malformed)('refuses %s, also from an administrator', async (_what, extra, refusal) => {
     const resolved = typeof extra.target_role === 'string' ? { ...extra, target_role: target(extra.target_role) } : extra;
-    expectError(await w.as('admin').insert('notifications', message('admin', 'all', resolved)));
+    await expectRefused(w.db, 'notifications', () => w.as('admin').insert('notifications', message('admin', 'all', resolved)), refusal);
   });
 
   it('accepts a title of 60 characters with blanks around it', async () => {
@@ -115,7 +124,7 @@ describe.each(makers)('messages (%s)', (_kind, make) => {
     });
 
     it('shows nothing to the public key', async () => {
-      expectRefused(await w.as('anon').select('notifications'));
+      expectNoRows(await w.as('anon').select('notifications'));
     });
 
     it('shows senders their own sent messages, whoever they are for', async () => {
@@ -131,9 +140,9 @@ describe.each(makers)('messages (%s)', (_kind, make) => {
   it('lets senders delete their own messages and administrators any, and nobody change one', async () => {
     const mine = expectOk(await w.as('klantRechten').insert('notifications', message('klantRechten', 'hotels:H2'))) as Row[];
     const admins = expectOk(await w.as('admin').insert('notifications', message('admin', 'all'))) as Row[];
-    expectRefused(await w.as('klant').remove('notifications', { id: admins[0]!.id }));
-    expectRefused(await w.as('klantRechten').remove('notifications', { id: admins[0]!.id }));
-    expectRefused(await w.as('admin').update('notifications', { title: 'Gewijzigd' }, { id: admins[0]!.id }));
+    await expectUntouched(w.db, 'notifications', () => w.as('klant').remove('notifications', { id: admins[0]!.id }));
+    await expectUntouched(w.db, 'notifications', () => w.as('klantRechten').remove('notifications', { id: admins[0]!.id }));
+    await expectUntouched(w.db, 'notifications', () => w.as('admin').update('notifications', { title: 'Gewijzigd' }, { id: admins[0]!.id }));
     expect(await count(w.db, `select 1 from public.notifications where id = $1 and title = 'Bus vertrekt'`, [admins[0]!.id])).toBe(1);
     expect(expectOk(await w.as('klantRechten').remove('notifications', { id: mine[0]!.id }))).toHaveLength(1);
     expect(expectOk(await w.as('admin').remove('notifications', { id: admins[0]!.id }))).toHaveLength(1);
@@ -154,25 +163,36 @@ describe.each(makers)('message templates (%s)', (_kind, make) => {
     ['leraar', false],
     ['anon', false],
   ] as const)('%s reads the templates: %s', async (who, ok) => {
-    const rows = (await w.as(who).select('message_templates')).data ?? [];
-    if (ok) expect(rows.length).toBeGreaterThan(0);
-    else expect(rows).toEqual([]);
+    const rows = expectOk(await w.as(who).select('message_templates')) as Row[];
+    const all = await count(w.db, 'select 1 from public.message_templates');
+    expect(all).toBeGreaterThan(0);
+    expect(rows).toHaveLength(ok ? all : 0);
   });
 
   it('lets only administrators write templates, as their author, keeping author and creation time', async () => {
-    expectError(await w.as('klantRechten').insert('message_templates', { title: 'Nieuw', body: 'Een nieuwe tekst' }));
+    await expectRefused(
+      w.db,
+      'message_templates',
+      () => w.as('klantRechten').insert('message_templates', { title: 'Nieuw', body: 'Een nieuwe tekst' }),
+      byPolicy('message_templates'),
+    );
     const made = expectOk(
       await w.as('admin').insert('message_templates', { title: 'Nieuw', body: 'Een nieuwe tekst', created_by: w.ids.users.klant }),
     ) as Row[];
     expect(made[0]!.created_by).toBe(w.ids.users.admin);
     const id = made[0]!.id;
-    expectRefused(await w.as('klantRechten').update('message_templates', { title: 'Gekaapt' }, { id }));
+    await expectUntouched(w.db, 'message_templates', () => w.as('klantRechten').update('message_templates', { title: 'Gekaapt' }, { id }));
     const updated = expectOk(
       await w.as('admin').update('message_templates', { title: 'Bijgewerkt', body: 'Een andere tekst', created_by: w.ids.users.klant2 }, { id }),
     ) as Row[];
     expect(updated[0]).toMatchObject({ title: 'Bijgewerkt', created_by: w.ids.users.admin, created_at: made[0]!.created_at });
-    expectError(await w.as('admin').update('message_templates', { body: 'x'.repeat(501) }, { id }));
-    expectRefused(await w.as('klantRechten').remove('message_templates', { id }));
+    await expectRefused(
+      w.db,
+      'message_templates',
+      () => w.as('admin').update('message_templates', { body: 'x'.repeat(501) }, { id }),
+      byCheck('message_templates', 'message_templates_body_check'),
+    );
+    await expectUntouched(w.db, 'message_templates', () => w.as('klantRechten').remove('message_templates', { id }));
     expect(expectOk(await w.as('admin').remove('message_templates', { id }))).toHaveLength(1);
   });
 });

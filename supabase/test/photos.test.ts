@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAs } from '../../backend/src/db/runAs.js';
-import { count, expectError, expectOk, expectRefused, ids, one, worldMakers } from './support/expect.js';
+import { byCheck, byPolicy, count, expectNoRows, expectOk, expectRefused, expectUntouched, ids, one, raised, unchanged, worldMakers, type Refusal } from './support/expect.js';
 import { publicUrl, sqlHost, type ActorName, type Row, type World } from './support/world.js';
 
 const makers = worldMakers();
@@ -16,21 +16,50 @@ describe.each(makers)('community photos and survey answers (%s)', (_kind, make) 
 
   it('accepts only the own object of this project’s photo bucket as a photo address', async () => {
     const u = w.ids.users;
-    const cases: [string, Row, boolean][] = [
-      ['the own photo', { user_id: u.klant, url: photoUrl('klant', '1700000000000.jpg') }, true],
-      ['the own png photo', { user_id: u.klant, url: photoUrl('klant', '1700000000001.png') }, true],
-      ['another user’s photo', { user_id: u.klant, url: photoUrl('klant2', '1700000000000.jpg') }, false],
-      ['a photo in the name of another user', { user_id: u.klant2, url: photoUrl('klant2', '1700000000000.jpg') }, false],
-      ['an object name that is no upload time', { user_id: u.klant, url: photoUrl('klant', 'index.html') }, false],
-      ['another bucket', { user_id: u.klant, url: publicUrl(w, 'avatars', `${u.klant}/1700000000000.jpg`) }, false],
-      ['an external address', { user_id: u.klant, url: `https://elders.example/storage/v1/object/public/community-photos-public/${u.klant}/1.jpg` }, false],
-      ['an address with a query', { user_id: u.klant, url: `${photoUrl('klant', '1700000000002.jpg')}?download=` }, false],
+    const badAddress = raised('23514', 'Ongeldig adres voor de foto');
+    const cases: [string, Row, 'kept' | Refusal][] = [
+      ['the own photo', { user_id: u.klant, url: photoUrl('klant', '1700000000000.jpg') }, 'kept'],
+      ['the own png photo', { user_id: u.klant, url: photoUrl('klant', '1700000000001.png') }, 'kept'],
+      ['another user’s photo', { user_id: u.klant, url: photoUrl('klant2', '1700000000000.jpg') }, badAddress],
+      ['a photo in the name of another user', { user_id: u.klant2, url: photoUrl('klant2', '1700000000000.jpg') }, byPolicy('community_photos')],
+      ['an object name that is no upload time', { user_id: u.klant, url: photoUrl('klant', 'index.html') }, badAddress],
+      ['another bucket', { user_id: u.klant, url: publicUrl(w, 'avatars', `${u.klant}/1700000000000.jpg`) }, badAddress],
+      ['an external address', { user_id: u.klant, url: `https://elders.example/storage/v1/object/public/community-photos-public/${u.klant}/1.jpg` }, badAddress],
+      ['an address with a query', { user_id: u.klant, url: `${photoUrl('klant', '1700000000002.jpg')}?download=` }, badAddress],
     ];
-    for (const [what, row, ok] of cases) {
-      const r = await w.as('klant').insert('community_photos', row);
-      if (ok) expect(expectOk(r), what).toHaveLength(1);
-      else expectError(r);
+    for (const [what, row, outcome] of cases) {
+      const add = () => w.as('klant').insert('community_photos', row);
+      if (outcome === 'kept') expect(expectOk(await add()), what).toMatchObject([row]);
+      else await expectRefused(w.db, 'community_photos', add, outcome);
     }
+  });
+
+  it('takes the storage addresses from the setting alone, never from the request’s host headers', async () => {
+    const u = w.ids.users;
+    const name = (n: number) => `${u.klant}/${1700000000100 + n}.jpg`;
+    const insertAs = (url: string, headers: Record<string, string>) =>
+      runAs(w.db, { role: 'authenticated', claims: { sub: u.klant, role: 'authenticated' }, token: '' }, (tx) =>
+        tx.query('insert into public.community_photos (user_id, url) values ($1, $2)', [u.klant, url]), { headers }).then(
+        () => null,
+        (e: { code?: string }) => e.code,
+      );
+    const outside = { host: 'aanvaller.example', 'x-forwarded-host': 'aanvaller.example' };
+    const at = (base: string, n: number) => `${base}/storage/v1/object/public/community-photos-public/${name(n)}`;
+    expect(await insertAs(at('http://aanvaller.example', 1), outside)).toBe('23514');
+    expect(await insertAs(at('https://aanvaller.example', 2), outside)).toBe('23514');
+    const recorded = (await one(w.db, `select value from app_private.settings where key = 'storage_url'`)).value!;
+    try {
+      await w.db.query(`update app_private.settings set value = $1 where key = 'storage_url'`, [' https://een.example/  https://twee.example/pad ']);
+      expect(await insertAs(at('https://een.example', 3), outside)).toBeNull();
+      expect(await insertAs(at('https://twee.example/pad', 4), outside)).toBeNull();
+      expect(await insertAs(at(w.storageBase, 5), {})).toBe('23514');
+      // Without the setting no address is this project's.
+      await w.db.query(`delete from app_private.settings where key = 'storage_url'`);
+      expect(await insertAs(at('http://aanvaller.example', 6), outside)).toBe('23514');
+    } finally {
+      await w.db.query(`insert into app_private.settings (key, value) values ('storage_url', $1) on conflict (key) do update set value = excluded.value`, [recorded]);
+    }
+    expect(await insertAs(at(w.storageBase, 7), {})).toBeNull();
   });
 
   it('shows photos to their owner and administrators, and lets them delete them', async () => {
@@ -45,8 +74,8 @@ describe.each(makers)('community photos and survey answers (%s)', (_kind, make) 
       ['anon', []],
     ];
     for (const [who, expected] of seen) expect(ids(await w.as(who).select('community_photos')), who).toEqual(expected);
-    expectRefused(await w.as('klant').update('community_photos', { url: photoUrl('klant') }, { id: mine.id }));
-    expectRefused(await w.as('klant').remove('community_photos', { id: theirs.id }));
+    await expectUntouched(w.db, 'community_photos', () => w.as('klant').update('community_photos', { url: photoUrl('klant') }, { id: mine.id }));
+    await expectUntouched(w.db, 'community_photos', () => w.as('klant').remove('community_photos', { id: theirs.id }));
     expect(expectOk(await w.as('klant').remove('community_photos', { id: mine.id }))).toHaveLength(1);
     expect(expectOk(await w.as('admin').remove('community_photos', { id: theirs.id }))).toHaveLength(1);
   });
@@ -55,16 +84,22 @@ describe.each(makers)('community photos and survey answers (%s)', (_kind, make) 
     const answer = { user_id: w.ids.users.klant, herkomst: 'google', rating: 5, opmerkingen: 'Top', created_at: '2001-01-01T00:00:00', updated_at: '2001-01-01T00:00:00' };
     const made = (expectOk(await w.as('klant').insert('survey_responses', answer)) as Row[])[0]!;
     expect(String(made.created_at)).not.toMatch(/^2001/);
-    expectError(await w.as('klant').insert('survey_responses', answer), '23505');
-    expectError(await w.as('klant').insert('survey_responses', { ...answer, user_id: w.ids.users.klant2 }));
+    const answers = 'survey_responses';
+    await expectRefused(w.db, answers, () => w.as('klant').insert(answers, answer), raised('23505', 'duplicate key value violates unique constraint "survey_responses_user_id_key"'));
+    await expectRefused(w.db, answers, () => w.as('klant').insert(answers, { ...answer, user_id: w.ids.users.klant2 }), byPolicy(answers));
     const updated = (expectOk(await w.as('klant').update('survey_responses', { rating: 3, created_at: '2001-01-01T00:00:00' }, { id: made.id })) as Row[])[0]!;
     expect(updated).toMatchObject({ rating: 3, created_at: made.created_at });
-    expectRefused(await w.as('klant2').select('survey_responses', { id: made.id }));
-    expectRefused(await w.as('klant2').update('survey_responses', { rating: 1 }, { id: made.id }));
-    expectRefused(await w.as('klant').remove('survey_responses', { id: made.id }));
-    expect(expectOk(await w.as('admin').select('survey_responses'))).toHaveLength(1);
-    for (const bad of [{ rating: 6 }, { rating: 0 }, { herkomst: 'Google' }, { opmerkingen: 'x'.repeat(4001) }])
-      expectError(await w.as('klant').update('survey_responses', bad, { id: made.id }));
+    expectNoRows(await w.as('klant2').select(answers, { id: made.id }));
+    await expectUntouched(w.db, answers, () => w.as('klant2').update(answers, { rating: 1 }, { id: made.id }));
+    await expectUntouched(w.db, answers, () => w.as('klant').remove(answers, { id: made.id }));
+    expect(expectOk(await w.as('admin').select(answers))).toHaveLength(1);
+    const bad: [Row, string][] = [
+      [{ rating: 6 }, 'survey_responses_rating_check'],
+      [{ rating: 0 }, 'survey_responses_rating_check'],
+      [{ herkomst: 'Google' }, 'survey_responses_herkomst_check'],
+      [{ opmerkingen: 'x'.repeat(4001) }, 'survey_responses_opmerkingen_check'],
+    ];
+    for (const [patch, constraint] of bad) await expectRefused(w.db, answers, () => w.as('klant').update(answers, patch, { id: made.id }), byCheck(answers, constraint));
     expect(expectOk(await w.as('admin').remove('survey_responses', { id: made.id }))).toHaveLength(1);
   });
 });
@@ -114,8 +149,11 @@ describe.each(makers)('removing a user’s data (%s)', (_kind, make) => {
   it('refuses another customer and leaves everything in place', async () => {
     await furnish('klant2');
     const before = await footprint('klant2');
-    expectError(await w.as('klantRechten').rpc('delete_user_data', { target_user_id: w.ids.users.klant2 }), '42501');
-    expectError(await w.as('leraar').rpc('delete_user_data', { target_user_id: w.ids.users.klant2 }), '42501');
+    const refusal = raised('42501', 'Je mag de gegevens van deze gebruiker niet verwijderen');
+    for (const who of ['klantRechten', 'leraar'] as const) {
+      const tables = ['profiles', 'travel_companions', 'monitor_students', 'notifications', 'community_photos', 'survey_responses'];
+      await expectRefused(w.db, tables, () => w.as(who).rpc('delete_user_data', { target_user_id: w.ids.users.klant2 }), refusal);
+    }
     expect(await footprint('klant2')).toEqual(before);
   });
 
@@ -146,7 +184,7 @@ describe.each(makers)('picture uploads (%s)', (kind, make) => {
   afterAll(() => w?.close());
 
   const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
-  /** Puts an object as the caller: through the storage API, or as the row the storage service writes. */
+  /** Puts an object as the caller: through the storage API, or as the row the storage service writes. Answers the refusal, or null. */
   const upload = async (who: ActorName, bucket: string, name: string, opts: { type?: string; upsert?: boolean; bytes?: Uint8Array } = {}) => {
     if (w.client) {
       const r = await w.client(who).storage.from(bucket).upload(name, opts.bytes ?? png, { contentType: opts.type ?? 'image/png', upsert: opts.upsert ?? false });
@@ -180,27 +218,43 @@ describe.each(makers)('picture uploads (%s)', (kind, make) => {
     ['community-photos-public', 'ME/foto.png', false],
     ['community-photos-public', 'ME/1700000000000.html', false],
   ];
+  /** The storage service names no table in its refusal; the database does. */
+  const byObjectPolicy = () => (kind === 'api' ? 'new row violates row-level security policy' : 'new row violates row-level security policy for table "objects"');
+  const objects = 'storage.objects';
+  const objectRow = (bucket: string, name: string) =>
+    w.db.query('select owner_id::text from storage.objects where bucket_id = $1 and name = $2', [bucket, name]).then((r) => r.rows);
+
   it.each(names)('%s/%s: allowed %s', async (bucket, name, ok) => {
-    const refused = await upload('klant', bucket, n(name));
-    if (ok) expect(refused).toBeNull();
-    else expect(refused).not.toBeNull();
+    const put = () => upload('klant', bucket, n(name));
+    if (ok) {
+      expect(await put()).toBeNull();
+      expect(await objectRow(bucket, n(name))).toEqual([{ owner_id: w.ids.users.klant }]);
+    } else {
+      expect(await unchanged(w.db, objects, put)).toBe(byObjectPolicy());
+    }
   });
 
   it.runIf(kind === 'api')('refuses other content than pictures, and pictures over the size limit', async () => {
-    expect(await upload('klant', 'avatars', n('ME/avatar.jpg'), { type: 'text/html', upsert: true })).not.toBeNull();
-    expect(await upload('klant', 'avatars', n('ME/avatar.jpg'), { bytes: new Uint8Array(5 * 1024 * 1024 + 1), type: 'image/jpeg', upsert: true })).not.toBeNull();
+    const avatar = n('ME/avatar.jpg');
+    const before = await (await fetch(publicUrl(w, 'avatars', avatar))).arrayBuffer();
+    expect(await unchanged(w.db, objects, () => upload('klant', 'avatars', avatar, { type: 'text/html', upsert: true }))).toBe('mime type text/html is not supported');
+    const tooBig = () => upload('klant', 'avatars', avatar, { bytes: new Uint8Array(5 * 1024 * 1024 + 1), type: 'image/jpeg', upsert: true });
+    expect(await unchanged(w.db, objects, tooBig)).toBe('The object exceeded the maximum allowed size');
+    expect(await (await fetch(publicUrl(w, 'avatars', avatar))).arrayBuffer()).toEqual(before);
   });
 
   it.runIf(kind === 'api')('lets owners overwrite avatars but not community photos, and hides other users’ objects', async () => {
     const c = w.client!;
     expect(await upload('klant', 'avatars', n('ME/avatar.png'), { upsert: true })).toBeNull();
-    expect(await upload('klant', 'community-photos-public', n('ME/1700000000000.png'), { upsert: true })).not.toBeNull();
+    expect(await unchanged(w.db, objects, () => upload('klant', 'community-photos-public', n('ME/1700000000000.png'), { upsert: true }))).toBe(byObjectPolicy());
     expect(await upload('klant2', 'avatars', n('OTHER/avatar.png'))).toBeNull();
     const listed = await c('klant').storage.from('avatars').list(w.ids.users.klant2);
-    expect(listed.data ?? []).toEqual([]);
-    const removed = await c('klant').storage.from('avatars').remove([n('OTHER/avatar.png')]);
-    expect(removed.data ?? []).toEqual([]);
+    expect([listed.error, listed.data]).toEqual([null, []]);
+    const removed = await unchanged(w.db, objects, () => c('klant').storage.from('avatars').remove([n('OTHER/avatar.png')]));
+    expect([removed.error, removed.data]).toEqual([null, []]);
     const byAdmin = await c('admin').storage.from('avatars').remove([n('OTHER/avatar.png')]);
-    expect((byAdmin.data ?? []).map((o) => o.name)).toEqual([n('OTHER/avatar.png')]);
+    expect(byAdmin.error).toBeNull();
+    expect(byAdmin.data!.map((o) => o.name)).toEqual([n('OTHER/avatar.png')]);
+    expect(await objectRow('avatars', n('OTHER/avatar.png'))).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { count, expectError, expectOk, expectRefused, one, worldMakers } from './support/expect.js';
+import { byCheck, expectOk, expectRefused, expectUntouched, one, raised, worldMakers, type Refusal } from './support/expect.js';
 import { publicUrl, setSetting, type ActorName, type Row, type World } from './support/world.js';
 
 const makers = worldMakers();
@@ -46,24 +46,24 @@ describe.each(makers)('profiles (%s)', (_kind, make) => {
     });
   });
 
-  const refusedUpdates: [string, ActorName, ActorName, Row][] = [
-    ['a customer their own roles', 'klant', 'klant', { roles: 'klant,admin' }],
-    ['a customer their own message rights', 'klant', 'klant', { notification_targets: 'hotel:00000000-0000-4000-8000-000000000000' }],
-    ['a teacher their own roles', 'leraar', 'leraar', { roles: 'klant,ski_leraar,admin' }],
-    ['a customer their own creation time', 'klant', 'klant', { created_at: '2001-01-01T00:00:00Z' }],
-    ['a customer another user’s name', 'klant', 'klant2', { full_name: 'Overgenomen' }],
-    ['a customer another user’s roles', 'klant', 'klant2', { roles: 'klant,admin' }],
-    ['an administrator another user’s name', 'admin', 'klant', { full_name: 'Door Beheer' }],
-    ['an administrator another user’s phone', 'admin', 'klant', { phone: '000' }],
-    ['an administrator another user’s hotel', 'admin', 'klant', { hotel_id: null }],
+  const adminOnly = raised('42501', 'Alleen een beheerder kan rollen en berichtrechten wijzigen');
+  const adminRightsOnly = raised('42501', 'Een beheerder wijzigt bij andere gebruikers alleen rollen en berichtrechten');
+  /** The case, the caller, whose profile, the change, and how it is refused (or that the row is out of reach). */
+  const refusedUpdates: [string, ActorName, ActorName, Row, 'out of reach' | Refusal][] = [
+    ['a customer their own roles', 'klant', 'klant', { roles: 'klant,admin' }, adminOnly],
+    ['a customer their own message rights', 'klant', 'klant', { notification_targets: 'hotel:00000000-0000-4000-8000-000000000000' }, adminOnly],
+    ['a teacher their own roles', 'leraar', 'leraar', { roles: 'klant,ski_leraar,admin' }, adminOnly],
+    ['a customer their own creation time', 'klant', 'klant', { created_at: '2001-01-01T00:00:00Z' }, raised('42501', 'De aanmaakdatum van een profiel kan niet wijzigen')],
+    ['a customer another user’s name', 'klant', 'klant2', { full_name: 'Overgenomen' }, 'out of reach'],
+    ['a customer another user’s roles', 'klant', 'klant2', { roles: 'klant,admin' }, 'out of reach'],
+    ['an administrator another user’s name', 'admin', 'klant', { full_name: 'Door Beheer' }, adminRightsOnly],
+    ['an administrator another user’s phone', 'admin', 'klant', { phone: '000' }, adminRightsOnly],
+    ['an administrator another user’s hotel', 'admin', 'klant', { hotel_id: null }, adminRightsOnly],
   ];
-  it.each(refusedUpdates)('refuses %s', async (_what, who, target, patch) => {
-    const before = await one(w.db, 'select to_jsonb(p)::text as j from public.profiles p where id = $1', [w.ids.users[target]]);
-    const r = await w.as(who).update('profiles', patch, { id: w.ids.users[target] });
-    expectRefused(r);
-    if (who === target || who === 'admin') expectError(r);
-    const after = await one(w.db, 'select to_jsonb(p)::text as j from public.profiles p where id = $1', [w.ids.users[target]]);
-    expect(after.j).toBe(before.j);
+  it.each(refusedUpdates)('refuses %s', async (_what, who, target, patch, outcome) => {
+    const change = () => w.as(who).update('profiles', patch, { id: w.ids.users[target] });
+    if (outcome === 'out of reach') await expectUntouched(w.db, 'profiles', change);
+    else await expectRefused(w.db, 'profiles', change, outcome);
   });
 
   const allowedUpdates: [string, ActorName, ActorName, Row][] = [
@@ -92,13 +92,17 @@ describe.each(makers)('profiles (%s)', (_kind, make) => {
     expect((await one(w.db, 'select email from public.profiles where id = $1', [w.ids.users.klant])).email).toBe(w.emails.klant);
   });
 
-  const malformed: [string, Row][] = [
-    ['a name over 120 characters', { full_name: 'x'.repeat(121) }],
-    ['a dial code without plus', { country_code: '32' }],
-    ['a hotel that does not exist', { hotel_id: '00000000-0000-4000-8000-000000000001' }],
+  const malformed: [string, Row, Refusal][] = [
+    ['a name over 120 characters', { full_name: 'x'.repeat(121) }, byCheck('profiles', 'profiles_full_name_check')],
+    ['a dial code without plus', { country_code: '32' }, byCheck('profiles', 'profiles_country_code_check')],
+    [
+      'a hotel that does not exist',
+      { hotel_id: '00000000-0000-4000-8000-000000000001' },
+      raised('23503', 'insert or update on table "profiles" violates foreign key constraint "profiles_hotel_id_fkey"'),
+    ],
   ];
-  it.each(malformed)('refuses %s on the own profile', async (_what, patch) => {
-    expectError(await w.as('klant').update('profiles', patch, { id: w.ids.users.klant }));
+  it.each(malformed)('refuses %s on the own profile', async (_what, patch, refusal) => {
+    await expectRefused(w.db, 'profiles', () => w.as('klant').update('profiles', patch, { id: w.ids.users.klant }), refusal);
   });
 
   const malformedByAdmin: [string, string][] = [
@@ -107,14 +111,14 @@ describe.each(makers)('profiles (%s)', (_kind, make) => {
     ['empty roles', ''],
   ];
   it.each(malformedByAdmin)('refuses %s from an administrator', async (_what, value) => {
-    expectError(await w.as('admin').update('profiles', { roles: value }, { id: w.ids.users.klant }));
+    await expectRefused(w.db, 'profiles', () => w.as('admin').update('profiles', { roles: value }, { id: w.ids.users.klant }), byCheck('profiles', 'profiles_roles_check'));
   });
 
   it.each([
-    ['a malformed right', 'hotels:abc'],
-    ['a right for a hotel that does not exist', 'hotel:00000000-0000-4000-8000-000000000002'],
-  ])('refuses %s from an administrator', async (_what, value) => {
-    expectError(await w.as('admin').update('profiles', { notification_targets: value }, { id: w.ids.users.klant }));
+    ['a malformed right', 'hotels:abc', byCheck('profiles', 'profiles_notification_targets_check')],
+    ['a right for a hotel that does not exist', 'hotel:00000000-0000-4000-8000-000000000002', raised('23503', 'Onbekend hotel of skigebied in de berichtrechten')],
+  ])('refuses %s from an administrator', async (_what, value, refusal) => {
+    await expectRefused(w.db, 'profiles', () => w.as('admin').update('profiles', { notification_targets: value }, { id: w.ids.users.klant }), refusal);
   });
 
   it('lets nobody delete a profile row directly', async () => {
@@ -122,8 +126,7 @@ describe.each(makers)('profiles (%s)', (_kind, make) => {
       ['klant', 'klant'],
       ['admin', 'klant2'],
     ] as const) {
-      await w.as(who).remove('profiles', { id: w.ids.users[target] });
-      expect(await count(w.db, 'select 1 from public.profiles where id = $1', [w.ids.users[target]])).toBe(1);
+      await expectUntouched(w.db, 'profiles', () => w.as(who).remove('profiles', { id: w.ids.users[target] }));
     }
   });
 
@@ -139,12 +142,13 @@ describe.each(makers)('profiles (%s)', (_kind, make) => {
       [publicUrl(w, 'avatars', `${own}/../${w.ids.users.klant}/avatar.jpg`), false],
     ];
     for (const [url, ok] of cases) {
-      const r = await w.as('klant2').update('profiles', { avatar_url: url }, { id: own });
-      if (ok) expectOk(r);
-      else expectError(r);
-      const stored = (await one(w.db, 'select avatar_url from public.profiles where id = $1', [own])).avatar_url;
-      if (ok) expect(stored).toBe(url);
-      else expect(stored).not.toBe(url);
+      const set = () => w.as('klant2').update('profiles', { avatar_url: url }, { id: own });
+      if (ok) {
+        expect(expectOk(await set()), url).toHaveLength(1);
+        expect((await one(w.db, 'select avatar_url from public.profiles where id = $1', [own])).avatar_url).toBe(url);
+      } else {
+        await expectRefused(w.db, 'profiles', set, raised('23514', 'Ongeldig adres voor de profielfoto'));
+      }
     }
     expectOk(await w.as('klant2').update('profiles', { avatar_url: null }, { id: own }));
   });
@@ -163,8 +167,7 @@ describe.each(makers)('who reads which profile (%s)', (_kind, make) => {
   });
   afterAll(() => w?.close());
 
-  const visible = async (who: ActorName, target: ActorName) =>
-    ((await w.as(who).select('profiles', { id: w.ids.users[target] })).data ?? []).length === 1;
+  const visible = async (who: ActorName, target: ActorName) => (expectOk(await w.as(who).select('profiles', { id: w.ids.users[target] })) as Row[]).length === 1;
   const link = async (monitor: ActorName, student: { student_id?: string; companion_id?: string }) => {
     await w.db.query('delete from public.monitor_students');
     if (student.student_id || student.companion_id)

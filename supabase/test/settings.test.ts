@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAs } from '../../backend/src/db/runAs.js';
-import { count, expectError, expectOk, expectRefused, one, worldMakers } from './support/expect.js';
+import { byCheck, byPolicy, count, denied, expectError, expectNoRows, expectOk, expectRefused, expectUntouched, one, raised, worldMakers } from './support/expect.js';
 import { registratiecode, type ActorName, type Row, type World } from './support/world.js';
 
 const makers = worldMakers();
@@ -33,7 +33,7 @@ describe.each(makers)('the public key (%s)', (_kind, make) => {
 
   it.each(tables)('reads no row of %s', async (table) => {
     expect(await count(w.db, `select 1 from public.${table}`)).toBeGreaterThan(0);
-    expectRefused(await w.as('anon').select(table));
+    expectNoRows(await w.as('anon').select(table));
   });
 
   const writes: [string, Row][] = [
@@ -42,14 +42,16 @@ describe.each(makers)('the public key (%s)', (_kind, make) => {
     ['app_settings', { key: 'survey_enabled', value: 'false' }],
   ];
   it.each(writes)('writes nothing into %s', async (table, row) => {
-    const before = await count(w.db, `select 1 from public.${table}`);
-    expectError(await w.as('anon').insert(table, row));
-    expect(await count(w.db, `select 1 from public.${table}`)).toBe(before);
+    await expectRefused(w.db, table, () => w.as('anon').insert(table, row), denied('table', table));
   });
 
   it('may not remove anyone’s data', async () => {
-    expectError(await w.as('anon').rpc('delete_user_data', { target_user_id: w.ids.users.klant }));
-    expect(await count(w.db, 'select 1 from public.profiles where id = $1', [w.ids.users.klant])).toBe(1);
+    await expectRefused(
+      w.db,
+      tables,
+      () => w.as('anon').rpc('delete_user_data', { target_user_id: w.ids.users.klant }),
+      denied('function', 'delete_user_data'),
+    );
   });
 });
 
@@ -73,8 +75,13 @@ describe.each(makers)('settings and the registration code (%s)', (_kind, make) =
 
   it('lets only administrators change a setting, stamped with their id and the server time', async () => {
     for (const who of ['klant', 'leraar'] as const) {
-      expectRefused(await w.as(who).upsert('app_settings', { key: 'survey_enabled', value: 'false' }, 'key'));
-      expectRefused(await w.as(who).update('app_settings', { value: 'false' }, { key: 'survey_enabled' }));
+      await expectRefused(
+        w.db,
+        'app_settings',
+        () => w.as(who).upsert('app_settings', { key: 'survey_enabled', value: 'false' }, 'key'),
+        byPolicy('app_settings'),
+      );
+      await expectUntouched(w.db, 'app_settings', () => w.as(who).update('app_settings', { value: 'false' }, { key: 'survey_enabled' }));
     }
     expect((await one(w.db, `select value from public.app_settings where key = 'survey_enabled'`)).value).toBe('true');
     const r = expectOk(
@@ -86,7 +93,7 @@ describe.each(makers)('settings and the registration code (%s)', (_kind, make) =
     ) as Row[];
     expect(r[0]).toMatchObject({ key: 'registratiecode', value: '4321', updated_by: w.ids.users.admin });
     expect(String(r[0]!.updated_at)).not.toMatch(/^2001/);
-    expectRefused(await w.as('admin').remove('app_settings', { key: 'registratiecode' }));
+    await expectUntouched(w.db, 'app_settings', () => w.as('admin').remove('app_settings', { key: 'registratiecode' }));
     expect(await count(w.db, `select 1 from public.app_settings where key = 'registratiecode'`)).toBe(1);
     await w.db.query(`update public.app_settings set value = $1 where key = 'registratiecode'`, [registratiecode]);
   });
@@ -97,7 +104,7 @@ describe.each(makers)('settings and the registration code (%s)', (_kind, make) =
     ['a five-digit code', { key: 'registratiecode', value: '12345' }],
     ['an unknown key', { key: 'geheim', value: 'x' }],
   ])('refuses %s, also from an administrator', async (_what, row) => {
-    expectError(await w.as('admin').upsert('app_settings', row, 'key'));
+    await expectRefused(w.db, 'app_settings', () => w.as('admin').upsert('app_settings', row, 'key'), byCheck('app_settings', 'app_settings_known_value'));
   });
 
   it('answers the form’s code check with yes or no only, for anyone', async () => {
@@ -124,28 +131,56 @@ describe.each(makers)('settings and the registration code (%s)', (_kind, make) =
     await w.db.query('delete from app_private.code_check_failures');
     for (let i = 0; i < 10; i++) expect(expectOk(await w.as('anon').rpc('check_registratiecode', { code: String(1000 + i) }))).toBe(false);
     const blocked = await w.as('anon').rpc('check_registratiecode', { code: registratiecode });
-    expectError(blocked, 'PT429');
+    expectError(blocked, raised('PT429', 'Te veel pogingen. Probeer het later opnieuw.'));
     await w.db.query('delete from app_private.code_check_failures');
     expect(expectOk(await w.as('anon').rpc('check_registratiecode', { code: registratiecode }))).toBe(true);
   });
 
   it('keeps the account hook out of reach of the API keys', async () => {
     const event = { user: { user_metadata: { registratiecode } } };
-    for (const who of ['anon', 'klant', 'admin'] as const) expectError(await w.as(who).rpc('hook_before_user_created', { event }));
+    for (const who of ['anon', 'klant', 'admin'] as const) {
+      expectError(await w.as(who).rpc('hook_before_user_created', { event }), denied('function', 'hook_before_user_created'));
+    }
   });
 
+  /** The account service's call of the hook, for a sign-up from `ip`. */
+  const hook = async (metadata: Row, ip?: string) => {
+    const r = await runAs(w.db, { role: 'authenticated', claims: {}, token: '' }, async (tx) => {
+      await tx.query('set local role supabase_auth_admin');
+      const event = { metadata: ip ? { name: 'before-user-created', ip_address: ip } : {}, user: { user_metadata: metadata } };
+      return tx.query('select public.hook_before_user_created($1::jsonb)::text as out', [JSON.stringify(event)]);
+    });
+    return JSON.parse(r.rows[0]!.out!) as Row;
+  };
+  const wrongCode = { error: { http_code: 400, message: 'Ongeldige registratiecode' } };
+
   it('lets the account service create an account only with the code in force', async () => {
-    const hook = async (metadata: Row) => {
-      const r = await runAs(w.db, { role: 'authenticated', claims: {}, token: '' }, async (tx) => {
-        await tx.query('set local role supabase_auth_admin');
-        return tx.query('select public.hook_before_user_created($1::jsonb)::text as out', [JSON.stringify({ user: { user_metadata: metadata } })]);
-      });
-      return JSON.parse(r.rows[0]!.out!) as Row;
-    };
+    await w.db.query('delete from app_private.code_check_failures');
     expect(await hook({ registratiecode })).toEqual({});
     expect(await hook({ registratiecode: ` ${registratiecode}` })).toEqual({});
-    for (const bad of [{ registratiecode: '9999' }, {}, { registratiecode: null }])
-      expect(await hook(bad)).toEqual({ error: { http_code: 400, message: 'Ongeldige registratiecode' } });
+    for (const bad of [{ registratiecode: '9999' }, {}, { registratiecode: null }]) expect(await hook(bad)).toEqual(wrongCode);
+  });
+
+  it('counts wrong codes at account creation with the form’s check, per address the service reports', async () => {
+    await w.db.query('delete from app_private.code_check_failures');
+    const guesser = '203.0.113.9';
+    for (let i = 0; i < 6; i++) expect(await hook({ registratiecode: String(2000 + i) }, guesser)).toEqual(wrongCode);
+    // The form's check from the same address counts in the same tally.
+    const check = (code: string, ip: string) =>
+      runAs(w.db, { role: 'anon', claims: { role: 'anon' }, token: '' }, (tx) => tx.query('select public.check_registratiecode($1) as ok', [code]), {
+        headers: { 'x-real-ip': ip },
+      }).then(
+        (r) => r.rows[0]!.ok,
+        (e: { code?: string }) => e.code,
+      );
+    for (let i = 6; i < 10; i++) expect(await check(String(2000 + i), guesser)).toBe('f');
+    expect(await hook({ registratiecode }, guesser)).toEqual({ error: { http_code: 429, message: 'Te veel pogingen. Probeer het later opnieuw.' } });
+    expect(await check(registratiecode, guesser)).toBe('PT429');
+    expect(await count(w.db, 'select 1 from app_private.code_check_failures where client = $1', [`check:${guesser}`])).toBe(10);
+    // Another address is not held up.
+    expect(await hook({ registratiecode }, '203.0.113.10')).toEqual({});
+    expect(await check(registratiecode, '203.0.113.10')).toBe('t');
+    await w.db.query('delete from app_private.code_check_failures');
   });
 });
 
@@ -163,16 +198,22 @@ describe.each(makers)('ski areas and hotels (%s)', (_kind, make) => {
 
   it('lets only administrators keep the catalogue', async () => {
     const hotel = { ski_area_id: w.ids.areas.a1, naam: 'Hotel Nieuw', adres: 'Straat 1' };
+    const catalogue = ['ski_areas', 'hotels'];
     for (const who of ['klant', 'klantRechten', 'leraar'] as const) {
-      expectError(await w.as(who).insert('hotels', hotel));
-      expectError(await w.as(who).insert('ski_areas', { naam: 'Nieuw gebied' }));
-      expectRefused(await w.as(who).update('hotels', { naam: 'Gekaapt' }, { id: w.ids.hotels.h1 }));
-      expectRefused(await w.as(who).remove('ski_areas', { id: w.ids.areas.a2 }));
+      await expectRefused(w.db, catalogue, () => w.as(who).insert('hotels', hotel), byPolicy('hotels'));
+      await expectRefused(w.db, catalogue, () => w.as(who).insert('ski_areas', { naam: 'Nieuw gebied' }), byPolicy('ski_areas'));
+      await expectUntouched(w.db, catalogue, () => w.as(who).update('hotels', { naam: 'Gekaapt' }, { id: w.ids.hotels.h1 }));
+      await expectUntouched(w.db, catalogue, () => w.as(who).remove('ski_areas', { id: w.ids.areas.a2 }));
     }
     const made = expectOk(await w.as('admin').insert('hotels', hotel)) as Row[];
     expect(expectOk(await w.as('admin').update('hotels', { naam: 'Hotel Hernoemd' }, { id: made[0]!.id }))).toHaveLength(1);
-    expectError(await w.as('admin').insert('hotels', { ...hotel, ski_area_id: '00000000-0000-4000-8000-000000000003' }));
-    expectError(await w.as('admin').insert('ski_areas', { naam: 'x'.repeat(201) }));
+    await expectRefused(
+      w.db,
+      catalogue,
+      () => w.as('admin').insert('hotels', { ...hotel, ski_area_id: '00000000-0000-4000-8000-000000000003' }),
+      raised('23503', 'Onbekend skigebied'),
+    );
+    await expectRefused(w.db, catalogue, () => w.as('admin').insert('ski_areas', { naam: 'x'.repeat(201) }), byCheck('ski_areas', 'ski_areas_naam_check'));
     expect(expectOk(await w.as('admin').remove('hotels', { id: made[0]!.id }))).toHaveLength(1);
   });
 

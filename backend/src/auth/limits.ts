@@ -1,6 +1,8 @@
-/** Failed password sign-ins per address allowed within the window before further attempts are refused. */
+/** Failed password sign-ins per client and address allowed within the window before further attempts are refused. */
 export const maxFailedSignIns = 10;
 export const failedSignInWindowMs = 5 * 60 * 1000;
+/** The window of `[auth.rate_limit] sign_in_sign_ups`: requests per client in five minutes. */
+export const signInSignUpWindowMs = 5 * 60 * 1000;
 
 /** Counts events per key inside a sliding window. */
 export class RateWindow {

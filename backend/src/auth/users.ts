@@ -83,64 +83,70 @@ export function checkPasswordStrength(ctx: BackendContext, password: string): vo
 }
 
 export interface NewUser {
+  id: string;
   email: string;
   encryptedPassword: string;
   userMetadata: Json;
   confirmed: boolean;
-  ip: string;
+}
+
+const appMetadata = { provider: 'email', providers: ['email'] };
+
+/**
+ * Asks the before-user-created hook (when configured) whether `user` may be
+ * created; a refusal throws. The hook runs in a transaction of its own before the
+ * account's, as on the hosted service, so what it records (refused attempts)
+ * stays when it refuses. `ip` is the client's address as the connection shows it.
+ */
+export async function askBeforeUserCreated(ctx: BackendContext, user: Pick<NewUser, 'id' | 'email' | 'userMetadata'>, ip: string): Promise<void> {
+  const hook = ctx.config.beforeUserCreatedHook;
+  if (!hook) return;
+  const now = new Date().toISOString();
+  const event = {
+    metadata: { uuid: randomUUID(), time: now, name: 'before-user-created', ip_address: ip },
+    user: {
+      id: user.id,
+      aud: 'authenticated',
+      role: '',
+      email: user.email,
+      phone: '',
+      app_metadata: appMetadata,
+      user_metadata: user.userMetadata,
+      identities: [],
+      created_at: now,
+      updated_at: now,
+      is_anonymous: false,
+    },
+  };
+  await runBeforeUserCreated(ctx, hook, event);
 }
 
 /**
- * Runs the before-user-created hook (when configured), then inserts the user and
- * its e-mail identity. Call inside a transaction: a refusal or a failing trigger
- * leaves nothing behind.
+ * Inserts the user and its e-mail identity. Call inside a transaction: a failing
+ * trigger on auth.users leaves nothing behind.
  */
-export async function insertUser(ctx: BackendContext, tx: Queryable, input: NewUser): Promise<string> {
-  const id = randomUUID();
-  const appMetadata = { provider: 'email', providers: ['email'] };
-  const hook = ctx.config.beforeUserCreatedHook;
-  if (hook) {
-    const now = new Date().toISOString();
-    const event = {
-      metadata: { uuid: randomUUID(), time: now, name: 'before-user-created', ip_address: input.ip },
-      user: {
-        id,
-        aud: 'authenticated',
-        role: '',
-        email: input.email,
-        phone: '',
-        app_metadata: appMetadata,
-        user_metadata: input.userMetadata,
-        identities: [],
-        created_at: now,
-        updated_at: now,
-        is_anonymous: false,
-      },
-    };
-    await runBeforeUserCreated(tx, hook, event);
-  }
+export async function insertUser(tx: Queryable, input: NewUser): Promise<void> {
   await tx.query(
     `insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at, confirmation_sent_at,
                              last_sign_in_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at, is_anonymous)
      values ('00000000-0000-0000-0000-000000000000', $1::uuid, 'authenticated', 'authenticated', $2, $3,
              case when $4::boolean then now() end, case when $4::boolean then null else now() end,
              null, $5::jsonb, $6::jsonb, now(), now(), false)`,
-    [id, input.email, input.encryptedPassword, input.confirmed, JSON.stringify(appMetadata), JSON.stringify(input.userMetadata)],
+    [input.id, input.email, input.encryptedPassword, input.confirmed, JSON.stringify(appMetadata), JSON.stringify(input.userMetadata)],
   );
   await tx.query(
     `insert into auth.identities (provider_id, user_id, identity_data, provider, created_at, updated_at)
      values ($1, $2::uuid, $3::jsonb, 'email', now(), now())`,
-    [id, id, JSON.stringify({ sub: id, email: input.email, email_verified: input.confirmed, phone_verified: false })],
+    [input.id, input.id, JSON.stringify({ sub: input.id, email: input.email, email_verified: input.confirmed, phone_verified: false })],
   );
-  return id;
 }
 
 const quoteIdent = (s: string) => `"${s.replace(/"/g, '""')}"`;
 
-async function runBeforeUserCreated(tx: Queryable, hook: { schema: string; fn: string }, event: Json): Promise<void> {
+async function runBeforeUserCreated(ctx: BackendContext, hook: { schema: string; fn: string }, event: Json): Promise<void> {
   let out: unknown;
   try {
-    const r = await tx.query(`select ${quoteIdent(hook.schema)}.${quoteIdent(hook.fn)}($1::jsonb)::text as out`, [JSON.stringify(event)]);
+    const r = await ctx.db.query(`select ${quoteIdent(hook.schema)}.${quoteIdent(hook.fn)}($1::jsonb)::text as out`, [JSON.stringify(event)]);
     const text = r.rows[0]?.out;
     out = text ? JSON.parse(text) : {};
   } catch (e) {

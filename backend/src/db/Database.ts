@@ -43,3 +43,8 @@ export interface PgError extends Error {
 export function isPgError(e: unknown): e is PgError {
   return e instanceof Error && typeof (e as PgError).code === 'string';
 }
+
+/** What COMMIT of a transaction that had already failed reports. */
+export function transactionAborted(): PgError {
+  return Object.assign(new Error('current transaction is aborted, commands ignored until end of transaction block'), { code: '25P02' });
+}

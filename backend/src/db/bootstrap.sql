@@ -1,28 +1,7 @@
 -- What a hosted project has built in before the project's own migrations run:
--- the API roles, the auth and storage schemas, the realtime publication and the
--- default grants. Safe to run again.
-
-do $$
-begin
-  if not exists (select from pg_roles where rolname = 'anon') then
-    create role anon nologin noinherit;
-  end if;
-  if not exists (select from pg_roles where rolname = 'authenticated') then
-    create role authenticated nologin noinherit;
-  end if;
-  if not exists (select from pg_roles where rolname = 'service_role') then
-    create role service_role nologin noinherit bypassrls;
-  end if;
-  if not exists (select from pg_roles where rolname = 'authenticator') then
-    create role authenticator nologin noinherit;
-  end if;
-  if not exists (select from pg_roles where rolname = 'supabase_auth_admin') then
-    create role supabase_auth_admin nologin noinherit createrole;
-  end if;
-end
-$$;
-
-grant anon, authenticated, service_role to authenticator;
+-- the auth and storage schemas, the realtime publication and the API roles'
+-- default grants (the roles themselves, shared by the whole server, are made
+-- first, by roles.ts). Safe to run again.
 
 -- public: the API roles reach every table; row-level security decides the rows.
 grant usage on schema public to anon, authenticated, service_role;

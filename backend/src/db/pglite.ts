@@ -1,5 +1,5 @@
 import { PGlite, types, type Transaction } from '@electric-sql/pglite';
-import type { Database, Queryable, QueryResult } from './Database.js';
+import { transactionAborted, type Database, type Queryable, type QueryResult } from './Database.js';
 
 // Every type is returned as text, as the `pg` driver is configured to do too.
 const rawParsers: Record<number, (x: string) => string> = {};
@@ -14,6 +14,25 @@ function wrapResult(r: { rows: unknown[]; fields: { name: string; dataTypeID: nu
     fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
     affectedRows: r.affectedRows ?? 0,
   };
+}
+
+/**
+ * Ends the session's transaction whatever state it is in. After some internal errors
+ * (a stack overflow while a statement was set up) the first ROLLBACK fails with
+ * `cannot drop portal` and only a second one ends the transaction.
+ */
+async function rollBack(tx: Transaction): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await tx.exec('rollback');
+      return;
+    } catch (e) {
+      if (attempt === 3) {
+        console.error('pglite: could not end a failed transaction:', (e as Error).message);
+        return;
+      }
+    }
+  }
 }
 
 class PgliteQueryable implements Queryable {
@@ -52,7 +71,19 @@ export class PgliteDatabase implements Database {
     return this.q.exec(sql);
   }
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    return this.pg.transaction((tx) => fn(new PgliteQueryable(tx)));
+    return this.pg.transaction(async (tx) => {
+      try {
+        const result = await fn(new PgliteQueryable(tx));
+        // Committed here rather than by PGlite, which after a failed COMMIT hands the
+        // session on still inside the aborted transaction.
+        const [end] = await tx.exec('commit');
+        if (end?.command === 'ROLLBACK') throw transactionAborted();
+        return result;
+      } catch (e) {
+        await rollBack(tx);
+        throw e;
+      }
+    });
   }
   async listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>> {
     const stop = await this.pg.listen(channel, onPayload);

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Database, Queryable, QueryResult } from './Database.js';
+import { transactionAborted, type Database, type Queryable, type QueryResult } from './Database.js';
 
 const rawTypes = { getTypeParser: () => (v: string) => v } as unknown as pg.CustomTypesConfig;
 
@@ -48,16 +48,20 @@ export class PostgresDatabase implements Database {
   }
   async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
+    let broken: Error | undefined;
     try {
       await client.query('begin');
       const result = await fn(new ClientQueryable(client));
-      await client.query('commit');
+      const end = await client.query('commit');
+      // COMMIT of a transaction that had already failed rolls back instead.
+      if (end.command === 'ROLLBACK') throw transactionAborted();
       return result;
     } catch (e) {
-      await client.query('rollback').catch(() => undefined);
+      // A connection whose transaction cannot be ended is not handed to the next caller.
+      await client.query('rollback').catch((r: unknown) => (broken = r instanceof Error ? r : new Error(String(r))));
       throw e;
     } finally {
-      client.release();
+      client.release(broken);
     }
   }
   async listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>> {

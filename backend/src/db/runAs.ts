@@ -27,10 +27,18 @@ export async function runAs<T>(db: Database, caller: Caller, fn: (tx: Queryable)
   });
 }
 
+/**
+ * How long one statement of a request may run, per role, as a hosted project sets
+ * it on its API roles; the service role keeps the server's setting. (The embedded
+ * PGlite has no timers and ignores it.)
+ */
+export const statementTimeouts: Record<ApiRole, string | null> = { anon: '3s', authenticated: '8s', service_role: null };
+
 export async function setRequestContext(tx: Queryable, caller: Caller, info: RequestInfo = {}): Promise<void> {
   const claims = caller.claims;
   await tx.query(
-    `select set_config('role', $1, true),
+    `select set_config('statement_timeout', coalesce($8, current_setting('statement_timeout')), true),
+            set_config('role', $1, true),
             set_config('request.jwt.claims', $2, true),
             set_config('request.jwt.claim.sub', $3, true),
             set_config('request.jwt.claim.role', $1, true),
@@ -46,6 +54,7 @@ export async function setRequestContext(tx: Queryable, caller: Caller, info: Req
       info.method ?? '',
       info.path ?? '',
       JSON.stringify(info.headers ?? {}),
+      statementTimeouts[caller.role],
     ],
   );
 }

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { forwardingHeaders, type ClientAddresses } from './address.js';
 
 export class HttpError extends Error {
   constructor(
@@ -10,28 +11,63 @@ export class HttpError extends Error {
   }
 }
 
-/** Reads the whole request body, refusing more than `limit` bytes with 413. */
-export async function readBody(req: IncomingMessage, limit = 10 * 1024 * 1024): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    const b = chunk as Buffer;
-    size += b.length;
-    if (size > limit) throw new HttpError(413, { message: 'Payload too large' });
-    chunks.push(b);
+/**
+ * How much of a refused body is still read and thrown away, so that the connection
+ * can carry the client's next request; a longer body closes the connection instead.
+ */
+const DISCARD_LIMIT = 64 * 1024 * 1024;
+
+const payloadTooLarge = () => new HttpError(413, { message: 'Payload too large' });
+
+/**
+ * Reads the whole request body, refusing more than `limit` bytes with `tooLarge()`
+ * (413) as soon as that is clear. The refused rest is read and dropped while the
+ * answer goes out.
+ */
+export function readBody(req: IncomingMessage, limit = 10 * 1024 * 1024, tooLarge: () => Error = payloadTooLarge): Promise<Buffer> {
+  const declared = Number(header(req, 'content-length'));
+  if (Number.isFinite(declared) && declared > limit) {
+    discardBody(req);
+    return Promise.reject(tooLarge());
   }
-  return Buffer.concat(chunks);
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const stop = () => {
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', onError);
+    };
+    const onData = (b: Buffer) => {
+      size += b.length;
+      if (size <= limit) return void chunks.push(b);
+      stop();
+      discardBody(req);
+      reject(tooLarge());
+    };
+    const onEnd = () => {
+      stop();
+      resolve(Buffer.concat(chunks));
+    };
+    const onError = (e: Error) => {
+      stop();
+      reject(e);
+    };
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', onError);
+  });
 }
 
-/** Parses a JSON body; an empty body is `undefined`, malformed JSON is `onError`'s error. */
-export async function readJson(req: IncomingMessage, onError: () => HttpError, limit?: number): Promise<unknown> {
-  const buf = await readBody(req, limit);
-  if (buf.length === 0) return undefined;
-  try {
-    return JSON.parse(buf.toString('utf8'));
-  } catch {
-    throw onError();
-  }
+/** Reads the rest of a body nobody needs and drops it; past DISCARD_LIMIT the connection is closed. */
+export function discardBody(req: IncomingMessage): void {
+  let left = DISCARD_LIMIT;
+  req.on('data', (b: Buffer) => {
+    left -= b.length;
+    if (left < 0) req.socket.destroy();
+  });
+  req.on('error', () => undefined);
+  req.resume();
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
@@ -56,13 +92,22 @@ export function bearer(req: IncomingMessage): string | undefined {
   return m ? m[1] : undefined;
 }
 
-/** Headers worth passing to the database as `request.headers` (never the tokens). */
-export function safeHeaders(req: IncomingMessage): Record<string, string> {
+/**
+ * Headers worth passing to the database as `request.headers` (never the tokens).
+ * The client's address is the one the connection shows (`X-Real-IP`, `X-Forwarded-For`),
+ * whatever the caller sent; forwarded host and scheme only come from a trusted proxy.
+ */
+export function safeHeaders(req: IncomingMessage, clients: ClientAddresses): Record<string, string> {
   const out: Record<string, string> = {};
+  const proxied = clients.viaProxy(req);
   for (const [k, v] of Object.entries(req.headers)) {
     if (k === 'authorization' || k === 'apikey' || k === 'cookie') continue;
+    if ((forwardingHeaders as readonly string[]).includes(k) || (!proxied && k.startsWith('x-forwarded-'))) continue;
     if (typeof v === 'string') out[k] = v;
   }
+  const address = clients.of(req);
+  out['x-real-ip'] = address;
+  out['x-forwarded-for'] = address;
   return out;
 }
 

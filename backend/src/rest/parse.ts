@@ -120,11 +120,27 @@ function jsonPath(c: Cursor): FieldRef['path'] {
 /** Type names a cast may use: one word, optionally an array (whitespace never reaches here). */
 const castPattern = /^[a-z_][a-z0-9_]*(?:\[\])?$/i;
 
+/**
+ * How deep embedded resources may nest (`a(b(c(…)))` is three levels). Each level
+ * multiplies the rows a read builds, so a short request could otherwise ask for
+ * gigabytes.
+ */
+export const maxEmbedDepth = 3;
+
+function embedDepth(items: SelectItem[]): number {
+  let deepest = 0;
+  for (const it of items) if (it.type === 'embed') deepest = Math.max(deepest, 1 + embedDepth(it.select));
+  return deepest;
+}
+
 export function parseSelect(s: string): SelectItem[] {
   const c = new Cursor(stripSpaces(s), 'select parameter');
   if (c.eof()) return [{ type: 'star' }];
   const items = selectList(c);
   if (!c.eof()) c.fail('"," or end of input');
+  if (embedDepth(items) > maxEmbedDepth) {
+    throw parseError(`select parameter (${s.length > 200 ? `${s.slice(0, 200)}…` : s})`, `embedded resources nest more than ${maxEmbedDepth} levels deep`);
+  }
   return items;
 }
 

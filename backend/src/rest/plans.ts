@@ -101,10 +101,36 @@ function bodyExpr(shape: Shape, agg = 'json_agg(pgrst_source)'): string {
   return `${e}::text`;
 }
 
+/** The most bytes a response body may have; a larger one is refused (its statement rolled back). */
+export const maxResponseBytes = 16 * 1024 * 1024;
+
+/**
+ * The statement that answers `select` (one row of `body`, `page_total`, `total`) after
+ * `ctes`, with the body left out when it is larger than `maxResponseBytes`: its size
+ * comes back as `body_bytes`.
+ */
+function answer(ctes: string[], select: string): string {
+  return `with ${[...ctes, `pgrst_answer as materialized (${select})`].join(', ')} select case when octet_length(pgrst_answer.body) <= ${maxResponseBytes} then pgrst_answer.body end as body, octet_length(pgrst_answer.body)::text as body_bytes, pgrst_answer.page_total, pgrst_answer.total from pgrst_answer`;
+}
+
 /** The answer row of a read: the JSON body, the rows in it, and the total when counted. */
 function wrapRead(ctes: string[], lvl: RenderedLevel, count: boolean, shape: Shape): string {
   const total = count ? `(select count(*) from (${lvl.countSql}) as pgrst_c)::text` : 'null::text';
-  return `with ${[...ctes, `pgrst_source as (${lvl.sql})`].join(', ')} select ${bodyExpr(shape)} as body, count(*)::text as page_total, ${total} as total from pgrst_source`;
+  return answer([...ctes, `pgrst_source as (${lvl.sql})`], `select ${bodyExpr(shape)} as body, count(*)::text as page_total, ${total} as total from pgrst_source`);
+}
+
+/** Limits every read works within. */
+export interface ReadLimits {
+  /** The most rows of the top level and of each embedded list (`[api] max_rows`). */
+  maxRows?: number;
+}
+
+/** Caps the rows of a level and of every embedded list below it, as PostgREST's max-rows does. */
+function capRows(plan: ReadPlan, maxRows: number | undefined): void {
+  if (maxRows === undefined) return;
+  plan.scope.limit = Math.min(plan.scope.limit ?? maxRows, maxRows);
+  // A to-one embed is never paged; lists below it still are.
+  for (const e of plan.embeds) capRows(e.plan, maxRows);
 }
 
 function readTree(cat: Catalog, source: Source, select: string | undefined, rest: [string, string][]): ReadPlan {
@@ -114,10 +140,11 @@ function readTree(cat: Catalog, source: Source, select: string | undefined, rest
   return plan;
 }
 
-export function planRead(cat: Catalog, name: string, entries: [string, string][], prefer: Prefer, shape: Shape): Plan {
+export function planRead(cat: Catalog, name: string, entries: [string, string][], prefer: Prefer, shape: Shape, limits: ReadLimits = {}): Plan {
   const rel = findRelation(cat, name);
   const { taken, rest } = splitReserved(entries, ['select']);
   const plan = readTree(cat, relationSource(rel), taken.get('select'), rest);
+  capRows(plan, limits.maxRows);
   const params = new Params();
   const lvl = renderLevel(plan, qualified(rel.name), params);
   return {
@@ -383,6 +410,7 @@ export function planRpc(
   payload: Payload | undefined,
   prefer: Prefer,
   shape: Shape,
+  limits: ReadLimits = {},
 ): Plan {
   const fns = cat.functions.get(name);
   const isGet = method === 'GET' || method === 'HEAD';
@@ -446,17 +474,22 @@ export function planRpc(
       const e = shape.stripNulls ? `json_strip_nulls(to_json(${call}))` : `to_json(${call})`;
       return {
         ...base,
-        sql: `with ${argsCte} select ${e}::text as body, '1' as page_total, null::text as total from pgrst_args`,
+        sql: answer([argsCte], `select ${e}::text as body, '1' as page_total, null::text as total from pgrst_args`),
         params: params.values,
         returnsRows: true,
         singleCheck: false,
         scalar: true,
       };
     }
-    const total = prefer.count ? 'count(*)::text' : 'null::text';
+    // The function runs once; the total counts every row it gave, also those past max_rows.
+    const capped = limits.maxRows !== undefined ? ` limit ${limits.maxRows}` : '';
+    const ctes = prefer.count
+      ? [argsCte, `pgrst_all as materialized (select ${call} as pgrst_v from pgrst_args)`, `pgrst_source as (select pgrst_v from pgrst_all${capped})`]
+      : [argsCte, `pgrst_source as (select ${call} as pgrst_v from pgrst_args${capped})`];
+    const total = prefer.count ? '(select count(*) from pgrst_all)::text' : 'null::text';
     return {
       ...base,
-      sql: `with ${argsCte}, pgrst_source as (select ${call} as pgrst_v from pgrst_args) select ${bodyExpr(shape, 'json_agg(pgrst_source.pgrst_v)')} as body, count(*)::text as page_total, ${total} as total from pgrst_source`,
+      sql: answer(ctes, `select ${bodyExpr(shape, 'json_agg(pgrst_source.pgrst_v)')} as body, count(*)::text as page_total, ${total} as total from pgrst_source`),
       params: params.values,
       returnsRows: true,
       singleCheck: true,
@@ -467,6 +500,7 @@ export function planRpc(
       ? relationSource(cat.relations.get(r.relation)!)
       : { name: fn.name, columns: new Map(r.columns.map((c) => [c.name, c])) };
   const tree = readTree(cat, source, taken.get('select'), chosen.filters);
+  capRows(tree, limits.maxRows);
   const lvl = renderLevel(tree, 'pgrst_rows', params);
   const rowsCte = `pgrst_rows as (select pgrst_call.* from pgrst_args, ${call} as pgrst_call)`;
   return {

@@ -1,17 +1,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext, ServiceHandler } from '../context.js';
 import type { Queryable } from '../db/Database.js';
-import { registerAfterMigrate } from '../db/open.js';
 import { runAs, type Caller } from '../db/runAs.js';
 import { callerFromRequest, type CallerResult } from '../http/callers.js';
+import { ClientJsonError, maxNesting, nestingDepth, parseClientJson } from '../http/json.js';
 import { header, readBody, safeHeaders } from '../http/util.js';
 import { SCHEMA } from './catalog.js';
-import { markStale, preloadCatalog, withCatalog } from './cache.js';
-import { RestError, toRestError } from './errors.js';
+import { markStale, withCatalog } from './cache.js';
+import { parseError, RestError, toRestError } from './errors.js';
 import { parsePrefer, type Prefer } from './parse.js';
-import { planDelete, planInsert, planRead, planRpc, planUpdate, type Plan } from './plans.js';
-
-registerAfterMigrate(preloadCatalog);
+import { maxResponseBytes, planDelete, planInsert, planRead, planRpc, planUpdate, type Plan } from './plans.js';
 
 interface Answer {
   status: number;
@@ -94,9 +92,19 @@ async function readPayload(req: IncomingMessage): Promise<{ text: string; value:
   const text = buf.toString('utf8');
   if (text.trim() === '') return undefined;
   try {
-    return { text, value: JSON.parse(text) as unknown };
-  } catch {
+    return { text, value: parseClientJson(text) };
+  } catch (e) {
+    if (e instanceof ClientJsonError && e.problem === 'too_deep') throw new RestError(400, 'PGRST102', 'Empty or invalid json', `The JSON ${e.message}`);
     throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+  }
+}
+
+/** Query values nested absurdly deep (logic trees, json, patterns) are refused before any parser recurses into them. */
+function checkNesting(entries: [string, string][]): void {
+  for (const [k, v] of entries) {
+    if (nestingDepth(k, false) > maxNesting || nestingDepth(v, false) > maxNesting) {
+      throw parseError(`${k.length > 40 ? `${k.slice(0, 40)}…` : k} parameter`, `nested more than ${maxNesting} levels deep`);
+    }
   }
 }
 
@@ -153,6 +161,7 @@ async function respond(req: IncomingMessage, ctx: BackendContext, url: URL, path
   const segments = path.split('/').filter(Boolean);
   const prefer = parsePrefer(req.headers.prefer);
   const entries = [...url.searchParams.entries()];
+  checkNesting(entries);
 
   if (segments.length === 0) {
     if (method !== 'GET' && method !== 'HEAD') throw methodNotAllowed(method);
@@ -166,15 +175,16 @@ async function respond(req: IncomingMessage, ctx: BackendContext, url: URL, path
   let payload: { text: string; value: unknown } | undefined;
   if (method === 'POST' || method === 'PATCH') payload = await readPayload(req);
 
+  const limits = { maxRows: ctx.config.maxRows };
   const plan = await withCatalog(ctx.db, (cat): Plan => {
     if (isRpc) {
       if (method !== 'GET' && method !== 'HEAD' && method !== 'POST') throw methodNotAllowed(method);
-      return planRpc(cat, name, method, entries, payload, prefer, repr);
+      return planRpc(cat, name, method, entries, payload, prefer, repr, limits);
     }
     switch (method) {
       case 'GET':
       case 'HEAD':
-        return planRead(cat, name, entries, prefer, repr);
+        return planRead(cat, name, entries, prefer, repr, limits);
       case 'POST':
         return planInsert(cat, name, entries, payload, prefer, repr);
       case 'PATCH':
@@ -186,13 +196,24 @@ async function respond(req: IncomingMessage, ctx: BackendContext, url: URL, path
     }
   });
 
-  const info = { method, path: url.pathname, headers: safeHeaders(req) };
+  const info = { method, path: url.pathname, headers: safeHeaders(req, ctx.clients) };
   try {
     return await runAs(ctx.db, caller, (tx) => execute(tx, plan, prefer, repr), info);
   } catch (e) {
     if (e instanceof Rollback) return e.answer;
     throw e;
   }
+}
+
+/** Refused as a statement past a limit of the database would be, after the work (and inside the transaction, which it rolls back). */
+function responseTooLarge(bytes: number): RestError {
+  return new RestError(
+    500,
+    '54000',
+    'response too large',
+    `The response would have ${bytes} bytes, more than the limit of ${maxResponseBytes}.`,
+    'Select fewer rows or columns, or page through them with limit and offset.',
+  );
 }
 
 function methodNotAllowed(method: string): RestError {
@@ -215,6 +236,7 @@ async function execute(tx: Queryable, plan: Plan, prefer: Prefer, repr: Represen
   const r = await tx.query(plan.sql, plan.params);
   const headers: Record<string, string> = appliedHeader(prefer, plan);
   const row = r.rows[0] ?? {};
+  if (row.body_bytes != null && Number(row.body_bytes) > maxResponseBytes) throw responseTooLarge(Number(row.body_bytes));
   const rows = plan.returnsRows ? Number(row.page_total ?? 0) : r.affectedRows;
   const total = row.total != null ? Number(row.total) : undefined;
 

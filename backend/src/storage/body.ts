@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
-import { header } from '../http/util.js';
+import { ClientJsonError, parseClientJson } from '../http/json.js';
+import { header, readBody } from '../http/util.js';
 import { fail } from './errors.js';
 
 /** What an upload carries besides the object name. */
@@ -12,38 +13,10 @@ export interface UploadContent {
 
 /** Room for the form fields and part headers of a multipart body beyond the file itself. */
 const MULTIPART_SLACK = 1024 * 1024;
-/** A body this far past the limit is cut off instead of drained. */
-const DRAIN_CAP = 64 * 1024 * 1024;
 
-/**
- * Reads a body of at most `limit` bytes. A larger one is drained (so the client reads
- * the answer instead of a broken connection) and refused with 413.
- */
-export async function readLimited(req: IncomingMessage, limit: number): Promise<Buffer> {
-  const declared = Number(header(req, 'content-length'));
-  if (Number.isFinite(declared) && declared > limit + DRAIN_CAP) {
-    req.destroy();
-    throw fail.tooLarge();
-  }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  let over = false;
-  for await (const chunk of req) {
-    const b = chunk as Buffer;
-    size += b.length;
-    if (size > limit) {
-      over = true;
-      chunks.length = 0;
-      if (size > limit + DRAIN_CAP) {
-        req.destroy();
-        break;
-      }
-      continue;
-    }
-    chunks.push(b);
-  }
-  if (over) throw fail.tooLarge();
-  return Buffer.concat(chunks);
+/** Reads a body of at most `limit` bytes; a larger one is refused with 413 (and its rest dropped). */
+export function readLimited(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return readBody(req, limit, fail.tooLarge);
 }
 
 // type "/" subtype, then optional parameters; printable ASCII only.
@@ -73,11 +46,16 @@ export function mimeAllowed(allowed: readonly string[] | null | undefined, conte
   });
 }
 
+/** User metadata of an upload, from its header or its form field. */
+const METADATA_LIMIT = 64 * 1024;
+
 function parseMetadata(text: string): Record<string, unknown> {
+  if (text.length > METADATA_LIMIT) throw fail.invalidRequest('metadata is too long');
   let v: unknown;
   try {
-    v = JSON.parse(text);
-  } catch {
+    v = parseClientJson(text);
+  } catch (e) {
+    if (e instanceof ClientJsonError && e.problem === 'too_deep') throw fail.invalidRequest(`metadata ${e.message}`);
     throw fail.invalidRequest('metadata must be a JSON object');
   }
   if (!v || typeof v !== 'object' || Array.isArray(v)) throw fail.invalidRequest('metadata must be a JSON object');
@@ -126,7 +104,7 @@ export async function readUpload(req: IncomingMessage, limit: number): Promise<U
   const xMeta = header(req, 'x-metadata');
   let userMetadata: Record<string, unknown> | null = null;
   if (xMeta) {
-    if (xMeta.length > 64 * 1024) throw fail.invalidRequest('x-metadata is too long');
+    if (xMeta.length > METADATA_LIMIT * 2) throw fail.invalidRequest('metadata is too long');
     userMetadata = parseMetadata(Buffer.from(xMeta, 'base64').toString('utf8'));
   }
   const data = await readLimited(req, limit);

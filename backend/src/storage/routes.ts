@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext, ServiceHandler } from '../context.js';
 import { runAs, type Caller, type RequestInfo } from '../db/runAs.js';
 import { callerFromRequest } from '../http/callers.js';
+import { ClientJsonError, parseClientJson } from '../http/json.js';
 import { header, HttpError, safeHeaders, sendJson } from '../http/util.js';
 import { blobStoreFor, isUuid } from './blobs.js';
 import { baseType, isSafeContentType, isSafeHeaderValue, mimeAllowed, readLimited, readUpload } from './body.js';
@@ -34,7 +35,7 @@ interface Req {
 }
 
 export const handleStorage: ServiceHandler = async (req, res, ctx, url) => {
-  const r: Req = { req, res, ctx, url, info: { method: req.method, path: url.pathname, headers: safeHeaders(req) } };
+  const r: Req = { req, res, ctx, url, info: { method: req.method, path: url.pathname, headers: safeHeaders(req, ctx.clients) } };
   try {
     await route(r);
   } catch (e) {
@@ -133,8 +134,9 @@ async function readJsonBody(r: Req): Promise<Record<string, unknown>> {
   if (buf.length === 0) return {};
   let v: unknown;
   try {
-    v = JSON.parse(buf.toString('utf8'));
-  } catch {
+    v = parseClientJson(buf.toString('utf8'));
+  } catch (e) {
+    if (e instanceof ClientJsonError && e.problem === 'too_deep') throw fail.invalidRequest(`The body ${e.message}`);
     throw fail.invalidRequest('The body must be JSON');
   }
   if (!v || typeof v !== 'object' || Array.isArray(v)) throw fail.invalidRequest('The body must be a JSON object');

@@ -1,6 +1,8 @@
 import type { UrlLauncher } from '../UrlLauncher';
 
-const schemes = ['tel:', 'sms:', 'mailto:', 'geo:', 'https:', 'http:'];
+// A browser cannot tell whether anything handles a "geo:" link (an unhandled one does nothing),
+// so it is not offered: map links then take their web address.
+const schemes = ['tel:', 'sms:', 'mailto:', 'https:', 'http:'];
 
 export class WebUrlLauncher implements UrlLauncher {
   async canOpen(url: string): Promise<boolean> {

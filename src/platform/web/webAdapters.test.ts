@@ -119,7 +119,13 @@ describe('WebUrlLauncher', () => {
     if (opened) expect(tab.opener).toBeNull();
   });
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'intent://x'])('does not open %s', async (url) => {
+  it('answers that it can open telephone, text, mail and web links, but no map link', async () => {
+    const l = new WebUrlLauncher();
+    const answers = await Promise.all(['tel:+3298', 'sms:+3298', 'mailto:a@b.be', 'https://x.be', 'geo:0,0?q=Lech'].map((u) => l.canOpen(u)));
+    expect(answers).toEqual([true, true, true, true, false]);
+  });
+
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'intent://x', 'geo:0,0?q=Lech'])('does not open %s', async (url) => {
     const open = vi.spyOn(window, 'open');
     expect(await new WebUrlLauncher().open(url)).toBe(false);
     expect(open).not.toHaveBeenCalled();

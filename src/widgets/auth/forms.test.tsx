@@ -53,6 +53,7 @@ describe('LoginForm', () => {
     ['  anna@bos.be \t', 'geheim', 'anna@bos.be', 'geheim'],
     ['anna@bos.be', ' geheim ', 'anna@bos.be', ' geheim '],
     ['anna@bos.be', '      ', 'anna@bos.be', '      '],
+    ['anna@mail.bos.be', 'geheim', 'anna@mail.bos.be', 'geheim'],
   ])('signs in "%s" / "%s" as "%s" / "%s"', async (email, password, sentEmail, sentPassword) => {
     const { service, made } = accountService();
     let succeeded = 0;

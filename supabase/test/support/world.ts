@@ -1,13 +1,11 @@
 import { join } from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Database } from '../../../backend/src/db/Database.js';
-import { createPostgresTestDatabase, openMemoryDatabase, repoRoot } from '../../../backend/src/db/open.js';
-import { PostgresDatabase } from '../../../backend/src/db/postgres.js';
 import { runAs, type Caller } from '../../../backend/src/db/runAs.js';
-import { appMigrations, startTestBackend, testDbKind, type TestBackend } from '../../../backend/test/harness.js';
+import { repoRoot } from '../../../backend/src/lib/paths.js';
+import { appMigrations, openTestDatabase, startTestBackend, type TestBackend } from '../../../backend/test/harness.js';
 
 export const seedFile = join(repoRoot, 'supabase', 'seed.sql');
-const serverUrl = process.env.VALLIX_TEST_DATABASE_URL ?? 'postgres://postgres:postgres@127.0.0.1:5432/postgres';
 
 /** The code the seed puts in force. */
 export const registratiecode = '1234';
@@ -138,16 +136,6 @@ export function sqlSession(db: Database, caller: Caller): Session {
   };
 }
 
-async function openSchemaDatabase(): Promise<{ db: Database; drop: () => Promise<void> }> {
-  if (testDbKind === 'postgres') {
-    const d = await createPostgresTestDatabase(serverUrl, appMigrations, seedFile);
-    const db = await PostgresDatabase.open(d.url);
-    return { db, drop: d.drop };
-  }
-  const { db } = await openMemoryDatabase(appMigrations, seedFile);
-  return { db, drop: async () => undefined };
-}
-
 async function catalogue(db: Database): Promise<Pick<Ids, 'areas' | 'hotels'>> {
   const id = async (sql: string, name: string) => {
     const r = await db.query(sql, [name]);
@@ -191,7 +179,9 @@ const emailsFor = (tag: string) =>
 
 /** Accounts inserted directly, profiles created as each user, in actor order (the admin first). */
 export async function sqlWorld(): Promise<World> {
-  const { db, drop } = await openSchemaDatabase();
+  const { db, close } = await openTestDatabase({ migrationsDir: appMigrations, seedFile });
+  // What the backend records when it starts: where this project's storage answers.
+  await db.query(`insert into app_private.settings (key, value) values ('storage_url', $1)`, [`http://${sqlHost}`]);
   const emails = emailsFor('sql');
   const users = {} as Record<ActorName, string>;
   for (const n of actorNames) {
@@ -216,10 +206,7 @@ export async function sqlWorld(): Promise<World> {
     emails,
     storageBase: `http://${sqlHost}`,
     as: (who) => sqlSession(db, sqlCaller(who, w)),
-    close: async () => {
-      await db.close();
-      await drop();
-    },
+    close,
   };
 }
 

@@ -1,0 +1,41 @@
+import { requiredText } from './catalogueJson';
+import { parseIsoDate, type Json } from './UserProfile';
+
+/** One row of `message_templates`: a ready title and body to start a message from. */
+export class MessageTemplate {
+  readonly id: string;
+  readonly title: string;
+  readonly body: string;
+  /** The author's user id. */
+  readonly createdBy: string | null;
+  readonly createdAt: Date;
+
+  constructor(f: { id: string; title: string; body: string; createdBy?: string | null; createdAt: Date }) {
+    this.id = f.id;
+    this.title = f.title;
+    this.body = f.body;
+    this.createdBy = f.createdBy ?? null;
+    this.createdAt = f.createdAt;
+    Object.freeze(this);
+  }
+
+  /** Reads one row; a missing or non-text id, title, body or time, or a time that does not parse, fails. */
+  static fromJson(row: Json): MessageTemplate {
+    const createdBy = row.created_by;
+    if (createdBy !== undefined && createdBy !== null && typeof createdBy !== 'string') {
+      throw new TypeError('message_templates.created_by is not text');
+    }
+    return new MessageTemplate({
+      id: requiredText(row, 'message_templates', 'id'),
+      title: requiredText(row, 'message_templates', 'title'),
+      body: requiredText(row, 'message_templates', 'body'),
+      createdBy: createdBy ?? null,
+      createdAt: parseIsoDate(requiredText(row, 'message_templates', 'created_at'), 'message_templates.created_at'),
+    });
+  }
+
+  /** The columns a write sends; id and creation time are the backend's. */
+  toJson(): { title: string; body: string; created_by: string | null } {
+    return { title: this.title, body: this.body, created_by: this.createdBy };
+  }
+}

@@ -1,0 +1,158 @@
+import { ChangeNotifier } from '../lib/ChangeNotifier';
+import { failureMessage } from '../lib/errorText';
+import { AppSettings } from '../models/AppSettings';
+import type { SurveyResponse } from '../models/SurveyResponse';
+import type { SurveyResponseRow } from '../repositories/SurveyRepository';
+import { HolderKey } from '../router/holders';
+import type { SurveyService } from '../services/SurveyService';
+
+/** A page's survey and shared settings: the user's own answer, all answers for administrators. Never throws. */
+export class SurveyProvider extends ChangeNotifier {
+  /** The signed-in user, for the own answer. */
+  readonly userId: string | null;
+  private _settings = AppSettings.defaults();
+  private _myResponse: SurveyResponse | null = null;
+  private _allResponses: readonly SurveyResponseRow[] = [];
+  private _isLoading = false;
+  private _isSaving = false;
+  private _error: string | null = null;
+
+  constructor(
+    private readonly service: SurveyService,
+    options: { userId?: string | null } = {},
+  ) {
+    super();
+    this.userId = options.userId ?? null;
+  }
+
+  /** The last loaded settings; the built-in defaults until a load succeeds. */
+  get settings(): AppSettings {
+    return this._settings;
+  }
+  get myResponse(): SurveyResponse | null {
+    return this._myResponse;
+  }
+  get allResponses(): readonly SurveyResponseRow[] {
+    return this._allResponses;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get isSaving(): boolean {
+    return this._isSaving;
+  }
+  get error(): string | null {
+    return this._error;
+  }
+
+  /** The settings, then the user's own answer; a failure keeps what was read before it. */
+  async load(): Promise<void> {
+    this._isLoading = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      this._settings = await this.service.getSettings();
+      if (this.userId !== null) this._myResponse = await this.service.getMyResponse(this.userId);
+    } catch (e) {
+      this._error = failureMessage(e);
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Stores the user's answer (inserted the first time, updated after); the failure's text, or null. */
+  async submitResponse(herkomst: string | null, opmerkingen: string | null, rating: number | null): Promise<string | null> {
+    if (this.userId === null) return 'Niet ingelogd';
+    this._isSaving = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      this._myResponse = await this.service.saveResponse(this._myResponse?.id ?? null, { herkomst, opmerkingen, rating }, this.userId);
+    } catch (e) {
+      this._isSaving = false;
+      this._error = failureMessage(e);
+      this.notifyListeners();
+      return this._error;
+    }
+    this._isSaving = false;
+    this.notifyListeners();
+    return null;
+  }
+
+  async loadAllResponses(): Promise<void> {
+    this._isLoading = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      this._allResponses = await this.service.getAllResponses();
+    } catch (e) {
+      this._error = failureMessage(e);
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Drops the answer from the list at once; when the delete fails, the list is read again. */
+  async deleteResponse(id: string): Promise<void> {
+    this._allResponses = this._allResponses.filter((r) => r.id !== id);
+    this.notifyListeners();
+    try {
+      await this.service.deleteResponse(id);
+    } catch {
+      await this.loadAllResponses();
+    }
+  }
+
+  async deleteAllResponses(): Promise<void> {
+    this._isLoading = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      await this.service.deleteAllResponses();
+      this._allResponses = [];
+    } catch (e) {
+      this._error = failureMessage(e);
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Switches the survey; an earlier error stays until an operation that clears it. */
+  setSurveyEnabled(on: boolean): Promise<void> {
+    return this.setSwitch(() => this.service.setSurveyEnabled(on), { surveyEnabled: on });
+  }
+
+  setMonitorKeuzeEnabled(on: boolean): Promise<void> {
+    return this.setSwitch(() => this.service.setMonitorKeuzeEnabled(on), { monitorKeuzeEnabled: on });
+  }
+
+  private async setSwitch(save: () => Promise<void>, change: { surveyEnabled?: boolean; monitorKeuzeEnabled?: boolean }): Promise<void> {
+    this._isSaving = true;
+    this.notifyListeners();
+    try {
+      await save();
+      this._settings = this._settings.copyWith(change);
+    } catch (e) {
+      this._error = failureMessage(e);
+    }
+    this._isSaving = false;
+    this.notifyListeners();
+  }
+
+  /** Stores the code with its editor, then reads the settings back for the stored editor and time. */
+  async setRegistratiecode(code: string, userId: string): Promise<void> {
+    this._isSaving = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      await this.service.setRegistratiecode(code, userId);
+      this._settings = await this.service.getSettings();
+    } catch (e) {
+      this._error = failureMessage(e);
+    }
+    this._isSaving = false;
+    this.notifyListeners();
+  }
+}
+
+export const surveyProviderKey = new HolderKey<SurveyProvider>('SurveyProvider');

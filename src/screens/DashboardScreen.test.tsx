@@ -1,0 +1,55 @@
+import { act, cleanup, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BroadcastStream } from '../lib/BroadcastStream';
+import { PushNotificationModel } from '../models/PushNotificationModel';
+import { UserProfile } from '../models/UserProfile';
+import { FakeBackend } from '../platform/fakes/FakeBackend';
+import { fakePlatform } from '../platform/fakes/fakePlatform';
+import type { NotificationRepository } from '../repositories/NotificationRepository';
+import type { AuthService } from '../services/AuthService';
+import { NotificationService } from '../services/NotificationService';
+import { renderWithApp } from '../test/renderWithApp';
+
+const rows = [
+  PushNotificationModel.fromJson({ id: 'h', title: 'Voor een hotel', body: 'b', target_role: 'hotels:h9', created_at: '2025-01-02T10:00:00Z' }),
+  PushNotificationModel.fromJson({ id: 'a', title: 'Voor iedereen', body: 'b', target_role: 'all', created_at: '2025-01-01T10:00:00Z' }),
+];
+
+async function openDashboard(profile: UserProfile | null) {
+  const backend = new FakeBackend({ id: 'u1' });
+  const auth = { isLoggedIn: () => true, getProfile: async () => profile, signOut: async () => backend.endSession() } as Partial<AuthService> as AuthService;
+  const repo = {
+    notificationStream: new BroadcastStream<PushNotificationModel>(),
+    getNotifications: async () => rows,
+    subscribeRealtime: () => undefined,
+  } as unknown as NotificationRepository;
+  const platform = fakePlatform();
+  const r = await renderWithApp(null, {
+    route: '/dashboard',
+    services: { backend, platform, authService: auth, notificationService: new NotificationService(repo, platform) },
+  });
+  await act(() => new Promise((res) => setTimeout(res, 20)));
+  return r;
+}
+
+afterEach(cleanup);
+
+describe('the dashboard start', () => {
+  it('without a profile: "Hallo! 👋" and the newest messages unfiltered', async () => {
+    const { app } = await openDashboard(null);
+    expect(screen.getByRole('heading', { name: 'Hallo! 👋' })).toBeTruthy();
+    expect(app.holders.notifications.inbox.map((m) => m.id)).toEqual(['h', 'a']);
+    expect(app.holders.notifications.userId).toBeNull();
+  });
+
+  it('with a profile: listens with its filter data (a failed hotel look-up leaves the ski area out); leaving stops the inbox', async () => {
+    const profile = UserProfile.fromJson({ id: 'u1', full_name: 'Anna Bos', roles: 'klant', hotel_id: 'h1', notification_targets: 'hotel:h2' });
+    const { app } = await openDashboard(profile);
+    const n = app.holders.notifications;
+    expect(screen.getByRole('heading', { name: 'Hallo, Anna! 👋' })).toBeTruthy();
+    expect([n.userId, n.hotelId, n.skiAreaId, n.notificationTargets]).toEqual(['u1', 'h1', null, ['hotel:h2']]);
+    expect(n.inbox.map((m) => m.id)).toEqual(['a']);
+    await act(() => app.router.navigate('/profile'));
+    expect([n.userId, n.inbox]).toEqual([null, []]);
+  });
+});

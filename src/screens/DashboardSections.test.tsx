@@ -1,0 +1,144 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BroadcastStream } from '../lib/BroadcastStream';
+import { PushNotificationModel } from '../models/PushNotificationModel';
+import { UserProfile } from '../models/UserProfile';
+import type { BackendClient } from '../platform/backend';
+import { FakeBackend } from '../platform/fakes/FakeBackend';
+import { fakePlatform } from '../platform/fakes/fakePlatform';
+import type { NotificationRepository } from '../repositories/NotificationRepository';
+import type { AuthService } from '../services/AuthService';
+import { NotificationService } from '../services/NotificationService';
+import { renderWithApp } from '../test/renderWithApp';
+
+type Row = Record<string, unknown>;
+
+/** What the stub backend holds: the settings rows, the user's stored answer, the hotels and ski areas. */
+interface World {
+  settings: Row[];
+  answer: Row | null;
+  hotels: Row[];
+  areas: Row[];
+  inserted: Row[];
+}
+
+/** A client that answers the dashboard sections' table requests from `world`. */
+function stubClient(world: World): BackendClient {
+  const answer = (table: string, op: string, args: Row): unknown => {
+    if (table === 'app_settings') return world.settings;
+    if (table === 'hotels') return world.hotels;
+    if (table === 'ski_areas') return world.areas.find((a) => a.id === args.id) ?? null;
+    if (table === 'survey_responses' && op === 'insert') {
+      world.answer = { id: 'r1', created_at: '2025-01-01T00:00:00Z', updated_at: '2025-01-01T00:00:00Z', ...(args.row as Row) };
+      world.inserted.push(args.row as Row);
+      return world.answer;
+    }
+    if (table === 'survey_responses') return world.answer ? [world.answer] : [];
+    throw new Error(`unexpected read of ${table}`);
+  };
+  const client = {
+    auth: {
+      onAuthStateChange: () => ({ data: { subscription: { unsubscribe() {} } } }),
+      getSession: async () => ({ data: { session: null }, error: null }),
+    },
+    from(table: string) {
+      let op = 'select';
+      const args: Row = {};
+      const q = {
+        select: () => q,
+        eq: (c: string, v: unknown) => ((args[c] = v), q),
+        order: () => q,
+        limit: () => q,
+        maybeSingle: () => q,
+        single: () => q,
+        then: (ok: (v: unknown) => unknown, fail: (e: unknown) => unknown) =>
+          Promise.resolve()
+            .then(() => ({ data: answer(table, op, args), error: null }))
+            .then(ok, fail),
+      };
+      return {
+        select: () => q,
+        insert: (row: Row) => ((op = 'insert'), (args.row = row), q),
+      };
+    },
+  };
+  return client as unknown as BackendClient;
+}
+
+const seed = (): World => ({
+  settings: [
+    { key: 'survey_enabled', value: 'true', updated_by: null, updated_at: null },
+    { key: 'registratiecode', value: '0420', updated_by: null, updated_at: null },
+  ],
+  answer: null,
+  hotels: [{ id: 'h1', ski_area_id: 'a1', naam: 'Hotel Alpenhof', adres: 'Dorfstraße 5' }],
+  areas: [{ id: 'a1', naam: 'Saalbach' }],
+  inserted: [],
+});
+
+async function openDashboard(roles: string, world: World, hotelId: string | null = 'h1') {
+  const profile = UserProfile.fromJson({ id: 'u1', full_name: 'Anna Bos', roles, hotel_id: hotelId });
+  const backend = new FakeBackend({ id: 'u1' }, stubClient(world));
+  const auth = { isLoggedIn: () => true, getProfile: async () => profile } as Partial<AuthService> as AuthService;
+  const repo = {
+    notificationStream: new BroadcastStream<PushNotificationModel>(),
+    getNotifications: async () => [],
+    subscribeRealtime: () => undefined,
+  } as unknown as NotificationRepository;
+  const platform = fakePlatform();
+  const r = await renderWithApp(null, {
+    route: '/dashboard',
+    services: { backend, platform, authService: auth, notificationService: new NotificationService(repo, platform) },
+  });
+  await act(() => new Promise((res) => setTimeout(res, 20)));
+  return r;
+}
+
+/** Which of the three sections the dashboard shows. */
+const sections = () =>
+  ['Survey', 'Mijn hotel', 'Registratie code'].filter((name) => screen.queryByRole('region', { name }) ?? screen.queryAllByRole('button', { name }).length > 0);
+
+afterEach(cleanup);
+
+describe('the dashboard\'s survey, hotel and code sections', () => {
+  it.each([
+    ['a customer', 'klant', ['Survey', 'Mijn hotel']],
+    ['a ski teacher', 'klant,ski_leraar', ['Survey', 'Mijn hotel', 'Registratie code']],
+    ['an administrator', 'klant,admin', ['Mijn hotel', 'Registratie code']],
+    ['an administrator who teaches', 'klant,admin,ski_leraar', ['Mijn hotel', 'Registratie code']],
+  ])('%s (roles %s) sees %j', async (_who, roles, expected) => {
+    await openDashboard(roles, seed());
+    expect(sections()).toEqual(expected);
+    expect(screen.queryAllByRole('button', { name: 'Registratie code' })).toHaveLength(expected.includes('Registratie code') ? 1 : 0);
+  });
+
+  it('no survey while it is switched off or once the user has answered; no hotel card without a hotel', async () => {
+    const off = seed();
+    off.settings[0]!.value = 'false';
+    await openDashboard('klant', off, null);
+    expect(sections()).toEqual([]);
+    cleanup();
+
+    const answered = seed();
+    answered.answer = { id: 'r0', user_id: 'u1', rating: 4, created_at: '2025-01-01T00:00:00Z', updated_at: '2025-01-01T00:00:00Z' };
+    await openDashboard('klant', answered);
+    expect(sections()).toEqual(['Mijn hotel']);
+  });
+
+  it('a sent answer removes the survey at once and the thanks still shows', async () => {
+    const world = seed();
+    await openDashboard('klant', world);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Survey' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '5 van 5' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Verstuur feedback' })));
+    expect(await screen.findByText('Bedankt voor uw feedback!')).toBeTruthy();
+    expect(sections()).toEqual(['Mijn hotel']);
+    expect(world.inserted).toMatchObject([{ user_id: 'u1', rating: 5, herkomst: null, opmerkingen: null }]);
+  });
+
+  it('the code section shows the stored code to a teacher', async () => {
+    await openDashboard('klant,ski_leraar', seed());
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Registratie code' })));
+    expect(screen.getAllByTestId('cijferblok').map((b) => b.textContent)).toEqual(['0', '4', '2', '0']);
+  });
+});

@@ -1,0 +1,57 @@
+import { failureText } from '../lib/errorText';
+import type { MessageTemplate } from '../models/MessageTemplate';
+import type { TemplateRepository } from '../repositories/TemplateRepository';
+
+/** Templates: loads (failures propagate), writes as Dutch messages, and the template form's rules. */
+export class TemplateService {
+  constructor(private readonly repository: TemplateRepository) {}
+
+  getAll(): Promise<MessageTemplate[]> {
+    return this.repository.getAll();
+  }
+
+  async create(body: string, title: string): Promise<string | null> {
+    try {
+      await this.repository.create(body, title);
+      return null;
+    } catch (e) {
+      return `Fout bij aanmaken: ${failureText(e)}`;
+    }
+  }
+
+  async update(body: string, id: string, title: string): Promise<string | null> {
+    try {
+      await this.repository.update(body, id, title);
+      return null;
+    } catch (e) {
+      return `Fout bij bijwerken: ${failureText(e)}`;
+    }
+  }
+
+  async delete(id: string): Promise<string | null> {
+    try {
+      await this.repository.delete(id);
+      return null;
+    } catch (e) {
+      return `Fout bij verwijderen: ${failureText(e)}`;
+    }
+  }
+
+  /** The message title rule: 3 to 60 characters after trimming. */
+  validateTitle(text: string | null | undefined): string | null {
+    const t = text?.trim() ?? '';
+    if (t === '') return 'Vul een titel in';
+    if (t.length < 3) return 'Titel is te kort';
+    if (t.length > 60) return 'Titel mag max 60 tekens zijn';
+    return null;
+  }
+
+  /** A template body: 5 to 500 characters after trimming. */
+  validateBody(text: string | null | undefined): string | null {
+    const t = text?.trim() ?? '';
+    if (t === '') return 'Vul een bericht in';
+    if (t.length < 5) return 'Bericht is te kort';
+    if (t.length > 500) return 'Bericht mag max 500 tekens zijn';
+    return null;
+  }
+}

@@ -1,0 +1,149 @@
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { format } from 'date-fns';
+import { useState } from 'react';
+import type { PushNotificationModel } from '../../models/PushNotificationModel';
+import { useNotifications } from '../../router/AppHolders';
+import { withOpacity } from '../../theme/AppColorsExtension';
+import { CampaignIcon, CloseIcon, DeleteIcon, DraftsIcon, ExpandLessIcon, ExpandMoreIcon, NotificationsIcon } from '../common/icons';
+import { SwipeToDismiss } from '../common/SwipeToDismiss';
+
+/** A message's time in the phone's zone, day first. */
+export function inboxTime(createdAt: Date): string {
+  return format(createdAt, 'dd/MM/yyyy HH:mm');
+}
+
+const _InboxTile = function InboxTile({ message, onDismiss }: { message: PushNotificationModel; onDismiss: () => void }) {
+  const theme = useTheme();
+  return (
+    <SwipeToDismiss
+      onDismissed={onDismiss}
+      background={
+        <Box
+          sx={{
+            height: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            pr: 2,
+            borderRadius: '14px',
+            backgroundColor: withOpacity(theme.appColors.error, 15),
+            color: theme.appColors.error,
+          }}
+        >
+          <DeleteIcon />
+        </Box>
+      }
+    >
+      <Card
+        data-testid="inbox-tile"
+        data-message-id={message.id}
+        sx={{ p: 1.5, display: 'flex', gap: 1.5, alignItems: 'flex-start', backgroundColor: theme.cardColor, borderRadius: '14px' }}
+      >
+        <Box sx={{ color: theme.scheme.primary, mt: 0.25 }}>
+          <CampaignIcon />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="titleSmall" component="p" noWrap sx={{ fontWeight: 600 }}>
+            {message.title}
+          </Typography>
+          <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+            {message.body}
+          </Typography>
+          <Typography variant="bodySmall" sx={{ color: theme.appColors.muted, mt: 0.5 }}>
+            {inboxTime(message.createdAt)}
+          </Typography>
+        </Box>
+        <IconButton size="small" aria-label="Sluiten" onClick={onDismiss} sx={{ color: theme.appColors.muted, mt: -0.5 }}>
+          <CloseIcon fontSize="small" />
+        </IconButton>
+      </Card>
+    </SwipeToDismiss>
+  );
+}
+
+/** The dashboard's inbox: the newest message, the others on request, each dismissable. */
+export function NotificationsInbox() {
+  const theme = useTheme();
+  const notifications = useNotifications();
+  const [expanded, setExpanded] = useState(false);
+  const visible = notifications.visibleInbox;
+  const n = visible.length;
+  const dismiss = (id: string) => void notifications.dismissNotification(id).catch(() => undefined);
+
+  let body;
+  if (notifications.isLoadingInbox) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+        <CircularProgress size={28} aria-label="Berichten laden" />
+      </Box>
+    );
+  } else if (n > 0) {
+    const [first, ...rest] = visible;
+    body = (
+      <Stack spacing={1}>
+        <_InboxTile key={first!.id} message={first!} onDismiss={() => dismiss(first!.id)} />
+        {expanded && n >= 2 && (
+          <Stack spacing={1} data-testid="inbox-list" sx={{ maxHeight: 400, overflowY: 'auto' }}>
+            {rest.map((m) => (
+              <_InboxTile key={m.id} message={m} onDismiss={() => dismiss(m.id)} />
+            ))}
+          </Stack>
+        )}
+      </Stack>
+    );
+  } else {
+    body = (
+      <Card sx={{ p: 3, textAlign: 'center', backgroundColor: withOpacity(theme.cardColor, 70) }}>
+        <Box sx={{ color: theme.appColors.muted }}>
+          <DraftsIcon sx={{ fontSize: 36 }} />
+        </Box>
+        <Typography variant="titleSmall" component="p">
+          Geen berichten
+        </Typography>
+        <Typography variant="bodySmall" sx={{ color: theme.appColors.muted }}>
+          Berichten van Vallix verschijnen hier
+        </Typography>
+      </Card>
+    );
+  }
+
+  return (
+    <Box component="section" aria-label="Berichten">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, color: theme.appColors.onHeader }}>
+        <NotificationsIcon />
+        <Typography variant="titleMedium" component="h2" sx={{ color: theme.appColors.onHeader, fontWeight: 600 }}>
+          Berichten
+        </Typography>
+        {n > 0 && (
+          <Badge
+            badgeContent={n}
+            max={999}
+            data-testid="inbox-count"
+            sx={{ ml: 1.5, '& .MuiBadge-badge': { position: 'static', transform: 'none', backgroundColor: theme.appColors.error, color: '#FFFFFF' } }}
+          />
+        )}
+        <Box sx={{ flex: 1 }} />
+        {n >= 2 && (
+          <Button
+            variant="text"
+            size="small"
+            onClick={() => setExpanded(!expanded)}
+            endIcon={expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+            sx={{ width: 'auto', minHeight: 32, color: theme.appColors.onHeader }}
+          >
+            {expanded ? 'Minder' : `Alle (${n})`}
+          </Button>
+        )}
+      </Box>
+      {body}
+    </Box>
+  );
+}
