@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { account, expect, form, openRegistration, register, signIn, test } from './fixtures';
+import { account, expect, form, greeting, openRegistration, register, signIn, signOutFromHeader, test } from './fixtures';
 import { decodePng } from './png';
 
 // The first screen: what a newcomer's browser shows before and while the app starts.
@@ -44,10 +44,9 @@ test.describe('start-up and the notification prompt', () => {
     await expect(page).toHaveURL(/\/dashboard$/);
     await page.addInitScript(openPrompt);
     await page.goto('/dashboard');
-    await expect(page.getByRole('button', { name: 'Uitloggen' })).toBeVisible();
+    await expect(greeting(page, 'Ruben')).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as PromptWindow).__prompt.state)).toEqual({ permission: 'default', asked: 1 });
-    await page.getByRole('button', { name: 'Uitloggen' }).click();
-    await expect(page).toHaveURL(/\/auth$/);
+    await signOutFromHeader(page);
     await signIn(page, account(41).email, account(41).password);
     await expect(page).toHaveURL(/\/dashboard$/);
   });
@@ -217,7 +216,7 @@ test.describe('the prerendered first screen', () => {
       await f.getByLabel('Wachtwoord', { exact: true }).fill(a.password);
       await f.getByRole('button', { name: 'Inloggen' }).click();
       await expect(page).toHaveURL(/\/dashboard$/);
-      await expect(page.getByRole('button', { name: 'Uitloggen' })).toBeVisible();
+      await expect(greeting(page, 'Ruben')).toBeVisible();
       expect(complaints).toEqual([]);
       await context.close();
     });
@@ -297,7 +296,7 @@ test.describe('the prerendered first screen', () => {
     await page.addInitScript(watchDrawnPage);
     await page.goto('/');
     await expect(page).toHaveURL(/\/dashboard$/);
-    await expect(page.getByRole('button', { name: 'Uitloggen' })).toBeVisible();
+    await expect(greeting(page, 'Ruben')).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as DrawnWindow).__drawn.text)).toBe('');
     await expect(page.getByText('Welkom terug')).toHaveCount(0);
   });

@@ -103,7 +103,7 @@ describe('hydrating a prerendered page', () => {
     await act(async () => {
       started = await startRootView(root, services);
     });
-    await vi.waitFor(() => expect(root.textContent).toContain('Uitloggen'), { timeout: 5000 });
+    await vi.waitFor(() => expect(root.textContent).toContain('Welkom bij Vallix'), { timeout: 5000 });
     expect(root.textContent).not.toContain('Welkom terug');
     expect(window.location.pathname).toBe('/dashboard');
     expect(complaints).toEqual([]);
