@@ -143,11 +143,15 @@ export default defineConfig({
     appIcons(),
     productionReactRouter(),
     // The public pages' first view, drawn at build time; "/" opens the sign-in screen.
-    prerender([
-      { path: '/auth', file: 'index.html', shownAt: ['/', '/auth'], signedOutOnly: true },
-      { path: '/privacy', file: 'privacy.html', shownAt: ['/privacy'] },
-      { path: '/reset-password', file: 'reset-password.html', shownAt: ['/reset-password'] },
-    ]),
+    prerender(
+      [
+        { path: '/auth', file: 'index.html', shownAt: ['/', '/auth'], signedOutOnly: true },
+        { path: '/privacy', file: 'privacy.html', shownAt: ['/privacy'] },
+        { path: '/reset-password', file: 'reset-password.html', shownAt: ['/reset-password'] },
+      ],
+      // A signed-in visitor lands on the dashboard, which reads through the backend client.
+      { signedInPreloads: ['src/screens/DashboardScreen.tsx', '@supabase/supabase-js'] },
+    ),
     precompress(),
   ],
   // The snow scene's worker is a module of its own.

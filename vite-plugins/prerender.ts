@@ -1,6 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { createServer, type Plugin, type ResolvedConfig } from 'vite';
+import { createServer, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
 import type { PrerenderedPage, StyleChunk } from '../src/prerender/renderPage';
 
 /** A page drawn at build time. */
@@ -43,7 +43,7 @@ export const takeOverHook = '__prerenderTakeOver';
  * submissions on it are held (a form must not submit itself, the password in the address) and
  * handed to the app afterwards.
  */
-export function chooserScript(route: PrerenderedRoute, entryScripts: string[]): string {
+export function chooserScript(route: PrerenderedRoute, entryScripts: string[], signedInPreloads: string[] = []): string {
   const body = `
 var d=document,h=d.documentElement,r=d.getElementById('root'),t=d.getElementById(${JSON.stringify(darkTemplateId)}),w=window,started=0;
 function drop(s){d.querySelectorAll('style[${styleSchemeAttribute}="'+s+'"]').forEach(function(e){e.remove()})}
@@ -52,12 +52,10 @@ function start(){if(started)return;started=1;
 ${JSON.stringify(entryScripts)}.forEach(function(u){var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=u;d.head.appendChild(s)})}
 function painted(then){try{new PerformanceObserver(function(l,o){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();then()}}).observe({type:'paint',buffered:true})}catch(e){then()}}
 var p=location.pathname.replace(/\\/+$/,'')||'/';
-var keep=${JSON.stringify(route.shownAt)}.indexOf(p)>=0&&!(w.androidBridge||(w.webkit&&w.webkit.messageHandlers&&w.webkit.messageHandlers.bridge)||w.CapacitorCustomPlatform);
-${
-  route.signedOutOnly
-    ? `if(keep)try{for(var i=0;i<localStorage.length;i++){var k=localStorage.key(i);if(/^sb-.+-auth-token$/.test(k)&&localStorage.getItem(k))keep=false}}catch(e){}`
-    : ''
-}
+var keep=${JSON.stringify(route.shownAt)}.indexOf(p)>=0&&!(w.androidBridge||(w.webkit&&w.webkit.messageHandlers&&w.webkit.messageHandlers.bridge)||w.CapacitorCustomPlatform),signedIn=false;
+try{for(var i=0;i<localStorage.length;i++){var k=localStorage.key(i);if(/^sb-.+-auth-token$/.test(k)&&localStorage.getItem(k))signedIn=true}}catch(e){}
+${route.signedOutOnly ? 'if(signedIn)keep=false;' : ''}
+if(!keep&&signedIn)${JSON.stringify(signedInPreloads)}.forEach(function(u){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=u;d.head.appendChild(l)});
 if(keep){var q=[],hold=function(e){if(!r.contains(e.target))return;e.preventDefault();e.stopPropagation();q.push([e.type,e.target])};
 d.addEventListener('click',hold,true);d.addEventListener('submit',hold,true);
 w.${takeOverHook}=function(replay){d.removeEventListener('click',hold,true);d.removeEventListener('submit',hold,true);w.${takeOverHook}=null;
@@ -79,7 +77,14 @@ if(!keep)start();else{painted(start);setTimeout(start,1000)}`;
  * inline, the fonts among them switched on only when the app's code is loaded, and that code
  * loaded by the chooser script instead of the page's own script tags.
  */
-export function prerenderedHtml(shell: string, route: PrerenderedRoute, light: PrerenderedPage, dark: PrerenderedPage, readCss: (href: string) => string): string {
+export function prerenderedHtml(
+  shell: string,
+  route: PrerenderedRoute,
+  light: PrerenderedPage,
+  dark: PrerenderedPage,
+  readCss: (href: string) => string,
+  signedInPreloads: string[] = [],
+): string {
   const root = '<div id="root"></div>';
   if (!shell.includes(root)) throw new Error('The page has no empty root element to prerender into');
   if (!/^\/[\w/-]*$/.test(route.path)) throw new Error(`Cannot prerender the path ${route.path}`);
@@ -99,7 +104,7 @@ export function prerenderedHtml(shell: string, route: PrerenderedRoute, light: P
     () =>
       `<div id="root" ${pathAttribute}="${route.path}">${light.html}</div>` +
       `<template id="${darkTemplateId}">${styleTags(dark.styles, 'dark')}${dark.html}</template>` +
-      chooserScript(route, entryScripts),
+      chooserScript(route, entryScripts, signedInPreloads),
   );
 }
 
@@ -110,13 +115,51 @@ type RenderModule = { prerenderPage: (path: string, dark: boolean) => Promise<Pr
  * written as a static page that the browser paints before the app's code arrives and that the
  * app then hydrates (src/prerender/). Runs after the bundle is written.
  */
-export function prerender(routes: PrerenderedRoute[], entry = 'src/prerender/renderPage.tsx'): Plugin {
+export interface PrerenderOptions {
+  /**
+   * Modules (files of the project, or packages) that a signed-in visitor's first page needs: at
+   * an address that shows nothing prerendered, a visitor with a saved session starts fetching
+   * their code (with what it imports) together with the app's own instead of after it.
+   */
+  signedInPreloads?: string[];
+  entry?: string;
+}
+
+/** The files of the chunks holding `modules`, and of every chunk they import, the entry chunks left out. */
+export function chunkFilesFor(bundle: Rolldown.OutputBundle, modules: string[], root: string): string[] {
+  const chunks = Object.values(bundle).filter((o): o is Rolldown.OutputChunk => o.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const out = new Set<string>();
+  const add = (c: Rolldown.OutputChunk) => {
+    if (c.isEntry || out.has(c.fileName)) return;
+    out.add(c.fileName);
+    for (const i of c.imports) {
+      const dep = byFile.get(i);
+      if (dep) add(dep);
+    }
+  };
+  for (const m of modules) {
+    const file = resolve(root, m).replace(/\\/g, '/');
+    const chunk = chunks.find((c) => c.moduleIds.some((id) => id === file || id.includes(`/node_modules/${m}/`)));
+    if (!chunk) throw new Error(`No chunk holds ${m}`);
+    add(chunk);
+  }
+  return [...out].map((f) => `/${f}`);
+}
+
+export function prerender(routes: PrerenderedRoute[], options: PrerenderOptions = {}): Plugin {
+  const entry = options.entry ?? 'src/prerender/renderPage.tsx';
   let config: ResolvedConfig;
+  let signedInPreloads: string[] = [];
   return {
     name: 'vallix-prerender',
     apply: 'build',
     configResolved(c) {
       config = c;
+    },
+    generateBundle(_options, bundle) {
+      if (config.build.ssr) return;
+      signedInPreloads = chunkFilesFor(bundle, options.signedInPreloads ?? [], config.root);
     },
     closeBundle: {
       sequential: true,
@@ -140,7 +183,7 @@ export function prerender(routes: PrerenderedRoute[], entry = 'src/prerender/ren
           const readCss = (href: string) => readFileSync(join(outDir, href.replace(/^\//, '')), 'utf8');
           for (const route of routes) {
             const [light, dark] = [await module.prerenderPage(route.path, false), await module.prerenderPage(route.path, true)];
-            writeFileSync(join(outDir, route.file), prerenderedHtml(shell, route, light, dark, readCss));
+            writeFileSync(join(outDir, route.file), prerenderedHtml(shell, route, light, dark, readCss, signedInPreloads));
           }
         } finally {
           await server.close();

@@ -26,6 +26,11 @@ function TakenOver({ onTakenOver, children }: { onTakenOver: () => void; childre
 
 const replayHeld = () => takeOver(true);
 
+/** Draws the root view into an empty container. */
+function drawAfresh(container: HTMLElement, services: AppServices, state: _VallixAppState): void {
+  createRoot(container).render(<VallixApp services={services} state={state} />);
+}
+
 /**
  * Start-up's last step: the root view. Its router opens the first page before anything is drawn;
  * when that is the page the HTML was prerendered as, the root view takes over the prerendered
@@ -36,7 +41,7 @@ export async function startRootView(container: HTMLElement, services: AppService
   state.initState(services);
   const drawnFor = container.getAttribute(prerenderedPathAttribute);
   if (drawnFor === null) {
-    createRoot(container).render(<VallixApp services={services} state={state} />);
+    drawAfresh(container, services, state);
     return state;
   }
   await routerSettled(state.router);
@@ -47,7 +52,7 @@ export async function startRootView(container: HTMLElement, services: AppService
     // Sent elsewhere (a session restored on "/auth", say): the prerendered page is not this one.
     takeOver(false);
     container.replaceChildren();
-    createRoot(container).render(<VallixApp services={services} state={state} />);
+    drawAfresh(container, services, state);
     return state;
   }
   startTransition(() => {
