@@ -29,6 +29,13 @@ export type Database = {
             foreignKeyName: 'app_settings_updated_by_fkey';
             columns: ['updated_by'];
             isOneToOne: false;
+            referencedRelation: 'monitor_profiles';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'app_settings_updated_by_fkey';
+            columns: ['updated_by'];
+            isOneToOne: false;
             referencedRelation: 'profiles';
             referencedColumns: ['id'];
           },
@@ -57,6 +64,13 @@ export type Database = {
           user_id?: string;
         };
         Relationships: [
+          {
+            foreignKeyName: 'community_photos_profile_id_fkey';
+            columns: ['profile_id'];
+            isOneToOne: false;
+            referencedRelation: 'monitor_profiles';
+            referencedColumns: ['id'];
+          },
           {
             foreignKeyName: 'community_photos_profile_id_fkey';
             columns: ['profile_id'];
@@ -126,6 +140,13 @@ export type Database = {
             foreignKeyName: 'message_templates_created_by_fkey';
             columns: ['created_by'];
             isOneToOne: false;
+            referencedRelation: 'monitor_profiles';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'message_templates_created_by_fkey';
+            columns: ['created_by'];
+            isOneToOne: false;
             referencedRelation: 'profiles';
             referencedColumns: ['id'];
           },
@@ -161,7 +182,21 @@ export type Database = {
             foreignKeyName: 'monitor_students_monitor_id_fkey';
             columns: ['monitor_id'];
             isOneToOne: false;
+            referencedRelation: 'monitor_profiles';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'monitor_students_monitor_id_fkey';
+            columns: ['monitor_id'];
+            isOneToOne: false;
             referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'monitor_students_student_id_fkey';
+            columns: ['student_id'];
+            isOneToOne: true;
+            referencedRelation: 'monitor_profiles';
             referencedColumns: ['id'];
           },
           {
@@ -199,6 +234,13 @@ export type Database = {
           title?: string;
         };
         Relationships: [
+          {
+            foreignKeyName: 'notifications_created_by_fkey';
+            columns: ['created_by'];
+            isOneToOne: false;
+            referencedRelation: 'monitor_profiles';
+            referencedColumns: ['id'];
+          },
           {
             foreignKeyName: 'notifications_created_by_fkey';
             columns: ['created_by'];
@@ -366,13 +408,48 @@ export type Database = {
             foreignKeyName: 'travel_companions_user_id_fkey';
             columns: ['user_id'];
             isOneToOne: false;
+            referencedRelation: 'monitor_profiles';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'travel_companions_user_id_fkey';
+            columns: ['user_id'];
+            isOneToOne: false;
             referencedRelation: 'profiles';
             referencedColumns: ['id'];
           },
         ];
       };
     };
-    Views: { [_ in never]: never };
+    Views: {
+      monitor_profiles: {
+        Row: {
+          avatar_url: string | null;
+          country_code: string | null;
+          full_name: string | null;
+          id: string | null;
+          phone: string | null;
+          roles: string | null;
+        };
+        Insert: {
+          avatar_url?: string | null;
+          country_code?: string | null;
+          full_name?: string | null;
+          id?: string | null;
+          phone?: string | null;
+          roles?: string | null;
+        };
+        Update: {
+          avatar_url?: string | null;
+          country_code?: string | null;
+          full_name?: string | null;
+          id?: string | null;
+          phone?: string | null;
+          roles?: string | null;
+        };
+        Relationships: [];
+      };
+    };
     Functions: {
       check_registratiecode: {
         Args: {

@@ -175,7 +175,7 @@ export class AuthProvider extends ChangeNotifier {
     });
   }
 
-  /** Removes the user's data and signs out; the sign-in account itself remains. */
+  /** Removes the user with all their data and files, the sign-in account included, and signs out. */
   deleteSelf(): Promise<string | null> {
     return this.ownChange(async (p) => {
       await this.service.deleteUser(p.id);
@@ -244,5 +244,29 @@ export class AuthProvider extends ChangeNotifier {
     } catch (e) {
       return failureMessage(e);
     }
+  }
+
+  /** Sets a customer's ski teacher (user management); the holder's fields stay as they are. */
+  async chooseMonitorForCustomer(customerId: string, monitorId: string): Promise<string | null> {
+    try {
+      await this.service.chooseMonitorForCustomer(customerId, monitorId);
+      return null;
+    } catch (e) {
+      return failureMessage(e);
+    }
+  }
+
+  async removeMonitorFromCustomer(customerId: string): Promise<string | null> {
+    try {
+      await this.service.removeMonitorFromCustomer(customerId);
+      return null;
+    } catch (e) {
+      return failureMessage(e);
+    }
+  }
+
+  /** A customer's ski teacher, or null; failures reach the caller. */
+  getMonitorForCustomer(customerId: string): Promise<UserProfile | null> {
+    return this.service.getMonitorForCustomer(customerId);
   }
 }

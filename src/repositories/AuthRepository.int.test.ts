@@ -139,8 +139,10 @@ describe('profile load', () => {
 
   it('writes a customer row from the account when the row is missing', async () => {
     const u = await signedUp('Dirk Zonderrij', '+49', '1512345678');
-    const { error } = await u.client.rpc('delete_user_data', { target_user_id: u.id });
+    const service = await createTestClient(backend, backend.serviceRoleKey);
+    const { data: removed, error } = await service.from('profiles').delete().eq('id', u.id).select('id');
     expect(error).toBeNull();
+    expect(removed).toEqual([{ id: u.id }]);
     const p = await u.repo.getProfile();
     expect(p).toMatchObject({ id: u.id, fullName: 'Dirk Zonderrij', phone: '1512345678', countryCode: '+49', email: u.email });
     expect(p?.roles).toEqual([UserRole.klant]);
@@ -264,23 +266,6 @@ describe('avatar upload', () => {
 });
 
 describe('data removal', () => {
-  it('removes one user\'s rows and avatars but keeps the account', async () => {
-    const u = await signedUp('Frank Weg');
-    const { error } = await u.client.from('travel_companions').insert({ user_id: u.id, voornaam: 'Kim', achternaam: 'Weg' });
-    expect(error).toBeNull();
-    await u.repo.uploadAvatar(u.id, PNG);
-    await u.repo.uploadAvatar(u.id, JPEG);
-    await u.repo.deleteUser(u.id);
-    const { data: companions } = await u.client.from('travel_companions').select('id').eq('user_id', u.id);
-    expect(companions).toEqual([]);
-    expect((await admin.repo.getAllProfiles()).some((p) => p.id === u.id)).toBe(false);
-    for (const ext of ['png', 'jpg']) {
-      expect((await fetch(`${backend.url}/storage/v1/object/public/avatars/${u.id}/avatar.${ext}`)).status).not.toBe(200);
-    }
-    const s = await session();
-    expect(await s.service.signIn(u.email, PASSWORD)).toBeNull();
-  });
-
   it('removes every customer and keeps teachers and administrators', async () => {
     const teacher = await signedUp('Gert Leraar');
     const teacherAndCustomer = await signedUp('Hanne Beide');
@@ -300,6 +285,8 @@ describe('backend at start-up', () => {
   const at = () => ({ url: backend.url, anonKey: backend.anonKey, realtime: nodeRealtime });
 
   it('finds the session the client saved, so the next start is signed in before the client has loaded', async () => {
+    // The data-removal cases above removed the sign-up's customer with its account.
+    const customer = await signedUp('Jan Herstart');
     const prefs = new FakePreferences();
     const first = await initBackend(prefs, at());
     const firstClient = await first.client();

@@ -6,7 +6,8 @@ import { UserProfile, type Json } from '../models/UserProfile';
 import { UserRole } from '../models/UserRole';
 import { asBackend, type Backend, type BackendClient } from '../platform/backend';
 import { readAllPages, unwrap, withTimeout } from './backendResult';
-import { removeQuietly, uploadPicture } from './pictureUpload';
+import { MonitorStudentRepository } from './MonitorStudentRepository';
+import { communityPhotoPath, removeFiles, uploadPicture } from './pictureUpload';
 
 const REGISTRATION_CODE_TIMEOUT_MS = 10_000;
 
@@ -252,14 +253,38 @@ export class AuthRepository {
   }
 
   /**
-   * Removes one user's data (teacher links, companions, sent messages, profile) in
-   * one transaction on the backend, then the avatar pictures. The sign-in account
-   * itself stays.
+   * Removes one user entirely. First the picture files (avatar, the companions' photos, the
+   * community photos) through the storage API, while the caller may still remove them; a refused
+   * removal stops here with the account intact. Then the backend removes the rows, the survey
+   * answer and the sign-in account in one transaction. A call that failed part-way is finished by
+   * the next one.
    */
   async deleteUser(userId: string): Promise<void> {
-    unwrap(await (await this.client()).rpc('delete_user_data', { target_user_id: userId }));
-    await removeQuietly(await this.client(), 'avatars', [`${userId}/avatar.jpg`]);
-    await removeQuietly(await this.client(), 'avatars', [`${userId}/avatar.png`]);
+    const client = await this.client();
+    const companions = unwrap(await client.from('travel_companions').select('id').eq('user_id', userId));
+    const photos = unwrap(await client.from('community_photos').select('url').eq('user_id', userId));
+    const both = (stem: string) => [`${stem}.jpg`, `${stem}.png`];
+    await removeFiles(client, 'avatars', both(`${userId}/avatar`));
+    await removeFiles(client, 'companion-photos', companions.flatMap((c) => both(`${c.id}/photo`)));
+    await removeFiles(client, 'community-photos-public', photos.map((p) => communityPhotoPath(p.url)).filter((p) => p !== null));
+    unwrap(await client.rpc('delete_user_data', { target_user_id: userId }));
+  }
+
+  /** Gives the customer's link the ski teacher, or makes the link. */
+  async chooseMonitorForCustomer(customerId: string, monitorId: string): Promise<void> {
+    await new MonitorStudentRepository(this.backend).chooseMonitor(monitorId, customerId);
+  }
+
+  /** The customer's ski teacher, or null without a link, for a link to himself or without a profile. */
+  getMonitorForCustomer(customerId: string): Promise<UserProfile | null> {
+    return new MonitorStudentRepository(this.backend).getMonitorForStudent(customerId);
+  }
+
+  /** Deletes the customer's link when there is one. */
+  async removeMonitorFromCustomer(customerId: string): Promise<void> {
+    const c = await this.client();
+    const link = unwrap(await c.from('monitor_students').select('id').eq('student_id', customerId).maybeSingle());
+    if (link) unwrap(await c.from('monitor_students').delete().eq('id', link.id));
   }
 
   /** Removes the data of every user who is neither administrator nor ski teacher, oldest first. */

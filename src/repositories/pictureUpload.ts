@@ -36,11 +36,37 @@ export async function uploadPicture(
   return client.storage.from(bucket).getPublicUrl(objectPath).data.publicUrl;
 }
 
-/** Removes objects, ignoring every failure. */
+/** Removes objects; a refusal reaches the caller. Names that do not exist are no failure. */
+export async function removeFiles(client: BackendClient, bucket: PictureBucket, paths: string[]): Promise<void> {
+  if (paths.length === 0) return;
+  const { error } = await client.storage.from(bucket).remove(paths);
+  if (error) throw error;
+}
+
+/** Removes objects and ignores every failure (a missing object or bucket included); for clean-ups. */
 export async function removeQuietly(client: BackendClient, bucket: PictureBucket, paths: string[]): Promise<void> {
   try {
     await client.storage.from(bucket).remove(paths);
   } catch {
-    // A missing object or bucket is no failure here.
+    // Nothing to report: the caller already has the failure that matters.
   }
+}
+
+/**
+ * The file a photo's public address names in the bucket: the path segments after the first
+ * "community-photos-public" segment, decoded. Null when the address names none or does not parse.
+ */
+export function communityPhotoPath(url: string): string | null {
+  let segments: string[];
+  try {
+    segments = new URL(url).pathname
+      .split('/')
+      .filter((s) => s !== '')
+      .map((s) => decodeURIComponent(s));
+  } catch {
+    return null;
+  }
+  const at = segments.indexOf('community-photos-public');
+  if (at < 0 || at === segments.length - 1) return null;
+  return segments.slice(at + 1).join('/');
 }

@@ -102,8 +102,8 @@ export function routeObjects(guard: AccessGuard, routes: readonly AppRoute[] = a
       path: r.path,
       loader: (args) => guard(args, r),
       lazy: async () => {
-        const Screen = await r.screen();
-        const Component = () => <RoutePage route={r} Screen={Screen} />;
+        const [Screen, makeHolders] = await Promise.all([r.screen(), r.loadHolders?.()]);
+        const Component = () => <RoutePage makeHolders={makeHolders} Screen={Screen} />;
         Component.displayName = `Page(${r.path})`;
         return { Component };
       },

@@ -1,9 +1,9 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { useLocation, useNavigate, useParams, useSearchParams } from 'react-router';
 import { useAppServices } from './AppHolders';
-import type { Disposable, HolderKey } from './holders';
+import type { Disposable, HolderEntry, HolderKey } from './holders';
 import { PageScope, PageStack } from './PageStack';
-import type { RouteMatch, ScreenRoute } from './routes';
+import type { RouteContext, RouteMatch } from './routes';
 
 /** The history state the app's navigation writes. */
 export interface AppLocationState {
@@ -48,7 +48,13 @@ export function useAppNavigation(): AppNavigation {
 const ScopeContext = createContext<PageScope | null>(null);
 
 /** Draws a route's screen inside its page's scope, with the page's holders made in order. */
-export function RoutePage({ route, Screen }: { route: ScreenRoute; Screen: ComponentType<RouteMatch> }) {
+export function RoutePage({
+  makeHolders,
+  Screen,
+}: {
+  makeHolders?: (ctx: RouteContext) => readonly HolderEntry[];
+  Screen: ComponentType<RouteMatch>;
+}) {
   const { key } = useLocation();
   const params = useParams();
   const [query] = useSearchParams();
@@ -56,7 +62,7 @@ export function RoutePage({ route, Screen }: { route: ScreenRoute; Screen: Compo
   const stack = useContext(PageStackContext) ?? sharedStack;
   const scope = useMemo(() => {
     const s = stack.scopeFor(key);
-    const entries = route.holders?.({ services, userId: services.backend.user()?.id ?? null, params, query }) ?? [];
+    const entries = makeHolders?.({ services, userId: services.backend.user()?.id ?? null, params, query }) ?? [];
     for (const e of entries) s.holder(e.key.name, e.make);
     return s;
     // The page's holders are made once, when its scope opens; its address does not change under it.

@@ -8,9 +8,9 @@ import type { Disposable } from './holders';
 import { routeFor } from './routes';
 
 /** The holders the route shown at `path` makes, by key name, made as the page would make them. */
-function holdersAt(path: string, params: Record<string, string> = {}, userId: string | null = 'u1'): Map<string, Disposable> {
+async function holdersAt(path: string, params: Record<string, string> = {}, userId: string | null = 'u1'): Promise<Map<string, Disposable>> {
   const services = makeAppServices({ platform: fakePlatform(), backend: new FakeBackend(userId ? { id: userId } : null) });
-  const entries = routeFor(path)?.holders?.({ services, userId, params, query: new URLSearchParams() }) ?? [];
+  const entries = (await routeFor(path)?.loadHolders?.())?.({ services, userId, params, query: new URLSearchParams() }) ?? [];
   return new Map(entries.map((e) => [e.key.name, e.make()]));
 }
 
@@ -21,15 +21,15 @@ describe('catalogue holders of the routes', () => {
     ['/admin/notifications', ['SkiAreaProvider', 'HotelProvider']],
     ['/admin/skigebieden', ['SkiAreaProvider']],
     ['/admin/hotels', ['SkiAreaProvider', 'HotelProvider']],
-  ])('%s makes %j in that order, hotels without a ski-area filter', (path, names) => {
-    const made = holdersAt(path);
+  ])('%s makes %j in that order, hotels without a ski-area filter', async (path, names) => {
+    const made = await holdersAt(path);
     expect([...made.keys()].filter((k) => k === 'SkiAreaProvider' || k === 'HotelProvider')).toEqual(names);
     const hotels = made.get('HotelProvider');
     if (hotels) expect((hotels as HotelProvider).skiAreaId).toBeNull();
   });
 
-  it('the hotels of one ski area are filtered by the ski area in the path', () => {
-    const made = holdersAt('/admin/skigebieden/a1/hotels', { skiAreaId: 'a1' });
+  it('the hotels of one ski area are filtered by the ski area in the path', async () => {
+    const made = await holdersAt('/admin/skigebieden/a1/hotels', { skiAreaId: 'a1' });
     expect([...made.keys()]).toEqual(['HotelProvider']);
     expect((made.get('HotelProvider') as HotelProvider).skiAreaId).toBe('a1');
   });
@@ -40,8 +40,8 @@ describe('template holders of the routes', () => {
     ['/notifications', ['SkiAreaProvider', 'HotelProvider', 'TemplateProvider']],
     ['/admin/notifications', ['SkiAreaProvider', 'HotelProvider', 'TemplateProvider']],
     ['/admin/templates', ['TemplateProvider']],
-  ])('%s makes %j in that order', (path, names) => {
-    expect([...holdersAt(path).keys()]).toEqual(names);
+  ])('%s makes %j in that order', async (path, names) => {
+    expect([...(await holdersAt(path)).keys()]).toEqual(names);
   });
 });
 
@@ -52,14 +52,26 @@ describe('survey holders of the routes', () => {
     ['/admin/instellingen', 'u1', 'u1', true],
     ['/admin/instellingen', null, null, true],
     ['/admin/survey-resultaten', 'u1', null, false],
-  ])('%s with session user %j: for user %j, loading at once: %j', (path, session, forUser, loads) => {
-    const survey = holdersAt(path, {}, session).get('SurveyProvider') as SurveyProvider;
+  ])('%s with session user %j: for user %j, loading at once: %j', async (path, session, forUser, loads) => {
+    const survey = (await holdersAt(path, {}, session)).get('SurveyProvider') as SurveyProvider;
     expect(survey).toBeInstanceOf(SurveyProvider);
     expect(survey.userId).toBe(forUser);
     expect(survey.isLoading).toBe(loads);
   });
 
-  it('the dashboard without a session user makes no holders', () => {
-    expect([...holdersAt('/dashboard', {}, null).keys()]).toEqual([]);
+  it('the dashboard without a session user makes no holders', async () => {
+    expect([...(await holdersAt('/dashboard', {}, null)).keys()]).toEqual([]);
+  });
+});
+
+describe('the holder table', () => {
+  it('lists only paths of the route table, and each of those routes loads its own entry', async () => {
+    const { routeHolders } = await import('./routeHolders');
+    for (const [path, make] of Object.entries(routeHolders)) {
+      const address = path.replace(/:[A-Za-z]+/g, 'x');
+      const r = routeFor(address);
+      expect(r?.path).toBe(path);
+      expect(await r!.loadHolders!()).toBe(make);
+    }
   });
 });

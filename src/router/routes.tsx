@@ -2,20 +2,7 @@ import { matchRoutes } from 'react-router';
 import type { ComponentType } from 'react';
 import type { AppServices } from '../AppServices';
 import type { Access } from './accessRule';
-import { holder, type HolderEntry } from './holders';
-import { HotelProvider, hotelProviderKey } from '../providers/HotelProvider';
-import { SkiAreaProvider, skiAreaProviderKey } from '../providers/SkiAreaProvider';
-import { TemplateProvider, templateProviderKey } from '../providers/TemplateProvider';
-import { SurveyProvider, surveyProviderKey } from '../providers/SurveyProvider';
-import { SurveyRepository } from '../repositories/SurveyRepository';
-import { SurveyService } from '../services/SurveyService';
-import { HotelRepository } from '../repositories/HotelRepository';
-import { SkiAreaRepository } from '../repositories/SkiAreaRepository';
-import { TemplateRepository } from '../repositories/TemplateRepository';
-import { HotelService } from '../services/HotelService';
-import { SkiAreaService } from '../services/SkiAreaService';
-import { TemplateService } from '../services/TemplateService';
-
+import type { HolderEntry } from './holders';
 /** What a screen may read of the address that opened it. */
 export interface RouteMatch {
   /** The path's parameters (":skiAreaId" → `params.skiAreaId`). */
@@ -36,8 +23,11 @@ export interface ScreenRoute {
   readonly access: Access;
   /** Loads the screen, drawn with what it reads of the address. */
   readonly screen: () => Promise<ComponentType<RouteMatch>>;
-  /** The page's holders, in the order they are made; made when the page opens. */
-  readonly holders?: (ctx: RouteContext) => readonly HolderEntry[];
+  /**
+   * Loads the function that gives the page's holders, in the order they are made; they are made
+   * when the page opens. Loaded with the screen, so their code stays out of the first screen's.
+   */
+  readonly loadHolders?: () => Promise<((ctx: RouteContext) => readonly HolderEntry[]) | undefined>;
 }
 
 /** A path that only forwards to another. */
@@ -57,13 +47,26 @@ type ScreenProps<P> = Record<never, never> extends P ? { props?: (m: RouteMatch)
 
 /** A screen route whose screen takes `P`, given by `props` from the address. */
 export function route<P extends object>(
-  def: { path: string; access: Access; screen: () => Promise<ComponentType<P>>; holders?: ScreenRoute['holders'] } & ScreenProps<P>,
+  def: {
+    path: string;
+    access: Access;
+    screen: () => Promise<ComponentType<P>>;
+    /** The page's holders (tests and routes of their own). */
+    holders?: (ctx: RouteContext) => readonly HolderEntry[];
+    /** The page's holders are those `routeHolders` lists under its path. */
+    withHolders?: boolean;
+  } & ScreenProps<P>,
 ): ScreenRoute {
   const props = (def as { props?: (m: RouteMatch) => P }).props ?? (() => ({}) as P);
+  const given = def.holders;
   return {
     path: def.path,
     access: def.access,
-    holders: def.holders,
+    loadHolders: def.withHolders
+      ? async () => (await import('./routeHolders')).routeHolders[def.path]
+      : given
+        ? async () => given
+        : undefined,
     screen: async () => {
       const Screen = await def.screen();
       const Routed = (m: RouteMatch) => <Screen {...props(m)} />;
@@ -75,33 +78,13 @@ export function route<P extends object>(
 
 const placeholders = () => import('../screens/PlaceholderScreens');
 
-/** A page's ski areas, on a chain of their own. */
-const skiAreas = ({ services }: RouteContext) =>
-  holder(skiAreaProviderKey, () => new SkiAreaProvider(new SkiAreaService(new SkiAreaRepository(services.backend))));
-
-/** A page's survey and settings for `userId`; it starts loading when made unless told not to. */
-const survey = ({ services }: RouteContext, userId: string | null, load = true) =>
-  holder(surveyProviderKey, () => {
-    const p = new SurveyProvider(new SurveyService(new SurveyRepository(services.backend)), { userId });
-    if (load) void p.load();
-    return p;
-  });
-
-/** A page's hotels, on a chain of their own: all of them, or those of one ski area. */
-const hotels = ({ services }: RouteContext, skiAreaId: string | null = null) =>
-  holder(hotelProviderKey, () => new HotelProvider(new HotelService(new HotelRepository(services.backend)), { skiAreaId }));
-
-/** A page's message templates, on a chain of their own. */
-const templates = ({ services }: RouteContext) =>
-  holder(templateProviderKey, () => new TemplateProvider(new TemplateService(new TemplateRepository(services.backend))));
-
 /** Every path of the app, in matching order; the catch-all comes last. */
 export const appRoutes: readonly AppRoute[] = [
   { path: '/', redirectTo: '/auth' },
   route({ path: '/auth', access: 'signedOut', screen: async () => (await import('../screens/AuthScreen')).AuthScreen }),
   route({ path: '/privacy', access: 'public', screen: async () => (await import('../screens/PrivacyPolicyScreen')).PrivacyPolicyScreen }),
-  route({ path: '/data-verwijderen', access: 'public', screen: async () => (await placeholders()).DataDeletionScreen }),
-  route({ path: '/support', access: 'public', screen: async () => (await placeholders()).SupportScreen }),
+  route({ path: '/data-verwijderen', access: 'public', screen: async () => (await import('../screens/DataDeletionScreen')).DataDeletionScreen }),
+  route({ path: '/support', access: 'public', screen: async () => (await import('../screens/SupportScreen')).SupportScreen }),
   route({
     path: '/reset-password',
     access: 'public',
@@ -112,67 +95,70 @@ export const appRoutes: readonly AppRoute[] = [
     path: '/dashboard',
     access: 'signedIn',
     screen: async () => (await import('../screens/DashboardScreen')).DashboardScreen,
-    // Without a session user the dashboard has no holders of its own.
-    holders: (ctx) => (ctx.userId === null ? [] : [survey(ctx, ctx.userId)]),
+    withHolders: true,
   }),
-  route({ path: '/profile', access: 'signedIn', screen: async () => (await placeholders()).ProfileScreen }),
+  route({ path: '/profile', access: 'signedIn', screen: async () => (await import('../screens/ProfileScreen')).ProfileScreen }),
   route({
     path: '/notifications',
     access: 'messageRights',
     screen: async () => (await import('../screens/KlantNotificationScreen')).KlantNotificationScreen,
-    holders: (ctx) => [skiAreas(ctx), hotels(ctx), templates(ctx)],
+    withHolders: true,
   }),
   route({
     path: '/reisgezelschap',
     access: 'signedIn',
     screen: async () => (await placeholders()).TravelCompanionsScreen,
-    holders: (ctx) => [survey(ctx, ctx.userId)],
+    withHolders: true,
   }),
-  route({ path: '/admin', access: 'admin', screen: async () => (await placeholders()).AdminScreen, holders: (ctx) => [skiAreas(ctx), hotels(ctx)] }),
+  route({ path: '/admin', access: 'admin', screen: async () => (await placeholders()).AdminScreen, withHolders: true }),
   route({
     path: '/admin/notifications',
     access: 'admin',
     screen: async () => (await placeholders()).AdminNotificationScreen,
-    holders: (ctx) => [skiAreas(ctx), hotels(ctx), templates(ctx)],
+    withHolders: true,
   }),
   route({
     path: '/admin/instellingen',
     access: 'admin',
     screen: async () => (await placeholders()).AdminAppSettingsScreen,
-    holders: (ctx) => [survey(ctx, ctx.userId)],
+    withHolders: true,
   }),
   route({
     path: '/admin/templates',
     access: 'admin',
     screen: async () => (await placeholders()).AdminTemplatesScreen,
-    holders: (ctx) => [templates(ctx)],
+    withHolders: true,
   }),
   route({
     path: '/admin/skigebieden',
     access: 'admin',
     screen: async () => (await placeholders()).AdminSkiAreasScreen,
-    holders: (ctx) => [skiAreas(ctx)],
+    withHolders: true,
   }),
   route({
     path: '/admin/skigebieden/:skiAreaId/hotels',
     access: 'admin',
     screen: async () => (await placeholders()).AdminHotelsScreen,
     props: ({ params }) => ({ skiAreaId: params.skiAreaId ?? '' }),
-    holders: (ctx) => [hotels(ctx, ctx.params.skiAreaId ?? '')],
+    withHolders: true,
   }),
-  route({ path: '/admin/fotos', access: 'admin', screen: async () => (await placeholders()).AdminFotosScreen }),
+  route({
+    path: '/admin/fotos',
+    access: 'admin',
+    screen: async () => (await import('../screens/AdminFotosScreen')).AdminFotosScreen,
+    withHolders: true,
+  }),
   route({
     path: '/admin/survey-resultaten',
     access: 'admin',
     screen: async () => (await placeholders()).AdminSurveyResultsScreen,
-    // The results screen loads the answers itself.
-    holders: (ctx) => [survey(ctx, null, false)],
+    withHolders: true,
   }),
   route({
     path: '/admin/hotels',
     access: 'admin',
     screen: async () => (await placeholders()).AdminHotelsBeheerScreen,
-    holders: (ctx) => [skiAreas(ctx), hotels(ctx)],
+    withHolders: true,
   }),
   route({ path: '*', access: 'signedIn', screen: async () => (await placeholders()).NotFoundScreen }),
 ];

@@ -13,7 +13,10 @@ import type { AppServices } from '../AppServices';
 import type { UserProfile } from '../models/UserProfile';
 import { UserRole } from '../models/UserRole';
 import type { AuthProvider } from '../providers/AuthProvider';
+import { communityPhotoProviderKey } from '../providers/CommunityPhotoProvider';
+import { monitorStudentProviderKey } from '../providers/MonitorStudentProvider';
 import type { NotificationProvider } from '../providers/NotificationProvider';
+import { skiLeraarProviderKey } from '../providers/SkiLeraarProvider';
 import { HotelRepository } from '../repositories/HotelRepository';
 import { HotelService } from '../services/HotelService';
 import { useAppServices, useAuth, useAuthProvider, useNotificationProvider } from '../router/AppHolders';
@@ -21,6 +24,9 @@ import { useAppNavigation, usePageScope } from '../router/navigation';
 import { ArrowDropDownIcon, LogoutIcon, MenuIcon, PersonIcon } from '../widgets/common/icons';
 import { PullToRefresh } from '../widgets/common/PullToRefresh';
 import { DrawerMenu } from '../widgets/dashboard/DrawerMenu';
+import { MijnLeerlingenSection } from '../widgets/dashboard/MijnLeerlingenSection';
+import { MijnSkiLeraarCard } from '../widgets/dashboard/MijnSkiLeraarCard';
+import { FotoGalerijSection } from '../widgets/dashboard/FotoGalerijSection';
 import { NotificationsInbox } from '../widgets/dashboard/NotificationsInbox';
 import { useListenable } from '../lib/useListenable';
 import { type SurveyProvider, surveyProviderKey } from '../providers/SurveyProvider';
@@ -124,12 +130,14 @@ const _SurveySectionWrapper = function SurveySectionWrapper() {
 
 /** The ski teacher's students. */
 const _MonitorStudentsSectionWrapper = function MonitorStudentsSectionWrapper() {
-  return null;
+  const scope = usePageScope();
+  return scope.find(monitorStudentProviderKey.name) ? <MijnLeerlingenSection /> : null;
 }
 
 /** The user's ski teacher. */
 const _SkiLeraarSectionWrapper = function SkiLeraarSectionWrapper() {
-  return null;
+  const scope = usePageScope();
+  return scope.find(skiLeraarProviderKey.name) ? <MijnSkiLeraarCard /> : null;
 }
 
 /** The user's hotel and its ski area. */
@@ -139,7 +147,9 @@ const _HotelCardSlot = function HotelCardSlot({ hotelId }: { hotelId: string }) 
 
 /** The user's own photos. */
 const _FotoGalerijWrapper = function FotoGalerijWrapper() {
-  return null;
+  const scope = usePageScope();
+  const [offered] = useState(() => scope.find(communityPhotoProviderKey.name) !== undefined);
+  return offered ? <FotoGalerijSection /> : null;
 }
 
 /** The registration code for teachers and administrators. */

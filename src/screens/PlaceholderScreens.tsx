@@ -34,15 +34,11 @@ function PlaceholderScreen({ title, note = 'Dit scherm is nog in aanbouw.', chil
   );
 }
 
-export const DataDeletionScreen = () => <PlaceholderScreen title="Gegevens verwijderen" />;
-export const SupportScreen = () => <PlaceholderScreen title="Support" />;
-export const ProfileScreen = () => <PlaceholderScreen title="Profiel" />;
 export const AdminScreen = () => <PlaceholderScreen title="Gebruikersbeheer" />;
 export const AdminNotificationScreen = () => <PlaceholderScreen title="Berichten" />;
 export const AdminAppSettingsScreen = () => <PlaceholderScreen title="App-instellingen" />;
 export const AdminTemplatesScreen = () => <PlaceholderScreen title="Sjablonen" />;
 export const AdminSkiAreasScreen = () => <PlaceholderScreen title="Skigebieden" />;
-export const AdminFotosScreen = () => <PlaceholderScreen title="Foto's" />;
 export const AdminSurveyResultsScreen = () => <PlaceholderScreen title="Enquêteresultaten" />;
 export const AdminHotelsBeheerScreen = () => <PlaceholderScreen title="Hotels" />;
 export const TravelCompanionsScreen = () => <PlaceholderScreen title="Reisgezelschap" />;

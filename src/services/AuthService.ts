@@ -131,6 +131,15 @@ export class AuthService {
   updateHotel(userId: string, hotelId: string | null): Promise<void> {
     return this.repository.updateHotel(userId, hotelId);
   }
+  chooseMonitorForCustomer(customerId: string, monitorId: string): Promise<void> {
+    return this.repository.chooseMonitorForCustomer(customerId, monitorId);
+  }
+  getMonitorForCustomer(customerId: string): Promise<UserProfile | null> {
+    return this.repository.getMonitorForCustomer(customerId);
+  }
+  removeMonitorFromCustomer(customerId: string): Promise<void> {
+    return this.repository.removeMonitorFromCustomer(customerId);
+  }
   isLoggedIn(): boolean {
     return this.repository.isLoggedIn();
   }

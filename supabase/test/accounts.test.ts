@@ -93,9 +93,8 @@ describe('the first administrator', () => {
     const later = await newAccount(db, 'later@vallix.test');
     await writeProfile(db, later, 'klant,admin');
     expect(await rolesOf(db, later)).toBe('klant');
-    // The first account writing its profile again is a customer too: the claim is spent.
-    await writeProfile(db, first);
-    expect(await rolesOf(db, first)).toBe('klant');
+    // The removal took the first account along, so it cannot come back as the administrator either.
+    expect((await db.query('select 1 from auth.users where id = $1', [first])).rows).toEqual([]);
   });
 
   it('goes to the oldest account of a database that had accounts but no profile when the claim moved to account creation', async () => {

@@ -110,6 +110,7 @@ describe.each(makers)('teacher links (%s)', (_kind, make) => {
     ['a teacher hands an own link to a non-teacher', 'leraar', { monitor_id: 'klant2' }, notATeacher, true],
     ['a teacher changes the student of an own link', 'leraar', { student_id: 'klant2' }, onlyTheTeacher, true],
     ['another teacher takes over the link', 'leraar2', { monitor_id: 'leraar2' }, 'out of reach', true],
+    ['another teacher writes to a link that is not theirs', 'leraar2', { monitor_id: 'leraar' }, 'out of reach', true],
     ['the student changes the own teacher with the choice on', 'klant', { monitor_id: 'leraar2' }, 'made', true],
     ['the student changes the own teacher with the choice off', 'klant', { monitor_id: 'leraar2' }, 'out of reach', false],
     ['another customer changes the link', 'klant2', { monitor_id: 'leraar2' }, 'out of reach', true],

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAs } from '../../backend/src/db/runAs.js';
 import { byCheck, byPolicy, count, expectNoRows, expectOk, expectRefused, expectUntouched, ids, one, raised, unchanged, worldMakers, type Refusal } from './support/expect.js';
-import { publicUrl, sqlHost, type ActorName, type Row, type World } from './support/world.js';
+import { password, publicUrl, sqlHost, type ActorName, type Row, type World } from './support/world.js';
 
 const makers = worldMakers();
 
@@ -136,37 +136,71 @@ describe.each(makers)('removing a user’s data (%s)', (_kind, make) => {
       answers: await count(w.db, 'select 1 from public.survey_responses where user_id = $1', [id]),
     };
   };
-  const gone = { profile: 0, companions: 0, links: 0, messages: 0, photos: 1, answers: 1 };
+  const gone = { profile: 0, companions: 0, links: 0, messages: 0, photos: 0, answers: 0 };
 
-  it('removes the own data in one call, keeping photos (without name) and answers', async () => {
+  /** Per table of the public and auth schemas, the rows that mention `id` anywhere; tables without any are left out. */
+  const traces = async (id: string) => {
+    const tables = await w.db.query(
+      `select table_schema || '.' || table_name as t from information_schema.tables
+        where table_schema in ('public', 'auth') and table_type = 'BASE TABLE' order by 1`,
+    );
+    const found: Record<string, number> = {};
+    for (const { t } of tables.rows as { t: string }[]) {
+      const n = await count(w.db, `select 1 from ${t} x where to_jsonb(x)::text like $1`, [`%${id}%`]);
+      if (n > 0) found[t] = n;
+    }
+    return found;
+  };
+
+  it('removes the user entirely in one call: no row of any table mentions them, and the old password signs in no more', async () => {
     await furnish('klant');
     await w.db.query('insert into public.monitor_students (monitor_id, student_id) values ($1, $2)', [w.ids.users.leraar, w.ids.users.klant]);
+    expect(Object.keys(await traces(w.ids.users.klant))).toEqual(
+      expect.arrayContaining(['auth.users', 'public.profiles', 'public.travel_companions', 'public.community_photos', 'public.survey_responses']),
+    );
     expectOk(await w.as('klant').rpc('delete_user_data', { target_user_id: w.ids.users.klant }));
     expect(await footprint('klant')).toEqual(gone);
-    expect(await count(w.db, 'select 1 from auth.users where id = $1', [w.ids.users.klant])).toBe(1);
+    expect(await traces(w.ids.users.klant)).toEqual({});
+    if (w.backend) {
+      const { data, error } = await w.backend.anon().auth.signInWithPassword({ email: w.emails.klant, password });
+      expect(data.session).toBeNull();
+      expect(error?.message).toBe('Invalid login credentials');
+    }
   });
 
-  it('refuses another customer and leaves everything in place', async () => {
+  it('a failure in the middle leaves everything in place', async () => {
     await furnish('klant2');
+    const before = await footprint('klant2');
+    // The last step, the account, fails: the earlier deletes are rolled back with it.
+    await w.db.query(`create function public.test_refuse_account_delete() returns trigger language plpgsql as $$
+      begin raise exception 'account blijft' using errcode = 'P0001'; end $$`);
+    await w.db.query(`create trigger test_refuse_account_delete before delete on auth.users for each row execute function public.test_refuse_account_delete()`);
+    try {
+      const tables = ['profiles', 'travel_companions', 'monitor_students', 'notifications', 'community_photos', 'survey_responses', 'auth.users'];
+      await expectRefused(w.db, tables, () => w.as('klant2').rpc('delete_user_data', { target_user_id: w.ids.users.klant2 }), raised('P0001', 'account blijft'));
+    } finally {
+      await w.db.query('drop trigger test_refuse_account_delete on auth.users');
+      await w.db.query('drop function public.test_refuse_account_delete()');
+    }
+    expect(await footprint('klant2')).toEqual(before);
+    expect(await count(w.db, 'select 1 from auth.users where id = $1', [w.ids.users.klant2])).toBe(1);
+  });
+
+  it('refuses another customer and a teacher and leaves everything in place', async () => {
     const before = await footprint('klant2');
     const refusal = raised('42501', 'Je mag de gegevens van deze gebruiker niet verwijderen');
     for (const who of ['klantRechten', 'leraar'] as const) {
-      const tables = ['profiles', 'travel_companions', 'monitor_students', 'notifications', 'community_photos', 'survey_responses'];
+      const tables = ['profiles', 'travel_companions', 'monitor_students', 'notifications', 'community_photos', 'survey_responses', 'auth.users'];
       await expectRefused(w.db, tables, () => w.as(who).rpc('delete_user_data', { target_user_id: w.ids.users.klant2 }), refusal);
     }
     expect(await footprint('klant2')).toEqual(before);
   });
 
-  it('lets an administrator remove a teacher’s data, students’ links included', async () => {
+  it('lets an administrator remove a teacher, students’ links and the account included', async () => {
     await w.db.query('insert into public.monitor_students (monitor_id, student_id) values ($1, $2)', [w.ids.users.leraar, w.ids.users.klantRechten]);
     expectOk(await w.as('admin').rpc('delete_user_data', { target_user_id: w.ids.users.leraar }));
     expect(await count(w.db, 'select 1 from public.monitor_students where monitor_id = $1', [w.ids.users.leraar])).toBe(0);
-    expect(await count(w.db, 'select 1 from public.profiles where id = $1', [w.ids.users.leraar])).toBe(0);
-  });
-
-  it('gives a returning user’s old photos their name again', async () => {
-    await w.db.query(`insert into public.profiles (id, full_name) values ($1, 'Karel Terug')`, [w.ids.users.klant]);
-    expect((await one(w.db, 'select count(*)::int as n from public.community_photos where profile_id = $1', [w.ids.users.klant])).n).toBe('1');
+    expect(await traces(w.ids.users.leraar)).toEqual({});
   });
 });
 

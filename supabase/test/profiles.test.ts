@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { byCheck, expectOk, expectRefused, expectUntouched, one, raised, worldMakers, type Refusal } from './support/expect.js';
+import { byCheck, denied, expectOk, expectRefused, expectUntouched, one, raised, worldMakers, type Refusal } from './support/expect.js';
 import { publicUrl, setSetting, type ActorName, type Row, type World } from './support/world.js';
 
 const makers = worldMakers();
@@ -185,23 +185,76 @@ describe.each(makers)('who reads which profile (%s)', (_kind, make) => {
     for (const other of ['klant2', 'admin', 'klantRechten', 'leraar', 'leraar2'] as const) expect(await visible('klant', other)).toBe(false);
   });
 
-  it('shows every teacher while the teacher choice is on, and never a customer', async () => {
+  const card = async (who: ActorName, target: ActorName) =>
+    ((await w.as(who).select('monitor_profiles', { id: w.ids.users[target] })).data ?? []) as Row[];
+  const cardVisible = async (who: ActorName, target: ActorName) => (await card(who, target)).length === 1;
+
+  it('shows a customer every teacher’s card while the teacher choice is on, and never a customer’s', async () => {
     await setSetting(w.db, 'monitor_keuze_enabled', 'true');
     await link('leraar', {});
-    expect(await visible('klant', 'leraar')).toBe(true);
-    expect(await visible('klant', 'leraar2')).toBe(true);
-    expect(await visible('klant', 'klant2')).toBe(false);
+    expect(await cardVisible('klant', 'leraar')).toBe(true);
+    expect(await cardVisible('klant', 'leraar2')).toBe(true);
+    expect(await cardVisible('klant', 'klant2')).toBe(false);
+    expect(await cardVisible('klant', 'admin')).toBe(false);
   });
 
-  it('shows only the own teacher, and the teacher of an own companion, while the choice is off', async () => {
+  it('shows a customer only the own teacher’s card, and that of an own companion’s teacher, while the choice is off', async () => {
     await setSetting(w.db, 'monitor_keuze_enabled', 'false');
     await link('leraar', { student_id: w.ids.users.klant });
-    expect(await visible('klant', 'leraar')).toBe(true);
-    expect(await visible('klant', 'leraar2')).toBe(false);
-    expect(await visible('klant2', 'leraar')).toBe(false);
+    expect(await cardVisible('klant', 'leraar')).toBe(true);
+    expect(await cardVisible('klant', 'leraar2')).toBe(false);
+    expect(await cardVisible('klant2', 'leraar')).toBe(false);
     await link('leraar2', { companion_id: companionOfKlant2 });
-    expect(await visible('klant2', 'leraar2')).toBe(true);
-    expect(await visible('klant', 'leraar2')).toBe(false);
+    expect(await cardVisible('klant2', 'leraar2')).toBe(true);
+    expect(await cardVisible('klant', 'leraar2')).toBe(false);
+  });
+
+  it('never lets a customer read a teacher’s e-mail address, push token, rights or hotel', async () => {
+    await setSetting(w.db, 'monitor_keuze_enabled', 'true');
+    await link('leraar', { student_id: w.ids.users.klant });
+    await w.db.query(`update public.profiles set fcm_token = 'token-van-lars', hotel_id = $2, notification_targets = $3 where id = $1`, [
+      w.ids.users.leraar,
+      w.ids.hotels.h1,
+      `hotel:${w.ids.hotels.h1}`,
+    ]);
+    // The own teacher, with the choice on: the table shows the row to nobody but teachers and administrators.
+    expect(await visible('klant', 'leraar')).toBe(false);
+    const [row] = await card('klant', 'leraar');
+    expect(Object.keys(row!).sort()).toEqual(['avatar_url', 'country_code', 'full_name', 'id', 'phone', 'roles']);
+    expect(row).toMatchObject({ id: w.ids.users.leraar, full_name: 'Lars Leraar', roles: 'klant,ski_leraar' });
+    // Nor through a join from the link.
+    const joined = await w.as('klant').select('monitor_students');
+    expect(expectOk(joined)).toHaveLength(1);
+    if (w.client) {
+      const r = await w.client('klant').from('monitor_students').select('monitor_id, profiles!monitor_students_monitor_id_fkey(email, fcm_token)');
+      expect(r.error).toBeNull();
+      expect(r.data).toEqual([{ monitor_id: w.ids.users.leraar, profiles: null }]);
+      const hidden = await w.client('klant').from('monitor_profiles').select('email');
+      expect(hidden.error?.code).toBe('42703');
+    }
+  });
+
+  it('takes no writes through the teacher cards', async () => {
+    await setSetting(w.db, 'monitor_keuze_enabled', 'true');
+    for (const who of ['klant', 'leraar', 'admin'] as const) {
+      await expectRefused(
+        w.db,
+        'profiles',
+        () => w.as(who).update('monitor_profiles', { full_name: 'Gekaapt' }, { id: w.ids.users.leraar }),
+        denied('view', 'monitor_profiles'),
+      );
+      await expectRefused(
+        w.db,
+        'profiles',
+        () => w.as(who).insert('monitor_profiles', { id: w.ids.users.klant2, full_name: 'Nieuw' }),
+        denied('view', 'monitor_profiles'),
+      );
+    }
+  });
+
+  it('shows no teacher card to the public key', async () => {
+    await setSetting(w.db, 'monitor_keuze_enabled', 'true');
+    expect(expectOk(await w.as('anon').select('monitor_profiles'))).toEqual([]);
   });
 
   it('shows teachers and administrators every profile', async () => {

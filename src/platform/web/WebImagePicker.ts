@@ -1,6 +1,6 @@
 import type { ImagePicker, ImageSource, PickOptions } from '../ImagePicker';
 
-/** A file input (with `capture` for the camera), scaled and re-encoded as JPEG on a canvas. */
+/** A file input (with `capture` for the camera); a picture beyond the size is scaled and re-encoded as JPEG on a canvas. */
 export class WebImagePicker implements ImagePicker {
   async pick(source: ImageSource, options: PickOptions = {}): Promise<Uint8Array | null> {
     const file = await chooseFile(source);
@@ -40,6 +40,12 @@ async function scale(file: File, { maxWidth, maxHeight, quality }: PickOptions):
     return original;
   }
   const ratio = Math.min(1, maxWidth ? maxWidth / bitmap.width : 1, maxHeight ? maxHeight / bitmap.height : 1);
+  // A picture within the size needs no new encoding unless a quality is asked for: a PNG stays a
+  // PNG (with its transparency) and a JPEG loses nothing.
+  if (ratio === 1 && quality === undefined) {
+    bitmap.close();
+    return original;
+  }
   const canvas = document.createElement('canvas');
   canvas.width = Math.max(1, Math.round(bitmap.width * ratio));
   canvas.height = Math.max(1, Math.round(bitmap.height * ratio));

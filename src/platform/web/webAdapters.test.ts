@@ -131,3 +131,30 @@ describe('WebUrlLauncher', () => {
     expect(open).not.toHaveBeenCalled();
   });
 });
+
+describe('WebUrlLauncher.download', () => {
+  it('fetches the file and clicks a download link to it, so that a second download is no blocked pop-up', async () => {
+    const body = new Uint8Array([0xff, 0xd8, 0xff]);
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(body, { status: 200, headers: { 'content-type': 'image/jpeg' } })));
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:foto-1');
+    const clicked: { href: string; download: string; inPage: boolean }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ href: this.href, download: this.download, inPage: document.body.contains(this) });
+    });
+    const open = vi.spyOn(window, 'open');
+    await new WebUrlLauncher().download('https://x.example/storage/v1/object/public/community-photos-public/u1/17.jpg', '17.jpg');
+    expect(clicked).toEqual([{ href: 'blob:foto-1', download: '17.jpg', inPage: true }]);
+    expect(document.querySelectorAll('a[download]')).toHaveLength(0);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a file that is gone', async () => new Response('{}', { status: 404 }), 'Download mislukt (404)'],
+    ['no connection', async () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
+  ])('rejects for %s and clicks nothing', async (_what, answer, message) => {
+    vi.stubGlobal('fetch', vi.fn(answer));
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click');
+    await expect(new WebUrlLauncher().download('https://x.example/a.jpg', 'a.jpg')).rejects.toThrow(message);
+    expect(click).not.toHaveBeenCalled();
+  });
+});

@@ -1,7 +1,7 @@
 import { createContext, lazy, Suspense, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 
-/** Shows a short bar at the bottom of the screen: `message` on `color`, for 4 seconds. */
-export type ShowSnackBar = (message: string, color: string) => void;
+/** Shows a short bar at the bottom of the screen: `message` on `color`, for `ms` milliseconds (4 seconds unless given). */
+export type ShowSnackBar = (message: string, color: string, ms?: number) => void;
 
 const SnackBarContext = createContext<ShowSnackBar | null>(null);
 
@@ -12,6 +12,7 @@ interface _Bar {
   key: number;
   message: string;
   color: string;
+  ms: number;
 }
 
 /**
@@ -22,8 +23,8 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<_Bar[]>([]);
   const [open, setOpen] = useState(true);
   const seq = useRef(0);
-  const show = useCallback<ShowSnackBar>((message, color) => {
-    setQueue((q) => [...q, { key: ++seq.current, message, color }]);
+  const show = useCallback<ShowSnackBar>((message, color, ms = 4000) => {
+    setQueue((q) => [...q, { key: ++seq.current, message, color, ms }]);
   }, []);
   const current = queue[0];
   return (
@@ -35,6 +36,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
             key={current.key}
             message={current.message}
             color={current.color}
+            ms={current.ms}
             open={open}
             onClose={() => setOpen(false)}
             onGone={() => {

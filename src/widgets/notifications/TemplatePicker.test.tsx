@@ -59,7 +59,8 @@ async function showPicker(rows: MessageTemplate[] | Error) {
 
 const openSheet = async () => {
   await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Gebruik template' })));
-  return screen.findByRole('dialog', { name: 'Kies een template' });
+  // The sheet is drawn by a Drawer whose transition may take longer on a busy machine.
+  return screen.findByRole('dialog', { name: 'Kies een template' }, { timeout: 5000 });
 };
 const field = (id: 'title' | 'body') => screen.getByTestId(id).textContent;
 

@@ -35,7 +35,7 @@ export const byCheck = (table: string, constraint: string): Refusal => ({
   message: `new row for relation "${table}" violates check constraint "${constraint}"`,
 });
 /** A call the API roles may not make at all. */
-export const denied = (kind: 'table' | 'function', name: string): Refusal => ({ code: '42501', message: `permission denied for ${kind} ${name}` });
+export const denied = (kind: 'table' | 'view' | 'function', name: string): Refusal => ({ code: '42501', message: `permission denied for ${kind} ${name}` });
 /** A refusal raised by the schema's own code. */
 export const raised = (code: string, message: string): Refusal => ({ code, message });
 

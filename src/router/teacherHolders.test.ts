@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { makeAppServices } from '../AppServices';
+import { FakeBackend } from '../platform/fakes/FakeBackend';
+import { fakePlatform } from '../platform/fakes/fakePlatform';
+import { MonitorStudentProvider } from '../providers/MonitorStudentProvider';
+import { SkiLeraarProvider } from '../providers/SkiLeraarProvider';
+import { routeFor, type RouteContext } from './routes';
+
+async function holdersOf(path: string, userId: string | null) {
+  const services = makeAppServices({ platform: fakePlatform(), backend: new FakeBackend(userId ? { id: userId } : null) });
+  const ctx: RouteContext = { services, userId, params: {}, query: new URLSearchParams() };
+  return ((await routeFor(path)?.loadHolders?.())?.(ctx) ?? []).map((e) => ({ name: e.key.name, holder: e.make() }));
+}
+
+describe('the teacher holders of the route table', () => {
+  it('give the dashboard of a session user a students holder and a teacher holder on one service, made for that user', async () => {
+    const made = await holdersOf('/dashboard', 'u1');
+    const students = made.find((h) => h.name === 'MonitorStudentProvider')?.holder as MonitorStudentProvider;
+    const teacher = made.find((h) => h.name === 'SkiLeraarProvider')?.holder as SkiLeraarProvider;
+    expect(students).toBeInstanceOf(MonitorStudentProvider);
+    expect(teacher).toBeInstanceOf(SkiLeraarProvider);
+    expect(made.map((h) => h.name).indexOf('MonitorStudentProvider')).toBeLessThan(made.map((h) => h.name).indexOf('SkiLeraarProvider'));
+    expect(students.monitorId).toBe('u1');
+    expect(teacher.userId).toBe('u1');
+    expect(teacher.service).toBe(students.service);
+  });
+
+  it('give the dashboard without a session user neither', async () => {
+    const names = (await holdersOf('/dashboard', null)).map((h) => h.name);
+    expect(names).not.toContain('MonitorStudentProvider');
+    expect(names).not.toContain('SkiLeraarProvider');
+  });
+
+  it('give the travel-group page a teacher holder of its own', async () => {
+    const made = await holdersOf('/reisgezelschap', 'u2');
+    const teacher = made.find((h) => h.name === 'SkiLeraarProvider')?.holder as SkiLeraarProvider;
+    expect(teacher).toBeInstanceOf(SkiLeraarProvider);
+    expect(teacher.userId).toBe('u2');
+    expect(made.map((h) => h.name)).not.toContain('MonitorStudentProvider');
+  });
+});

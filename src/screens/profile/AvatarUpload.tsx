@@ -1,0 +1,153 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useRef, useState } from 'react';
+import { failureText } from '../../lib/errorText';
+import type { ImageSource } from '../../platform/ImagePicker';
+import { useAppServices, useAuthProvider } from '../../router/AppHolders';
+import { CameraIcon, PhotoLibraryIcon } from '../../widgets/common/icons';
+
+const SIZE = 110;
+
+/** The picture, covering the circle once it has loaded; the initials stand while it loads and when it fails. */
+const _AvatarPicture = function AvatarPicture({ url, initials }: { url: string | null; initials: string }) {
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  const showPicture = url !== null && loaded === url && failed !== url;
+  return (
+    <>
+      {!showPicture && (
+        <Typography component="span" sx={{ fontSize: 38, fontWeight: 700, color: '#FFFFFF' }}>
+          {initials}
+        </Typography>
+      )}
+      {url !== null && failed !== url && (
+        <Box
+          component="img"
+          key={url}
+          src={url}
+          alt="Profielfoto"
+          onLoad={() => setLoaded(url)}
+          onError={() => setFailed(url)}
+          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', opacity: showPicture ? 1 : 0 }}
+        />
+      )}
+    </>
+  );
+};
+
+/** The round avatar that opens the picture choice; `onMessage` shows a message in the screen's bar. */
+export const _AvatarUpload = function AvatarUpload({ avatarUrl, initials, onMessage }: { avatarUrl: string | null; initials: string; onMessage: (text: string) => void }) {
+  const theme = useTheme();
+  const auth = useAuthProvider();
+  const { platform } = useAppServices();
+  const [uploading, setUploading] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _kiesFoto = async (source: ImageSource) => {
+    try {
+      const bytes = await platform.imagePicker.pick(source, { maxWidth: 512, maxHeight: 512, quality: 85 });
+      if (bytes === null || !mounted.current) return;
+      setUploading(true);
+      const message = await auth.uploadAvatar(bytes);
+      if (!mounted.current) return;
+      setUploading(false);
+      if (message !== null) onMessage(message);
+    } catch (e) {
+      if (!mounted.current) return;
+      setUploading(false);
+      onMessage(`Foto uploaden mislukt: ${failureText(e)}`);
+    }
+  };
+  const choose = (source: ImageSource) => {
+    setSheetOpen(false);
+    void _kiesFoto(source);
+  };
+  const _toonKiesOpties = () => {
+    if (!uploading) setSheetOpen(true);
+  };
+
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      <ButtonBase
+        onClick={_toonKiesOpties}
+        aria-label="Profielfoto wijzigen"
+        aria-busy={uploading || undefined}
+        sx={{ position: 'relative', width: SIZE, height: SIZE, borderRadius: '50%' }}
+      >
+        <Box
+          data-testid="avatar"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            borderRadius: '50%',
+            overflow: 'hidden',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: `linear-gradient(135deg, ${theme.scheme.primary}, ${theme.scheme.secondary})`,
+            border: '3px solid rgba(255, 255, 255, 0.6)',
+          }}
+        >
+          {uploading ? <CircularProgress size={36} sx={{ color: '#FFFFFF' }} aria-label="Uploaden" /> : <_AvatarPicture url={avatarUrl} initials={initials} />}
+        </Box>
+        {!uploading && (
+          <Box
+            sx={{
+              position: 'absolute',
+              right: 2,
+              bottom: 2,
+              width: 32,
+              height: 32,
+              borderRadius: '50%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              backgroundColor: theme.scheme.primary,
+              color: theme.scheme.onPrimary,
+              border: `2px solid ${theme.cardColor}`,
+            }}
+          >
+            <CameraIcon sx={{ fontSize: 18 }} />
+          </Box>
+        )}
+      </ButtonBase>
+      <Drawer anchor="bottom" open={sheetOpen} onClose={() => setSheetOpen(false)} slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, pb: 2 } } }}>
+        <Box role="dialog" aria-label="Profielfoto wijzigen" sx={{ pt: 1.5 }}>
+          <Box sx={{ width: 40, height: 4, borderRadius: 2, mx: 'auto', mb: 2, backgroundColor: theme.appColors.muted, opacity: 0.4 }} />
+          <Typography variant="titleMedium" sx={{ px: 3, fontWeight: 600 }}>
+            Profielfoto wijzigen
+          </Typography>
+          <List>
+            <ListItemButton onClick={() => choose('gallery')} sx={{ px: 3 }}>
+              <ListItemIcon>
+                <PhotoLibraryIcon sx={{ color: theme.scheme.primary }} />
+              </ListItemIcon>
+              <ListItemText primary="Kies uit galerij" />
+            </ListItemButton>
+            <ListItemButton onClick={() => choose('camera')} sx={{ px: 3 }}>
+              <ListItemIcon>
+                <CameraIcon sx={{ color: theme.scheme.primary }} />
+              </ListItemIcon>
+              <ListItemText primary="Neem nieuwe foto" />
+            </ListItemButton>
+          </List>
+        </Box>
+      </Drawer>
+    </Box>
+  );
+};

@@ -1,0 +1,69 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useState } from 'react';
+import { useAuthProvider } from '../../router/AppHolders';
+import { withOpacity } from '../../theme/AppColorsExtension';
+import { InfoIcon, WarningIcon } from '../../widgets/common/icons';
+import { useFormSubmit } from '../../widgets/common/useFormSubmit';
+
+/** Asks before removing the account; `onRemoved` runs after a removal while the dialog is shown. */
+export const _VerwijderAccountDialog = function VerwijderAccountDialog({ onClose, onRemoved }: { onClose: () => void; onRemoved: () => void }) {
+  const theme = useTheme();
+  const auth = useAuthProvider();
+  const { error: errorColor } = theme.appColors;
+  const [error, setError] = useState<string | null>(null);
+
+  const _bevestigen = useFormSubmit(async (run) => {
+    setError(null);
+    const message = await auth.deleteSelf();
+    if (!run.shown()) return;
+    if (message !== null) return setError(message);
+    onClose();
+    onRemoved();
+  });
+  const busy = _bevestigen.submitting;
+
+  return (
+    <Dialog open onClose={onClose} fullWidth maxWidth="xs" aria-labelledby="verwijder-dialog-title">
+      <DialogTitle id="verwijder-dialog-title" sx={{ display: 'flex', alignItems: 'center', gap: 1, color: errorColor }}>
+        <WarningIcon sx={{ color: errorColor }} />
+        Account verwijderen
+      </DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Typography variant="bodyMedium">Weet je zeker dat je je account wil verwijderen?</Typography>
+        <Box sx={{ display: 'flex', gap: 1, p: 1.5, borderRadius: '12px', backgroundColor: withOpacity(errorColor, 10) }}>
+          <InfoIcon sx={{ color: errorColor, fontSize: 20 }} />
+          <Typography variant="bodySmall" sx={{ color: errorColor }}>
+            Je profiel, reisgenoten en alle gekoppelde gegevens worden permanent verwijderd. Dit kan niet ongedaan gemaakt worden.
+          </Typography>
+        </Box>
+        {error && (
+          <Typography role="alert" variant="bodySmall" sx={{ color: errorColor }}>
+            {error}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={onClose} disabled={busy}>
+          Annuleren
+        </Button>
+        <Button
+          variant="contained"
+          onClick={_bevestigen.submit}
+          disabled={busy}
+          aria-label="Verwijderen"
+          sx={{ backgroundColor: errorColor, color: '#FFFFFF', '&:hover': { backgroundColor: errorColor } }}
+        >
+          {busy ? <CircularProgress size={20} thickness={5} sx={{ color: 'inherit' }} /> : 'Verwijderen'}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+};

@@ -1,0 +1,53 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useTheme } from '@mui/material/styles';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+
+/**
+ * The confirmation before photos are deleted: the texts for one photo or for `count`. Resolves with
+ * true for "Verwijderen", false for "Annuleren", and undefined when closed otherwise (back, a tap
+ * beside it), which the callers count as cancelling.
+ */
+export function useVerwijderFotoDialog(): [ReactNode, (count: number) => Promise<boolean | undefined>] {
+  const theme = useTheme();
+  const [count, setCount] = useState<number | null>(null);
+  const answer = useRef<((v: boolean | undefined) => void) | null>(null);
+  const ask = useCallback(
+    (n: number) =>
+      new Promise<boolean | undefined>((resolve) => {
+        answer.current?.(undefined);
+        answer.current = resolve;
+        setCount(n);
+      }),
+    [],
+  );
+  const finish = (v: boolean | undefined) => {
+    answer.current?.(v);
+    answer.current = null;
+    setCount(null);
+  };
+  const one = count === 1;
+  const dialog = (
+    <Dialog open={count !== null} onClose={() => finish(undefined)} aria-labelledby="foto-verwijderen-titel">
+      <DialogTitle id="foto-verwijderen-titel">{one ? 'Foto verwijderen' : `${count ?? ''} foto's verwijderen`}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          {one
+            ? 'Wil je deze foto permanent verwijderen? Dit kan niet ongedaan worden gemaakt.'
+            : `Wil je ${count ?? ''} foto's permanent verwijderen? Dit kan niet ongedaan worden gemaakt.`}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => finish(false)}>Annuleren</Button>
+        <Button onClick={() => finish(true)} sx={{ color: theme.appColors.error }}>
+          Verwijderen
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+  return [dialog, ask];
+}

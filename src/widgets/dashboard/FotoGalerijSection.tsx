@@ -1,0 +1,287 @@
+import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
+import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Collapse from '@mui/material/Collapse';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useId, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useListenable } from '../../lib/useListenable';
+import type { CommunityPhoto } from '../../models/CommunityPhoto';
+import type { ImageSource } from '../../platform/ImagePicker';
+import { fileNameOf } from '../../platform/UrlLauncher';
+import { communityPhotoProviderKey, type CommunityPhotoProvider } from '../../providers/CommunityPhotoProvider';
+import { useAppServices, useAuth } from '../../router/AppHolders';
+import { useRouteHolder } from '../../router/navigation';
+import { withOpacity } from '../../theme/AppColorsExtension';
+import { FotoTegel } from '../common/FotoTegel';
+import { LazyFullscreenGalerij, preloadFullscreenGalerij } from '../common/LazyFullscreenGalerij';
+import { LIGHT_BLUE } from '../common/photoColors';
+import { useSnackBar } from '../common/SnackBarHost';
+import { useVerwijderFotoDialog } from '../common/VerwijderFotoDialog';
+
+/** The largest picture the dashboard uploads, in both directions. */
+const MAX_SIDE = 1920;
+
+/** Keeps an overlay's pointer events from the page below it (its pull-to-refresh). */
+const keep = (e: PointerEvent) => e.stopPropagation();
+
+const glass = {
+  width: '100%',
+  p: 3,
+  boxSizing: 'border-box',
+  borderRadius: '16px',
+  backgroundColor: 'rgba(255, 255, 255, 0.10)',
+  border: '1px solid rgba(255, 255, 255, 0.18)',
+} as const;
+
+/** `_BronKeuzeSheet`: the title and the camera and gallery choices. */
+const _BronKeuzeSheet = function BronKeuzeSheet({ onCamera, onGallery }: { onCamera: () => void; onGallery: () => void }) {
+  const theme = useTheme();
+  const s = theme.scheme;
+  const row = (icon: ReactNode, color: string, title: string, subtitle: string, onClick: () => void) => (
+    <ListItemButton onClick={onClick} sx={{ borderRadius: '12px', gap: 2 }}>
+      <ListItemIcon sx={{ minWidth: 0 }}>
+        <Box sx={{ p: 1, display: 'flex', borderRadius: '12px', color, backgroundColor: withOpacity(color, 12) }}>{icon}</Box>
+      </ListItemIcon>
+      <ListItemText primary={title} secondary={subtitle} />
+    </ListItemButton>
+  );
+  return (
+    <Box sx={{ px: 2, pt: 2, pb: 'calc(env(safe-area-inset-bottom) + 16px)' }}>
+      <Typography variant="titleMedium" component="h2" sx={{ px: 2, pb: 1, fontWeight: 600 }}>
+        Foto toevoegen
+      </Typography>
+      <List disablePadding>
+        {row(<CameraAltIcon />, s.primary, 'Camera', 'Maak een nieuwe foto', onCamera)}
+        {row(<PhotoLibraryIcon />, s.secondary, 'Galerij', 'Kies een bestaande foto', onGallery)}
+      </List>
+    </Box>
+  );
+};
+
+/** `_GalerijBody`: a spinner while loading, the empty state, or the grid of the user's photos. */
+const _GalerijBody = function GalerijBody(props: {
+  holder: CommunityPhotoProvider;
+  userId: string | null;
+  onDelete: (photo: CommunityPhoto) => void;
+  onDownload: (photo: CommunityPhoto) => void;
+  onOpen: (index: number) => void;
+  onAdd: () => void;
+}) {
+  const theme = useTheme();
+  const { holder, userId } = props;
+  if (holder.isLoading) {
+    return (
+      <Box sx={{ ...glass, display: 'flex', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Foto's laden" sx={{ color: theme.appColors.onHeader }} />
+      </Box>
+    );
+  }
+  if (holder.photos.length === 0) {
+    return (
+      <Box sx={{ ...glass, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}>
+        <PhotoLibraryIcon sx={{ fontSize: 32, color: LIGHT_BLUE }} />
+        <Typography variant="titleSmall" component="p" sx={{ color: theme.appColors.onHeader }}>
+          Nog geen foto&apos;s
+        </Typography>
+        <Typography variant="bodySmall" sx={{ color: LIGHT_BLUE }}>
+          Voeg je eerste foto toe!
+        </Typography>
+        <Button
+          variant="outlined"
+          startIcon={<AddAPhotoIcon />}
+          onClick={props.onAdd}
+          sx={{ mt: 1, width: 'auto', color: '#FFFFFF', borderColor: 'rgba(255, 255, 255, 0.5)' }}
+        >
+          Foto toevoegen
+        </Button>
+      </Box>
+    );
+  }
+  return (
+    <Box role="list" aria-label="Mijn foto's" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '4px' }}>
+      {holder.photos.map((photo, index) => {
+        const own = userId !== null && photo.userId === userId;
+        return (
+          <Box key={photo.id} role="listitem" sx={{ aspectRatio: '1 / 1' }}>
+            <FotoTegel
+              photo={photo}
+              caption={null}
+              selection={null}
+              onOpen={() => props.onOpen(index)}
+              onDelete={own ? () => props.onDelete(photo) : null}
+              onDownload={own ? () => props.onDownload(photo) : null}
+            />
+          </Box>
+        );
+      })}
+    </Box>
+  );
+};
+
+/**
+ * The dashboard's collapsible "Mijn foto's": the user's own photos in a grid, adding one from the
+ * camera or the gallery, the full-screen viewer, download and delete.
+ */
+export function FotoGalerijSection() {
+  const theme = useTheme();
+  const white = theme.appColors.onHeader;
+  const { platform } = useAppServices();
+  const auth = useAuth();
+  const holder = useListenable(useRouteHolder(communityPhotoProviderKey));
+  const [expanded, setExpanded] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [viewer, setViewer] = useState<{ photos: readonly CommunityPhoto[]; index: number } | null>(null);
+  const [dialog, askDelete] = useVerwijderFotoDialog();
+  const showSnack = useSnackBar();
+  const geladenVoorUserId = useRef<string | null>(null);
+  const shown = useRef(true);
+  const userId = auth.profile?.id ?? null;
+  const bodyId = useId();
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  /** Reads the user's own photos once per user id. */
+  const laadEigenFotos = () => {
+    const id = auth.profile?.id;
+    if (!id || id === geladenVoorUserId.current) return;
+    geladenVoorUserId.current = id;
+    void holder.loadOwn(id);
+  };
+  // After every redraw: on entering the view, on each change of either holder, on opening.
+  useEffect(laadEigenFotos);
+
+  const hasPhotos = holder.photos.length > 0;
+  useEffect(() => {
+    if (expanded && hasPhotos) preloadFullscreenGalerij();
+  }, [expanded, hasPhotos]);
+
+  // The picker is asked at once, inside the tap: a browser opens its file chooser only then.
+  const pickAndUpload = async (source: ImageSource) => {
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await platform.imagePicker.pick(source, { maxWidth: MAX_SIDE, maxHeight: MAX_SIDE });
+    } catch {
+      return;
+    }
+    if (!bytes || !shown.current) return;
+    const id = auth.profile?.id;
+    if (!id) return;
+    await holder.upload(bytes, id);
+    if (!shown.current) return;
+    const failure = holder.error;
+    if (failure !== null) {
+      holder.clearError();
+      showSnack(`Foto kon niet worden geüpload: ${failure}`, theme.appColors.error);
+    }
+    // Read afresh from the backend.
+    geladenVoorUserId.current = null;
+    laadEigenFotos();
+  };
+
+  const kies = (source: ImageSource) => {
+    setSheetOpen(false);
+    void pickAndUpload(source);
+  };
+
+  const bevestigVerwijderen = async (photo: CommunityPhoto) => {
+    if ((await askDelete(1)) !== true || !shown.current) return;
+    await holder.delete(photo.id, photo.url);
+  };
+
+  const download = async (photo: CommunityPhoto) => {
+    try {
+      await platform.urlLauncher.download(photo.url, fileNameOf(photo.url));
+    } catch {
+      if (shown.current) showSnack('Foto kon niet worden geopend.', theme.appColors.error);
+    }
+  };
+
+  const toggle = () => {
+    setExpanded((e) => !e);
+    laadEigenFotos();
+  };
+
+  return (
+    <Box component="section" aria-label="Mijn foto's">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        <ButtonBase
+          onClick={toggle}
+          aria-expanded={expanded}
+          aria-controls={bodyId}
+          sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: 1.5, py: 1, px: 0.5, borderRadius: '12px' }}
+        >
+          <Box sx={{ p: 0.75, borderRadius: '10px', backgroundColor: 'rgba(255, 255, 255, 0.15)', display: 'flex', color: white }}>
+            <PhotoLibraryIcon sx={{ fontSize: 20 }} />
+          </Box>
+          <Typography variant="titleMedium" component="h2" sx={{ color: white, fontWeight: 600 }}>
+            Mijn foto&apos;s
+          </Typography>
+        </ButtonBase>
+        {holder.isUploading ? (
+          <Box sx={{ p: 1.25, display: 'flex' }}>
+            <CircularProgress size={20} aria-label="Foto uploaden" sx={{ color: white }} />
+          </Box>
+        ) : (
+          <IconButton aria-label="Foto toevoegen" onClick={() => setSheetOpen(true)} sx={{ color: white }}>
+            <AddAPhotoIcon />
+          </IconButton>
+        )}
+        <IconButton aria-label={expanded ? 'Inklappen' : 'Uitklappen'} aria-controls={bodyId} onClick={toggle} sx={{ color: white }}>
+          <KeyboardArrowDownIcon sx={{ transition: 'transform 250ms ease-in-out', transform: expanded ? 'rotate(180deg)' : 'none' }} />
+        </IconButton>
+      </Box>
+      <Collapse in={expanded} timeout={250} easing="ease-in-out" id={bodyId}>
+        <Box sx={{ pt: 1 }}>
+          <_GalerijBody
+            holder={holder}
+            userId={userId}
+            onDelete={(p) => void bevestigVerwijderen(p)}
+            onDownload={(p) => void download(p)}
+            onOpen={(index) => setViewer({ photos: holder.photos, index })}
+            onAdd={() => setSheetOpen(true)}
+          />
+        </Box>
+      </Collapse>
+      {/* The sheet, the dialog, the bar and the viewer lie over the page; their gestures stay theirs. */}
+      <Box sx={{ display: 'contents' }} onPointerDown={keep} onPointerMove={keep} onPointerUp={keep} onPointerCancel={keep}>
+        <Drawer anchor="bottom" open={sheetOpen} onClose={() => setSheetOpen(false)} slotProps={{ paper: { sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28 } } }}>
+          <_BronKeuzeSheet onCamera={() => kies('camera')} onGallery={() => kies('gallery')} />
+        </Drawer>
+        {viewer && (
+          <LazyFullscreenGalerij
+            photos={viewer.photos}
+            initialIndex={viewer.index}
+            canDelete={(p) => userId !== null && p.userId === userId}
+            deletePhoto={async (p) => {
+              await holder.delete(p.id, p.url);
+              const failure = holder.error;
+              if (failure === null) return null;
+              holder.clearError();
+              return failure;
+            }}
+            downloadPhoto={(p) => platform.urlLauncher.download(p.url, fileNameOf(p.url))}
+            onClose={() => setViewer(null)}
+          />
+        )}
+        {dialog}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,170 @@
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Collapse from '@mui/material/Collapse';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useListenable } from '../../lib/useListenable';
+import type { MonitorStudent } from '../../models/MonitorStudent';
+import { monitorStudentProviderKey } from '../../providers/MonitorStudentProvider';
+import { useRouteHolder } from '../../router/navigation';
+import { CloseIcon, ExpandMoreIcon } from '../common/icons';
+import { useSnackBar } from '../common/SnackBarHost';
+import { _SearchBar, _SearchResults } from './mijn_leerlingen/searchParts';
+import { _StudentsList } from './mijn_leerlingen/StudentTile';
+import { _EmptyState } from './mijn_leerlingen/studentTileParts';
+import { PersonAddIcon, SchoolIcon } from './teacherIcons';
+
+/** The ski teacher's students on the dashboard: the list, the search to add students, and one tile per student. */
+export function MijnLeerlingenSection() {
+  const theme = useTheme();
+  const holder = useListenable(useRouteHolder(monitorStudentProviderKey));
+  const [searchText, setSearchText] = useState('');
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [expanded, setExpanded] = useState(false);
+  const [confirm, setConfirm] = useState<MonitorStudent | null>(null);
+  const [confirmOpen, setConfirmOpen] = useState(false);
+  const showSnackBar = useSnackBar();
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    const timer = setTimeout(() => void holder.loadStudents(), 0);
+    return () => {
+      mounted.current = false;
+      clearTimeout(timer);
+    };
+    // Loaded once, after the first build.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const showSnack = useCallback(
+    (text: string, color: string) => {
+      if (mounted.current) showSnackBar(text, color);
+    },
+    [showSnackBar],
+  );
+
+  const closeSearch = () => {
+    setSearchOpen(false);
+    setSearchText('');
+    holder.clearSearch();
+  };
+  const _toggleSearch = () => (searchOpen ? closeSearch() : setSearchOpen(true));
+  const _toggleSection = () => {
+    if (expanded && searchOpen) closeSearch();
+    setExpanded(!expanded);
+  };
+  const _onSearchChanged = (text: string) => {
+    setSearchText(text);
+    void holder.search(text);
+  };
+
+  const afterAdd = (message: string | null) => {
+    if (!mounted.current) return;
+    if (message === null) {
+      setSearchText('');
+      holder.clearSearch();
+    } else {
+      showSnack(message, theme.appColors.error);
+    }
+  };
+  const _addUserStudent = async (userId: string) => afterAdd(await holder.addUserStudent(userId));
+  const _addCompanionStudent = async ({ companionId, companionName }: { companionId: string; companionName: string }) =>
+    afterAdd(await holder.addCompanionStudent(companionId, companionName));
+
+  const _removeStudent = (link: MonitorStudent) => {
+    setConfirm(link);
+    setConfirmOpen(true);
+  };
+  const confirmed = async (yes: boolean) => {
+    const link = confirm;
+    setConfirmOpen(false);
+    if (!yes || !link || !mounted.current) return;
+    const message = await holder.removeStudent(link.id);
+    if (message !== null) showSnack(message, theme.appColors.error);
+  };
+
+  const n = holder.students.length;
+  let list;
+  if (holder.isLoading) {
+    list = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+        <CircularProgress size={28} aria-label="Leerlingen laden" sx={{ color: theme.appColors.onHeader }} />
+      </Box>
+    );
+  } else if (n === 0) {
+    list = <_EmptyState />;
+  } else {
+    list = <_StudentsList students={holder.students} onRemove={_removeStudent} showSnack={showSnack} />;
+  }
+
+  return (
+    <Box component="section" aria-label="Mijn leerlingen">
+      <ButtonBase
+        onClick={_toggleSection}
+        aria-expanded={expanded}
+        sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1, py: 0.5, justifyContent: 'flex-start', color: theme.appColors.onHeader }}
+      >
+        <SchoolIcon />
+        <Typography variant="titleMedium" component="h2" sx={{ color: theme.appColors.onHeader, fontWeight: 600 }}>
+          Mijn leerlingen
+        </Typography>
+        {n > 0 && (
+          <Badge
+            badgeContent={n}
+            max={999}
+            data-testid="students-count"
+            sx={{ ml: 1.5, '& .MuiBadge-badge': { position: 'static', transform: 'none', backgroundColor: theme.scheme.primary, color: theme.scheme.onPrimary } }}
+          />
+        )}
+        <Box sx={{ flex: 1 }} />
+        <ExpandMoreIcon sx={{ transition: 'transform 250ms', transform: expanded ? 'rotate(180deg)' : 'none' }} />
+      </ButtonBase>
+      <Collapse in={expanded} timeout={280} unmountOnExit>
+        <Stack spacing={1.5} sx={{ pt: 1 }}>
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+            <Button
+              variant="text"
+              size="small"
+              onClick={_toggleSearch}
+              startIcon={searchOpen ? <CloseIcon /> : <PersonAddIcon />}
+              sx={{ width: 'auto', color: theme.appColors.onHeader }}
+            >
+              {searchOpen ? 'Sluiten' : 'Toevoegen'}
+            </Button>
+          </Box>
+          {searchOpen && (
+            <>
+              <_SearchBar value={searchText} onChanged={_onSearchChanged} />
+              <_SearchResults holder={holder} onAddUser={(id) => void _addUserStudent(id)} onAddCompanion={(c) => void _addCompanionStudent(c)} />
+            </>
+          )}
+          {list}
+        </Stack>
+      </Collapse>
+      <Dialog open={confirmOpen} onClose={() => void confirmed(false)} aria-labelledby="remove-student-title">
+        <DialogTitle id="remove-student-title">Leerling verwijderen</DialogTitle>
+        <DialogContent>
+          <Typography variant="bodyMedium">{`Wil je ${confirm?.displayName ?? ''} verwijderen uit je lijst?`}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => void confirmed(false)} sx={{ width: 'auto' }}>
+            Annuleren
+          </Button>
+          <Button onClick={() => void confirmed(true)} sx={{ width: 'auto', color: theme.appColors.error }}>
+            Verwijderen
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}

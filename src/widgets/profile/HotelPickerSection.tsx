@@ -1,0 +1,171 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useId, useRef, useState } from 'react';
+import type { Hotel } from '../../models/Hotel';
+import type { SkiArea } from '../../models/SkiArea';
+import { HotelRepository } from '../../repositories/HotelRepository';
+import { SkiAreaRepository } from '../../repositories/SkiAreaRepository';
+import { useAppServices, useAuthProvider } from '../../router/AppHolders';
+import { HotelService } from '../../services/HotelService';
+import { SkiAreaService } from '../../services/SkiAreaService';
+import { MessageBox } from '../auth/MessageBox';
+import { useSnackBar } from '../common/SnackBarHost';
+import { HotelIcon, LandscapeIcon } from '../common/icons';
+
+/** The card "Mijn verblijf": choose the hotel of the trip, or remove the choice. */
+export function HotelPickerSection({ hotelId }: { hotelId: string | null }) {
+  const theme = useTheme();
+  const services = useAppServices();
+  const auth = useAuthProvider();
+  const labelId = useId();
+  const [{ _hotelService, _skiAreaService }] = useState(() => ({
+    _hotelService: new HotelService(new HotelRepository(services.backend)),
+    _skiAreaService: new SkiAreaService(new SkiAreaRepository(services.backend)),
+  }));
+  const [hotels, setHotels] = useState<Hotel[]>([]);
+  const [skiAreas, setSkiAreas] = useState<ReadonlyMap<string, SkiArea>>(new Map());
+  const [selection, setSelection] = useState<Hotel | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const showBar = useSnackBar();
+  const mounted = useRef(false);
+  // The id the section was first shown with picks the first selection.
+  const initialHotelId = useRef(hotelId);
+
+  useEffect(() => {
+    mounted.current = true;
+    const _laadData = async () => {
+      setLoading(true);
+      setError(null);
+      try {
+        const [allHotels, allAreas] = await Promise.all([_hotelService.getAll(), _skiAreaService.getAll()]);
+        if (!mounted.current) return;
+        const id = initialHotelId.current;
+        setHotels(allHotels);
+        setSkiAreas(new Map(allAreas.map((a) => [a.id, a])));
+        setSelection(id ? (allHotels.find((h) => h.id === id) ?? null) : null);
+      } catch {
+        if (mounted.current) setError('Kon gegevens niet laden');
+      }
+      if (mounted.current) setLoading(false);
+    };
+    void _laadData();
+    return () => {
+      mounted.current = false;
+    };
+  }, [_hotelService, _skiAreaService]);
+
+  const write = async (id: string | null) => {
+    setSaving(true);
+    setError(null);
+    const message = await auth.updateHotel(id);
+    if (!mounted.current) return;
+    setSaving(false);
+    if (message !== null) return setError(message);
+    if (id === null) {
+      setSelection(null);
+      showBar('Verblijf verwijderd', theme.appColors.success);
+    } else showBar('Verblijf opgeslagen', theme.appColors.success);
+  };
+  const _bewaarHotel = () => {
+    if (selection && !saving) void write(selection.id);
+  };
+  const _verwijderen = () => {
+    if (!saving) void write(null);
+  };
+  const _skigebiedNaam = (h: Hotel) => skiAreas.get(h.skiAreaId)?.naam ?? '';
+
+  return (
+    <Card sx={{ backgroundColor: theme.cardColor, p: 2 }} component="section" aria-label="Mijn verblijf">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+        <HotelIcon sx={{ color: theme.scheme.primary }} />
+        <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 600 }}>
+          Mijn verblijf
+        </Typography>
+      </Box>
+      <Divider sx={{ mb: 2 }} />
+      {loading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+          <CircularProgress size={24} aria-label="Laden" />
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          {error && <MessageBox text={error} />}
+          {hotels.length === 0 ? (
+            <Typography variant="bodyMedium" sx={{ color: theme.appColors.muted }}>
+              Er zijn nog geen hotels beschikbaar.
+            </Typography>
+          ) : (
+            <>
+              <Typography id={labelId} variant="labelLarge" sx={{ color: theme.appColors.muted }}>
+                Hotel
+              </Typography>
+              <Select
+                labelId={labelId}
+                fullWidth
+                size="small"
+                displayEmpty
+                disabled={saving}
+                value={selection?.id ?? ''}
+                onChange={(e) => setSelection(hotels.find((h) => h.id === e.target.value) ?? null)}
+                renderValue={(v) => (
+                  <Box component="span" sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                    {hotels.find((h) => h.id === v)?.naam ?? ''}
+                  </Box>
+                )}
+              >
+                {hotels.map((h) => (
+                  <MenuItem key={h.id} value={h.id} sx={{ maxWidth: '100vw' }}>
+                    <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                      {h.naam}
+                    </Box>
+                  </MenuItem>
+                ))}
+              </Select>
+              {selection && (
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: theme.scheme.primary, minWidth: 0 }}>
+                  <LandscapeIcon sx={{ fontSize: 18 }} />
+                  <Typography variant="bodyMedium" noWrap sx={{ color: theme.scheme.primary }}>
+                    {`Skigebied: ${_skigebiedNaam(selection)}`}
+                  </Typography>
+                </Box>
+              )}
+              <Box sx={{ display: 'flex', gap: 1.5 }}>
+                {hotelId && (
+                  <Button
+                    variant="outlined"
+                    color="error"
+                    startIcon={<HotelIcon />}
+                    disabled={saving}
+                    onClick={_verwijderen}
+                    sx={{ flex: 1, color: theme.appColors.error, borderColor: theme.appColors.error }}
+                  >
+                    Verwijderen
+                  </Button>
+                )}
+                <Button
+                  variant="contained"
+                  disabled={!selection || saving}
+                  onClick={_bewaarHotel}
+                  aria-label="Opslaan"
+                  aria-busy={saving || undefined}
+                  sx={{ flex: 1 }}
+                >
+                  {saving ? <CircularProgress size={20} thickness={5} sx={{ color: 'inherit' }} /> : 'Opslaan'}
+                </Button>
+              </Box>
+            </>
+          )}
+        </Box>
+      )}
+    </Card>
+  );
+}
