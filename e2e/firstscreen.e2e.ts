@@ -326,7 +326,7 @@ test.describe('the prerendered first screen', () => {
     await page.addInitScript(watchDrawnPage);
     await page.goto('/support');
     expect(await page.evaluate(() => (window as unknown as DrawnWindow).__drawn.text)).toBe('');
-    await expect(page.getByText('Dit scherm is nog in aanbouw.')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Support' })).toBeVisible();
   });
 });
 
