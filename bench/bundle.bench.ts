@@ -100,7 +100,8 @@ export default async function bundleBench(): Promise<boolean> {
   let ok = true;
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   for (const f of clientLib) {
-    if (html.includes(f)) {
+    // Its name may stand in the page's list of what a signed-in visitor fetches at once, never in a tag.
+    if (new RegExp(`<(script|link)[^>]*(src|href)="${f}"`).test(html)) {
       console.log(`  index.html loads or preloads the backend client's ${f}`);
       ok = false;
     }
@@ -151,6 +152,8 @@ export default async function bundleBench(): Promise<boolean> {
     } finally {
       shown();
     }
+    // What was asked for until the app ran; the snow scene's worker, for one, comes later.
+    const untilRunning = new Set(scripts);
     await page.waitForLoadState('load');
     const painted = await page.evaluate(() => (window as unknown as { __painted?: number }).__painted ?? null);
     const beforePaint = await page.evaluate(
@@ -159,7 +162,7 @@ export default async function bundleBench(): Promise<boolean> {
     );
     console.log(`  first paint of /auth at ${painted?.toFixed(0) ?? '?'} ms, from the HTML: ${beforePaint.length} scripts requested before it`);
     if (painted === null || beforePaint.length > 0) ok = false;
-    const loaded = [...scripts].filter((p) => !held.has(p));
+    const loaded = [...untilRunning].filter((p) => !held.has(p));
     const rows = await Promise.all(
       loaded.map(async (p) => {
         const bytes = readFileSync(join(dir, p));
