@@ -1,7 +1,9 @@
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 
 // The app's icons as inline SVG paths (Material-style glyphs on a 24×24 grid).
-function make(path: string, name: string) {
+
+/** An icon component drawing one SVG path. */
+export function make(path: string, name: string) {
   const Icon = (props: SvgIconProps) => (
     <SvgIcon {...props}>
       <path d={path} />

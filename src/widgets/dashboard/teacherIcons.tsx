@@ -1,15 +1,6 @@
-import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
+import { make } from '../common/icons';
 
-// Icons of the students section and the ski-teacher card (Material glyphs on a 24×24 grid).
-function make(path: string, name: string) {
-  const Icon = (props: SvgIconProps) => (
-    <SvgIcon {...props}>
-      <path d={path} />
-    </SvgIcon>
-  );
-  Icon.displayName = name;
-  return Icon;
-}
+// Icons of the students section and the ski-teacher card.
 
 export const SchoolIcon = make('M5 13.18v4L12 21l7-3.82v-4L12 17l-7-3.82zM12 3L1 9l11 6 9-4.91V17h2V9L12 3z', 'SchoolIcon');
 export const PersonAddIcon = make(
