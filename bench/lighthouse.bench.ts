@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createClient } from '@supabase/supabase-js';
@@ -208,7 +208,15 @@ export function medianFigures(all: Figures[]): Figures {
   return Object.fromEntries(keys.map((k) => [k, median(all.map((f) => f[k]))])) as unknown as Figures;
 }
 
+/** The machine's load beside its cores: other work on the machine lengthens the page's tasks, and Lighthouse counts them. */
+function machineLoad(): string {
+  const [one] = loadavg();
+  const cores = cpus().length;
+  return `load ${one!.toFixed(1)} on ${cores} cores${one! > cores * 0.75 ? ' (busy: the figures of pages with scripts suffer)' : ''}`;
+}
+
 export default async function lighthouseBench(): Promise<boolean> {
+  console.log(`  before: ${machineLoad()}`);
   const app = await startApp();
   const floor = await startFloorPage();
   const byTarget = new Map<string, Figures[]>(targets.map((t) => [t.name, []]));
@@ -231,6 +239,7 @@ export default async function lighthouseBench(): Promise<boolean> {
     await app.stop();
     floor.server.close();
   }
+  console.log(`  after: ${machineLoad()}`);
   const outDir = join(repoRoot, 'bench', 'out');
   mkdirSync(outDir, { recursive: true });
   let ok = true;
