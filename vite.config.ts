@@ -1,6 +1,9 @@
 import { deflateSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from './vite-plugins/precompress.ts';
+import { prerender } from './vite-plugins/prerender.ts';
+import { productionReactRouter } from './vite-plugins/productionBuilds.ts';
 
 // The app's PNG icons are drawn here, at build time, so no binary lives in the repository.
 // The design matches public/icons/icon.svg: a blue disc on the night gradient with two
@@ -135,7 +138,24 @@ function appIcons(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), appIcons()],
+  plugins: [
+    react(),
+    appIcons(),
+    productionReactRouter(),
+    // The public pages' first view, drawn at build time; "/" opens the sign-in screen.
+    prerender(
+      [
+        { path: '/auth', file: 'index.html', shownAt: ['/', '/auth'], signedOutOnly: true },
+        { path: '/privacy', file: 'privacy.html', shownAt: ['/privacy'] },
+        { path: '/reset-password', file: 'reset-password.html', shownAt: ['/reset-password'] },
+      ],
+      // A signed-in visitor lands on the dashboard, which reads through the backend client.
+      { signedInPreloads: ['src/screens/DashboardScreen.tsx', '@supabase/supabase-js'] },
+    ),
+    precompress(),
+  ],
+  // The snow scene's worker is a module of its own.
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     target: 'es2022',

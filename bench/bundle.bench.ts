@@ -1,28 +1,32 @@
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
+import { serveBuiltApp } from '../backend/src/static';
 
-// JavaScript needed for the first render of "/auth", gzipped: every script the built app loads
-// from opening the page until the sign-in screen shows, as a real browser fetches them. The
-// backend client library loads in the background during start-up; the browser holds it back
-// until the screen shows, which proves the first frame does not wait for it, and it is listed
-// apart. The dashboard's figure is all the JavaScript its route needs, client included.
+// JavaScript needed for the first render of "/auth": the sign-in screen is painted from the
+// prerendered HTML before any script loads (checked), and then every script the built app loads
+// until its root view runs on that screen, as a real browser fetches them from the backend's
+// file server, counted gzipped and as the bytes that actually crossed the wire (the server sends
+// the build's brotli copies). The backend client library loads in the background during
+// start-up; the browser holds it back until the app runs, which proves the screen does not wait
+// for it, and it is listed apart. The dashboard's figure is all the JavaScript its route needs,
+// client included.
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const KiB = 1024;
-export const aimKiB = 180;
-export const budgetKiB = 200;
+export const budgetKiB = 180;
 export const dashboardBudgetKiB = 260;
 
-/** Builds the app as `npm start` does (same-origin backend) into a temporary folder. */
+/** Builds the app as `npm start` does (same-origin backend) into a temporary folder of this checkout. */
 export function buildForBench(): string {
-  const outDir = join(tmpdir(), 'vallix-bench-app');
+  const outDir = join(tmpdir(), `vallix-bench-app-${createHash('sha256').update(repoRoot).digest('hex').slice(0, 10)}`);
   const r = spawnSync(process.execPath, [join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--manifest', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
     cwd: repoRoot,
     stdio: 'inherit',
@@ -32,30 +36,12 @@ export function buildForBench(): string {
   return outDir;
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
-
-/** Serves a built app with client-side routes falling back to index.html; backend calls get 404. */
+/** Serves a built app as the local backend does (compressed, routes answered with their page); backend calls get 404. */
 export async function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
-  const root = normalize(dir + sep);
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(root, path));
-    if (!file.startsWith(root)) return void res.writeHead(404).end();
-    if (!existsSync(file) || statSync(file).isDirectory()) {
-      if (extname(path) || path.startsWith('/auth/v1') || path.startsWith('/rest/v1')) return void res.writeHead(404).end();
-      file = join(root, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (/^\/(auth|rest|storage|realtime)\/v1(\/|$)/.test(url.pathname)) return void res.writeHead(404).end();
+    serveBuiltApp(req, res, dir, url);
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
@@ -114,7 +100,8 @@ export default async function bundleBench(): Promise<boolean> {
   let ok = true;
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   for (const f of clientLib) {
-    if (html.includes(f)) {
+    // Its name may stand in the page's list of what a signed-in visitor fetches at once, never in a tag.
+    if (new RegExp(`<(script|link)[^>]*(src|href)="${f}"`).test(html)) {
       console.log(`  index.html loads or preloads the backend client's ${f}`);
       ok = false;
     }
@@ -130,10 +117,18 @@ export default async function bundleBench(): Promise<boolean> {
     const page = await browser.newPage(phone);
     const scripts = new Set<string>();
     const held = new Set<string>();
+    const wire = new Map<string, Promise<number>>();
     let shown!: () => void;
     const firstFrame = new Promise<void>((r) => (shown = r));
     page.on('request', (r) => {
       if (r.resourceType() === 'script') scripts.add(new URL(r.url()).pathname);
+    });
+    // Bytes on the wire: the encoded body and the response headers, once the body has arrived.
+    page.on('requestfinished', (r) => {
+      wire.set(
+        new URL(r.url()).pathname,
+        r.sizes().then((s) => s.responseBodySize + s.responseHeadersSize),
+      );
     });
     await page.route(
       (u) => background.has(u.pathname),
@@ -143,23 +138,49 @@ export default async function bundleBench(): Promise<boolean> {
         await route.continue();
       },
     );
+    // The page marks when its first paint happened; scripts fetched before that held up the paint.
+    await page.addInitScript(`
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') window.__painted = e.startTime;
+      }).observe({ type: 'paint', buffered: true });
+    `);
     await page.goto(`${url}/auth`);
     try {
       await page.getByText('Welkom terug').waitFor({ state: 'visible', timeout: 30_000 });
+      // The root view's frame marks the scheme it draws on <html> once it runs.
+      await page.waitForFunction(() => document.documentElement.dataset.theme !== undefined, null, { timeout: 30_000 });
     } finally {
       shown();
     }
-    const loaded = [...scripts].filter((p) => !held.has(p));
-    const rows = loaded.map((p) => {
-      const bytes = readFileSync(join(dir, p));
-      return { file: p, raw: bytes.length, gz: gzipSync(bytes).length };
-    });
+    // What was asked for until the app ran; the snow scene's worker, for one, comes later.
+    const untilRunning = new Set(scripts);
+    await page.waitForLoadState('load');
+    const painted = await page.evaluate(() => (window as unknown as { __painted?: number }).__painted ?? null);
+    const beforePaint = await page.evaluate(
+      (at) => performance.getEntriesByType('resource').filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' && at !== null && e.startTime < at).map((e) => e.name),
+      painted,
+    );
+    console.log(`  first paint of /auth at ${painted?.toFixed(0) ?? '?'} ms, from the HTML: ${beforePaint.length} scripts requested before it`);
+    if (painted === null || beforePaint.length > 0) ok = false;
+    const loaded = [...untilRunning].filter((p) => !held.has(p));
+    const rows = await Promise.all(
+      loaded.map(async (p) => {
+        const bytes = readFileSync(join(dir, p));
+        const sent = wire.get(p);
+        if (!sent) throw new Error(`no finished response for ${p}`);
+        return { file: p, raw: bytes.length, gz: gzipSync(bytes).length, wire: await sent };
+      }),
+    );
     rows.sort((a, b) => b.gz - a.gz);
     const total = rows.reduce((s, r) => s + r.gz, 0) / KiB;
-    for (const r of rows) console.log(`  ${(r.gz / KiB).toFixed(1).padStart(7)} KiB gz  ${(r.raw / KiB).toFixed(1).padStart(7)} KiB  ${r.file}`);
-    console.log(`  ${loaded.length} scripts before the first render of /auth: ${total.toFixed(1)} KiB gzipped (aim ${aimKiB}, budget ${budgetKiB})`);
+    const totalWire = rows.reduce((s, r) => s + r.wire, 0) / KiB;
+    console.log(`  ${'gzip'.padStart(11)}  ${'on the wire'.padStart(11)}  ${'raw'.padStart(11)}`);
+    for (const r of rows) {
+      console.log(`  ${(r.gz / KiB).toFixed(1).padStart(7)} KiB  ${(r.wire / KiB).toFixed(1).padStart(7)} KiB  ${(r.raw / KiB).toFixed(1).padStart(7)} KiB  ${r.file}`);
+    }
+    console.log(`  ${loaded.length} scripts until the app runs on /auth: ${total.toFixed(1)} KiB gzipped, ${totalWire.toFixed(1)} KiB transferred (budget ${budgetKiB} each)`);
     const bg = [...held].reduce((s, f) => s + gzKiB(dir, f), 0);
-    console.log(`  held back until it showed (backend client, loading in the background): ${bg.toFixed(1)} KiB gzipped in ${held.size} scripts`);
+    console.log(`  held back until the app ran (backend client, loading in the background): ${bg.toFixed(1)} KiB gzipped in ${held.size} scripts`);
 
     // The dashboard: the entry, the platform modules start-up picked, the client and the route
     // (not the sign-in screen, which start-up preloads only on its own paths).
@@ -167,7 +188,7 @@ export default async function bundleBench(): Promise<boolean> {
     const dashboard = new Set([...entry, ...startup, ...clientLib, ...dashboardRoute]);
     const dashKiB = [...dashboard].reduce((s, f) => s + gzKiB(dir, f), 0);
     console.log(`  the dashboard's route in all: ${dashKiB.toFixed(1)} KiB gzipped in ${dashboard.size} scripts (budget ${dashboardBudgetKiB})`);
-    return ok && total <= budgetKiB && dashKiB <= dashboardBudgetKiB;
+    return ok && total <= budgetKiB && totalWire <= budgetKiB && dashKiB <= dashboardBudgetKiB;
   } finally {
     await browser.close();
     server.close();

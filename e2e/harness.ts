@@ -35,7 +35,7 @@ function sourcesDigest(anonKey: string): string {
     if (statSync(p).isDirectory()) for (const f of readdirSync(p).sort()) walk(join(p, f));
     else h.update(relative(repoRoot, p)).update(readFileSync(p));
   };
-  for (const p of ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json']) walk(join(repoRoot, p));
+  for (const p of ['src', 'public', 'index.html', 'vite.config.ts', 'vite-plugins', 'package-lock.json']) walk(join(repoRoot, p));
   return h.digest('hex');
 }
 

@@ -5,6 +5,7 @@ import { flushSync } from 'react-dom';
 import { RouterProvider } from 'react-router';
 import { makeAppHolders, type AppHolders, type AppServices } from './AppServices';
 import { AppScope, type AppScopeValue } from './router/AppHolders';
+import { prerenderedDark } from './prerender/colourScheme';
 import { AppRouter, pageStackOf, type AppRouterInstance, type AppRouterOptions } from './router/AppRouter';
 import { AppSession } from './router/AppSession';
 import { PageStackScope } from './router/navigation';
@@ -82,7 +83,8 @@ function usePhonePrefersDark(): boolean {
       return () => mq?.removeEventListener('change', onChange);
     },
     () => window.matchMedia?.(darkQuery).matches ?? false,
-    () => false,
+    // Hydration draws the scheme the prerendered page was drawn in; the phone's own follows at once.
+    prerenderedDark,
   );
 }
 
@@ -101,6 +103,8 @@ const _AppFrame = function AppFrame({ themeProvider, router }: { themeProvider: 
       return () => themeProvider.removeListener(l);
     },
     () => themeProvider.mode,
+    // A prerendered page follows the phone, as the first frame does before the saved mode is read.
+    (): ThemeMode => 'system',
   ), phoneDark);
   const [shownDark, setShownDark] = useState(wanted);
 
@@ -137,14 +141,18 @@ export function VallixApp({
   services,
   routerOptions,
   onState,
+  state: given,
 }: {
   services: AppServices;
   /** Another route table or a history in memory (tests). */
   routerOptions?: AppRouterOptions;
   /** Told the root state once it is made (tests). */
   onState?: (state: _VallixAppState) => void;
+  /** A root state set up beforehand on `services`, whose router has opened its first page (start-up, before hydrating). */
+  state?: _VallixAppState;
 }) {
   const [state] = useState(() => {
+    if (given) return given;
     const s = new _VallixAppState();
     s.initState(services, routerOptions);
     onState?.(s);

@@ -3,18 +3,17 @@ import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import '@fontsource/inter/800.css';
-import { Capacitor } from '@capacitor/core';
-import { createRoot } from 'react-dom/client';
 import { makeAppServices, type AppServices } from './AppServices';
 import { initBackend } from './platform/backend';
+import { isNativeShell } from './platform/nativeShell';
 import { createPlatform } from './platform/Platform';
+import { startRootView } from './prerender/startRootView';
 import { preloadScreen } from './router/routes';
 import { NotificationService } from './services/NotificationService';
-import { VallixApp } from './VallixApp';
 
 /** The web app's service worker (installability and local notifications); not inside the Android shell. */
 async function registerServiceWorker(): Promise<void> {
-  if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  if (isNativeShell() || !('serviceWorker' in navigator)) return;
   try {
     await navigator.serviceWorker.register('/sw.js', { scope: '/' });
   } catch {
@@ -64,15 +63,15 @@ async function main(): Promise<void> {
     // 4. The local-notification channel.
     await NotificationService.initialize(platform.notifications);
     // 5. Notification permission, asked only when not yet allowed; the answer is not used.
-    await NotificationService.requestPermission(platform.notifications);
+    await NotificationService.requestPermissionAtStartup(platform.notifications);
   } catch (e) {
     showStartupError(root, e);
     return;
   }
   // 6. The push token into the signed-in user's profile; never fails.
   await services.notificationService.refreshAndSaveToken();
-  // 7. The root view.
-  createRoot(root).render(<VallixApp services={services} />);
+  // 7. The root view, taking over the prerendered page when the HTML is one.
+  await startRootView(root, services);
 }
 
 void main();

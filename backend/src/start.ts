@@ -30,7 +30,7 @@ function appDigest(anonKey: string): string {
       h.update(relative(repoRoot, p)).update(readFileSync(p));
     }
   };
-  for (const p of ['src', 'public', 'index.html', 'vite.config.ts', '.env', 'package-lock.json']) walk(join(repoRoot, p));
+  for (const p of ['src', 'public', 'index.html', 'vite.config.ts', 'vite-plugins', '.env', 'package-lock.json']) walk(join(repoRoot, p));
   return h.digest('hex');
 }
 

@@ -1,12 +1,15 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync, existsSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { IncomingMessage } from 'node:http';
+import { get as httpGet, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/open.js';
 import { loadSecret, makeKeys, signJwt, verifyJwt } from '../src/keys.js';
 import { callerFromRequest } from '../src/http/callers.js';
 import { loadProjectConfig, parseSize } from '../src/config.js';
+import { negotiateEncoding, type Encoding } from '../src/compression.js';
+import { precompressDir } from '../../vite-plugins/precompress.js';
 import { createEmptyTestDatabase, startTestBackend, testDbKind } from './harness.js';
 
 const tmp = mkdtempSync(join(tmpdir(), 'vallix-core-'));
@@ -171,5 +174,109 @@ describe('serving the built app', () => {
       await b.close();
     }
     expect(existsSync(join(tmp, 'secret.txt'))).toBe(true);
+  });
+});
+
+/** A GET as a browser sends it, without the decoding that fetch does on its own. */
+function rawGet(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    httpGet(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+describe('compressed app files', () => {
+  it.each<[string, string | undefined, Encoding[], Encoding | null]>([
+    ['no header', undefined, ['br', 'gzip'], null],
+    ['a browser', 'gzip, deflate, br, zstd', ['br', 'gzip'], 'br'],
+    ['gzip only', 'gzip, deflate', ['br', 'gzip'], 'gzip'],
+    ['x-gzip', 'x-gzip', ['br', 'gzip'], 'gzip'],
+    ['gzip weighted above brotli', 'br;q=0.5, gzip;q=0.9', ['br', 'gzip'], 'gzip'],
+    ['brotli refused', 'br;q=0, gzip', ['br', 'gzip'], 'gzip'],
+    ['only brotli available, gzip asked', 'gzip', ['br'], null],
+    ['the wildcard', '*', ['br', 'gzip'], 'br'],
+    ['the wildcard but brotli refused', 'br;q=0, *;q=0.3', ['br', 'gzip'], 'gzip'],
+    ['identity only', 'identity', ['br', 'gzip'], null],
+    ['nothing precompressed', 'br, gzip', [], null],
+    ['a malformed weight counts as refusal', 'br;q=2, gzip;q=abc', ['br', 'gzip'], null],
+    ['upper case and spaces', ' GZIP ; Q=0.8 ', ['br', 'gzip'], 'gzip'],
+  ])('Accept-Encoding with %s', (_what, header, available, expected) => {
+    expect(negotiateEncoding(header, available)).toBe(expected);
+  });
+
+  it('serves the build\'s brotli and gzip copies by Accept-Encoding, with Vary, caching and revalidation', async () => {
+    const app = join(tmp, 'app-compressed');
+    mkdirSync(join(app, 'assets'), { recursive: true });
+    const script = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `woord-${i % 37}`))};\n`;
+    const page = `<!doctype html><title>app</title>${'<p>sneeuw</p>'.repeat(60)}`;
+    writeFileSync(join(app, 'index.html'), page);
+    writeFileSync(join(app, 'assets', 'main-abc123.js'), script);
+    writeFileSync(join(app, 'assets', 'tiny.js'), 'x()');
+    writeFileSync(join(app, 'assets', 'font.woff2'), Buffer.alloc(2048, 7));
+    const written = precompressDir(app);
+    // Fonts are compressed already and a tiny file gains nothing: both stay as they are.
+    expect(written.map((w) => w.file.slice(app.length)).sort()).toEqual(['/assets/main-abc123.js', '/index.html']);
+    expect(existsSync(join(app, 'assets', 'tiny.js.br'))).toBe(false);
+    expect(existsSync(join(app, 'assets', 'font.woff2.gz'))).toBe(false);
+
+    const b = await startTestBackend({ migrationsDir: project('static-compressed', {}), appDir: app });
+    try {
+      const js = `${b.url}/assets/main-abc123.js`;
+      const br = await rawGet(js, { 'accept-encoding': 'gzip, deflate, br' });
+      expect(br.headers).toMatchObject({
+        'content-encoding': 'br',
+        vary: 'Accept-Encoding',
+        'cache-control': 'public, max-age=31536000, immutable',
+        'content-type': expect.stringContaining('javascript'),
+        'content-length': String(br.body.length),
+      });
+      expect(br.body.length).toBeLessThan(script.length / 4);
+      expect(brotliDecompressSync(br.body).toString()).toBe(script);
+
+      const gz = await rawGet(js, { 'accept-encoding': 'gzip' });
+      expect(gz.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(gz.body).toString()).toBe(script);
+
+      const plain = await rawGet(js);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.headers.vary).toBe('Accept-Encoding');
+      expect(plain.body.toString()).toBe(script);
+      // Each representation has its own validator.
+      expect(new Set([br.headers.etag, gz.headers.etag, plain.headers.etag]).size).toBe(3);
+
+      // A client route gets the page, compressed, and is revalidated rather than kept.
+      const route = await rawGet(`${b.url}/dashboard`, { 'accept-encoding': 'br' });
+      expect(route.headers).toMatchObject({ 'content-encoding': 'br', 'cache-control': 'no-cache', vary: 'Accept-Encoding' });
+      expect(brotliDecompressSync(route.body).toString()).toBe(page);
+      const again = await rawGet(`${b.url}/dashboard`, { 'accept-encoding': 'br', 'if-none-match': route.headers.etag! });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+      // The validator of the brotli copy does not validate the gzip one.
+      const other = await rawGet(`${b.url}/dashboard`, { 'accept-encoding': 'gzip', 'if-none-match': route.headers.etag! });
+      expect(other.status).toBe(200);
+      expect(gunzipSync(other.body).toString()).toBe(page);
+
+      // A route the build prerendered gets its own page, compressed like the rest.
+      writeFileSync(join(app, 'privacy.html'), '<!doctype html><title>privacy</title>');
+      for (const path of ['/privacy', '/privacy/']) {
+        const pr = await rawGet(`${b.url}${path}`);
+        expect(pr.body.toString(), path).toBe('<!doctype html><title>privacy</title>');
+        expect(pr.headers['cache-control']).toBe('no-cache');
+      }
+      for (const path of ['/PRIVACY', '/privacy/extra', '/.html', '/index']) {
+        expect((await rawGet(`${b.url}${path}`)).body.toString(), path).toBe(page);
+      }
+
+      const tiny = await rawGet(`${b.url}/assets/tiny.js`, { 'accept-encoding': 'br, gzip' });
+      expect(tiny.headers['content-encoding']).toBeUndefined();
+      expect(tiny.headers.vary).toBeUndefined();
+      expect(tiny.body.toString()).toBe('x()');
+    } finally {
+      await b.close();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PushNotificationModel } from '../models/PushNotificationModel';
 import { fakePlatform, type FakePlatform } from '../platform/fakes/fakePlatform';
 import type { NotificationRepository } from '../repositories/NotificationRepository';
@@ -80,6 +80,47 @@ describe('start-up steps', () => {
     p.notifications.grantOnRequest = answer;
     expect(await NotificationService.requestPermission(p.notifications)).toBe(result);
     expect(p.notifications.permissionRequests).toBe(asked);
+  });
+
+  it('at start-up in a browser, asks and goes on while the prompt is still open', async () => {
+    p.notifications.startupAwaitsPermission = false;
+    let answer!: () => void;
+    p.notifications.answerWhen = new Promise<void>((r) => (answer = r));
+    await NotificationService.requestPermissionAtStartup(p.notifications);
+    // Start-up is past this step although nobody has answered yet.
+    expect(p.notifications.permissionRequests).toBe(1);
+    expect(p.notifications.granted).toBe(false);
+    answer();
+    await vi.waitFor(() => expect(p.notifications.granted).toBe(true));
+  });
+
+  it('at start-up in a browser, a failing prompt does not end start-up', async () => {
+    p.notifications.startupAwaitsPermission = false;
+    p.notifications.fail = new Error('geen toestemming mogelijk');
+    await expect(NotificationService.requestPermissionAtStartup(p.notifications)).resolves.toBeUndefined();
+  });
+
+  it('at start-up on the phone, waits for the answer of its own prompt, and its failure ends start-up', async () => {
+    let answer!: () => void;
+    p.notifications.answerWhen = new Promise<void>((r) => (answer = r));
+    let done = false;
+    const step = NotificationService.requestPermissionAtStartup(p.notifications).then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(done).toBe(false);
+    answer();
+    await step;
+    expect(p.notifications.granted).toBe(true);
+
+    p.notifications.granted = false;
+    p.notifications.fail = new Error('plugin ontbreekt');
+    await expect(NotificationService.requestPermissionAtStartup(p.notifications)).rejects.toThrow('plugin ontbreekt');
+  });
+
+  it('at start-up, asks nobody when notifications are allowed already', async () => {
+    p.notifications.granted = true;
+    p.notifications.startupAwaitsPermission = false;
+    await NotificationService.requestPermissionAtStartup(p.notifications);
+    expect(p.notifications.permissionRequests).toBe(0);
   });
 
   it.each<[string, () => void, string[]]>([

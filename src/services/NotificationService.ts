@@ -55,6 +55,22 @@ export class NotificationService {
     return notifications.requestPermission();
   }
 
+  /**
+   * Start-up's permission step. The answer is not used at start-up, so where the prompt can stay
+   * open (a browser) the question is asked and start-up goes on at once; the phone's own prompt
+   * is answered before the app goes on, and a failure there ends start-up.
+   */
+  static async requestPermissionAtStartup(notifications: LocalNotifications): Promise<void> {
+    const asked = NotificationService.requestPermission(notifications);
+    if (notifications.startupAwaitsPermission) {
+      await asked;
+      return;
+    }
+    asked.catch(() => {
+      // Nothing waits for this answer; notifications stay off until the user allows them.
+    });
+  }
+
   /** Stores the phone's push token in the signed-in user's profile; never fails. */
   async refreshAndSaveToken(): Promise<void> {
     try {

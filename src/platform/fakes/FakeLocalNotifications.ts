@@ -10,6 +10,9 @@ export class FakeLocalNotifications implements LocalNotifications {
   grantOnRequest = true;
   permissionRequests = 0;
   fail: Error | null = null;
+  startupAwaitsPermission = true;
+  /** While set, a permission request stays unanswered (the prompt left open) until this resolves. */
+  answerWhen: Promise<void> | null = null;
 
   private check(): void {
     if (this.fail) throw this.fail;
@@ -26,6 +29,7 @@ export class FakeLocalNotifications implements LocalNotifications {
   async requestPermission(): Promise<boolean> {
     this.check();
     this.permissionRequests++;
+    if (this.answerWhen) await this.answerWhen;
     this.granted = this.grantOnRequest;
     return this.granted;
   }

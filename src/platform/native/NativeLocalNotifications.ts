@@ -3,6 +3,8 @@ import { Badge } from '@capawesome/capacitor-badge';
 import type { LocalNotification, LocalNotifications, NotificationChannel } from '../LocalNotifications';
 
 export class NativeLocalNotifications implements LocalNotifications {
+  readonly startupAwaitsPermission = true;
+
   async createChannel(c: NotificationChannel): Promise<void> {
     await Cap.createChannel({
       id: c.id,

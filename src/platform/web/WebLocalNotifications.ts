@@ -12,8 +12,7 @@ type BadgeNavigator = Navigator & {
  */
 export class WebLocalNotifications implements LocalNotifications {
   private badge = 0;
-
-  constructor(private readonly answerWaitMs = 1000) {}
+  readonly startupAwaitsPermission = false;
 
   async createChannel(_channel: NotificationChannel): Promise<void> {
     // Browsers have no channels.
@@ -23,25 +22,14 @@ export class WebLocalNotifications implements LocalNotifications {
     return typeof Notification !== 'undefined' && Notification.permission === 'granted';
   }
 
-  /**
-   * Asks the browser. A prompt the user leaves open (or a quiet one in the address bar) must
-   * not hold up whoever awaits this, so after `answerWaitMs` it counts as not granted; the
-   * prompt stays, and a later grant is seen by `checkPermission`.
-   */
+  /** Asks the browser; resolves when the user answers or closes the prompt. A refusal to ask counts as no. */
   async requestPermission(): Promise<boolean> {
     if (typeof Notification === 'undefined') return false;
     if (Notification.permission === 'denied') return false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const unanswered = new Promise<'default'>((resolve) => {
-      timer = setTimeout(() => resolve('default'), this.answerWaitMs);
-    });
     try {
-      const answer = await Promise.race([Notification.requestPermission(), unanswered]);
-      return answer === 'granted';
+      return (await Notification.requestPermission()) === 'granted';
     } catch {
       return false;
-    } finally {
-      clearTimeout(timer);
     }
   }
 

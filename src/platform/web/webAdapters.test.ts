@@ -53,15 +53,20 @@ describe('WebLocalNotifications', () => {
     expect(await n.requestPermission()).toBe(true);
   });
 
-  it.each<[string, () => Promise<NotificationPermission>, boolean]>([
-    ['granted at once', async () => 'granted', true],
-    ['refused', async () => 'denied', false],
-    ['left unanswered', () => new Promise<NotificationPermission>(() => {}), false],
-    ['throwing', async () => Promise.reject(new Error('no gesture')), false],
-  ])('a permission request %s answers %s without waiting for the user', async (_what, ask, granted) => {
-    vi.stubGlobal('Notification', Object.assign(function () {}, { permission: 'default', requestPermission: ask }));
-    // An unanswered prompt would otherwise hold this await (and start-up) until the test times out.
-    expect(await new WebLocalNotifications(30).requestPermission()).toBe(granted);
+  it.each<[string, NotificationPermission, () => Promise<NotificationPermission>, boolean, number]>([
+    ['granted', 'default', async () => 'granted', true, 1],
+    ['refused', 'default', async () => 'denied', false, 1],
+    ['closed without an answer', 'default', async () => 'default', false, 1],
+    ['refused by the browser', 'default', async () => Promise.reject(new Error('no gesture')), false, 1],
+    ['refused before: not asked again', 'denied', async () => 'granted', false, 0],
+  ])('a permission request %s answers %s', async (_what, permission, ask, granted, asked) => {
+    let asks = 0;
+    vi.stubGlobal('Notification', Object.assign(function () {}, { permission, requestPermission: () => (asks++, ask()) }));
+    const n = new WebLocalNotifications();
+    expect(await n.requestPermission()).toBe(granted);
+    expect(asks).toBe(asked);
+    // The browser's prompt can stay open indefinitely, so start-up does not wait for it.
+    expect(n.startupAwaitsPermission).toBe(false);
   });
 });
 

@@ -4,6 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { lazy, Suspense, useState } from 'react';
 import type { CountryCode } from '../../models/CountryCode';
 import { withOpacity } from '../../theme/AppColorsExtension';
+import { CountryFlag } from '../common/CountryFlag';
 import { ArrowDropDownIcon } from '../common/icons';
 
 // The sheet is loaded when first opened; the sign-in screen's first render does without it.
@@ -38,9 +39,7 @@ export function CountryCodePicker({ selected, onChanged }: CountryCodePickerProp
           flexShrink: 0,
         }}
       >
-        <Typography component="span" sx={{ fontSize: 20, lineHeight: 1 }}>
-          {selected.flag}
-        </Typography>
+        <CountryFlag isoCode={selected.isoCode} emoji={selected.flag} width={24} />
         <Typography component="span" variant="bodyLarge" sx={{ fontWeight: 600 }}>
           {selected.dialCode}
         </Typography>

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { CountryCode } from '../../models/CountryCode';
 import { withOpacity } from '../../theme/AppColorsExtension';
+import { CountryFlag } from '../common/CountryFlag';
 
 export interface CountrySheetProps {
   open: boolean;
@@ -50,9 +51,7 @@ export default function CountrySheet({ open, selected, onPick, onClose }: Countr
                 '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: withOpacity(theme.scheme.primaryContainer, 45) },
               }}
             >
-              <Typography component="span" sx={{ fontSize: 22, lineHeight: 1 }}>
-                {c.flag}
-              </Typography>
+              <CountryFlag isoCode={c.isoCode} emoji={c.flag} width={27} />
               <Typography component="span" variant="bodyLarge" sx={{ flex: 1 }}>
                 {c.name}
               </Typography>

@@ -4,7 +4,8 @@ import FormHelperText from '@mui/material/FormHelperText';
 import InputAdornment from '@mui/material/InputAdornment';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
-import { useId, type ReactNode, type Ref } from 'react';
+import { useForkRef } from '@mui/material/utils';
+import { useId, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
 
 export type KeyboardType = 'email' | 'name' | 'number' | 'phone' | 'multiline' | 'text';
 export type TextInputAction = 'next' | 'done' | 'newline';
@@ -115,6 +116,14 @@ export function AppInput({
   const fallbackId = useId();
   const inputId = id ?? fallbackId;
   const helperId = `${inputId}-error`;
+  const own = useRef<HTMLInputElement | null>(null);
+  const ref = useForkRef(own, inputRef);
+  // A prerendered field may have been typed into before the app's code ran: keep that text.
+  useLayoutEffect(() => {
+    const typed = own.current?.value;
+    if (typed !== undefined && typed !== value) onChange(typed);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the field is first shown
+  }, []);
   return (
     <FormControl fullWidth error={!!errorText}>
       <OutlinedInput
@@ -127,7 +136,7 @@ export function AppInput({
         multiline={multiline}
         minRows={multiline ? maxLines : undefined}
         maxRows={multiline ? maxLines : undefined}
-        inputRef={inputRef}
+        inputRef={ref}
         startAdornment={prefixIcon ? <InputAdornment position="start">{prefixIcon}</InputAdornment> : undefined}
         endAdornment={suffixIcon ? <InputAdornment position="end">{suffixIcon}</InputAdornment> : undefined}
         onKeyDown={(e) => {

@@ -1,0 +1,332 @@
+import type { Locator, Page } from '@playwright/test';
+import { account, expect, form, greeting, openRegistration, register, signIn, signOutFromHeader, test } from './fixtures';
+import { decodePng } from './png';
+
+// The first screen: what a newcomer's browser shows before and while the app starts.
+
+/** A browser whose notification prompt stays open until the test answers it. */
+const openPrompt = `
+  (() => {
+    let answer;
+    const state = { permission: 'default', asked: 0 };
+    window.__prompt = { state, answer: (v) => { state.permission = v; answer(v); } };
+    const Fake = function Notification() {};
+    Object.defineProperty(Fake, 'permission', { get: () => state.permission });
+    Fake.requestPermission = () => {
+      state.asked++;
+      return new Promise((resolve) => (answer = resolve));
+    };
+    window.Notification = Fake;
+  })();
+`;
+
+interface PromptWindow {
+  __prompt: { state: { permission: NotificationPermission; asked: number }; answer: (v: NotificationPermission) => void };
+}
+
+test.describe('start-up and the notification prompt', () => {
+  test('the sign-in screen appears and works while the notification prompt is still open', async ({ page }) => {
+    await page.addInitScript(openPrompt);
+    await page.goto('/auth');
+    // Start-up asked …
+    await expect.poll(() => page.evaluate(() => (window as unknown as PromptWindow).__prompt.state.asked)).toBe(1);
+    // … and without an answer the app is drawn and answers taps.
+    await form(page, 'Inloggen').getByRole('button', { name: 'Registreren' }).click();
+    await expect(form(page, 'Registreren').getByText('Account aanmaken')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as PromptWindow).__prompt.state.permission)).toBe('default');
+    // A late answer changes nothing on the screen.
+    await page.evaluate(() => (window as unknown as PromptWindow).__prompt.answer('granted'));
+    await expect(form(page, 'Registreren').getByText('Account aanmaken')).toBeVisible();
+  });
+
+  test('a signed-in start with the prompt open reaches the dashboard', async ({ page }) => {
+    await register(page, account(41));
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await page.addInitScript(openPrompt);
+    await page.goto('/dashboard');
+    await expect(greeting(page, 'Ruben')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as PromptWindow).__prompt.state)).toEqual({ permission: 'default', asked: 1 });
+    await signOutFromHeader(page);
+    await signIn(page, account(41).email, account(41).password);
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
+});
+
+const named: Record<string, [number, number, number]> = {
+  black: [0, 0, 0],
+  white: [255, 255, 255],
+  red: [220, 30, 40],
+  yellow: [250, 210, 30],
+  blue: [20, 70, 150],
+  'light blue': [80, 170, 220],
+};
+
+/** The nearest of the named colours to a pixel. */
+function colourName([r, g, b]: number[]): string {
+  let best = '';
+  let dist = Infinity;
+  for (const [name, [nr, ng, nb]] of Object.entries(named)) {
+    const d = (r! - nr) ** 2 + (g! - ng) ** 2 + (b! - nb) ** 2;
+    if (d < dist) [best, dist] = [name, d];
+  }
+  return best;
+}
+
+/** The colours of the element's picture at three points across it (left to right) or down it. */
+async function coloursAcross(el: Locator, direction: 'across' | 'down'): Promise<string[]> {
+  const box = (await el.boundingBox())!;
+  const { width, height, rgba } = decodePng(await el.screenshot({ animations: 'disabled', scale: 'css' }));
+  return [1 / 6, 1 / 2, 5 / 6].map((f) => {
+    const x = Math.floor(direction === 'across' ? width * f : width / 2);
+    const y = Math.floor(direction === 'down' ? height * f : height / 2);
+    const i = (y * width + x) * 4;
+    expect(box.width, 'the flag takes room on the line').toBeGreaterThan(10);
+    return colourName([...rgba.subarray(i, i + 3)]);
+  });
+}
+
+test.describe('country flags', () => {
+  // Chromium on this machine has no colour-emoji font: a flag emoji would show as an empty box.
+  const flags: [country: string, direction: 'across' | 'down', colours: string[]][] = [
+    ['België', 'across', ['black', 'yellow', 'red']],
+    ['Nederland', 'down', ['red', 'white', 'blue']],
+    ['Duitsland', 'down', ['black', 'red', 'yellow']],
+    ['Frankrijk', 'across', ['blue', 'white', 'red']],
+    ['Luxemburg', 'down', ['red', 'white', 'light blue']],
+    ['Oostenrijk', 'down', ['red', 'white', 'red']],
+    // The white cross lies across the middle of the red field.
+    ['Zwitserland', 'across', ['red', 'white', 'red']],
+  ];
+
+  test('the chooser and the sheet show each country\'s flag in its colours', async ({ page }) => {
+    await openRegistration(page);
+    const chooser = form(page, 'Registreren').getByRole('button', { name: /^Landcode/ });
+    await expect(chooser).toHaveAccessibleName('Landcode +32 (België)');
+    expect(await coloursAcross(chooser.locator(':scope > :first-child'), 'across')).toEqual(['black', 'yellow', 'red']);
+
+    await chooser.click();
+    const sheet = page.getByRole('dialog', { name: 'Kies je land' });
+    for (const [country, direction, colours] of flags) {
+      const row = sheet.getByRole('button', { name: new RegExp(`^${country}`) });
+      expect(await coloursAcross(row.locator(':scope > :first-child'), direction), country).toEqual(colours);
+    }
+    await sheet.getByRole('button', { name: /^Nederland/ }).click();
+    await expect(chooser).toHaveAccessibleName('Landcode +31 (Nederland)');
+    expect(await coloursAcross(chooser.locator(':scope > :first-child'), 'down')).toEqual(['red', 'white', 'blue']);
+  });
+});
+
+/** Everything the page writes to the console at warning level or above, and its uncaught errors. */
+function consoleComplaints(page: Page): string[] {
+  const out: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning' || m.type() === 'error') out.push(`${m.type()}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => out.push(`uncaught: ${e.message}`));
+  return out;
+}
+
+test.describe('a clean console', () => {
+  test('opening "/" goes to the sign-in screen without a warning', async ({ page }) => {
+    const complaints = consoleComplaints(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/auth$/);
+    await expect(form(page, 'Inloggen')).toBeVisible();
+    // Long enough for start-up's background work (the client library, the worker) to finish.
+    await page.waitForLoadState('networkidle');
+    expect(complaints).toEqual([]);
+  });
+});
+
+/** Notes, when the document is parsed (before the app's code runs), the drawn page's heading and every element taken out of the page after that. */
+const watchDrawnPage = `
+  document.addEventListener('DOMContentLoaded', () => {
+    const root = document.getElementById('root');
+    window.__drawn = { heading: root.querySelector('h1, h2'), text: root.textContent, removed: [] };
+    new MutationObserver((ms) => {
+      for (const m of ms) for (const n of m.removedNodes) if (n.nodeType === 1) window.__drawn.removed.push(n.outerHTML.slice(0, 80));
+    }).observe(root, { childList: true, subtree: true });
+  });
+`;
+
+interface DrawnWindow {
+  __drawn: { heading: Element | null; text: string; removed: string[] };
+}
+
+/** Resolves once the app's frame is committed (it marks the scheme it draws on <html>). */
+async function appStarted(page: Page): Promise<string> {
+  await page.waitForFunction(() => document.documentElement.dataset.theme !== undefined);
+  return page.evaluate(() => document.documentElement.dataset.theme!);
+}
+
+test.describe('the prerendered first screen', () => {
+  const pages: [path: string, text: string][] = [
+    ['/', 'Welkom terug'],
+    ['/auth', 'Welkom terug'],
+    ['/privacy', 'Laatst bijgewerkt: [vul datum in]'],
+    ['/reset-password?token_hash=abc', 'Je reset-link wordt geverifieerd.'],
+  ];
+
+  test('the public screens are in the served HTML and show with no script run at all', async ({ browser, baseURL }) => {
+    for (const [path, text] of pages) {
+      const html = await (await fetch(baseURL + path)).text();
+      expect(html, path).toContain(text);
+    }
+    const context = await browser.newContext({ javaScriptEnabled: false, baseURL });
+    const page = await context.newPage();
+    try {
+      for (const [path, text] of pages) {
+        await page.goto(path);
+        await expect(page.getByText(text, { exact: true }), path).toBeVisible();
+      }
+      await page.goto('/auth');
+      await expect(form(page, 'Inloggen').getByLabel('E-mailadres')).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Vallix' })).toBeVisible();
+    } finally {
+      await context.close();
+    }
+  });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`in ${scheme}: the app takes over the drawn sign-in screen without a warning, and signing in works`, async ({ browser, baseURL }) => {
+      const a = account(50 + (scheme === 'dark' ? 1 : 0));
+      const setup = await browser.newPage({ baseURL });
+      await register(setup, a);
+      await expect(setup).toHaveURL(/\/dashboard$/);
+      await setup.close();
+
+      const context = await browser.newContext({ baseURL, colorScheme: scheme });
+      const page = await context.newPage();
+      const complaints = consoleComplaints(page);
+      await page.addInitScript(watchDrawnPage);
+      await page.goto('/auth');
+      expect(await appStarted(page)).toBe(scheme);
+      const drawn = await page.evaluate(() => {
+        const d = (window as unknown as DrawnWindow).__drawn;
+        return { same: d.heading === document.querySelector('#root h1, #root h2') && d.heading !== null, text: d.text, removed: d.removed };
+      });
+      // The elements the browser painted from the HTML are the ones the app now runs.
+      expect(drawn).toMatchObject({ same: true, removed: [] });
+      expect(drawn.text).toContain('Welkom terug');
+      await page.waitForLoadState('networkidle');
+      expect(complaints).toEqual([]);
+
+      const f = form(page, 'Inloggen');
+      await f.getByLabel('E-mailadres').fill(a.email);
+      await f.getByLabel('Wachtwoord', { exact: true }).fill(a.password);
+      await f.getByRole('button', { name: 'Inloggen' }).click();
+      await expect(page).toHaveURL(/\/dashboard$/);
+      await expect(greeting(page, 'Ruben')).toBeVisible();
+      expect(complaints).toEqual([]);
+      await context.close();
+    });
+  }
+
+  test('what is typed into the drawn form before the app\'s code arrives is kept, and signs in', async ({ browser, baseURL }) => {
+    const a = account(54);
+    const setup = await browser.newPage({ baseURL });
+    await register(setup, a);
+    await expect(setup).toHaveURL(/\/dashboard$/);
+    await setup.close();
+
+    const page = await browser.newPage({ baseURL });
+    const complaints = consoleComplaints(page);
+    // The app's code waits until the visitor has typed.
+    let release!: () => void;
+    const typed = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await typed;
+      await route.continue();
+    });
+    await page.goto('/auth');
+    const f = form(page, 'Inloggen');
+    await f.getByLabel('E-mailadres').fill(a.email);
+    await f.getByLabel('Wachtwoord', { exact: true }).fill(a.password);
+    release();
+    await appStarted(page);
+    await expect(f.getByLabel('E-mailadres')).toHaveValue(a.email);
+    await expect(f.getByLabel('Wachtwoord', { exact: true })).toHaveValue(a.password);
+    await f.getByRole('button', { name: 'Inloggen' }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    expect(complaints).toEqual([]);
+    await page.close();
+  });
+
+  test('a tap or a submission before the app\'s code arrives waits for it: the form never submits itself', async ({ page }) => {
+    let release!: () => void;
+    const tapped = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await tapped;
+      await route.continue();
+    });
+    await page.goto('/auth');
+    const f = form(page, 'Inloggen');
+    await f.getByLabel('Wachtwoord', { exact: true }).fill('geheim');
+    await f.getByLabel('Wachtwoord', { exact: true }).press('Enter');
+    await f.getByRole('button', { name: 'Inloggen' }).click();
+    await f.getByRole('button', { name: 'Registreren' }).click();
+    // Nothing left the page: no address with the password in it.
+    expect(page.url()).toMatch(/\/auth$/);
+    release();
+    await appStarted(page);
+    // The submissions were handed to the app (its checks speak), then the tap on "Registreren".
+    await expect(form(page, 'Registreren').getByText('Account aanmaken')).toBeVisible();
+    expect(page.url()).toMatch(/\/auth$/);
+  });
+
+  test('the privacy and password-reset pages are taken over too', async ({ page }) => {
+    const complaints = consoleComplaints(page);
+    await page.goto('/privacy');
+    await appStarted(page);
+    await page.getByText('Gegevens laten verwijderen').click();
+    await expect(page).toHaveURL(/\/data-verwijderen$/);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Privacyverklaring' })).toBeVisible();
+    // Without a token the drawn first view gives way to the error view once the app runs.
+    await page.goto('/reset-password');
+    await appStarted(page);
+    await expect(page.getByText('Link ongeldig of verlopen')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(complaints).toEqual([]);
+  });
+
+  test('with a saved session, "/" never shows the sign-in screen on its way to the dashboard', async ({ page }) => {
+    await register(page, account(53));
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await page.addInitScript(watchDrawnPage);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(greeting(page, 'Ruben')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as DrawnWindow).__drawn.text)).toBe('');
+    await expect(page.getByText('Welkom terug')).toHaveCount(0);
+  });
+
+  test('the snow starts falling once the page is idle, painted by a worker', async ({ page }) => {
+    await page.goto('/auth');
+    await appStarted(page);
+    const snow = page.getByTestId('snow');
+    // The canvas was handed to the worker: the page itself can no longer draw on it.
+    await expect
+      .poll(() =>
+        snow.evaluate((c: HTMLCanvasElement) => {
+          try {
+            c.getContext('2d');
+            return 'on the page';
+          } catch (e) {
+            return (e as Error).name;
+          }
+        }),
+      )
+      .toBe('InvalidStateError');
+    const before = await snow.screenshot();
+    await expect.poll(async () => Buffer.compare(before, await snow.screenshot()), { timeout: 5000 }).not.toBe(0);
+  });
+
+  test('an address without a drawing of its own shows none of another page\'s', async ({ page }) => {
+    await page.addInitScript(watchDrawnPage);
+    await page.goto('/support');
+    expect(await page.evaluate(() => (window as unknown as DrawnWindow).__drawn.text)).toBe('');
+    await expect(page.getByRole('heading', { name: 'Support' })).toBeVisible();
+  });
+});
+

@@ -1,0 +1,111 @@
+import { act } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeAppServices } from '../AppServices';
+import { FakeBackend } from '../platform/fakes/FakeBackend';
+import { fakePlatform } from '../platform/fakes/fakePlatform';
+import { shownSchemeAttribute } from './colourScheme';
+import { prerenderPage } from './renderPage';
+import { prerenderedPathAttribute, startRootView } from './startRootView';
+import type { _VallixAppState } from '../VallixApp';
+
+// The prerendered pages against the app's own first render in the browser, in React's development
+// build, which reports every difference in text and attributes.
+
+let complaints: string[];
+let started: _VallixAppState | null;
+
+function preferDark(dark: boolean) {
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    matches: dark && query.includes('dark'),
+    media: query,
+    addEventListener() {},
+    removeEventListener() {},
+  }));
+}
+
+beforeEach(() => {
+  complaints = [];
+  started = null;
+  for (const level of ['error', 'warn'] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void complaints.push(`${level}: ${args.map(String).join(' ')}`));
+  }
+});
+
+afterEach(() => {
+  started?.dispose();
+  document.body.replaceChildren();
+  document.documentElement.removeAttribute(shownSchemeAttribute);
+  delete document.documentElement.dataset.theme;
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  window.history.replaceState(null, '', '/');
+});
+
+/** The page as the browser gets it: the drawing in the root, marked as the inline script marks it. */
+async function servePrerendered(path: string, dark: boolean): Promise<HTMLElement> {
+  const page = await prerenderPage(path, dark);
+  // Each scheme has a drawing of its own.
+  expect(page.html).not.toBe((await prerenderPage(path, !dark)).html);
+  document.documentElement.setAttribute(shownSchemeAttribute, dark ? 'dark' : 'light');
+  const root = document.createElement('div');
+  root.id = 'root';
+  root.setAttribute(prerenderedPathAttribute, path);
+  root.innerHTML = page.html;
+  document.body.append(root);
+  return root;
+}
+
+async function start(root: HTMLElement, address: string): Promise<void> {
+  window.history.replaceState(null, '', address);
+  const services = makeAppServices({ platform: fakePlatform(), backend: new FakeBackend(null) });
+  await act(async () => {
+    started = await startRootView(root, services);
+  });
+  // The frame marks the scheme it draws once it is committed.
+  await vi.waitFor(() => expect(document.documentElement.dataset.theme).toBeDefined(), { timeout: 5000 });
+}
+
+describe('hydrating a prerendered page', () => {
+  it.each<[string, string, boolean, string]>([
+    ['/auth', '/auth', false, 'Welkom terug'],
+    ['/auth', '/auth', true, 'Welkom terug'],
+    ['/auth', '/', false, 'Welkom terug'],
+    ['/privacy', '/privacy', false, 'Privacyverklaring'],
+    ['/privacy', '/privacy', true, 'Privacyverklaring'],
+    ['/reset-password', '/reset-password?token_hash=abc', false, 'Even geduld...'],
+    ['/reset-password', '/reset-password', true, 'Even geduld...'],
+  ])('%s opened at %s, dark %s: the app takes over the drawn page without a difference', async (path, address, dark, text) => {
+    preferDark(dark);
+    const root = await servePrerendered(path, dark);
+    const heading = root.querySelector('h1, h2');
+    expect(root.textContent).toContain(text);
+    await start(root, address);
+    expect(complaints).toEqual([]);
+    expect(document.documentElement.dataset.theme).toBe(dark ? 'dark' : 'light');
+    // The same elements, not a fresh drawing.
+    expect(root.querySelector('h1, h2')).toBe(heading);
+    expect(root.hasAttribute(prerenderedPathAttribute)).toBe(false);
+  });
+
+  it('a page drawn in the other scheme than the app starts in is reported', async () => {
+    preferDark(true);
+    const root = await servePrerendered('/auth', false);
+    // The inline script would have marked dark: the frame draws dark, the page is light.
+    document.documentElement.setAttribute(shownSchemeAttribute, 'dark');
+    await start(root, '/auth');
+    expect(complaints.join('\n')).toMatch(/did(n't| not) match/);
+  });
+
+  it('a signed-in start on the sign-in page draws the dashboard afresh instead', async () => {
+    const root = await servePrerendered('/auth', false);
+    window.history.replaceState(null, '', '/auth');
+    const services = makeAppServices({ platform: fakePlatform(), backend: new FakeBackend({ id: 'u1' }) });
+    await act(async () => {
+      started = await startRootView(root, services);
+    });
+    await vi.waitFor(() => expect(root.textContent).toContain('Welkom bij Vallix'), { timeout: 5000 });
+    expect(root.textContent).not.toContain('Welkom terug');
+    expect(window.location.pathname).toBe('/dashboard');
+    expect(complaints).toEqual([]);
+  });
+});

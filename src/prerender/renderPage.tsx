@@ -1,0 +1,91 @@
+import createCache, { type EmotionCache } from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import { renderToString } from 'react-dom/server';
+import { makeAppServices } from '../AppServices';
+import { FakeBackend } from '../platform/fakes/FakeBackend';
+import { fakePlatform } from '../platform/fakes/fakePlatform';
+import type { AppRouterInstance } from '../router/AppRouter';
+import { _VallixAppState, VallixApp } from '../VallixApp';
+import { drawPrerenderIn } from './colourScheme';
+import { routerSettled } from './routerSettled';
+
+// Build time: a public page drawn as a first-time visitor sees it (no session, nothing stored),
+// as static HTML with the styles it uses, for the browser to paint before the app's code runs.
+
+/** One <style> element's worth of the page's styles, as the style library writes and reads them back. */
+export interface StyleChunk {
+  /** "css" for the components' styles, "css-global" for one global style. */
+  key: string;
+  ids: string[];
+  css: string;
+}
+
+export interface PrerenderedPage {
+  /** What the app draws inside its root element. */
+  html: string;
+  styles: StyleChunk[];
+}
+
+/**
+ * The styles the render put into `cache`, split as the style library's server package does: one
+ * element for every component style the markup uses, one per global style. In the browser the
+ * library finds them by their data-emotion attribute and does not insert them again.
+ */
+export function styleChunks(cache: EmotionCache, html: string): StyleChunk[] {
+  const used = new Set<string>();
+  const classes = new RegExp(`${cache.key}-([a-zA-Z0-9-_]+)`, 'gm');
+  for (let m = classes.exec(html); m; m = classes.exec(html)) used.add(m[1]!);
+  const ids: string[] = [];
+  let css = '';
+  const out: StyleChunk[] = [];
+  for (const [id, rules] of Object.entries(cache.inserted)) {
+    if (typeof rules !== 'string') continue;
+    const registered = cache.registered[`${cache.key}-${id}`] !== undefined;
+    if (registered && !used.has(id)) continue;
+    if (registered) {
+      ids.push(id);
+      css += rules;
+    } else {
+      out.push({ key: `${cache.key}-global`, ids: [id], css: rules });
+    }
+  }
+  out.push({ key: cache.key, ids, css });
+  return out;
+}
+
+/** The page `router` settled on: its path and whether it shows a screen rather than an error. */
+function shownPage(router: AppRouterInstance): { path: string; failed: boolean } {
+  const s = router.state;
+  return { path: s.location.pathname, failed: !!s.errors && Object.keys(s.errors).length > 0 };
+}
+
+/** Draws `path` in the light or dark scheme, signed out, as the app's first render in a browser would. */
+export async function prerenderPage(path: string, dark: boolean): Promise<PrerenderedPage> {
+  const services = makeAppServices({ platform: fakePlatform(), backend: new FakeBackend(null) });
+  const state = new _VallixAppState();
+  state.initState(services, { initialEntries: [path] });
+  try {
+    await routerSettled(state.router);
+    const shown = shownPage(state.router);
+    if (shown.failed) throw new Error(`Prerendering ${path}: the page failed to open`, { cause: Object.values(state.router.state.errors ?? {})[0] });
+    if (shown.path !== path) throw new Error(`Prerendering ${path}: a signed-out visitor is sent on to ${shown.path}`);
+    // The key is the one the browser's default cache uses, so the class names are the same.
+    const cache = createCache({ key: 'css' });
+    // Collect the styles instead of writing them into the markup.
+    cache.compat = true;
+    drawPrerenderIn(dark);
+    let html: string;
+    try {
+      html = renderToString(
+        <CacheProvider value={cache}>
+          <VallixApp services={services} state={state} />
+        </CacheProvider>,
+      );
+    } finally {
+      drawPrerenderIn(null);
+    }
+    return { html, styles: styleChunks(cache, html) };
+  } finally {
+    state.dispose();
+  }
+}
