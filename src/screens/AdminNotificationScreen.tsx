@@ -11,16 +11,11 @@ import { hotelProviderKey } from '../providers/HotelProvider';
 import { skiAreaProviderKey } from '../providers/SkiAreaProvider';
 import { useNotifications } from '../router/AppHolders';
 import { useAppNavigation, useRouteHolder } from '../router/navigation';
-import { withOpacity } from '../theme/AppColorsExtension';
-import { AppButton } from '../widgets/common/AppButton';
-import { AppTextField } from '../widgets/common/AppTextField';
-import { CharCounter } from '../widgets/common/CharCounter';
-import { ArrowBackIcon, CampaignIcon, CheckCircleIcon, ErrorIcon, SendIcon, TitleIcon } from '../widgets/common/icons';
+import { ArrowBackIcon, CampaignIcon } from '../widgets/common/icons';
 import { PullToRefresh } from '../widgets/common/PullToRefresh';
 import { useSnackBar } from '../widgets/common/SnackBarHost';
 import { useFormSubmit } from '../widgets/common/useFormSubmit';
-import { TargetSelector } from '../widgets/notifications/TargetSelector';
-import { TemplatePicker } from '../widgets/notifications/TemplatePicker';
+import { MessageComposer } from '../widgets/notifications/MessageComposer';
 import { HistorySection } from './admin/HistorySection';
 
 const BODY_MAX = 500;
@@ -36,21 +31,6 @@ export function adminBodyRule(text: string): string | null {
   if (trimmed.length < 5) return 'Bericht is te kort';
   return null;
 }
-
-const _FeedbackBanner = function FeedbackBanner({ text, isError, color }: { text: string; isError: boolean; color: string }) {
-  const Icon = isError ? ErrorIcon : CheckCircleIcon;
-  return (
-    <Box
-      role={isError ? 'alert' : 'status'}
-      sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, p: 1.5, borderRadius: '12px', backgroundColor: withOpacity(color, 10), border: `1px solid ${withOpacity(color, 30)}` }}
-    >
-      <Icon sx={{ color, fontSize: 20, mt: '1px' }} />
-      <Typography variant="bodyMedium" sx={{ color }}>
-        {text}
-      </Typography>
-    </Box>
-  );
-};
 
 /** "/admin/notifications": an administrator writes to all customers or to the guests of chosen hotels and ski areas, and keeps the history. */
 export function AdminNotificationScreen() {
@@ -147,41 +127,23 @@ export function AdminNotificationScreen() {
                         Nieuw bericht
                       </Typography>
                     </Box>
-                    <TemplatePicker onTitle={setTitle} onBody={setBody} />
-                    <TargetSelector
-                      key={selectorKey}
+                    <MessageComposer
+                      title={title}
+                      onTitle={setTitle}
+                      body={body}
+                      onBody={setBody}
+                      errors={errors}
+                      titleHint="bijv. Nieuwe lessenreeks!"
+                      bodyMax={BODY_MAX}
                       hotels={hotels.hotels}
                       skiAreas={skiAreas.skiAreas}
                       isLoadingHotels={hotels.isLoading}
                       isLoadingSkiAreas={skiAreas.isLoading}
-                      showAlleKlanten
-                      onChanged={setTarget}
+                      showAlleKlanten={true}
+                      selectorKey={selectorKey}
+                      onTarget={setTarget}
+                      onSend={canSend ? _send.submit : null}
                     />
-                    <AppTextField
-                      label="Titel"
-                      hint="bijv. Nieuwe lessenreeks!"
-                      prefixIcon={<TitleIcon />}
-                      value={title}
-                      onChange={setTitle}
-                      errorText={errors.title}
-                      textInputAction="next"
-                    />
-                    <Box>
-                      <AppTextField
-                        label="Bericht"
-                        hint="Schrijf je bericht hier..."
-                        value={body}
-                        onChange={setBody}
-                        errorText={errors.body}
-                        keyboardType="multiline"
-                        maxLines={6}
-                        textInputAction="newline"
-                      />
-                      <CharCounter text={body} maxLength={BODY_MAX} />
-                    </Box>
-                    {notifications.errorMessage !== null && <_FeedbackBanner text={notifications.errorMessage} isError color={theme.appColors.error} />}
-                    {notifications.sendSuccess && <_FeedbackBanner text="Bericht succesvol verstuurd! ✓" isError={false} color={theme.appColors.success} />}
-                    <AppButton label="Versturen" icon={<SendIcon />} onPressed={canSend ? _send.submit : null} isLoading={notifications.isSending} />
                   </Stack>
                 </Box>
               </Card>

@@ -23,15 +23,10 @@ import { hotelProviderKey } from '../providers/HotelProvider';
 import { skiAreaProviderKey } from '../providers/SkiAreaProvider';
 import { useAuth, useNotifications } from '../router/AppHolders';
 import { useAppNavigation, useRouteHolder } from '../router/navigation';
-import { withOpacity } from '../theme/AppColorsExtension';
-import { AppButton } from '../widgets/common/AppButton';
-import { AppTextField } from '../widgets/common/AppTextField';
-import { CharCounter } from '../widgets/common/CharCounter';
-import { ArrowBackIcon, CampaignIcon, CheckCircleIcon, DeleteIcon, ErrorIcon, HistoryIcon, SendIcon, TitleIcon } from '../widgets/common/icons';
+import { ArrowBackIcon, CampaignIcon, DeleteIcon, HistoryIcon, SendIcon } from '../widgets/common/icons';
 import { PullToRefresh } from '../widgets/common/PullToRefresh';
 import { useFormSubmit } from '../widgets/common/useFormSubmit';
-import { TargetSelector } from '../widgets/notifications/TargetSelector';
-import { TemplatePicker } from '../widgets/notifications/TemplatePicker';
+import { MessageComposer } from '../widgets/notifications/MessageComposer';
 
 /** The counter's maximum; the body rule below refuses more than 300 after trimming all the same. */
 const BODY_COUNTER_MAX = 500;
@@ -45,21 +40,6 @@ export function composerBodyRule(text: string, messageBodyRule: (t: string) => s
   if (text.length > BODY_COUNTER_MAX) return 'Bericht mag maximaal 500 karakters bevatten';
   return messageBodyRule(text);
 }
-
-const _FeedbackBanner = function FeedbackBanner({ text, isError, color }: { text: string; isError: boolean; color: string }) {
-  const Icon = isError ? ErrorIcon : CheckCircleIcon;
-  return (
-    <Box
-      role={isError ? 'alert' : 'status'}
-      sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, p: 1.5, borderRadius: '12px', backgroundColor: withOpacity(color, 10), border: `1px solid ${withOpacity(color, 30)}` }}
-    >
-      <Icon sx={{ color, fontSize: 20, mt: '1px' }} />
-      <Typography variant="bodyMedium" sx={{ color }}>
-        {text}
-      </Typography>
-    </Box>
-  );
-};
 
 const _MijnBerichtTile = function MijnBerichtTile({ message, onDelete }: { message: PushNotificationModel; onDelete: () => void }) {
   const theme = useTheme();
@@ -255,41 +235,23 @@ export function KlantNotificationScreen() {
                         Nieuw bericht
                       </Typography>
                     </Box>
-                    <TemplatePicker onTitle={setTitle} onBody={setBody} />
-                    <TargetSelector
-                      key={selectorKey}
+                    <MessageComposer
+                      title={title}
+                      onTitle={setTitle}
+                      body={body}
+                      onBody={setBody}
+                      errors={errors}
+                      titleHint="bijv. Uitstap morgen!"
+                      bodyMax={BODY_COUNTER_MAX}
                       hotels={_allowedHotels}
                       skiAreas={_allowedSkiAreas}
                       isLoadingHotels={hotels.isLoading}
                       isLoadingSkiAreas={skiAreas.isLoading}
                       showAlleKlanten={false}
-                      onChanged={setTarget}
+                      selectorKey={selectorKey}
+                      onTarget={setTarget}
+                      onSend={canSend ? _send.submit : null}
                     />
-                    <AppTextField
-                      label="Titel"
-                      hint="bijv. Uitstap morgen!"
-                      prefixIcon={<TitleIcon />}
-                      value={title}
-                      onChange={setTitle}
-                      errorText={errors.title}
-                      textInputAction="next"
-                    />
-                    <Box>
-                      <AppTextField
-                        label="Bericht"
-                        hint="Schrijf je bericht hier..."
-                        value={body}
-                        onChange={setBody}
-                        errorText={errors.body}
-                        keyboardType="multiline"
-                        maxLines={6}
-                        textInputAction="newline"
-                      />
-                      <CharCounter text={body} maxLength={BODY_COUNTER_MAX} />
-                    </Box>
-                    {notifications.errorMessage !== null && <_FeedbackBanner text={notifications.errorMessage} isError color={theme.appColors.error} />}
-                    {notifications.sendSuccess && <_FeedbackBanner text="Bericht succesvol verstuurd! ✓" isError={false} color={theme.appColors.success} />}
-                    <AppButton label="Versturen" icon={<SendIcon />} onPressed={canSend ? _send.submit : null} isLoading={notifications.isSending} />
                   </Stack>
                 </Box>
               </Card>
