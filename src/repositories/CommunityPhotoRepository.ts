@@ -1,6 +1,6 @@
 import { CommunityPhoto } from '../models/CommunityPhoto';
 import { asBackend, type Backend, type BackendClient } from '../platform/backend';
-import { unwrap } from './backendResult';
+import { readAllPages, unwrap } from './backendResult';
 import { communityPhotoPath, removeQuietly, uploadPicture } from './pictureUpload';
 
 const BUCKET = 'community-photos-public';
@@ -20,22 +20,26 @@ export class CommunityPhotoRepository {
     return this.backend.client();
   }
 
-  /** Every photo the caller may see, newest first. */
+  /** Every photo the caller may see, newest first, read page by page (the backend caps one read). */
   async getAll(): Promise<CommunityPhoto[]> {
-    const rows = unwrap(
-      await (await this.client()).from('community_photos').select(WITH_OWNER).order('created_at', { ascending: false, nullsFirst: false }),
+    const client = await this.client();
+    const rows = await readAllPages((from, to) =>
+      client.from('community_photos').select(WITH_OWNER).order('created_at', { ascending: false, nullsFirst: false }).order('id').range(from, to),
     );
     return rows.map((r) => CommunityPhoto.fromJson(r));
   }
 
-  /** The photos of one user, newest first. */
+  /** The photos of one user, newest first, read page by page. */
   async getOwn(userId: string): Promise<CommunityPhoto[]> {
-    const rows = unwrap(
-      await (await this.client())
+    const client = await this.client();
+    const rows = await readAllPages((from, to) =>
+      client
         .from('community_photos')
         .select(WITH_OWNER)
         .eq('user_id', userId)
-        .order('created_at', { ascending: false, nullsFirst: false }),
+        .order('created_at', { ascending: false, nullsFirst: false })
+        .order('id')
+        .range(from, to),
     );
     return rows.map((r) => CommunityPhoto.fromJson(r));
   }
