@@ -12,7 +12,7 @@ function stubClient(answers: Record<string, Answer[]>) {
   const asked: string[] = [];
   const from = (table: string) => {
     const builder: Record<string, unknown> = {};
-    for (const m of ['select', 'eq', 'neq', 'limit', 'order', 'maybeSingle', 'single', 'insert', 'update', 'upsert', 'delete']) {
+    for (const m of ['select', 'eq', 'neq', 'limit', 'order', 'range', 'maybeSingle', 'single', 'insert', 'update', 'upsert', 'delete']) {
       builder[m] = (...a: unknown[]) => (asked.push(`${table}.${m}(${a.map((x) => JSON.stringify(x)).join(', ')})`), builder);
     }
     builder.then = (ok: (v: unknown) => unknown, fail: (e: unknown) => unknown) => {

@@ -3,7 +3,7 @@ import { AppSettings, SettingKey } from '../models/AppSettings';
 import { SurveyResponse } from '../models/SurveyResponse';
 import type { Json } from '../models/UserProfile';
 import { asBackend, type Backend, type BackendClient } from '../platform/backend';
-import { unwrap, withTimeout } from './backendResult';
+import { readAllPages, unwrap, withTimeout } from './backendResult';
 
 const NIL_UUID = '00000000-0000-0000-0000-000000000000';
 
@@ -125,12 +125,13 @@ export class SurveyRepository {
 
   /** Every answer, newest first, each with the full name of its user ("Onbekend" when there is none). */
   async getAllResponses(): Promise<SurveyResponseRow[]> {
-    const rows = unwrap(
-      await this.timed(SurveyTimeouts.allResponses, (c) =>
-        c.from('survey_responses').select('*').order('created_at', { ascending: false }),
-      ),
+    // Both read page by page: the backend caps one read, and there is an answer per user.
+    const rows = await this.timed(SurveyTimeouts.allResponses, (c) =>
+      readAllPages((from, to) => c.from('survey_responses').select('*').order('created_at', { ascending: false }).order('id').range(from, to)),
     );
-    const profiles = unwrap(await this.timed(SurveyTimeouts.request, (c) => c.from('profiles').select('id, full_name')));
+    const profiles = await this.timed(SurveyTimeouts.request, (c) =>
+      readAllPages((from, to) => c.from('profiles').select('id, full_name').order('id').range(from, to)),
+    );
     const names = new Map(profiles.map((p) => [p.id, p.full_name]));
     return rows.map((r) => ({ ...r, user_name: (r.user_id !== null ? names.get(r.user_id) : undefined) ?? 'Onbekend' }));
   }

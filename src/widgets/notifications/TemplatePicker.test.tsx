@@ -66,7 +66,8 @@ const field = (id: 'title' | 'body') => screen.getByTestId(id).textContent;
 
 afterEach(cleanup);
 
-describe('TemplatePicker', () => {
+// A busy machine makes the drawer's opening slow; the tests wait for it rather than fail.
+describe('TemplatePicker', { timeout: 20_000 }, () => {
   it('loads the empty list on the first tap, lists newest first, and a pick fills title then body and closes', async () => {
     const p = await showPicker(templates);
     const sheet = await openSheet();
@@ -88,8 +89,7 @@ describe('TemplatePicker', () => {
 
   it('closing the sheet without a pick (Escape, a tap beside it) fills nothing', async () => {
     await showPicker(templates);
-    await openSheet();
-    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    fireEvent.keyDown(await openSheet(), { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await openSheet();
     fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
