@@ -1,5 +1,5 @@
 import { env } from '../lib/env';
-import { parseIsoDate } from './UserProfile';
+import { parseIsoDate } from './row';
 
 /** The setting keys of `app_settings`. */
 export const SettingKey = {

@@ -1,10 +1,7 @@
-import { parseIsoDate, type Json } from './UserProfile';
+import { rowReader, type RowOf } from './row';
 
-function requiredText(row: Json, key: string): string {
-  const v = row[key];
-  if (typeof v !== 'string') throw new TypeError(`community_photos.${key} is missing or not text`);
-  return v;
-}
+/** A row selected with "*, profiles(full_name)". */
+export type CommunityPhotoRow = RowOf<'community_photos'> & { readonly profiles?: Pick<RowOf<'profiles'>, 'full_name'> | null };
 
 /** One row of `community_photos`, read with its owner's name. */
 export class CommunityPhoto {
@@ -27,14 +24,15 @@ export class CommunityPhoto {
    * Reads a row selected with "*, profiles(full_name)". The name is the joined one, trimmed;
    * "Onbekend" without a joined profile or name. A row without a readable creation time fails.
    */
-  static fromJson(row: Json): CommunityPhoto {
-    parseIsoDate(requiredText(row, 'created_at'), 'community_photos.created_at');
-    const joined = row['profiles'];
-    const name = joined && typeof joined === 'object' && !Array.isArray(joined) ? (joined as Json)['full_name'] : undefined;
+  static fromJson(row: CommunityPhotoRow): CommunityPhoto {
+    const r = rowReader('community_photos', row);
+    r.time('created_at');
+    const joined: unknown = row.profiles;
+    const name = joined && typeof joined === 'object' && !Array.isArray(joined) ? (joined as Pick<RowOf<'profiles'>, 'full_name'>).full_name : undefined;
     return new CommunityPhoto({
-      id: requiredText(row, 'id'),
-      userId: requiredText(row, 'user_id'),
-      url: requiredText(row, 'url'),
+      id: r.text('id'),
+      userId: r.text('user_id'),
+      url: r.text('url'),
       uploaderName: typeof name === 'string' ? name.trim() : 'Onbekend',
     });
   }

@@ -1,5 +1,4 @@
-import { requiredText, textOrEmpty, timeOrNow } from './catalogueJson';
-import type { Json } from './UserProfile';
+import { rowReader, type RowOf } from './row';
 
 export interface HotelFields {
   id: string;
@@ -38,17 +37,17 @@ export class Hotel {
   }
 
   /** Reads one row; without a text id or ski-area id the row cannot be read. */
-  static fromJson(row: Json): Hotel {
-    const t = (key: string) => textOrEmpty(row, 'hotels', key);
+  static fromJson(row: RowOf<'hotels'>): Hotel {
+    const r = rowReader('hotels', row);
     return new Hotel({
-      id: requiredText(row, 'hotels', 'id'),
-      skiAreaId: requiredText(row, 'hotels', 'ski_area_id'),
-      naam: t('naam'),
-      adres: t('adres'),
-      info: t('info'),
-      adresDichtsteSkilift: t('adres_dichtste_skilift'),
-      telefoon: t('telefoon'),
-      createdAt: timeOrNow(row, 'created_at'),
+      id: r.text('id'),
+      skiAreaId: r.text('ski_area_id'),
+      naam: r.textOrEmpty('naam'),
+      adres: r.textOrEmpty('adres'),
+      info: r.textOrEmpty('info'),
+      adresDichtsteSkilift: r.textOrEmpty('adres_dichtste_skilift'),
+      telefoon: r.textOrEmpty('telefoon'),
+      createdAt: r.readableTimeOrNow('created_at'),
     });
   }
 

@@ -1,5 +1,4 @@
-import { requiredText } from './catalogueJson';
-import { parseIsoDate, type Json } from './UserProfile';
+import { rowReader, type RowOf } from './row';
 
 /** One row of `message_templates`: a ready title and body to start a message from. */
 export class MessageTemplate {
@@ -20,17 +19,15 @@ export class MessageTemplate {
   }
 
   /** Reads one row; a missing or non-text id, title, body or time, or a time that does not parse, fails. */
-  static fromJson(row: Json): MessageTemplate {
-    const createdBy = row.created_by;
-    if (createdBy !== undefined && createdBy !== null && typeof createdBy !== 'string') {
-      throw new TypeError('message_templates.created_by is not text');
-    }
+  static fromJson(row: RowOf<'message_templates'>): MessageTemplate {
+    const r = rowReader('message_templates', row);
+    const createdBy = r.textOrNull('created_by');
     return new MessageTemplate({
-      id: requiredText(row, 'message_templates', 'id'),
-      title: requiredText(row, 'message_templates', 'title'),
-      body: requiredText(row, 'message_templates', 'body'),
-      createdBy: createdBy ?? null,
-      createdAt: parseIsoDate(requiredText(row, 'message_templates', 'created_at'), 'message_templates.created_at'),
+      id: r.text('id'),
+      title: r.text('title'),
+      body: r.text('body'),
+      createdBy,
+      createdAt: r.time('created_at'),
     });
   }
 

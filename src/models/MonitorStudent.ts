@@ -1,19 +1,7 @@
 import { firstAndLastInitials } from '../lib/initials';
 import type { TravelCompanion } from './TravelCompanion';
-import { parseIsoDate, type Json, type UserProfile } from './UserProfile';
-
-function reqText(row: Json, key: string): string {
-  const v = row[key];
-  if (typeof v !== 'string') throw new TypeError(`monitor_students.${key} is not text`);
-  return v;
-}
-
-function optText(row: Json, key: string): string | null {
-  const v = row[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError(`monitor_students.${key} is not text`);
-  return v;
-}
+import { rowReader, type RowOf } from './row';
+import type { Json, UserProfile } from './UserProfile';
 
 interface MonitorStudentFields {
   id: string;
@@ -53,18 +41,16 @@ export class MonitorStudent {
   }
 
   /** Reads a row; the joined fields are never read from it. */
-  static fromJson(row: Json): MonitorStudent {
-    const created = row['created_at'];
-    let createdAt: Date;
-    if (created === undefined || created === null) createdAt = new Date();
-    else if (typeof created === 'string') createdAt = parseIsoDate(created, 'monitor_students.created_at');
-    else throw new TypeError('monitor_students.created_at is not text');
+  static fromJson(row: RowOf<'monitor_students'>): MonitorStudent {
+    const r = rowReader('monitor_students', row);
+    const createdAt = r.timeOrNow('created_at');
+    const required = (key: 'id' | 'monitor_id') => r.textOrNull(key) ?? r.fail(key, 'is not text');
     return new MonitorStudent({
-      id: reqText(row, 'id'),
-      monitorId: reqText(row, 'monitor_id'),
-      studentId: optText(row, 'student_id'),
-      companionId: optText(row, 'companion_id'),
-      companionName: optText(row, 'companion_name'),
+      id: required('id'),
+      monitorId: required('monitor_id'),
+      studentId: r.textOrNull('student_id'),
+      companionId: r.textOrNull('companion_id'),
+      companionName: r.textOrNull('companion_name'),
       createdAt,
     });
   }

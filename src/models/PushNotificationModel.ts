@@ -1,19 +1,16 @@
-import { parseIsoDate, type Json } from './UserProfile';
+import { rowReader, type RowOf } from './row';
+import type { Json } from './UserProfile';
 
-function required(row: Json, key: string): string {
-  const v = row[key];
-  if (typeof v !== 'string') throw new TypeError(`notifications.${key} is missing or not text`);
-  return v;
-}
+/**
+ * A row of `notifications`, with the sender's name either joined ("*, profiles(full_name)") or
+ * added by the reader as "sender_name".
+ */
+export type PushNotificationRow = RowOf<'notifications'> & {
+  readonly profiles?: Pick<RowOf<'profiles'>, 'full_name'> | null;
+  readonly sender_name?: unknown;
+};
 
-function optional(row: Json, key: string): string | null {
-  const v = row[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError(`notifications.${key} is not text`);
-  return v;
-}
-
-function isMap(v: unknown): v is Json {
+function isMap(v: unknown): v is Pick<RowOf<'profiles'>, 'full_name'> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
@@ -47,24 +44,25 @@ export class PushNotificationModel {
     Object.freeze(this);
   }
 
-  static fromJson(row: Json): PushNotificationModel {
-    const joined = row['profiles'];
+  static fromJson(row: PushNotificationRow): PushNotificationModel {
+    const r = rowReader('notifications', row);
+    const joined: unknown = row.profiles;
     let senderName: string | null;
     if (isMap(joined)) {
-      const n = joined['full_name'];
+      const n = joined.full_name;
       senderName = typeof n === 'string' ? n : null;
     } else {
-      const n = row['sender_name'];
+      const n = row.sender_name;
       senderName = typeof n === 'string' ? n : null;
     }
     return new PushNotificationModel({
-      id: required(row, 'id'),
-      title: required(row, 'title'),
-      body: required(row, 'body'),
-      targetRole: optional(row, 'target_role') ?? 'all',
-      createdBy: optional(row, 'created_by'),
+      id: r.text('id'),
+      title: r.text('title'),
+      body: r.text('body'),
+      targetRole: r.textOrNull('target_role') ?? 'all',
+      createdBy: r.textOrNull('created_by'),
       senderName,
-      createdAt: parseIsoDate(required(row, 'created_at'), 'notifications.created_at'),
+      createdAt: r.time('created_at'),
     });
   }
 

@@ -1,5 +1,4 @@
-import { requiredText, textOrEmpty, timeOrNow } from './catalogueJson';
-import type { Json } from './UserProfile';
+import { rowReader, type RowOf } from './row';
 
 export interface SkiAreaFields {
   id: string;
@@ -35,16 +34,16 @@ export class SkiArea {
   }
 
   /** Reads one row; without a text id the row cannot be read. */
-  static fromJson(row: Json): SkiArea {
-    const t = (key: string) => textOrEmpty(row, 'ski_areas', key);
+  static fromJson(row: RowOf<'ski_areas'>): SkiArea {
+    const r = rowReader('ski_areas', row);
     return new SkiArea({
-      id: requiredText(row, 'ski_areas', 'id'),
-      naam: t('naam'),
-      skiverhuurNaam: t('skiverhuur_naam'),
-      skiverhuurAdres: t('skiverhuur_adres'),
-      lockerInfo: t('locker_info'),
-      algemeenInfo: t('algemeen_info'),
-      createdAt: timeOrNow(row, 'created_at'),
+      id: r.text('id'),
+      naam: r.textOrEmpty('naam'),
+      skiverhuurNaam: r.textOrEmpty('skiverhuur_naam'),
+      skiverhuurAdres: r.textOrEmpty('skiverhuur_adres'),
+      lockerInfo: r.textOrEmpty('locker_info'),
+      algemeenInfo: r.textOrEmpty('algemeen_info'),
+      createdAt: r.readableTimeOrNow('created_at'),
     });
   }
 

@@ -1,24 +1,5 @@
-import { parseIsoDate, type Json } from './UserProfile';
-
-function text(row: Json, key: string): string {
-  const v = row[key];
-  if (typeof v !== 'string') throw new TypeError(`survey_responses.${key} is missing or not text`);
-  return v;
-}
-
-function optText(row: Json, key: string): string | null {
-  const v = row[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError(`survey_responses.${key} is not text`);
-  return v;
-}
-
-function optWhole(row: Json, key: string): number | null {
-  const v = row[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`survey_responses.${key} is not a whole number`);
-  return v;
-}
+import { rowReader, type RowOf } from './row';
+import type { Json } from './UserProfile';
 
 export interface SurveyResponseFields {
   id: string;
@@ -54,15 +35,16 @@ export class SurveyResponse {
   }
 
   /** Reads one row strictly: a value of another type or a time that does not parse fails. */
-  static fromJson(row: Json): SurveyResponse {
+  static fromJson(row: RowOf<'survey_responses'>): SurveyResponse {
+    const r = rowReader('survey_responses', row);
     return new SurveyResponse({
-      id: text(row, 'id'),
-      userId: text(row, 'user_id'),
-      herkomst: optText(row, 'herkomst'),
-      rating: optWhole(row, 'rating'),
-      opmerkingen: optText(row, 'opmerkingen'),
-      createdAt: parseIsoDate(text(row, 'created_at'), 'survey_responses.created_at'),
-      updatedAt: parseIsoDate(text(row, 'updated_at'), 'survey_responses.updated_at'),
+      id: r.text('id'),
+      userId: r.text('user_id'),
+      herkomst: r.textOrNull('herkomst'),
+      rating: r.wholeOrNull('rating'),
+      opmerkingen: r.textOrNull('opmerkingen'),
+      createdAt: r.time('created_at'),
+      updatedAt: r.time('updated_at'),
     });
   }
 

@@ -1,25 +1,5 @@
 import { CompanionRelatie, CompanionRelatieExtension } from './CompanionRelatie';
-import type { Json } from './UserProfile';
-
-function optText(row: Json, key: string): string | null {
-  const v = row[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new TypeError(`travel_companions.${key} is not text`);
-  return v;
-}
-
-function reqText(row: Json, key: string): string {
-  const v = optText(row, key);
-  if (v === null) throw new TypeError(`travel_companions.${key} is missing`);
-  return v;
-}
-
-/** Lenient ISO 8601 reading: a missing or unparsable time is the current time. */
-function lenientDate(v: unknown): Date {
-  if (typeof v !== 'string') return new Date();
-  const d = new Date(v.includes(' ') && !v.includes('T') ? v.replace(' ', 'T') : v);
-  return Number.isNaN(d.getTime()) ? new Date() : d;
-}
+import { rowReader, type RowOf } from './row';
 
 /** The written columns of a companion row. */
 export interface TravelCompanionRow {
@@ -81,26 +61,25 @@ export class TravelCompanion {
     Object.freeze(this);
   }
 
-  static fromJson(row: Json): TravelCompanion {
-    const age = row['leeftijd'];
-    if (age !== undefined && age !== null && (typeof age !== 'number' || !Number.isInteger(age))) {
-      throw new TypeError('travel_companions.leeftijd is not a whole number');
-    }
-    const relatie = row['relatie'];
-    if (relatie !== undefined && relatie !== null && typeof relatie !== 'string') throw new TypeError('travel_companions.relatie is not text');
+  /** Reads a row of `travel_companions`, or one of `linked_travel_groups`, which gives some of its columns. */
+  static fromJson(row: RowOf<'travel_companions'>): TravelCompanion {
+    const r = rowReader('travel_companions', row);
+    const leeftijd = r.wholeOrNull('leeftijd');
+    const relatie = r.textOrNull('relatie');
+    const required = (key: 'id' | 'user_id') => r.textOrNull(key) ?? r.fail(key, 'is missing');
     return new TravelCompanion({
-      id: reqText(row, 'id'),
-      userId: reqText(row, 'user_id'),
-      voornaam: optText(row, 'voornaam') ?? '',
-      achternaam: optText(row, 'achternaam') ?? '',
+      id: required('id'),
+      userId: required('user_id'),
+      voornaam: r.textOrEmpty('voornaam'),
+      achternaam: r.textOrEmpty('achternaam'),
       relatie: CompanionRelatieExtension.fromDb(relatie),
-      email: optText(row, 'email'),
-      telefoon: optText(row, 'telefoon'),
-      landcode: optText(row, 'landcode'),
-      leeftijd: (age as number | null | undefined) ?? null,
-      photoUrl: optText(row, 'photo_url'),
-      nuttigeInfo: optText(row, 'nuttige_info'),
-      createdAt: lenientDate(row['created_at']),
+      email: r.textOrNull('email'),
+      telefoon: r.textOrNull('telefoon'),
+      landcode: r.textOrNull('landcode'),
+      leeftijd,
+      photoUrl: r.textOrNull('photo_url'),
+      nuttigeInfo: r.textOrNull('nuttige_info'),
+      createdAt: r.dateOrNow('created_at'),
     });
   }
 

@@ -1,31 +1,7 @@
+import { parseIsoDate, rowReader, type RowOf } from './row';
 import { UserRole, notificationTargetsFromDb, notificationTargetsToDb, rolesFromDbString, rolesToDbString } from './UserRole';
 
 export type Json = Record<string, unknown>;
-
-function optText(row: Json, key: string): string | undefined {
-  const v = row[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new TypeError(`profiles.${key} is not text`);
-  return v;
-}
-
-/** Parses ISO 8601 text strictly; a zoneless text is read as local time, as `Date` does. */
-export function parseIsoDate(text: string, what: string): Date {
-  if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/i.test(text.trim())) {
-    throw new TypeError(`${what} is no ISO 8601 time: ${text}`);
-  }
-  let t = text.trim();
-  if (/^\d{4}-\d{2}-\d{2}$/.test(t)) {
-    // A date alone is local midnight; its "-dd" is no zone offset.
-    t += 'T00:00';
-  } else {
-    // "2024-01-02 10:00:00+00" (Postgres style) → a form Date understands.
-    t = t.replace(' ', 'T').replace(/([+-]\d{2})$/, '$1:00').replace(/([+-]\d{2})(\d{2})$/, '$1:$2');
-  }
-  const d = new Date(t);
-  if (Number.isNaN(d.getTime())) throw new TypeError(`${what} is no ISO 8601 time: ${text}`);
-  return d;
-}
 
 interface UserProfileFields {
   id: string;
@@ -67,21 +43,22 @@ export class UserProfile {
     Object.freeze(this);
   }
 
-  static fromJson(row: Json): UserProfile {
-    const id = row['id'];
-    if (typeof id !== 'string') throw new TypeError('profiles.id is not text');
-    const createdAt = optText(row, 'created_at');
+  /** Reads a row of `profiles` (or of the `monitor_profiles` view, which has some of its columns). */
+  static fromJson(row: RowOf<'profiles'>): UserProfile {
+    const r = rowReader('profiles', row);
+    const id = r.textOrNull('id') ?? r.fail('id', 'is not text');
+    const createdAt = r.textOrNull('created_at');
     return new UserProfile({
       id,
-      fullName: optText(row, 'full_name') ?? '',
-      email: optText(row, 'email') ?? '',
-      phone: optText(row, 'phone') ?? '',
-      countryCode: optText(row, 'country_code') ?? '+32',
-      createdAt: createdAt === undefined ? new Date() : parseIsoDate(createdAt, 'profiles.created_at'),
-      roles: rolesFromDbString(optText(row, 'roles')),
-      avatarUrl: optText(row, 'avatar_url'),
-      hotelId: optText(row, 'hotel_id'),
-      notificationTargets: notificationTargetsFromDb(optText(row, 'notification_targets')),
+      fullName: r.textOrEmpty('full_name'),
+      email: r.textOrEmpty('email'),
+      phone: r.textOrEmpty('phone'),
+      countryCode: r.textOrNull('country_code') ?? '+32',
+      createdAt: createdAt === null ? new Date() : parseIsoDate(createdAt, 'profiles.created_at'),
+      roles: rolesFromDbString(r.textOrNull('roles')),
+      avatarUrl: r.textOrNull('avatar_url'),
+      hotelId: r.textOrNull('hotel_id'),
+      notificationTargets: notificationTargetsFromDb(r.textOrNull('notification_targets')),
     });
   }
 

@@ -134,7 +134,7 @@ export class MonitorStudentRepository {
   private async teacherCard(monitorId: string): Promise<UserProfile | null> {
     const c = await this.client();
     const row = unwrap(await c.from('monitor_profiles').select(TEACHER_CARD).eq('id', monitorId).maybeSingle());
-    return row ? UserProfile.fromJson(row as Json) : null;
+    return row ? UserProfile.fromJson(row) : null;
   }
 
   /** Users whose full name contains the query (at most 10; every kind of user). */
@@ -175,7 +175,7 @@ export class MonitorStudentRepository {
         .ilike('full_name', containsPattern(query))
         .limit(SEARCH_LIMIT),
     );
-    return rows.map((r) => UserProfile.fromJson(r as Json)).filter((p) => p.id !== excludeId);
+    return rows.map((r) => UserProfile.fromJson(r)).filter((p) => p.id !== excludeId);
   }
 
   /** Every ski teacher but `userId`. */

@@ -1,6 +1,5 @@
 import { LinkedTravelGroup } from '../models/LinkedTravelGroup';
 import { TravelCompanion } from '../models/TravelCompanion';
-import type { Json } from '../models/UserProfile';
 import { asBackend, type Backend, type BackendClient } from '../platform/backend';
 import { unwrap } from './backendResult';
 import { removeQuietly, uploadPicture } from './pictureUpload';
@@ -79,7 +78,7 @@ export class TravelCompanionRepository {
         g = { name: r.owner_name === null ? 'Onbekend' : r.owner_name.trim(), companions: [] };
         groups.set(rank, g);
       }
-      g.companions.push(TravelCompanion.fromJson(r as Json));
+      g.companions.push(TravelCompanion.fromJson(r));
     }
     return [...groups.entries()].sort(([a], [b]) => a - b).map(([, g]) => new LinkedTravelGroup(g.name, g.companions));
   }
