@@ -1,3 +1,4 @@
+import type { Tables } from '../lib/database.types';
 import { env } from '../lib/env';
 import { parseIsoDate } from './row';
 
@@ -8,13 +9,8 @@ export const SettingKey = {
   registratiecode: 'registratiecode',
 } as const;
 
-/** One row of `app_settings` as read. */
-export interface AppSettingRow {
-  key: string;
-  value: string | null;
-  updated_by: string | null;
-  updated_at: string | null;
-}
+/** One row of `app_settings` as read; its time is read leniently and may be missing. */
+export type AppSettingRow = Pick<Tables<'app_settings'>, 'key' | 'value' | 'updated_by'> & { updated_at: Tables<'app_settings'>['updated_at'] | null };
 
 /** The code a stored "registratiecode" value stands for: the value itself, or the built-in code when there is none. */
 export function registratiecodeOf(value: string | null | undefined): string {

@@ -9,6 +9,7 @@ import {
   type BackendClientModule,
 } from './backend';
 import { FakePreferences } from './fakes/FakePreferences';
+import { clientStub } from '../test/stub';
 
 const URL_ = 'http://127.0.0.1:54321';
 const KEY = sessionStorageKey(URL_);
@@ -21,7 +22,7 @@ function fakeClient(readAs: { id: string } | null) {
   const listeners: Listener[] = [];
   let answer!: () => void;
   const read = new Promise<void>((r) => (answer = r));
-  const client = {
+  const client = clientStub({
     auth: {
       onAuthStateChange: (l: Listener) => (listeners.push(l), { data: { subscription: { unsubscribe() {} } } }),
       getSession: async () => {
@@ -29,9 +30,9 @@ function fakeClient(readAs: { id: string } | null) {
         return { data: { session: readAs ? { user: readAs } : null }, error: null };
       },
     },
-  };
+  });
   return {
-    client: client as unknown as BackendClient,
+    client,
     answer,
     announce: (user: { id: string } | null) => listeners.forEach((l) => l('X', user ? { user } : null)),
   };

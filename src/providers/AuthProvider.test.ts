@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { UserProfile } from '../models/UserProfile';
 import { UserRole, UserRoleExtension } from '../models/UserRole';
 import type { AuthService } from '../services/AuthService';
+import { stubOf } from '../test/stub';
 import { AuthProvider } from './AuthProvider';
 
 const me = UserProfile.fromJson({ id: 'me', full_name: 'Anna Bos', roles: 'klant,admin', hotel_id: 'h1' });
@@ -9,16 +10,16 @@ const klantB = UserProfile.fromJson({ id: 'b', roles: 'klant' });
 const teacher = UserProfile.fromJson({ id: 't', roles: 'klant,ski_leraar' });
 
 /** A service stand-in: answers as configured and records what the holder asks. */
-function stubService(over: Partial<Record<keyof AuthService, unknown>> = {}) {
+function stubService(over: Partial<AuthService> = {}) {
   const calls: unknown[][] = [];
   const rec =
-    (name: string, result?: unknown) =>
-    async (...args: unknown[]) => {
+    (name: keyof AuthService, result?: unknown) =>
+    async (...args: unknown[]): Promise<never> => {
       calls.push([name, ...args]);
       if (result instanceof Error) throw result;
-      return result;
+      return result as never;
     };
-  const service = {
+  const service = stubOf<AuthService>({
     signIn: rec('signIn', null),
     signUp: rec('signUp', null),
     getProfile: rec('getProfile', me),
@@ -34,7 +35,7 @@ function stubService(over: Partial<Record<keyof AuthService, unknown>> = {}) {
     deleteAllCustomers: rec('deleteAllCustomers'),
     isLoggedIn: () => true,
     ...over,
-  } as unknown as AuthService;
+  });
   return { service, calls };
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CommunityPhoto } from '../models/CommunityPhoto';
 import type { CommunityPhotoService } from '../services/CommunityPhotoService';
 import { CommunityPhotoProvider } from './CommunityPhotoProvider';
+import { stubOf } from '../test/stub';
 
 const photo = (id: string, userId = 'u1') => new CommunityPhoto({ id, userId, url: `https://x/community-photos-public/${userId}/${id}.jpg`, uploaderName: 'Anna' });
 const [a, b, c] = [photo('a'), photo('b'), photo('c')];
@@ -10,17 +11,17 @@ const [a, b, c] = [photo('a'), photo('b'), photo('c')];
 function stub() {
   const calls: string[] = [];
   const answers: Record<string, () => Promise<unknown>> = {};
-  const call = (name: string) => async (..._args: unknown[]) => {
+  const call = (name: keyof CommunityPhotoService) => async (..._args: unknown[]): Promise<never> => {
     calls.push(name);
-    return (answers[name] ?? (async () => undefined))();
+    return (answers[name] ?? (async () => undefined))() as Promise<never>;
   };
-  const service = {
+  const service = stubOf<CommunityPhotoService>({
     getAll: call('getAll'),
     getOwn: call('getOwn'),
     upload: call('upload'),
     delete: call('delete'),
     deleteMultiple: call('deleteMultiple'),
-  } as unknown as CommunityPhotoService;
+  });
   return { service, calls, answers };
 }
 

@@ -6,13 +6,20 @@ import { fakePlatform, type FakePlatform } from '../platform/fakes/fakePlatform'
 import type { NotificationRepository } from '../repositories/NotificationRepository';
 import { NotificationService, resetNotificationIds } from '../services/NotificationService';
 import { NotificationProvider } from './NotificationProvider';
+import { stubOf } from '../test/stub';
 
 let seq = 0;
 const msg = (target: string, id = `n${++seq}`) =>
   PushNotificationModel.fromJson({ id, title: `t ${id}`, body: 'body', target_role: target, created_at: new Date(Date.now() + seq).toISOString() });
 
 /** The repository's side the holder sees: newest rows, a stream, and the channel calls. */
-class StubRepository {
+class StubRepository
+  implements
+    Pick<
+      NotificationRepository,
+      'notificationStream' | 'getNotifications' | 'subscribeRealtime' | 'resubscribeRealtime' | 'sendNotification' | 'deleteNotification' | 'deleteAllNotifications'
+    >
+{
   rows: PushNotificationModel[] = [];
   failLoad = false;
   /** When set, the next load waits for this promise. */
@@ -52,7 +59,7 @@ beforeEach(() => {
   p = fakePlatform();
   resetNotificationIds();
   repo = new StubRepository();
-  holder = new NotificationProvider(new NotificationService(repo as unknown as NotificationRepository, p), p);
+  holder = new NotificationProvider(new NotificationService(stubOf<NotificationRepository>(repo), p), p);
 });
 
 afterEach(() => {
@@ -152,7 +159,7 @@ describe('dismissing and stopping', () => {
     expect(holder.visibleInbox.map((x) => x.id)).not.toContain(m.id);
     expect(JSON.parse(p.preferences.values.get('dismissed_notification_ids_u1')!)).toEqual([m.id]);
 
-    const again = new NotificationProvider(new NotificationService(repo as unknown as NotificationRepository, p), p);
+    const again = new NotificationProvider(new NotificationService(stubOf<NotificationRepository>(repo), p), p);
     await again.startListening([UserRole.klant], 'u1');
     expect(again.visibleInbox).toHaveLength(1);
     await again.startListening([UserRole.klant], 'u2');

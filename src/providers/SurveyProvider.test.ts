@@ -4,6 +4,7 @@ import { SurveyResponse } from '../models/SurveyResponse';
 import type { SurveyAnswer, SurveyResponseRow } from '../repositories/SurveyRepository';
 import type { SurveyService } from '../services/SurveyService';
 import { SurveyProvider } from './SurveyProvider';
+import { stubOf } from '../test/stub';
 
 const settingsWith = (code: string, survey = true) =>
   AppSettings.fromRows([
@@ -15,7 +16,21 @@ const answerRow = (id: string, userId: string, a: SurveyAnswer, createdAt = '202
   SurveyResponse.fromJson({ id, user_id: userId, ...a, created_at: createdAt, updated_at: new Date().toISOString() });
 
 /** A survey service over in-memory state that records its calls; `failNext` names calls that throw once. */
-class StubSurveyService {
+class StubSurveyService
+  implements
+    Pick<
+      SurveyService,
+      | 'getSettings'
+      | 'getMyResponse'
+      | 'saveResponse'
+      | 'getAllResponses'
+      | 'deleteResponse'
+      | 'deleteAllResponses'
+      | 'setSurveyEnabled'
+      | 'setMonitorKeuzeEnabled'
+      | 'setRegistratiecode'
+    >
+{
   settings = settingsWith('0420');
   mine: SurveyResponse | null = null;
   all: SurveyResponseRow[] = [];
@@ -69,7 +84,7 @@ class StubSurveyService {
 
 function make(userId: string | null = 'u1') {
   const service = new StubSurveyService();
-  const holder = new SurveyProvider(service as unknown as SurveyService, { userId });
+  const holder = new SurveyProvider(stubOf<SurveyService>(service), { userId });
   const flags: string[] = [];
   holder.addListener(() => flags.push(`${holder.isLoading ? 'L' : '-'}${holder.isSaving ? 'S' : '-'}`));
   return { service, holder, flags };

@@ -3,11 +3,12 @@ import { MessageTemplate } from '../models/MessageTemplate';
 import type { TemplateRepository } from '../repositories/TemplateRepository';
 import { TemplateService } from '../services/TemplateService';
 import { TemplateProvider } from './TemplateProvider';
+import { stubOf } from '../test/stub';
 
 const tpl = (id: string, at: string) => MessageTemplate.fromJson({ id, title: `Titel ${id}`, body: `Tekst van ${id}`, created_at: at });
 
 /** A repository over an in-memory table, newest first; `failNext` makes the named call throw once. */
-class StubRepository {
+class StubRepository implements Pick<TemplateRepository, 'getAll' | 'create' | 'update' | 'delete'> {
   rows: MessageTemplate[] = [];
   calls: string[] = [];
   failNext = new Map<string, Error>();
@@ -39,7 +40,7 @@ class StubRepository {
 function setUp() {
   const repo = new StubRepository();
   repo.rows = [tpl('oud', '2025-01-01T08:00:00Z'), tpl('nieuw', '2025-03-01T08:00:00Z')];
-  const holder = new TemplateProvider(new TemplateService(repo as unknown as TemplateRepository));
+  const holder = new TemplateProvider(new TemplateService(stubOf<TemplateRepository>(repo)));
   const seen: string[] = [];
   holder.addListener(() => seen.push(`${holder.isLoading ? 'L' : '-'}${holder.isSaving ? 'S' : '-'}`));
   return { repo, holder, seen };
@@ -105,7 +106,7 @@ describe('TemplateProvider', () => {
 });
 
 describe('template rules', () => {
-  const h = new TemplateProvider(new TemplateService(new StubRepository() as unknown as TemplateRepository));
+  const h = new TemplateProvider(new TemplateService(stubOf<TemplateRepository>(new StubRepository())));
   it.each([
     [null, 'Vul een titel in'],
     ['   ', 'Vul een titel in'],

@@ -5,12 +5,13 @@ import type { HotelService } from '../services/HotelService';
 import type { SkiAreaService } from '../services/SkiAreaService';
 import { HotelProvider } from './HotelProvider';
 import { SkiAreaProvider } from './SkiAreaProvider';
+import { stubOf } from '../test/stub';
 
 const hotel = (id: string, naam: string, skiAreaId = 'a1') => Hotel.fromJson({ id, ski_area_id: skiAreaId, naam });
 const area = (id: string, naam: string) => SkiArea.fromJson({ id, naam });
 
 /** A hotel service over an in-memory table that records its calls; `fail` makes the next call throw. */
-class StubHotelService {
+class StubHotelService implements Pick<HotelService, 'getAll' | 'getBySkiArea' | 'create' | 'update' | 'delete'> {
   rows: Hotel[] = [];
   calls: string[] = [];
   fail: Error | null = null;
@@ -50,7 +51,7 @@ class StubHotelService {
 
 function hotels(options?: { skiAreaId?: string }) {
   const service = new StubHotelService();
-  const holder = new HotelProvider(service as unknown as HotelService, options);
+  const holder = new HotelProvider(stubOf<HotelService>(service), options);
   let notified = 0;
   holder.addListener(() => notified++);
   return { service, holder, notified: () => notified };
@@ -135,7 +136,7 @@ describe('HotelProvider', () => {
 describe('SkiAreaProvider', () => {
   function areas(rows: SkiArea[]) {
     let fail: Error | null = null;
-    const service = {
+    const service = stubOf<SkiAreaService>({
       getAll: async () => {
         if (fail) throw fail;
         return [...rows];
@@ -151,8 +152,8 @@ describe('SkiAreaProvider', () => {
       delete: async () => {
         if (fail) throw fail;
       },
-    };
-    return { holder: new SkiAreaProvider(service as unknown as SkiAreaService), failWith: (e: Error) => (fail = e) };
+    });
+    return { holder: new SkiAreaProvider(service), failWith: (e: Error) => (fail = e) };
   }
 
   it('loads in the backend\'s order and sorts after create and update', async () => {
@@ -171,13 +172,13 @@ describe('SkiAreaProvider', () => {
   it('loadById holds only the one ski area, and nothing when there is none or the read fails', async () => {
     const rows = [area('a1', 'Lech'), area('a2', 'Zermatt')];
     let fail = false;
-    const service = {
+    const service = stubOf<SkiAreaService>({
       getById: async (id: string) => {
         if (fail) throw new Error('Failed to fetch');
         return rows.find((a) => a.id === id) ?? null;
       },
-    };
-    const holder = new SkiAreaProvider(service as unknown as SkiAreaService);
+    });
+    const holder = new SkiAreaProvider(service);
     const seen: boolean[] = [];
     holder.addListener(() => seen.push(holder.isLoading));
     expect((await holder.loadById('a2'))?.naam).toBe('Zermatt');

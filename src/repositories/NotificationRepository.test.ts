@@ -4,12 +4,13 @@ import { BroadcastStream } from '../lib/BroadcastStream';
 import type { PushNotificationModel } from '../models/PushNotificationModel';
 import type { Backend, BackendClient } from '../platform/backend';
 import { NotificationRepository } from './NotificationRepository';
+import { clientStub } from '../test/stub';
 
 /** A client that records the channels it opens and removes. */
 function channelClient() {
   const opened: string[] = [];
   const removed: string[] = [];
-  const client = {
+  const client = clientStub({
     channel: (name: string) => {
       opened.push(name);
       const ch = { topic: `realtime:${name}`, on: () => ch, subscribe: () => ch };
@@ -19,8 +20,8 @@ function channelClient() {
       removed.push(ch.topic);
       return 'ok';
     },
-  };
-  return { client: client as unknown as BackendClient, opened, removed };
+  });
+  return { client, opened, removed };
 }
 
 /** A backend whose client arrives when `arrive()` (or fails when `fail()`) is called. */
@@ -98,11 +99,11 @@ describe('the push token', () => {
     ['signed in: the token goes into the own profile', { id: 'u1' }, [['profiles', { fcm_token: 'tok' }, 'id', 'u1']]],
   ])('%s', async (_what, user, writes) => {
     const written: unknown[][] = [];
-    const client = {
+    const client = clientStub({
       from: (table: string) => ({
         update: (row: unknown) => ({ eq: async (col: string, v: string) => (written.push([table, row, col, v]), { data: null, error: null }) }),
       }),
-    } as unknown as BackendClient;
+    });
     const asked = vi.fn(async () => client);
     const repo = repoOn({ client: asked, user: () => user as User | null, loaded: () => null, onSessionEnd: () => () => undefined });
     await repo.savePushToken('tok');
@@ -111,9 +112,9 @@ describe('the push token', () => {
   });
 
   it('passes a refused write on', async () => {
-    const client = {
+    const client = clientStub({
       from: () => ({ update: () => ({ eq: async () => ({ data: null, error: { message: 'permission denied for table profiles', code: '42501' } }) }) }),
-    } as unknown as BackendClient;
+    });
     const repo = repoOn({ client: async () => client, user: () => ({ id: 'u1' }) as User, loaded: () => client, onSessionEnd: () => () => undefined });
     await expect(repo.savePushToken('tok')).rejects.toMatchObject({ code: '42501' });
   });

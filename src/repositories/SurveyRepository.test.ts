@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { BackendClient } from '../platform/backend';
 import { SurveyRepository } from './SurveyRepository';
+import { clientStub } from '../test/stub';
 
 type Answer = { data: unknown; error: unknown } | 'hang';
 
@@ -21,14 +21,14 @@ function stubClient(answers: Record<string, Answer[]>) {
     };
     return builder;
   };
-  const client = {
+  const client = clientStub({
     auth: {
       onAuthStateChange: () => ({ data: { subscription: { unsubscribe() {} } } }),
       getSession: async () => ({ data: { session: null }, error: null }),
     },
     from,
-  };
-  return { repo: new SurveyRepository(client as unknown as BackendClient), asked };
+  });
+  return { repo: new SurveyRepository(client), asked };
 }
 
 /** Runs `work` under fake timers and tells when it settled: the ms at which it did and how. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { env } from '../lib/env';
-import type { BackendClient } from '../platform/backend';
 import { AuthRepository } from './AuthRepository';
+import { clientStub } from '../test/stub';
 
 type Answer = { data: unknown; error: unknown } | 'hang' | Error;
 
@@ -20,15 +20,15 @@ function stubClient(answer: Answer) {
     limit: (...a: unknown[]) => (asked.push(['limit', ...a]), builder),
     then: (ok: (v: unknown) => unknown, fail: (e: unknown) => unknown) => settle().then(ok, fail),
   };
-  const client = {
+  const client = clientStub({
     auth: {
       onAuthStateChange: () => ({ data: { subscription: { unsubscribe() {} } } }),
       getSession: async () => ({ data: { session: null }, error: null }),
     },
     from: (table: string) => (asked.push(['from', table]), builder),
     rpc: (name: string, args: unknown) => (asked.push(['rpc', name, args]), { then: builder.then }),
-  };
-  return { repo: new AuthRepository(client as unknown as BackendClient), asked };
+  });
+  return { repo: new AuthRepository(client), asked };
 }
 
 const fallback = env.fallbackRegistrationCode;

@@ -8,6 +8,7 @@ import { renderWithApp } from '../test/renderWithApp';
 import { holder, HolderKey } from './holders';
 import { useAppNavigation, useRouteHolder } from './navigation';
 import { appRoutes, isRedirect, route, routeFor, type AppRoute, type RouteContext } from './routes';
+import { stubOf } from '../test/stub';
 
 /** A holder that records when it is made and disposed, and what its route gave it. */
 class Probe extends ChangeNotifier {
@@ -63,11 +64,11 @@ const testRoutes: AppRoute[] = [
 
 /** An account service that reports the fake backend's session and loads `profile`. */
 function signedInAs(backend: FakeBackend, profile: UserProfile | null = null): AuthService {
-  return {
+  return stubOf<AuthService>({
     isLoggedIn: () => backend.user() !== null,
     getProfile: async () => profile,
     signOut: async () => backend.endSession(),
-  } as Partial<AuthService> as AuthService;
+  });
 }
 
 afterEach(() => {

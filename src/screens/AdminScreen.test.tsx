@@ -12,15 +12,16 @@ import type { HotelService } from '../services/HotelService';
 import type { SkiAreaService } from '../services/SkiAreaService';
 import { renderWithApp } from '../test/renderWithApp';
 import { AdminScreen } from './AdminScreen';
+import { stubOf } from '../test/stub';
 
 const me = UserProfile.fromJson({ id: 'me', full_name: 'Ada Beheer', email: 'ada@voorbeeld.be', roles: 'klant,admin,ski_leraar' });
 const teacher = UserProfile.fromJson({ id: 't', full_name: 'Lars Lesgever', email: 'lars@voorbeeld.be', roles: 'klant,ski_leraar' });
 const customer = UserProfile.fromJson({ id: 'k', full_name: 'Klaas Klant', email: 'klaas@voorbeeld.be', roles: 'klant', notification_targets: 'hotel:00000000-0000-4000-8000-000000000001,skigebied:00000000-0000-4000-8000-000000000002' });
 
-async function openScreen(over: Partial<Record<keyof AuthService, unknown>> = {}) {
+async function openScreen(over: Partial<AuthService> = {}) {
   const calls: string[] = [];
   let profiles = [me, teacher, customer];
-  const authService = {
+  const authService = stubOf<AuthService>({
     isLoggedIn: () => true,
     getProfile: async () => me,
     getAllProfiles: async () => {
@@ -28,7 +29,7 @@ async function openScreen(over: Partial<Record<keyof AuthService, unknown>> = {}
       return profiles;
     },
     ...over,
-  } as unknown as AuthService;
+  });
   const r = await renderWithApp(null, {
     route: '/admin',
     services: { backend: new FakeBackend({ id: 'me' }), platform: fakePlatform(), authService },
@@ -38,8 +39,8 @@ async function openScreen(over: Partial<Record<keyof AuthService, unknown>> = {}
         access: 'public',
         screen: async () => AdminScreen,
         holders: () => [
-          holder(skiAreaProviderKey, () => new SkiAreaProvider({ getAll: async () => [] } as unknown as SkiAreaService)),
-          holder(hotelProviderKey, () => new HotelProvider({ getAll: async () => [] } as unknown as HotelService)),
+          holder(skiAreaProviderKey, () => new SkiAreaProvider(stubOf<SkiAreaService>({ getAll: async () => [] }))),
+          holder(hotelProviderKey, () => new HotelProvider(stubOf<HotelService>({ getAll: async () => [] }))),
         ],
       }),
       route({ path: '/dashboard', access: 'public', screen: async () => () => <p>Dashboard</p> }),

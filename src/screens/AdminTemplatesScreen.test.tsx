@@ -10,6 +10,7 @@ import { route } from '../router/routes';
 import { TemplateService } from '../services/TemplateService';
 import { renderWithApp } from '../test/renderWithApp';
 import { AdminTemplatesScreen } from './AdminTemplatesScreen';
+import { stubOf } from '../test/stub';
 
 /** The screen over an in-memory template store whose writes and reads wait for `gate` to open. */
 async function openScreen(opts: { createFails?: string } = {}) {
@@ -18,7 +19,7 @@ async function openScreen(opts: { createFails?: string } = {}) {
   let open: () => void = () => {};
   let gate = Promise.resolve();
   const hold = () => (gate = new Promise<void>((r) => (open = r)));
-  const repo = {
+  const repo = stubOf<TemplateRepository>({
     getAll: async () => {
       await gate;
       return rows;
@@ -30,7 +31,7 @@ async function openScreen(opts: { createFails?: string } = {}) {
     },
     update: async () => undefined,
     delete: async (id: string) => void (rows = rows.filter((r) => r.id !== id)),
-  } as unknown as TemplateRepository;
+  });
   await renderWithApp(null, {
     route: '/admin/templates',
     services: { backend: new FakeBackend({ id: 'me' }), platform: fakePlatform() },

@@ -9,6 +9,7 @@ import type { NotificationRepository } from '../repositories/NotificationReposit
 import type { AuthService } from '../services/AuthService';
 import { NotificationService } from '../services/NotificationService';
 import { renderWithApp } from '../test/renderWithApp';
+import { stubOf } from '../test/stub';
 
 const rows = [
   PushNotificationModel.fromJson({ id: 'h', title: 'Voor een hotel', body: 'b', target_role: 'hotels:h9', created_at: '2025-01-02T10:00:00Z' }),
@@ -17,12 +18,12 @@ const rows = [
 
 async function openDashboard(profile: UserProfile | null) {
   const backend = new FakeBackend({ id: 'u1' });
-  const auth = { isLoggedIn: () => true, getProfile: async () => profile, signOut: async () => backend.endSession() } as Partial<AuthService> as AuthService;
-  const repo = {
+  const auth = stubOf<AuthService>({ isLoggedIn: () => true, getProfile: async () => profile, signOut: async () => backend.endSession() });
+  const repo = stubOf<NotificationRepository>({
     notificationStream: new BroadcastStream<PushNotificationModel>(),
     getNotifications: async () => rows,
     subscribeRealtime: () => undefined,
-  } as unknown as NotificationRepository;
+  });
   const platform = fakePlatform();
   const r = await renderWithApp(null, {
     route: '/dashboard',

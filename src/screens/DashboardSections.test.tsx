@@ -10,6 +10,7 @@ import type { NotificationRepository } from '../repositories/NotificationReposit
 import type { AuthService } from '../services/AuthService';
 import { NotificationService } from '../services/NotificationService';
 import { renderWithApp } from '../test/renderWithApp';
+import { clientStub, stubOf } from '../test/stub';
 
 type Row = Record<string, unknown>;
 
@@ -36,7 +37,7 @@ function stubClient(world: World): BackendClient {
     if (table === 'survey_responses') return world.answer ? [world.answer] : [];
     throw new Error(`unexpected read of ${table}`);
   };
-  const client = {
+  const client = clientStub({
     auth: {
       onAuthStateChange: () => ({ data: { subscription: { unsubscribe() {} } } }),
       getSession: async () => ({ data: { session: null }, error: null }),
@@ -61,8 +62,8 @@ function stubClient(world: World): BackendClient {
         insert: (row: Row) => ((op = 'insert'), (args.row = row), q),
       };
     },
-  };
-  return client as unknown as BackendClient;
+  });
+  return client;
 }
 
 const seed = (): World => ({
@@ -79,12 +80,12 @@ const seed = (): World => ({
 async function openDashboard(roles: string, world: World, hotelId: string | null = 'h1') {
   const profile = UserProfile.fromJson({ id: 'u1', full_name: 'Anna Bos', roles, hotel_id: hotelId });
   const backend = new FakeBackend({ id: 'u1' }, stubClient(world));
-  const auth = { isLoggedIn: () => true, getProfile: async () => profile } as Partial<AuthService> as AuthService;
-  const repo = {
+  const auth = stubOf<AuthService>({ isLoggedIn: () => true, getProfile: async () => profile });
+  const repo = stubOf<NotificationRepository>({
     notificationStream: new BroadcastStream<PushNotificationModel>(),
     getNotifications: async () => [],
     subscribeRealtime: () => undefined,
-  } as unknown as NotificationRepository;
+  });
   const platform = fakePlatform();
   const r = await renderWithApp(null, {
     route: '/dashboard',

@@ -22,6 +22,7 @@ import type { SkiAreaService } from '../services/SkiAreaService';
 import { TemplateService } from '../services/TemplateService';
 import { renderWithApp } from '../test/renderWithApp';
 import { composerBodyRule, KlantNotificationScreen } from './KlantNotificationScreen';
+import { stubOf } from '../test/stub';
 
 const hotels = [
   Hotel.fromJson({ id: 'h1', ski_area_id: 'a1', naam: 'Hotel Alpenhof' }),
@@ -41,13 +42,13 @@ interface Sent {
 async function openScreen(rights: string[], opts: { roles?: string; sendFails?: string; deleteFails?: string } = {}) {
   const profile = UserProfile.fromJson({ id: 'u1', full_name: 'Greet Leider', roles: opts.roles ?? 'klant', notification_targets: rights.join(',') });
   const backend = new FakeBackend({ id: 'u1' });
-  const authService = { isLoggedIn: () => true, getProfile: async () => profile } as Partial<AuthService> as AuthService;
+  const authService = stubOf<AuthService>({ isLoggedIn: () => true, getProfile: async () => profile });
   const sent: Sent[] = [];
   let rows: PushNotificationModel[] = [
     PushNotificationModel.fromJson({ id: 'm-ander', title: 'Van een ander', body: 'x'.repeat(10), target_role: 'all', created_by: 'u2', created_at: '2025-01-03T10:00:00Z' }),
     PushNotificationModel.fromJson({ id: 'm-oud', title: 'Mijn oude bericht', body: 'Oude tekst hier', target_role: 'hotels:h1', created_by: 'u1', created_at: '2025-01-02T09:05:00Z' }),
   ];
-  const repo = {
+  const repo = stubOf<NotificationRepository>({
     notificationStream: new BroadcastStream<PushNotificationModel>(),
     subscribeRealtime: () => undefined,
     getNotifications: async () => rows,
@@ -60,11 +61,11 @@ async function openScreen(rights: string[], opts: { roles?: string; sendFails?: 
       if (opts.deleteFails) throw new Error(opts.deleteFails);
       rows = rows.filter((r) => r.id !== id);
     },
-  } as unknown as NotificationRepository;
+  });
   const platform = fakePlatform();
-  const hotelService = { getAll: async () => hotels } as unknown as HotelService;
-  const areaService = { getAll: async () => areas } as unknown as SkiAreaService;
-  const templateRepo = { getAll: async () => [template] } as unknown as TemplateRepository;
+  const hotelService = stubOf<HotelService>({ getAll: async () => hotels });
+  const areaService = stubOf<SkiAreaService>({ getAll: async () => areas });
+  const templateRepo = stubOf<TemplateRepository>({ getAll: async () => [template] });
   const r = await renderWithApp(null, {
     route: '/notifications',
     services: { backend, platform, authService, notificationService: new NotificationService(repo, platform) },
@@ -210,7 +211,7 @@ describe('the customer message screen', () => {
 });
 
 describe('the composer\'s body rule', () => {
-  const messageRule = (t: string) => new NotificationService({} as NotificationRepository, fakePlatform()).validateBody(t);
+  const messageRule = (t: string) => new NotificationService(stubOf<NotificationRepository>({}), fakePlatform()).validateBody(t);
   it.each([
     ['empty', '', 'Vul een bericht in'],
     ['4 letters', 'abcd', 'Bericht is te kort'],

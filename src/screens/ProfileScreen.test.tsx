@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { UserProfile } from '../models/UserProfile';
-import type { BackendClient } from '../platform/backend';
 import { FakeBackend } from '../platform/fakes/FakeBackend';
 import { fakePlatform } from '../platform/fakes/fakePlatform';
 import type { AuthService } from '../services/AuthService';
 import { renderWithApp } from '../test/renderWithApp';
 import { lidSinds } from './ProfileScreen';
+import { clientStub, stubOf } from '../test/stub';
 
 const anna = UserProfile.fromJson({
   id: 'u1',
@@ -20,20 +20,20 @@ const anna = UserProfile.fromJson({
 });
 
 /** A client that answers the hotel section's two reads with nothing. */
-const emptyCatalogue = {
+const emptyCatalogue = clientStub({
   from: () => ({ select: () => ({ order: async () => ({ data: [], error: null }) }) }),
-} as unknown as BackendClient;
+});
 
 /** The profile screen on a stand-in account service that records its calls; `over` replaces some answers. */
-async function openProfile(profile: UserProfile | null, over: Partial<Record<keyof AuthService, unknown>> = {}) {
+async function openProfile(profile: UserProfile | null, over: Partial<AuthService> = {}) {
   const calls: unknown[][] = [];
   const backend = new FakeBackend({ id: 'u1' }, emptyCatalogue);
-  const rec = (name: string, answer: unknown = undefined) => async (...args: unknown[]) => {
+  const rec = (name: keyof AuthService, answer: unknown = undefined) => async (...args: unknown[]): Promise<never> => {
     calls.push([name, ...args]);
     if (answer instanceof Error) throw answer;
-    return answer;
+    return answer as never;
   };
-  const service = {
+  const service = stubOf<AuthService>({
     isLoggedIn: () => backend.user() !== null,
     getProfile: async () => profile,
     signOut: async () => backend.endSession(),
@@ -44,7 +44,7 @@ async function openProfile(profile: UserProfile | null, over: Partial<Record<key
     updateHotel: rec('updateHotel'),
     deleteUser: rec('deleteUser'),
     ...over,
-  } as unknown as AuthService;
+  });
   const platform = fakePlatform();
   const r = await renderWithApp(null, { route: '/profile', services: { backend, platform, authService: service } });
   await act(() => r.app.holders.auth.loadProfile());
@@ -149,7 +149,7 @@ describe('the change-name dialog', () => {
 });
 
 describe('the change-password dialog', () => {
-  async function openDialog(over: Partial<Record<keyof AuthService, unknown>> = {}) {
+  async function openDialog(over: Partial<AuthService> = {}) {
     const r = await openProfile(anna, over);
     fireEvent.click(screen.getByRole('button', { name: 'Wachtwoord wijzigen' }));
     const dialog = within(await screen.findByRole('dialog'));

@@ -10,6 +10,7 @@ import type { TravelCompanionService } from '../services/TravelCompanionService'
 import { companion, deferred, profile, settingsKey, teacherKit, type TeacherKit } from '../test/teacherKit';
 import { renderWithApp } from '../test/renderWithApp';
 import { TravelCompanionsScreen } from './TravelCompanionsScreen';
+import { stubOf } from '../test/stub';
 
 afterEach(cleanup);
 
@@ -34,13 +35,13 @@ function fakeService(rows: TravelCompanion[] = [], linked: LinkedTravelGroup[] =
     delete: vi.fn(async (id: string) => void table.delete(id)),
     uploadPhoto: vi.fn(async (id: string) => `https://opslag/companion-photos/${id}/photo.png`),
     deletePhoto: vi.fn(async () => undefined),
-  };
+  } satisfies Partial<TravelCompanionService>;
   return s;
 }
 
 async function open(service: ReturnType<typeof fakeService>, opts: { kit?: TeacherKit; email?: string } = {}) {
   const kit = opts.kit ?? teacherKit();
-  const h = new TravelCompanionProvider(service as unknown as TravelCompanionService, 'owner', opts.email ?? 'ik@voorbeeld.be');
+  const h = new TravelCompanionProvider(stubOf<TravelCompanionService>(service), 'owner', opts.email ?? 'ik@voorbeeld.be');
   const entries = (): HolderEntry[] => [holder(travelCompanionProviderKey, () => h), holder(skiLeraarProviderKey, () => kit.teacher), holder(settingsKey, () => kit.settings)];
   const r = await renderWithApp(null, { routes: [route({ path: '*', access: 'public', screen: async () => TravelCompanionsScreen, holders: entries })], route: '/reisgezelschap' });
   await waitFor(() => expect(h.isLoading).toBe(false));

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { AuthRepository } from '../repositories/AuthRepository';
 import { AuthService, parseAuthError } from './AuthService';
 import { ValidationService } from './ValidationService';
+import { stubOf } from '../test/stub';
 
 const EXISTS = 'Dit e-mailadres is al geregistreerd';
 const WRONG = 'Ongeldig e-mailadres of wachtwoord';
@@ -39,18 +40,19 @@ describe('parseAuthError', () => {
 function recordingRepository(failWith?: unknown) {
   const calls: unknown[][] = [];
   const op =
-    (name: string) =>
-    async (...args: unknown[]) => {
+    (name: keyof AuthRepository) =>
+    async (...args: unknown[]): Promise<never> => {
       calls.push([name, ...args]);
       if (failWith !== undefined) throw failWith;
+      return undefined as never;
     };
-  const repo = {
+  const repo = stubOf<AuthRepository>({
     signIn: op('signIn'),
     signUp: op('signUp'),
     resetPasswordForEmail: op('resetPasswordForEmail'),
     verifyOtpRecovery: op('verifyOtpRecovery'),
     changePassword: op('changePassword'),
-  } as unknown as AuthRepository;
+  });
   return { repo, calls };
 }
 

@@ -3,6 +3,7 @@ import { PushNotificationModel } from '../models/PushNotificationModel';
 import { fakePlatform, type FakePlatform } from '../platform/fakes/fakePlatform';
 import type { NotificationRepository } from '../repositories/NotificationRepository';
 import { NotificationService, resetNotificationIds } from './NotificationService';
+import { stubOf } from '../test/stub';
 
 const message = (title: string) =>
   PushNotificationModel.fromJson({ id: title, title, body: `${title} body`, created_at: '2025-01-01T00:00:00Z' });
@@ -13,7 +14,7 @@ let service: NotificationService;
 beforeEach(() => {
   p = fakePlatform();
   resetNotificationIds();
-  service = new NotificationService({} as NotificationRepository, p);
+  service = new NotificationService(stubOf<NotificationRepository>({}), p);
 });
 
 describe('local notifications and badge', () => {
@@ -138,12 +139,12 @@ describe('start-up steps', () => {
   ])('refreshAndSaveToken, %s', async (_what, arrange, written) => {
     const saved: string[] = [];
     saveFails = false;
-    const repo = {
+    const repo = stubOf<NotificationRepository>({
       savePushToken: async (token: string) => {
         saved.push(token);
         if (saveFails) throw new Error('offline');
       },
-    } as unknown as NotificationRepository;
+    });
     arrange();
     await expect(new NotificationService(repo, p).refreshAndSaveToken()).resolves.toBeUndefined();
     expect(saved).toEqual(written);
@@ -153,7 +154,7 @@ describe('start-up steps', () => {
 let saveFails = false;
 
 describe('send and delete messages', () => {
-  const failing = {
+  const failing = stubOf<NotificationRepository>({
     sendNotification: async () => {
       throw new Error('new row violates row-level security policy for table "notifications"');
     },
@@ -166,7 +167,7 @@ describe('send and delete messages', () => {
     getNotifications: async () => {
       throw new Error('offline');
     },
-  } as unknown as NotificationRepository;
+  });
 
   it('turns failures into prefixed messages and an empty history', async () => {
     const s = new NotificationService(failing, p);

@@ -6,6 +6,7 @@ import { ValidationService } from './ValidationService';
 import { fakePlatform } from '../platform/fakes/fakePlatform';
 import type { AuthRepository } from '../repositories/AuthRepository';
 import type { NotificationRepository } from '../repositories/NotificationRepository';
+import { stubOf } from '../test/stub';
 
 const v = new ValidationService();
 const country = (iso: string) => CountryCode.all.find((c) => c.isoCode === iso)!;
@@ -88,7 +89,7 @@ describe('validateFullName', () => {
 });
 
 describe('validatePassword', () => {
-  const auth = new AuthService({} as AuthRepository, v);
+  const auth = new AuthService(stubOf<AuthRepository>({}), v);
   it.each<[string | null, string | null]>([
     [null, 'Vul een wachtwoord in'],
     ['', 'Vul een wachtwoord in'],
@@ -101,7 +102,7 @@ describe('validatePassword', () => {
 });
 
 describe('message title and body', () => {
-  const s = new NotificationService({} as NotificationRepository, fakePlatform());
+  const s = new NotificationService(stubOf<NotificationRepository>({}), fakePlatform());
   const n = (count: number) => 'x'.repeat(count);
   it.each<[string | null, string | null]>([
     [null, 'Vul een titel in'],

@@ -1,5 +1,6 @@
 import { CommunityPhoto } from '../models/CommunityPhoto';
 import type { CommunityPhotoService } from '../services/CommunityPhotoService';
+import { stubOf } from './stub';
 
 /** A photo of `userId` at a public address the upload would make. */
 export const photoOf = (id: string, userId = 'u1', uploaderName = 'Anna Bos') =>
@@ -21,7 +22,7 @@ export function photoServiceStub(initial: readonly CommunityPhoto[] = []) {
     if (failure !== undefined) throw new Error(failure);
     return work();
   };
-  const service = {
+  const service = stubOf<CommunityPhotoService>({
     getAll: () => run('getAll', [], () => [...stored]),
     getOwn: (userId: string) => run('getOwn', [userId], () => stored.filter((p) => p.userId === userId)),
     upload: (bytes: Uint8Array, userId: string) =>
@@ -33,7 +34,7 @@ export function photoServiceStub(initial: readonly CommunityPhoto[] = []) {
     delete: (id: string, url: string) => run('delete', [id, url], () => void (stored = stored.filter((p) => p.id !== id))),
     deleteMultiple: (photos: readonly CommunityPhoto[]) =>
       run('deleteMultiple', [photos.map((p) => p.id)], () => void (stored = stored.filter((p) => !photos.some((d) => d.id === p.id)))),
-  } as unknown as CommunityPhotoService;
+  });
   return {
     service,
     calls,

@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { MonitorStudent } from '../models/MonitorStudent';
 import { TravelCompanion } from '../models/TravelCompanion';
@@ -10,6 +10,7 @@ import { holder, HolderKey, type HolderEntry } from '../router/holders';
 import { route, type AppRoute } from '../router/routes';
 import { MonitorStudentService } from '../services/MonitorStudentService';
 import type { ComponentType } from 'react';
+import { stubOf } from './stub';
 
 // Builders for the component tests of the students section and the ski-teacher card: holders on
 // a repository stand-in whose answers each test sets.
@@ -25,7 +26,7 @@ export const userLink = (p: UserProfile) => MonitorStudent.fromJson({ id: `l${++
 export const companionLink = (c: TravelCompanion) =>
   MonitorStudent.fromJson({ id: `l${++linkNo}`, monitor_id: 'me', companion_id: c.id, companion_name: c.volledigeNaam }).copyWithCompanion(c);
 
-export type FakeRepository = { [K in keyof MonitorStudentRepository]: ReturnType<typeof vi.fn> };
+export type FakeRepository = { [K in keyof MonitorStudentRepository]: Mock };
 
 /** A repository stand-in: every call resolves to an empty answer until a test says otherwise. */
 export function fakeRepository(): FakeRepository {
@@ -47,7 +48,7 @@ export function fakeRepository(): FakeRepository {
     getCompanionsOfStudent: vi.fn(async () => []),
     getOwnerGroupForCompanion: vi.fn(async () => null),
     getLinkedGroupsForStudent: vi.fn(async () => []),
-  } as FakeRepository;
+  };
 }
 
 /** The stand-in for the page's survey and settings holder: only the teacher-choice switch. */
@@ -70,7 +71,7 @@ export interface TeacherKit {
 
 export function teacherKit(): TeacherKit {
   const repo = fakeRepository();
-  const service = new MonitorStudentService(repo as unknown as MonitorStudentRepository);
+  const service = new MonitorStudentService(stubOf<MonitorStudentRepository>(repo));
   return {
     repo,
     service,

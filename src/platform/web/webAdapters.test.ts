@@ -4,6 +4,7 @@ import { WebLocalNotifications } from './WebLocalNotifications';
 import { WebPreferences } from './WebPreferences';
 import { WebUrlLauncher } from './WebUrlLauncher';
 import { getStringList, setStringList, preferencesAuthStorage } from '../Preferences';
+import { stubOf } from '../../test/stub';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -108,7 +109,7 @@ describe('WebUrlLauncher', () => {
     ['http://example.org', 'tab', true],
     ['https://maps.example/?q=Hotel', 'blocked', false],
   ])('opens %s in a new tab (%s): %j', async (url, outcome, opened) => {
-    const tab = { opener: window } as unknown as Window;
+    const tab = stubOf<Window>({ opener: window });
     const open = vi.spyOn(window, 'open').mockImplementation((_u, _t, features) => {
       // Like browsers: a window opened with "noopener" is not handed back.
       if (typeof features === 'string' && features.includes('noopener')) return null;

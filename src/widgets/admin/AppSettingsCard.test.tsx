@@ -5,18 +5,19 @@ import { SurveyProvider } from '../../providers/SurveyProvider';
 import type { SurveyService } from '../../services/SurveyService';
 import { renderWithApp } from '../../test/renderWithApp';
 import { AppSettingsCard, codeChangeLine } from './AppSettingsCard';
+import { stubOf } from '../../test/stub';
 
 afterEach(cleanup);
 
 /** A holder over a service that answers with `settings` and records the codes it is asked to store. */
 function holderWith(settings: AppSettings, userId: string | null = 'u1') {
   const saved: string[] = [];
-  const service = {
+  const service = stubOf<SurveyService>({
     getSettings: async () => settings,
     getMyResponse: async () => null,
     setRegistratiecode: async (code: string, by: string) => void saved.push(`${code} ${by}`),
-  };
-  return { holder: new SurveyProvider(service as unknown as SurveyService, { userId }), saved };
+  });
+  return { holder: new SurveyProvider(service, { userId }), saved };
 }
 
 const stored = (code: string | null, name: string | null = null, at: string | null = null) =>

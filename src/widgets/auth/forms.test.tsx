@@ -8,6 +8,7 @@ import { ValidationService } from '../../services/ValidationService';
 import { renderWithApp } from '../../test/renderWithApp';
 import { LoginForm } from './LoginForm';
 import RegisterForm from './RegisterForm';
+import { stubOf } from '../../test/stub';
 
 /**
  * The real account service and validators over a repository that records each backend call.
@@ -35,7 +36,7 @@ function accountService(answers: { codeMatches?: boolean; verifyRefused?: boolea
     }) as AuthRepository['resetPasswordForEmail'],
     isLoggedIn: () => false,
   };
-  const service = new AuthService(repository as AuthRepository, new ValidationService());
+  const service = new AuthService(stubOf<AuthRepository>(repository), new ValidationService());
   const made = (name: string) => calls.filter((c) => c[0] === name).map((c) => c.slice(1));
   return { service, made };
 }

@@ -11,6 +11,7 @@ import type { AuthService } from '../../services/AuthService';
 import { photoOf, photoServiceStub } from '../../test/photoServiceStub';
 import { renderWithApp } from '../../test/renderWithApp';
 import { FotoGalerijSection } from './FotoGalerijSection';
+import { stubOf } from '../../test/stub';
 
 // The viewer skips its slide animations, whose cancelling this DOM reports as an unhandled failure.
 beforeEach(() => {
@@ -29,7 +30,7 @@ async function show(photos: readonly CommunityPhoto[], profile: UserProfile | nu
   const stub = photoServiceStub(photos);
   let photoHolder!: CommunityPhotoProvider;
   const backend = new FakeBackend({ id: 'u1' });
-  const authService = { isLoggedIn: () => true, getProfile: async () => profile } as Partial<AuthService> as AuthService;
+  const authService = stubOf<AuthService>({ isLoggedIn: () => true, getProfile: async () => profile });
   const routes = [
     route({
       path: '/dashboard',

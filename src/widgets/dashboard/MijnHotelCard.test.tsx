@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BackendClient } from '../../platform/backend';
 import { FakeBackend } from '../../platform/fakes/FakeBackend';
 import { renderWithApp } from '../../test/renderWithApp';
 import { MijnHotelCard } from './MijnHotelCard';
+import { clientStub } from '../../test/stub';
 
 type Row = Record<string, unknown>;
 
@@ -16,7 +16,7 @@ function stubCatalogue(hotels: Row[], areas: Record<string, Row>) {
   const reads: string[] = [];
   const held: { release: () => void; rows: Row[] }[] = [];
   let holdNext: Row[] | null = null;
-  const client = {
+  const client = clientStub({
     auth: {
       onAuthStateChange: () => ({ data: { subscription: { unsubscribe() {} } } }),
       getSession: async () => ({ data: { session: null }, error: null }),
@@ -42,9 +42,9 @@ function stubCatalogue(hotels: Row[], areas: Record<string, Row>) {
       };
       return { select: () => b };
     },
-  };
+  });
   return {
-    client: client as unknown as BackendClient,
+    client,
     reads,
     held,
     /** The next list read waits, answering `rows` when released. */

@@ -8,6 +8,7 @@ import type { NotificationRepository } from '../../repositories/NotificationRepo
 import { NotificationService } from '../../services/NotificationService';
 import { renderWithApp } from '../../test/renderWithApp';
 import { inboxTime, NotificationsInbox } from './NotificationsInbox';
+import { stubOf } from '../../test/stub';
 
 const msg = (n: number) =>
   PushNotificationModel.fromJson({ id: `m${n}`, title: `Bericht ${n}`, body: `Tekst ${n}`, target_role: 'all', created_at: new Date(2025, 0, 10, 9, n).toISOString() });
@@ -15,14 +16,14 @@ const msg = (n: number) =>
 /** The inbox section on a holder whose rows are `rows` (newest first); `hold` keeps the next load waiting. */
 async function showInbox(rows: PushNotificationModel[]) {
   let release: (() => void) | null = null;
-  const repo = {
+  const repo = stubOf<NotificationRepository>({
     notificationStream: new BroadcastStream<PushNotificationModel>(),
     getNotifications: async () => {
       if (release) await new Promise<void>((r) => (release = r));
       return rows;
     },
     subscribeRealtime: () => undefined,
-  } as unknown as NotificationRepository;
+  });
   const platform = fakePlatform();
   const r = await renderWithApp(<NotificationsInbox />, { services: { platform, notificationService: new NotificationService(repo, platform) } });
   const holder = r.app.holders.notifications;

@@ -8,20 +8,21 @@ import { route } from '../../router/routes';
 import type { SurveyService } from '../../services/SurveyService';
 import { renderWithApp } from '../../test/renderWithApp';
 import { RegistratiecodeSection } from './RegistratiecodeSection';
+import { stubOf } from '../../test/stub';
 
 /** A survey holder whose settings read gives `code` (a failure when `code` is an error), once released. */
 function surveyWith(code: string | null | Error) {
   let release!: () => void;
   const gate = new Promise<void>((r) => (release = r));
-  const service = {
+  const service = stubOf<SurveyService>({
     getSettings: async () => {
       await gate;
       if (code instanceof Error) throw code;
       return AppSettings.fromRows([{ key: 'registratiecode', value: code, updated_by: null, updated_at: null }]);
     },
     getMyResponse: async () => null,
-  };
-  const survey = new SurveyProvider(service as unknown as SurveyService, { userId: 'u1' });
+  });
+  const survey = new SurveyProvider(service, { userId: 'u1' });
   const loaded = survey.load();
   return { survey, finish: () => act(async () => (release(), await loaded)) };
 }

@@ -10,9 +10,10 @@ import type { SurveyService } from '../../services/SurveyService';
 import { renderWithApp } from '../../test/renderWithApp';
 import { _MountainIcon } from './survey/_MountainRating';
 import { SurveySection } from './SurveySection';
+import { stubOf } from '../../test/stub';
 
 /** A survey service whose save waits until the test answers it, and which records what it was sent. */
-class HeldSurveyService {
+class HeldSurveyService implements Pick<SurveyService, 'getSettings' | 'getMyResponse' | 'saveResponse'> {
   sent: { existingId: string | null; answer: SurveyAnswer }[] = [];
   mine: SurveyResponse | null = null;
   private answer: ((e: Error | null) => void) | null = null;
@@ -40,7 +41,7 @@ class HeldSurveyService {
 async function showSection(options: { userId?: string | null; mine?: SurveyResponse } = {}) {
   const service = new HeldSurveyService();
   service.mine = options.mine ?? null;
-  const survey = new SurveyProvider(service as unknown as SurveyService, { userId: options.userId === undefined ? 'u1' : options.userId });
+  const survey = new SurveyProvider(stubOf<SurveyService>(service), { userId: options.userId === undefined ? 'u1' : options.userId });
   if (options.mine) await survey.load();
   const routes = [route({ path: '*', access: 'public', screen: async () => SurveySection, holders: () => [holder(surveyProviderKey, () => survey)] })];
   const r = await renderWithApp(null, { routes });

@@ -9,6 +9,7 @@ import { route } from '../../router/routes';
 import { TemplateService } from '../../services/TemplateService';
 import { renderWithApp } from '../../test/renderWithApp';
 import { SHEET_MAX, SHEET_MIN, SHEET_START, TemplatePicker } from './TemplatePicker';
+import { stubOf } from '../../test/stub';
 
 const longBody = ['regel 1', 'regel 2', 'regel 3', 'regel 4', 'regel 5', 'regel 6', 'regel 7'].join('\n');
 const templates = [
@@ -20,14 +21,14 @@ const templates = [
 async function showPicker(rows: MessageTemplate[] | Error) {
   let loads = 0;
   let release: (() => void) | null = null;
-  const repo = {
+  const repo = stubOf<TemplateRepository>({
     getAll: async () => {
       loads++;
       if (release) await new Promise<void>((r) => (release = r));
       if (rows instanceof Error) throw rows;
       return rows;
     },
-  } as unknown as TemplateRepository;
+  });
   const templatesHolder = new TemplateProvider(new TemplateService(repo));
   const order: string[] = [];
   function Composer() {

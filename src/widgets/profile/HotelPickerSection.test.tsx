@@ -6,6 +6,7 @@ import { FakeBackend } from '../../platform/fakes/FakeBackend';
 import { fakePlatform } from '../../platform/fakes/fakePlatform';
 import type { AuthService } from '../../services/AuthService';
 import { renderWithApp } from '../../test/renderWithApp';
+import { clientStub, stubOf } from '../../test/stub';
 
 const hotelRows = [
   { id: 'h1', ski_area_id: 's1', naam: 'Hotel Alpenrose' },
@@ -15,27 +16,27 @@ const areaRows = [{ id: 's1', naam: 'Val Thorens' }];
 
 /** A client whose two catalogue reads answer `tables` (or fail when it says so). */
 function catalogue(tables: { hotels: object[]; ski_areas: object[] } | 'fails'): BackendClient {
-  return {
+  return clientStub({
     from: (t: 'hotels' | 'ski_areas') => ({
       select: () => ({
         order: async () => (tables === 'fails' ? { data: null, error: { message: 'weg', code: '500' } } : { data: tables[t], error: null }),
       }),
     }),
-  } as unknown as BackendClient;
+  });
 }
 
 async function openSection(hotelId: string | null, tables: Parameters<typeof catalogue>[0] = { hotels: hotelRows, ski_areas: areaRows }, updateHotel: (...a: unknown[]) => Promise<void> = async () => undefined) {
   const writes: unknown[][] = [];
   const backend = new FakeBackend({ id: 'u1' }, catalogue(tables));
   const profile = UserProfile.fromJson({ id: 'u1', full_name: 'Anna Bos', roles: 'klant', hotel_id: hotelId });
-  const service = {
+  const service = stubOf<AuthService>({
     isLoggedIn: () => true,
     getProfile: async () => profile,
     updateHotel: async (...a: unknown[]) => {
       writes.push(a);
       await updateHotel(...a);
     },
-  } as unknown as AuthService;
+  });
   const r = await renderWithApp(null, { route: '/profile', services: { backend, platform: fakePlatform(), authService: service } });
   await act(() => r.app.holders.auth.loadProfile());
   const section = within(screen.getByRole('region', { name: 'Mijn verblijf' }));
