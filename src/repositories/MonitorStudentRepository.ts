@@ -1,6 +1,7 @@
+import type { Tables } from '../lib/database.types';
 import { MonitorStudent } from '../models/MonitorStudent';
 import { TravelCompanion } from '../models/TravelCompanion';
-import { UserProfile, type Json } from '../models/UserProfile';
+import { UserProfile } from '../models/UserProfile';
 import { asBackend, type Backend, type BackendClient } from '../platform/backend';
 import { unwrap } from './backendResult';
 import { containsPattern } from './likePattern';
@@ -146,14 +147,14 @@ export class MonitorStudentRepository {
   }
 
   /** Companion rows whose first name, then those whose last name, contains the query: each once, at most 10. */
-  async searchCompanions(query: string): Promise<Json[]> {
+  async searchCompanions(query: string): Promise<Tables<'travel_companions'>[]> {
     if (query.trim().length < 2) return [];
     const c = await this.client();
     const pattern = containsPattern(query);
     const byFirst = unwrap(await c.from('travel_companions').select('*').ilike('voornaam', pattern).limit(SEARCH_LIMIT));
     const byLast = unwrap(await c.from('travel_companions').select('*').ilike('achternaam', pattern).limit(SEARCH_LIMIT));
     const seen = new Set<string>();
-    const out: Json[] = [];
+    const out: Tables<'travel_companions'>[] = [];
     for (const r of [...byFirst, ...byLast]) {
       if (out.length >= SEARCH_LIMIT) break;
       if (seen.has(r.id)) continue;

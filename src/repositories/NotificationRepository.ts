@@ -1,7 +1,6 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { BroadcastStream } from '../lib/BroadcastStream';
-import { PushNotificationModel } from '../models/PushNotificationModel';
-import type { Json } from '../models/UserProfile';
+import { PushNotificationModel, type PushNotificationRow } from '../models/PushNotificationModel';
 import { asBackend, type Backend, type BackendClient } from '../platform/backend';
 import { unwrap } from './backendResult';
 
@@ -104,7 +103,7 @@ export class NotificationRepository {
   private openChannel(client: BackendClient): void {
     const channel = client.channel(`vallix_notifications_${Date.now()}`);
     channel.on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notifications' }, (payload) => {
-      const record = payload.new as Json | undefined;
+      const record: PushNotificationRow | undefined = payload.new;
       if (!record || Object.keys(record).length === 0) return;
       if (this.controller.isClosed) return;
       let message: PushNotificationModel;

@@ -1,8 +1,9 @@
+import type { Tables } from '../lib/database.types';
 import type { MonitorRecord } from '../models/MonitorRecord';
 import type { MonitorStudent } from '../models/MonitorStudent';
 import type { OwnerGroupRecord } from '../models/OwnerGroupRecord';
 import type { TravelCompanion } from '../models/TravelCompanion';
-import type { Json, UserProfile } from '../models/UserProfile';
+import type { UserProfile } from '../models/UserProfile';
 import type { _OwnerGroup, MonitorStudentRepository } from '../repositories/MonitorStudentRepository';
 
 function toRecord(g: _OwnerGroup): OwnerGroupRecord {
@@ -41,7 +42,7 @@ export class MonitorStudentService {
   searchProfiles(query: string): Promise<UserProfile[]> {
     return this.repository.searchProfiles(query);
   }
-  searchCompanions(query: string): Promise<Json[]> {
+  searchCompanions(query: string): Promise<Tables<'travel_companions'>[]> {
     return this.repository.searchCompanions(query);
   }
   searchMonitors(query: string, excludeId: string): Promise<UserProfile[]> {
