@@ -27,8 +27,8 @@ export class CommunityPhoto {
   static fromJson(row: CommunityPhotoRow): CommunityPhoto {
     const r = rowReader('community_photos', row);
     r.time('created_at');
-    const joined: unknown = row.profiles;
-    const name = joined && typeof joined === 'object' && !Array.isArray(joined) ? (joined as Pick<RowOf<'profiles'>, 'full_name'>).full_name : undefined;
+    const joined = row.profiles;
+    const name = joined && typeof joined === 'object' && !Array.isArray(joined) ? joined.full_name : undefined;
     return new CommunityPhoto({
       id: r.text('id'),
       userId: r.text('user_id'),
