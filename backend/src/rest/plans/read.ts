@@ -4,6 +4,7 @@ import { Params, qualified, renderLevel } from '../query.js';
 import { capRows, findRelation, readTree, splitReserved, wrapRead, type Plan, type ReadLimits, type Shape } from './common.js';
 import { relationSource } from './tree.js';
 
+/** The read of a table or view: its select tree with filters, order and paging, capped by `limits`. */
 export function planRead(cat: Catalog, name: string, entries: [string, string][], prefer: Prefer, shape: Shape, limits: ReadLimits = {}): Plan {
   const rel = findRelation(cat, name);
   const { taken, rest } = splitReserved(entries, ['select']);
