@@ -2,7 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext, ServiceHandler } from '../context.js';
 import { runAs, type Caller, type RequestInfo } from '../db/runAs.js';
-import { callerFromRequest } from '../http/callers.js';
+import { callerFromRequest, withLiveSession } from '../http/callers.js';
 import { ClientJsonError, parseClientJson } from '../http/json.js';
 import { header, HttpError, safeHeaders, sendJson } from '../http/util.js';
 import { blobStoreFor, isUuid } from './blobs.js';
@@ -88,7 +88,7 @@ async function route(r: Req): Promise<void> {
 // ---------------------------------------------------------------- helpers
 
 async function requireCaller(r: Req): Promise<Caller> {
-  const c = await callerFromRequest(r.req, r.ctx.keys.secret);
+  const c = await withLiveSession(r.ctx.db, await callerFromRequest(r.req, r.ctx.keys.secret));
   if (c.ok) return c.caller;
   switch (c.reason) {
     case 'no_apikey':
@@ -97,6 +97,8 @@ async function requireCaller(r: Req): Promise<Caller> {
       throw fail.unauthorized('Invalid API key');
     case 'expired':
       throw fail.unauthorized('jwt expired');
+    case 'signed_out':
+      throw fail.unauthorized('jwt session does not exist');
     default:
       throw fail.unauthorized('Invalid JWT');
   }
