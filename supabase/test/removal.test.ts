@@ -26,6 +26,8 @@ describe('the token of a removed account', () => {
       return r.error ? 'refused' : 'stored';
     };
     const read = await c.from('notifications').select('title');
+    // The client hands its token to the socket once it has asked for one.
+    await c.realtime.setAuth();
     const join = await new Promise<string>((resolve) => {
       const ch = c.channel(`removed_${Date.now()}`).on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notifications' }, () => undefined);
       ch.subscribe((status) => {
@@ -83,5 +85,34 @@ describe('the token of a removed account', () => {
     const photo = await c.from('community_photos').insert({ user_id: uid, url: publicUrl(w, 'community-photos-public', `${uid}/1700000000001.png`) });
     expect(photo.error).not.toBeNull();
     expect((await w.db.query('select 1 from public.profiles where id = $1', [uid])).rows).toEqual([]);
+  });
+
+  it('receives no new message on a channel it joined, while an existing account does', async () => {
+    const got = { removed: [] as string[], klant: [] as string[] };
+    const listen = (c: SupabaseClient, into: string[]) =>
+      new Promise<void>((resolve, reject) => {
+        c.channel(`delivery_${Date.now()}_${Math.random()}`)
+          .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notifications' }, (p) => into.push(String((p.new as { title?: string }).title)))
+          .subscribe((status) => {
+            if (status === 'SUBSCRIBED') resolve();
+            else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(new Error(status));
+          });
+      });
+    const removed = w.backend!.user(uid);
+    const klant = w.client!('klant');
+    await klant.auth.getSession();
+    try {
+      // The client hands its token to the socket once it has asked for one.
+      await removed.realtime.setAuth();
+      await listen(removed, got.removed);
+      await listen(klant, got.klant);
+      await w.db.query(`insert into public.notifications (title, body, target_role, created_by) values ('Nieuw bericht', 'Aan iedereen, na de verwijdering', 'all', $1)`, [
+        w.ids.users.admin,
+      ]);
+      await expect.poll(() => got.klant).toEqual(['Nieuw bericht']);
+      expect(got.removed).toEqual([]);
+    } finally {
+      await Promise.all([removed.removeAllChannels(), klant.removeAllChannels()]);
+    }
   });
 });
