@@ -132,8 +132,7 @@ test.describe('a clean console', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/auth$/);
     await expect(form(page, 'Inloggen')).toBeVisible();
-    // Long enough for start-up's background work (the client library, the worker) to finish.
-    await page.waitForLoadState('networkidle');
+    await startUpDone(page);
     expect(complaints).toEqual([]);
   });
 });
@@ -154,6 +153,15 @@ interface DrawnWindow {
 }
 
 /** Resolves once the app's frame is committed (it marks the scheme it draws on <html>). */
+/** Start-up's background work is over: the page loaded, the service worker runs, the fonts are in. */
+async function startUpDone(page: Page): Promise<void> {
+  await page.waitForLoadState('load');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    await document.fonts.ready;
+  });
+}
+
 async function appStarted(page: Page): Promise<string> {
   await page.waitForFunction(() => document.documentElement.dataset.theme !== undefined);
   return page.evaluate(() => document.documentElement.dataset.theme!);
@@ -208,7 +216,7 @@ test.describe('the prerendered first screen', () => {
       // The elements the browser painted from the HTML are the ones the app now runs.
       expect(drawn).toMatchObject({ same: true, removed: [] });
       expect(drawn.text).toContain('Welkom terug');
-      await page.waitForLoadState('networkidle');
+      await startUpDone(page);
       expect(complaints).toEqual([]);
 
       const f = form(page, 'Inloggen');
@@ -286,7 +294,7 @@ test.describe('the prerendered first screen', () => {
     await page.goto('/reset-password');
     await appStarted(page);
     await expect(page.getByText('Link ongeldig of verlopen')).toBeVisible();
-    await page.waitForLoadState('networkidle');
+    await startUpDone(page);
     expect(complaints).toEqual([]);
   });
 

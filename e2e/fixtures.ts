@@ -1,13 +1,27 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { startTestBackend, type TestBackend } from './harness';
+import { startBackendHost, type BackendHost, type TestBackend } from './harness';
 
 export { expect };
 
-/** Each test gets its own backend (fresh database) and opens the app it serves. */
-export const test = base.extend<{ backend: TestBackend }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
-  backend: async ({}, use) => {
-    const { backend, stop } = await startTestBackend();
+/**
+ * Each test gets its own backend on a fresh database and opens the app it serves; the backends
+ * of one worker run in one process, started once.
+ */
+export const test = base.extend<{ backend: TestBackend }, { backendHost: BackendHost }>({
+  backendHost: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+    async ({}, use) => {
+      const host = await startBackendHost();
+      try {
+        await use(host);
+      } finally {
+        await host.close();
+      }
+    },
+    { scope: 'worker' },
+  ],
+  backend: async ({ backendHost }, use) => {
+    const { backend, stop } = await backendHost.start();
     try {
       await use(backend);
     } finally {

@@ -6,8 +6,8 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { makeKeys } from '../backend/src/keys';
 
-// The browser tests' harness: one build of the app for the run, and per test a local backend on a
-// fresh in-memory database serving that build.
+// The browser tests' harness: one build of the app for the run; per worker one process that starts,
+// per test, a local backend on a fresh in-memory database serving that build.
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -102,6 +102,74 @@ export async function startTestBackend(appDir = appBuildDir): Promise<{ backend:
       setTimeout(() => child.kill('SIGKILL'), 5_000).unref();
     });
   return { backend, stop };
+}
+
+const hostMarker = '@@backend-host ';
+
+/** One process of a worker that starts backends on request, each on a fresh database. */
+export interface BackendHost {
+  /** A backend on a fresh database (migrated and seeded), serving the app; `stop` ends it and drops its database. */
+  start(): Promise<{ backend: TestBackend; stop: () => Promise<void> }>;
+  close(): Promise<void>;
+}
+
+/** Starts the worker's backend host (`backend-host.ts`) serving `appDir`. */
+export async function startBackendHost(appDir = appBuildDir): Promise<BackendHost> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(repoRoot, 'e2e', 'backend-host.ts'), appDir, join(repoRoot, 'supabase', 'seed.sql'), hostMarker],
+    { cwd: repoRoot, env: { ...process.env, VALLIX_JWT_SECRET: testJwtSecret }, stdio: ['pipe', 'pipe', 'pipe'] },
+  );
+  let stderr = '';
+  child.stderr!.on('data', (d: Buffer) => {
+    stderr += d.toString();
+    if (stderr.length > 100_000) stderr = stderr.slice(-50_000);
+  });
+  type Answer = { id: number; backend?: TestBackend; error?: string };
+  const waiting = new Map<number, { resolve: (a: Answer) => void; reject: (e: Error) => void }>();
+  let exited: Error | undefined;
+  let out = '';
+  child.stdout!.on('data', (d: Buffer) => {
+    out += d.toString();
+    let nl: number;
+    while ((nl = out.indexOf('\n')) >= 0) {
+      const line = out.slice(0, nl);
+      out = out.slice(nl + 1);
+      if (!line.startsWith(hostMarker)) continue;
+      const a = JSON.parse(line.slice(hostMarker.length)) as Answer;
+      waiting.get(a.id)?.resolve(a);
+      waiting.delete(a.id);
+    }
+  });
+  child.once('exit', (code) => {
+    exited = new Error(`the backend host exited with ${code}\n${stderr}`);
+    for (const w of waiting.values()) w.reject(exited);
+    waiting.clear();
+  });
+  let lastId = 0;
+  const ask = (op: 'start' | 'stop', url?: string) =>
+    new Promise<Answer>((resolve, reject) => {
+      if (exited) return reject(exited);
+      const id = ++lastId;
+      waiting.set(id, { resolve, reject });
+      child.stdin!.write(`${JSON.stringify({ op, id, url })}\n`);
+    }).then((a) => {
+      if (a.error) throw new Error(`backend host: ${a.error}`);
+      return a;
+    });
+  return {
+    start: async () => {
+      const { backend } = await ask('start');
+      return { backend: backend!, stop: async () => void (await ask('stop', backend!.url)) };
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null || exited) return resolve();
+        child.once('exit', () => resolve());
+        child.stdin!.end();
+        setTimeout(() => child.kill('SIGKILL'), 10_000).unref();
+      }),
+  };
 }
 
 export interface Mail {

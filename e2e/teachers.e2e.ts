@@ -89,10 +89,11 @@ test.describe('a ski teacher’s students', () => {
     await search.fill('karel');
     const hits = students(page).getByTestId('search-hit');
     await expect(hits.filter({ hasText: 'Karel Klantman' })).toBeVisible();
+    const olderAnswer = page.waitForResponse(/full_name=ilike\.%25lot%25/);
     releaseOlder();
-    // Give the held answer time to arrive; the hits stay those of "karel".
-    await page.waitForResponse(/full_name=ilike\.%25lot%25/);
-    await page.waitForTimeout(300);
+    // Once the held answer is in and the page has drawn twice since, the hits are still those of "karel".
+    await (await olderAnswer).finished();
+    await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
     await expect(hits).toHaveCount(1);
     await expect(hits.filter({ hasText: 'Lotte Lerares' })).toHaveCount(0);
   });

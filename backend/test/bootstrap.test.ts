@@ -82,6 +82,43 @@ describe.skipIf(testDbKind !== 'postgres')('many databases bootstrapping at once
     }
   });
 
+  it('creates the roles once while many databases take their first migration at once', async () => {
+    // Each session in its own database, on a server without these roles: a lock that only
+    // serialises sessions of one database lets two of them create the same role.
+    const targets = await Promise.all(Array.from({ length: workers / 2 }, () => createEmptyTestDatabase()));
+    const tags: string[] = [];
+    try {
+      const sessions = await Promise.all(targets.map((t) => PostgresDatabase.open(t.url, { max: 1 })));
+      try {
+        for (let round = 0; round < 10; round++) {
+          const tag = randomBytes(4).toString('hex');
+          tags.push(tag);
+          const nameOf = (role: string) => `${role}_${tag}`;
+          expect(await failures(sessions, (db) => ensureRoles(db, nameOf))).toEqual([]);
+          const made = await sessions[0]!.query(
+            `select count(*)::int as roles,
+                    (select count(*)::int from pg_catalog.pg_auth_members m join pg_catalog.pg_roles u on u.oid = m.member
+                      where u.rolname = $2) as grants
+               from pg_catalog.pg_roles where rolname like $1`,
+            [`%\\_${tag}`, nameOf('authenticator')],
+          );
+          expect(made.rows[0]).toEqual({ roles: '5', grants: '3' });
+        }
+      } finally {
+        await Promise.all(sessions.map((db) => db.close()));
+      }
+    } finally {
+      await Promise.all(targets.map((t) => t.drop()));
+      await onServer(async (c) => {
+        for (const tag of tags) {
+          for (const role of ['authenticator', 'anon', 'authenticated', 'service_role', 'supabase_auth_admin']) {
+            await c.query(`drop role if exists ${pg.escapeIdentifier(`${role}_${tag}`)}`);
+          }
+        }
+      });
+    }
+  });
+
   it('migrates many empty databases at once', async () => {
     const targets = await Promise.all(Array.from({ length: workers / 2 }, () => createEmptyTestDatabase()));
     try {

@@ -478,14 +478,13 @@ export type Database = {
         Returns: {
           achternaam: string | null;
           email: string | null;
-          id: string | null;
           landcode: string | null;
           leeftijd: number | null;
           owner_name: string | null;
           owner_rank: number | null;
           relatie: string | null;
+          row_key: number | null;
           telefoon: string | null;
-          user_id: string | null;
           voornaam: string | null;
         }[];
       };

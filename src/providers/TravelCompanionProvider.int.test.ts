@@ -73,7 +73,10 @@ describe('loadAll', () => {
       ['Cas Tweede', ['Kaat']],
     ]);
     const zus = h.linkedGroups[0]!.companions[1]!;
-    expect(zus).toMatchObject({ voornaam: 'Zus', email: klant.email, relatie: CompanionRelatie.andere, nuttigeInfo: null, photoUrl: null });
+    expect(zus).toMatchObject({ voornaam: 'Zus', email: klant.email, relatie: CompanionRelatie.andere });
+    // Nothing that names a stored picture (the companion's or the owner's id), nor what the view leaves out.
+    for (const hidden of ['id', 'userId', 'photoUrl', 'nuttigeInfo']) expect(zus).not.toHaveProperty(hidden);
+    expect(new Set(h.linkedGroups.flatMap((g) => g.companions.map((c) => c.key))).size).toBe(4);
     expect(h.linkedGroups[1]!.companions[0]).toMatchObject({ telefoon: '470000000', landcode: '+32' });
   });
 

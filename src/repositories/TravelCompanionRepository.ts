@@ -1,4 +1,4 @@
-import { LinkedTravelGroup } from '../models/LinkedTravelGroup';
+import { LinkedCompanion, LinkedTravelGroup } from '../models/LinkedTravelGroup';
 import { TravelCompanion } from '../models/TravelCompanion';
 import { asBackend, type Backend, type BackendClient } from '../platform/backend';
 import { unwrap } from './backendResult';
@@ -70,7 +70,7 @@ export class TravelCompanionRepository {
   async findLinkedGroups(email: string): Promise<LinkedTravelGroup[]> {
     if (email === '') return [];
     const rows = unwrap(await (await this.client()).rpc('linked_travel_groups'));
-    const groups = new Map<number, { name: string; companions: TravelCompanion[] }>();
+    const groups = new Map<number, { name: string; companions: LinkedCompanion[] }>();
     for (const r of rows) {
       const rank = r.owner_rank ?? 0;
       let g = groups.get(rank);
@@ -78,7 +78,7 @@ export class TravelCompanionRepository {
         g = { name: r.owner_name === null ? 'Onbekend' : r.owner_name.trim(), companions: [] };
         groups.set(rank, g);
       }
-      g.companions.push(TravelCompanion.fromJson(r));
+      g.companions.push(LinkedCompanion.fromJson(r));
     }
     return [...groups.entries()].sort(([a], [b]) => a - b).map(([, g]) => new LinkedTravelGroup(g.name, g.companions));
   }

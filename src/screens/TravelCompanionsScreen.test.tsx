@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LinkedTravelGroup } from '../models/LinkedTravelGroup';
+import { CompanionRelatie } from '../models/CompanionRelatie';
+import { LinkedCompanion, LinkedTravelGroup } from '../models/LinkedTravelGroup';
 import { TravelCompanion } from '../models/TravelCompanion';
 import { TravelCompanionProvider, travelCompanionProviderKey } from '../providers/TravelCompanionProvider';
 import { skiLeraarProviderKey } from '../providers/SkiLeraarProvider';
@@ -53,7 +54,7 @@ const fill = (label: string, value: string) => fireEvent.change(within(dialog())
 
 describe('the travel-group screen', () => {
   it('counts the companions and shows the empty view above the groups of others', async () => {
-    const linked = new LinkedTravelGroup('Bea Eerste', [companion('l1', 'Kaat', { email: 'ik@voorbeeld.be', telefoon: '470', landcode: '+32' })]);
+    const linked = new LinkedTravelGroup('Bea Eerste', [new LinkedCompanion(1, 'Kaat', '', CompanionRelatie.andere, 'ik@voorbeeld.be', '470', '+32')]);
     await open(fakeService([], [linked]));
     expect(screen.getByTestId('companion-count').textContent).toBe('Nog geen reisgenoten toegevoegd');
     expect(screen.getByText('Nog geen reisgenoten')).toBeTruthy();

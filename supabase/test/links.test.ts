@@ -222,11 +222,12 @@ describe.each(makers)('travel companions (%s)', (_kind, make) => {
     const got = expectOk(await linked('klant')) as Row[];
     expect(got).toHaveLength(1);
     expect(Object.keys(got[0]!).sort()).toEqual(
-      ['achternaam', 'email', 'id', 'landcode', 'leeftijd', 'owner_name', 'owner_rank', 'relatie', 'telefoon', 'user_id', 'voornaam'].sort(),
+      ['achternaam', 'email', 'landcode', 'leeftijd', 'owner_name', 'owner_rank', 'relatie', 'row_key', 'telefoon', 'voornaam'].sort(),
     );
-    expect(got[0]).toMatchObject({ id: row.id, owner_rank: 1, voornaam: 'Lien', relatie: 'kind', email: w.emails.klant, telefoon: '470112233', leeftijd: 9 });
-    expect(got[0]).not.toHaveProperty('nuttige_info');
-    expect(got[0]).not.toHaveProperty('photo_url');
+    expect(got[0]).toMatchObject({ row_key: 1, owner_rank: 1, voornaam: 'Lien', relatie: 'kind', email: w.emails.klant, telefoon: '470112233', leeftijd: 9 });
+    // The public buckets serve pictures by the owner's and the companion's ids: neither comes along.
+    const values = JSON.stringify(got);
+    for (const id of [row.id as string, w.ids.users.klant2]) expect(values).not.toContain(id);
     expect(expectOk(await linked('klantRechten'))).toEqual([]);
     // The listed reader changes nothing of the group.
     await expectUntouched(w.db, 'travel_companions', () => w.as('klant').update('travel_companions', { nuttige_info: 'Gewijzigd' }, { id: row.id }));
@@ -254,11 +255,11 @@ describe.each(makers)('travel companions (%s)', (_kind, make) => {
     await add('klant', 'Eigen', me, '2025-01-01T00:00:00Z');
     await w.db.query(`update public.profiles set full_name = '  Leraar Een  ' where id = $1`, [w.ids.users.leraar]);
     const rows = expectOk(await w.as('klant').rpc('linked_travel_groups', {})) as Row[];
-    expect(rows.map((r) => [r.owner_rank, r.voornaam])).toEqual([
-      [1, 'Bram'],
-      [1, 'Bram2'],
-      [2, 'Zoe'],
-      [2, 'anna'],
+    expect(rows.map((r) => [r.owner_rank, r.row_key, r.voornaam])).toEqual([
+      [1, 1, 'Bram'],
+      [1, 2, 'Bram2'],
+      [2, 3, 'Zoe'],
+      [2, 4, 'anna'],
     ]);
     expect(rows[2]!.owner_name).toBe('  Leraar Een  ');
   });

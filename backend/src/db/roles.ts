@@ -1,4 +1,4 @@
-import type { Database, Queryable } from './Database.js';
+import { isPgError, type Database, type Queryable } from './Database.js';
 
 /**
  * The API roles a hosted project has, with their attributes. Roles belong to the
@@ -15,8 +15,11 @@ const apiRoles: [role: string, attributes: string][] = [
 /** Roles the authenticator may switch to, one per kind of caller. */
 const switchable = ['anon', 'authenticated', 'service_role'];
 
-/** Taken while roles are created, so databases bootstrapping at once on one server take turns. */
-const rolesLock = 7310232;
+/**
+ * What a statement reports when another session created the same role or membership
+ * first: `duplicate_object` once that one committed, `unique_violation` while both ran.
+ */
+const lostRace = new Set(['42710', '23505']);
 
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
@@ -43,16 +46,23 @@ export async function ensureRoles(db: Database, nameOf: (role: string) => string
     return { roles: JSON.parse(row.roles ?? '[]') as string[], grants: JSON.parse(row.grants ?? '[]') as string[] };
   };
   // Nearly always everything is there already: look first, without waiting for anyone.
-  const first = await missing(db);
-  if (first.roles.length === 0 && first.grants.length === 0) return;
-  await db.transaction(async (tx) => {
-    await tx.query('select pg_advisory_xact_lock($1)', [rolesLock]);
-    // Each statement sees what was committed before it started, so this sees the
-    // roles of whoever held the lock before.
-    const now = await missing(tx);
+  let now = await missing(db);
+  // Roles belong to the server, so sessions of other databases may be creating the same
+  // ones right now; no lock of one database keeps them out. Each statement commits on its
+  // own, and losing a race to one of them only means the thing is there: look again.
+  for (let attempt = 0; now.roles.length > 0 || now.grants.length > 0; attempt++) {
+    if (attempt === 3) throw new Error(`could not create the roles ${[...now.roles, ...now.grants].join(', ')}`);
+    const tolerant = async (sql: string) => {
+      try {
+        await db.query(sql);
+      } catch (e) {
+        if (!isPgError(e) || !e.code || !lostRace.has(e.code)) throw e;
+      }
+    };
     for (const [role, attributes] of apiRoles) {
-      if (now.roles.includes(nameOf(role))) await tx.query(`create role ${quote(nameOf(role))} ${attributes}`);
+      if (now.roles.includes(nameOf(role))) await tolerant(`create role ${quote(nameOf(role))} ${attributes}`);
     }
-    if (now.grants.length > 0) await tx.query(`grant ${now.grants.map(quote).join(', ')} to ${quote(authenticator)}`);
-  });
+    for (const member of now.grants) await tolerant(`grant ${quote(member)} to ${quote(authenticator)}`);
+    now = await missing(db);
+  }
 }

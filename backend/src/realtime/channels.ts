@@ -2,7 +2,7 @@ import { decodeJwt } from 'jose';
 import type { WebSocket } from 'ws';
 import type { BackendContext } from '../context.js';
 import type { Caller } from '../db/runAs.js';
-import { callerFromToken } from '../http/callers.js';
+import { callerFromToken, withLiveSession } from '../http/callers.js';
 import { JoinError, resolveBindings, type Binding } from './catalog.js';
 import { encodeFrame, type Frame, type Vsn } from './protocol.js';
 
@@ -158,8 +158,9 @@ export class ChannelProtocol {
   }
 
   private async checkToken(token: string): Promise<TokenCheck> {
-    const c = await callerFromToken(token, this.ctx.keys.secret);
+    const c = await withLiveSession(this.ctx.db, await callerFromToken(token, this.ctx.keys.secret));
     if (c.ok) return c;
+    if (c.reason === 'signed_out') return { ok: false, reason: 'Token session does not exist' };
     if (c.reason === 'expired') {
       let ago = 0;
       try {

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext, ServiceHandler } from '../context.js';
 import type { Queryable } from '../db/Database.js';
 import { runAs, type Caller } from '../db/runAs.js';
-import { callerFromRequest, type CallerResult } from '../http/callers.js';
+import { callerFromRequest, withLiveSession, type CallerResult } from '../http/callers.js';
 import { ClientJsonError, maxNesting, nestingDepth, parseClientJson } from '../http/json.js';
 import { header, readBody, safeHeaders } from '../http/util.js';
 import { SCHEMA } from './catalog.js';
@@ -55,8 +55,12 @@ function checkProfile(req: IncomingMessage): void {
   }
 }
 
-function authFailure(reason: 'no_apikey' | 'bad_apikey' | 'invalid' | 'expired'): RestError {
+function authFailure(reason: Exclude<CallerResult, { ok: true }>['reason']): RestError {
   switch (reason) {
+    case 'signed_out':
+      return new RestError(401, 'PGRST301', 'JWT session does not exist', null, null, {
+        'WWW-Authenticate': 'Bearer error="invalid_token", error_description="JWT session does not exist"',
+      });
     case 'no_apikey':
       return new RestError(401, 'PGRST301', 'No API key found in request', null, 'No `apikey` request header or url param was found.');
     case 'bad_apikey':
@@ -135,7 +139,8 @@ async function cachedCaller(req: IncomingMessage, secret: Uint8Array): Promise<C
 export const handleRest: ServiceHandler = async (req, res, ctx, url, path) => {
   let caller: Caller | undefined;
   try {
-    const who = await cachedCaller(req, ctx.keys.secret);
+    // The signature is checked once per token; the session on every request.
+    const who = await withLiveSession(ctx.db, await cachedCaller(req, ctx.keys.secret));
     if (!who.ok) throw authFailure(who.reason);
     caller = who.caller;
     const answer = await respond(req, ctx, url, path, caller);

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext } from '../context.js';
 import type { Caller, RequestInfo } from '../db/runAs.js';
-import { callerFromRequest } from '../http/callers.js';
+import { callerFromRequest, withLiveSession } from '../http/callers.js';
 import { ClientJsonError, parseClientJson } from '../http/json.js';
 import { readLimited } from './body.js';
 import { fail } from './errors.js';
@@ -22,7 +22,7 @@ export interface Req {
 }
 
 export async function requireCaller(r: Req): Promise<Caller> {
-  const c = await callerFromRequest(r.req, r.ctx.keys.secret);
+  const c = await withLiveSession(r.ctx.db, await callerFromRequest(r.req, r.ctx.keys.secret));
   if (c.ok) return c.caller;
   switch (c.reason) {
     case 'no_apikey':
@@ -31,6 +31,8 @@ export async function requireCaller(r: Req): Promise<Caller> {
       throw fail.unauthorized('Invalid API key');
     case 'expired':
       throw fail.unauthorized('jwt expired');
+    case 'signed_out':
+      throw fail.unauthorized('jwt session does not exist');
     default:
       throw fail.unauthorized('Invalid JWT');
   }

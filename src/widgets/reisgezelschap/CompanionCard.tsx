@@ -25,7 +25,7 @@ import { CompanionSkiLeraarSection } from './CompanionSkiLeraarSection';
 import { useRelatiePresentation } from './relatiePresentation';
 
 /** The age chip ("<n> jr") and the relation chip beside and under a companion's name. */
-export const _NameColumn = function NameColumn({ companion }: { companion: TravelCompanion }) {
+export const _NameColumn = function NameColumn({ companion }: { companion: Pick<TravelCompanion, 'volledigeNaam' | 'leeftijd' | 'relatie'> }) {
   const theme = useTheme();
   const rel = useRelatiePresentation(companion.relatie);
   return (

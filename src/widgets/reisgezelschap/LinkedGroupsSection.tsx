@@ -11,8 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
-import type { LinkedTravelGroup } from '../../models/LinkedTravelGroup';
-import type { TravelCompanion } from '../../models/TravelCompanion';
+import type { LinkedCompanion, LinkedTravelGroup } from '../../models/LinkedTravelGroup';
 import { withOpacity } from '../../theme/AppColorsExtension';
 import { _NameColumn } from './CompanionCard';
 import { useRelatiePresentation } from './relatiePresentation';
@@ -22,7 +21,7 @@ export function reisgenotenCount(n: number): string {
   return n === 1 ? '1 reisgenoot' : `${n} reisgenoten`;
 }
 
-const _LinkedCompanionTile = function LinkedCompanionTile({ companion }: { companion: TravelCompanion }) {
+const _LinkedCompanionTile = function LinkedCompanionTile({ companion }: { companion: LinkedCompanion }) {
   const theme = useTheme();
   const rel = useRelatiePresentation(companion.relatie);
   const hasEmail = companion.email !== null && companion.email !== '';
@@ -71,7 +70,7 @@ const _LinkedGroupCard = function LinkedGroupCard({ group }: { group: LinkedTrav
         <Box sx={{ px: 1.5, pb: 1 }}>
           <Divider sx={{ mb: 0.5 }} />
           {group.companions.map((c) => (
-            <_LinkedCompanionTile key={c.id} companion={c} />
+            <_LinkedCompanionTile key={c.key} companion={c} />
           ))}
         </Box>
       </Collapse>
