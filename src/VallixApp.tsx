@@ -3,7 +3,7 @@ import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { RouterProvider } from 'react-router';
-import { makeAppHolders, type AppHolders, type AppServices } from './AppServices';
+import { makeAppHolders, type AppWideHolders, type AppServices } from './AppServices';
 import { AppScope, type AppScopeValue } from './router/AppHolders';
 import { prerenderedDark } from './prerender/colourScheme';
 import { AppRouter, pageStackOf, type AppRouterInstance, type AppRouterOptions } from './router/AppRouter';
@@ -15,7 +15,7 @@ import { paths } from './router/paths';
 
 /** The root view's state: the app-wide holders and the router, each made once. */
 export class _VallixAppState {
-  private _holders: AppHolders | null = null;
+  private _holders: AppWideHolders | null = null;
   private _router: AppRouterInstance | null = null;
   private _services: AppServices | null = null;
   private _routes: AppRouterOptions['routes'];
@@ -45,7 +45,7 @@ export class _VallixAppState {
     if (access !== 'public' && access !== 'signedOut') void router.navigate(paths.auth, { replace: true });
   }
 
-  get holders(): AppHolders {
+  get holders(): AppWideHolders {
     if (!this._holders) throw new Error('The root view is not set up yet');
     return this._holders;
   }

@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { AppHolders, AppServices } from '../AppServices';
+import type { AppServices, AppWideHolders } from '../AppServices';
 import { useListenable } from '../lib/useListenable';
 import type { AuthProvider } from '../providers/AuthProvider';
 import type { NotificationProvider } from '../providers/NotificationProvider';
@@ -8,7 +8,7 @@ import type { ThemeProvider } from '../theme/ThemeProvider';
 /** What the root view offers the whole view tree: the services and the app-wide holders. */
 export interface AppScopeValue {
   services: AppServices;
-  holders: AppHolders;
+  holders: AppWideHolders;
 }
 
 const AppContext = createContext<AppScopeValue | null>(null);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PushNotificationModel } from '../models/PushNotificationModel';
 import { fakePlatform, type FakePlatform } from '../platform/fakes/fakePlatform';
 import type { NotificationRepository } from '../repositories/NotificationRepository';
-import { NotificationService, resetNotificationIds } from './NotificationService';
+import { NotificationService } from './NotificationService';
 
 const message = (title: string) =>
   PushNotificationModel.fromJson({ id: title, title, body: `${title} body`, created_at: '2025-01-01T00:00:00Z' });
@@ -12,7 +12,6 @@ let service: NotificationService;
 
 beforeEach(() => {
   p = fakePlatform();
-  resetNotificationIds();
   service = new NotificationService({} as NotificationRepository, p);
 });
 
