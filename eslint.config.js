@@ -9,21 +9,20 @@ import reactHooks from 'eslint-plugin-react-hooks';
 // screen, so nothing it draws may import it back. The one documented exception: screens and
 // widgets use the router's page layer: `router/navigation` (page scope, holders, navigation),
 // `router/AppHolders` (the app-wide holders' hooks) and `router/paths`.
-const ban = (name, regex, message) => ({ name, regex, message });
+const ban = (regex, message) => ({ regex, message });
 const below = {
-  app: ban('app', String.raw`^(\.\./)+(AppServices|VallixApp|main|prerender/)`, 'the composition and the start-up sit above every layer'),
-  router: ban('router', String.raw`(^|/)router/`, 'the router sits above the holders'),
+  app: ban(String.raw`^(\.\./)+(AppServices|VallixApp|main|prerender/)`, 'the composition and the start-up sit above every layer'),
+  router: ban(String.raw`(^|/)router/`, 'the router sits above the holders'),
   routeTable: ban(
-    'route table',
     String.raw`(^|/)router/(routes|pageHolders|AppRouter)$`,
     'the route table imports every screen; use router/paths to name a page and router/navigation to go there',
   ),
-  screens: ban('screens', String.raw`(^|/)screens/`, 'screens sit above the widgets'),
-  widgets: ban('widgets', String.raw`(^|/)widgets/`, 'widgets sit above the holders'),
-  providers: ban('providers', String.raw`(^|/)providers/`, 'holders sit above the services'),
-  services: ban('services', String.raw`(^|/)services/`, 'services sit above the repositories'),
-  repositories: ban('repositories', String.raw`(^|/)repositories/`, 'repositories sit above the models'),
-  backend: ban('backend', String.raw`^(\.\./)+backend/`, 'the app talks to the backend only through its client (platform/backend)'),
+  screens: ban(String.raw`(^|/)screens/`, 'screens sit above the widgets'),
+  widgets: ban(String.raw`(^|/)widgets/`, 'widgets sit above the holders'),
+  providers: ban(String.raw`(^|/)providers/`, 'holders sit above the services'),
+  services: ban(String.raw`(^|/)services/`, 'services sit above the repositories'),
+  repositories: ban(String.raw`(^|/)repositories/`, 'repositories sit above the models'),
+  backend: ban(String.raw`^(\.\./)+backend/`, 'the app talks to the backend only through its client (platform/backend)'),
 };
 const layerRule = (bans) => ({
   'no-restricted-imports': ['error', { patterns: bans.map(({ regex, message }) => ({ regex, message: `Not from here: ${message}.` })) }],

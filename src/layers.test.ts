@@ -7,9 +7,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 // `path` holding the one import line.
 
 let eslint: ESLint;
-beforeAll(() => {
+// The first run loads the configuration and the parser, which may take a while on a busy machine.
+beforeAll(async () => {
   eslint = new ESLint({ cwd: fileURLToPath(new URL('..', import.meta.url)) });
-});
+  await eslint.lintText('export {};\n', { filePath: 'src/lib/warm.ts' });
+}, 60_000);
 
 /** The import-rule messages for `path` holding `import … from source`. */
 async function refusals(path: string, source: string): Promise<string[]> {
