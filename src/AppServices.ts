@@ -24,7 +24,7 @@ export interface AppServices {
 }
 
 /** The app-wide holders: they live as long as the app. */
-export interface AppHolders {
+export interface AppWideHolders {
   auth: AuthProvider;
   notifications: NotificationProvider;
   theme: ThemeProvider;
@@ -49,7 +49,7 @@ export function makeAppServices(base: Pick<AppServices, 'platform' | 'backend'> 
 }
 
 /** The three app-wide holders on `services`; the theme holder starts loading the saved mode at once. */
-export function makeAppHolders(services: AppServices): AppHolders {
+export function makeAppHolders(services: AppServices): AppWideHolders {
   return {
     theme: new ThemeProvider(services.platform.preferences),
     auth: new AuthProvider(services.authService, services.notificationService),

@@ -3,23 +3,22 @@ import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { RouterProvider } from 'react-router';
-import { makeAppHolders, type AppHolders, type AppServices } from './AppServices';
+import { makeAppHolders, type AppWideHolders, type AppServices } from './AppServices';
 import { AppScope, type AppScopeValue } from './router/AppHolders';
 import { prerenderedDark } from './prerender/colourScheme';
 import { AppRouter, pageStackOf, type AppRouterInstance, type AppRouterOptions } from './router/AppRouter';
-import { AppSession } from './router/AppSession';
 import { PageStackScope } from './router/navigation';
 import { SnackBarHost } from './widgets/common/SnackBarHost';
 import { AppTheme } from './theme/AppTheme';
 import type { ThemeMode, ThemeProvider } from './theme/ThemeProvider';
+import { paths } from './router/paths';
 
-/** The root view's state: the app-wide holders, the session scope and the router, each made once. */
+/** The root view's state: the app-wide holders and the router, each made once. */
 export class _VallixAppState {
-  private _holders: AppHolders | null = null;
+  private _holders: AppWideHolders | null = null;
   private _router: AppRouterInstance | null = null;
   private _services: AppServices | null = null;
   private _routes: AppRouterOptions['routes'];
-  readonly session = new AppSession();
   private _stopWatching: (() => void) | null = null;
 
   /** The first set-up: the app-wide holders on `services`, then the router. */
@@ -41,13 +40,12 @@ export class _VallixAppState {
     const router = this.router;
     holders.auth.clearSession();
     holders.notifications.clearSession();
-    this.session.end();
     pageStackOf(router).releaseHidden();
     const access = AppRouter.shownAccess(router, this._routes);
-    if (access !== 'public' && access !== 'signedOut') void router.navigate('/auth', { replace: true });
+    if (access !== 'public' && access !== 'signedOut') void router.navigate(paths.auth, { replace: true });
   }
 
-  get holders(): AppHolders {
+  get holders(): AppWideHolders {
     if (!this._holders) throw new Error('The root view is not set up yet');
     return this._holders;
   }
@@ -64,7 +62,7 @@ export class _VallixAppState {
 
   /** What the view tree is offered. */
   get scope(): AppScopeValue {
-    return { services: this.services, holders: this.holders, session: this.session };
+    return { services: this.services, holders: this.holders };
   }
 
   dispose(): void {

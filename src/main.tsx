@@ -6,7 +6,7 @@ import '@fontsource/inter/800.css';
 import { makeAppServices, type AppServices } from './AppServices';
 import { initBackend } from './platform/backend';
 import { isNativeShell } from './platform/nativeShell';
-import { createPlatform } from './platform/Platform';
+import { createPlatform } from './platform/createPlatform';
 import { startRootView } from './prerender/startRootView';
 import { preloadScreen } from './router/routes';
 import { NotificationService } from './services/NotificationService';

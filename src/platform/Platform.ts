@@ -1,7 +1,6 @@
 import type { AppLifecycle } from './AppLifecycle';
 import type { ImagePicker } from './ImagePicker';
 import type { LocalNotifications } from './LocalNotifications';
-import { isNativeShell } from './nativeShell';
 import type { Preferences } from './Preferences';
 import type { PushToken } from './PushToken';
 import type { UrlLauncher } from './UrlLauncher';
@@ -14,10 +13,4 @@ export interface Platform {
   lifecycle: AppLifecycle;
   imagePicker: ImagePicker;
   urlLauncher: UrlLauncher;
-}
-
-/** Picks the Capacitor implementations inside the native shell and the web ones elsewhere. */
-export async function createPlatform(): Promise<Platform> {
-  if (isNativeShell()) return (await import('./native/nativePlatform')).nativePlatform();
-  return (await import('./web/webPlatform')).webPlatform();
 }

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { failureText } from '../lib/errorText';
 import type { CommunityPhoto } from '../models/CommunityPhoto';
-import { HolderKey } from '../router/holders';
+import { HolderKey } from './holders';
 import type { CommunityPhotoService } from '../services/CommunityPhotoService';
 
 /**

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import type { Hotel } from '../models/Hotel';
-import { HolderKey } from '../router/holders';
+import { HolderKey } from './holders';
 import type { HotelService } from '../services/HotelService';
 import { prefixedFailure, sortedByNaam } from './catalogueList';
 

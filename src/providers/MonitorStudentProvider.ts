@@ -8,7 +8,7 @@ import { ProfileSearchResult } from '../models/ProfileSearchResult';
 import type { SearchResult } from '../models/SearchResult';
 import { TravelCompanion } from '../models/TravelCompanion';
 import type { UserProfile } from '../models/UserProfile';
-import { HolderKey } from '../router/holders';
+import { HolderKey } from './holders';
 import type { MonitorStudentService } from '../services/MonitorStudentService';
 
 export const DUPLICATE_LINK_MESSAGE = 'Deze leerling is al gekoppeld.';

@@ -4,7 +4,7 @@ import { PushNotificationModel } from '../models/PushNotificationModel';
 import { UserRole } from '../models/UserRole';
 import { fakePlatform, type FakePlatform } from '../platform/fakes/fakePlatform';
 import type { NotificationRepository } from '../repositories/NotificationRepository';
-import { NotificationService, resetNotificationIds } from '../services/NotificationService';
+import { NotificationService } from '../services/NotificationService';
 import { NotificationProvider } from './NotificationProvider';
 import { stubOf } from '../test/stub';
 
@@ -57,7 +57,6 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   p = fakePlatform();
-  resetNotificationIds();
   repo = new StubRepository();
   holder = new NotificationProvider(new NotificationService(stubOf<NotificationRepository>(repo), p), p);
 });

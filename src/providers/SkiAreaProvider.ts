@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import type { SkiArea } from '../models/SkiArea';
-import { HolderKey } from '../router/holders';
+import { HolderKey } from './holders';
 import type { SkiAreaService } from '../services/SkiAreaService';
 import { prefixedFailure, sortedByNaam } from './catalogueList';
 

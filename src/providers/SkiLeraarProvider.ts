@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { failureMessage } from '../lib/errorText';
 import { SkiLeraarInfo } from '../models/SkiLeraarInfo';
-import { HolderKey } from '../router/holders';
+import { HolderKey } from './holders';
 import type { MonitorStudentService } from '../services/MonitorStudentService';
 
 /**

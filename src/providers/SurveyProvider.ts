@@ -3,7 +3,7 @@ import { failureMessage } from '../lib/errorText';
 import { AppSettings } from '../models/AppSettings';
 import type { SurveyResponse } from '../models/SurveyResponse';
 import type { SurveyResponseRow } from '../repositories/SurveyRepository';
-import { HolderKey } from '../router/holders';
+import { HolderKey } from './holders';
 import type { SurveyService } from '../services/SurveyService';
 
 /** A page's survey and shared settings: the user's own answer, all answers for administrators. Never throws. */

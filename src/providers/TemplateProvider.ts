@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import type { MessageTemplate } from '../models/MessageTemplate';
-import { HolderKey } from '../router/holders';
+import { HolderKey } from './holders';
 import type { TemplateService } from '../services/TemplateService';
 
 /** The message templates of a page, newest first, with their loading and saving flags. */

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { failureText } from '../lib/errorText';
 import type { LinkedTravelGroup } from '../models/LinkedTravelGroup';
 import type { TravelCompanion } from '../models/TravelCompanion';
-import { HolderKey } from '../router/holders';
+import { HolderKey } from './holders';
 import type { TravelCompanionService } from '../services/TravelCompanionService';
 
 /** First names compared code unit by code unit: capitals before small letters. */

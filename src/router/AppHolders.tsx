@@ -1,16 +1,14 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { AppHolders, AppServices } from '../AppServices';
+import type { AppServices, AppWideHolders } from '../AppServices';
 import { useListenable } from '../lib/useListenable';
 import type { AuthProvider } from '../providers/AuthProvider';
 import type { NotificationProvider } from '../providers/NotificationProvider';
 import type { ThemeProvider } from '../theme/ThemeProvider';
-import type { AppSession } from './AppSession';
 
-/** What the root view offers the whole view tree: the services, the app-wide holders and the session scope. */
+/** What the root view offers the whole view tree: the services and the app-wide holders. */
 export interface AppScopeValue {
   services: AppServices;
-  holders: AppHolders;
-  session: AppSession;
+  holders: AppWideHolders;
 }
 
 const AppContext = createContext<AppScopeValue | null>(null);
@@ -29,10 +27,6 @@ export function useAppServices(): AppServices {
   return useApp().services;
 }
 
-export function useAppSession(): AppSession {
-  return useApp().session;
-}
-
 /** The account holder, without redrawing when it changes. */
 export function useAuthProvider(): AuthProvider {
   return useApp().holders.auth;
@@ -49,10 +43,6 @@ export function useNotificationProvider(): NotificationProvider {
 
 export function useNotifications(): NotificationProvider {
   return useListenable(useApp().holders.notifications);
-}
-
-export function useThemeProvider(): ThemeProvider {
-  return useApp().holders.theme;
 }
 
 export function useThemeMode(): ThemeProvider {

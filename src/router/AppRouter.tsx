@@ -6,7 +6,7 @@ import type { AuthProvider } from '../providers/AuthProvider';
 import { accessRedirect, type Access, type AccessFacts } from './accessRule';
 import { RoutePage, type AppLocationState } from './navigation';
 import { PageStack } from './PageStack';
-import { accessOfUnmatched, appRoutes, isRedirect, routeFor, type AppRoute, type ScreenRoute } from './routes';
+import { accessOfUnmatched, appRoutes, isRedirect, type AppRoute, type ScreenRoute } from './routes';
 
 export type AppRouterInstance = ReturnType<typeof createBrowserRouter>;
 
@@ -51,12 +51,6 @@ function decodedPath(pathname: string): string {
 /** The access that applies to the shown address when `route` matched it. */
 export function accessAt(route: ScreenRoute, pathname: string, routes: readonly AppRoute[] = appRoutes): Access {
   return route.path === '*' ? accessOfUnmatched(normalisePath(decodedPath(pathname)), routes) : route.access;
-}
-
-/** The access of the page that opening `pathname` shows. */
-export function accessOfPath(pathname: string, routes: readonly AppRoute[] = appRoutes): Access {
-  const r = routeFor(pathname, routes);
-  return r ? accessAt(r, pathname, routes) : accessOfUnmatched(normalisePath(decodedPath(pathname)), routes);
 }
 
 /** The access rule as a route loader, given the route that matched. */

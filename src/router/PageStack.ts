@@ -1,4 +1,4 @@
-import type { Disposable } from './holders';
+import type { Disposable } from '../providers/holders';
 
 /**
  * What one page on the navigation stack owns: its state holders and the view state that must

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { accessRedirect, type AccessFacts } from './accessRule';
-import { accessFactsOf, accessOfPath, normalisePath } from './AppRouter';
+import type { AccessFacts } from './accessRule';
+import { accessFactsOf, accessGuard, normalisePath } from './AppRouter';
 import { UserProfile } from '../models/UserProfile';
+import { routeFor } from './routes';
 
 const out: AccessFacts = { isLoggedIn: false, isAdmin: false, notificationTargets: null };
 const klant: AccessFacts = { isLoggedIn: true, isAdmin: false, notificationTargets: [] };
@@ -52,17 +53,26 @@ const cases: [string, AccessFacts, string | null][] = [
   ['/notifications', { ...admin, notificationTargets: null }, null],
 ];
 
-const leadsTo = (path: string, facts: AccessFacts) => accessRedirect(accessOfPath(path), facts);
+/** Where the router's access rule sends opening `path` with an account holder that has `facts`. */
+async function leadsTo(path: string, { isLoggedIn, isAdmin, notificationTargets }: AccessFacts): Promise<string | null> {
+  const profile = notificationTargets === null ? null : UserProfile.fromJson({ id: 'u', roles: 'klant', notification_targets: notificationTargets.join(',') });
+  const url = new URL(`http://localhost${path}`);
+  const shown = routeFor(url.pathname);
+  if (!shown) throw new Error(`No route shows ${path}`);
+  const args = { request: new Request(url), url, params: {}, pattern: shown.path, context: undefined };
+  const sent = await accessGuard({ isLoggedIn, isAdmin, profile })(args, shown);
+  return sent ? sent.headers.get('Location') : null;
+}
 
 describe('access rule over the route table', () => {
-  it.each(cases)('%s with %o leads to %s', (path, facts, to) => {
-    expect(leadsTo(path, facts)).toBe(to);
+  it.each(cases)('%s with %o leads to %s', async (path, facts, to) => {
+    expect(await leadsTo(path, facts)).toBe(to);
   });
 
-  it('never redirects to a page that itself redirects (one hop per navigation)', () => {
+  it('never redirects to a page that itself redirects (one hop per navigation)', async () => {
     for (const [path, facts] of cases) {
-      const to = leadsTo(path, facts);
-      if (to !== null) expect(leadsTo(to, facts)).toBeNull();
+      const to = await leadsTo(path, facts);
+      if (to !== null) expect(await leadsTo(to, facts)).toBeNull();
     }
   });
 

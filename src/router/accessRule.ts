@@ -1,3 +1,5 @@
+import { paths } from './paths';
+
 /** What the access rule reads each time a path is opened. */
 export interface AccessFacts {
   /** The backend client's current session has a user. */
@@ -21,12 +23,12 @@ export type Access = 'public' | 'signedOut' | 'signedIn' | 'admin' | 'messageRig
 /** Decides where opening a route with `access` leads: null to stay, else the path to go to. */
 export function accessRedirect(access: Access, facts: AccessFacts): string | null {
   if (access === 'public') return null;
-  if (access === 'signedOut') return facts.isLoggedIn ? '/dashboard' : null;
-  if (!facts.isLoggedIn) return '/auth';
-  if (access === 'admin' && !facts.isAdmin) return '/dashboard';
+  if (access === 'signedOut') return facts.isLoggedIn ? paths.dashboard : null;
+  if (!facts.isLoggedIn) return paths.auth;
+  if (access === 'admin' && !facts.isAdmin) return paths.dashboard;
   if (access === 'messageRights') {
     if (facts.notificationTargets !== null && facts.notificationTargets.length > 0) return null;
-    return facts.isAdmin ? null : '/dashboard';
+    return facts.isAdmin ? null : paths.dashboard;
   }
   return null;
 }

@@ -1,9 +1,26 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { useLocation, useNavigate, useParams, useSearchParams } from 'react-router';
 import { useAppServices } from './AppHolders';
-import type { Disposable, HolderEntry, HolderKey } from './holders';
+import type { Disposable, HolderEntry, HolderKey } from '../providers/holders';
+import type { AppServices } from '../AppServices';
 import { PageScope, PageStack } from './PageStack';
-import type { RouteContext, RouteMatch } from './routes';
+
+/** What a screen may read of the address that opened it. */
+export interface RouteMatch {
+  /** The path's parameters (":skiAreaId" → `params.skiAreaId`). */
+  params: Readonly<Record<string, string | undefined>>;
+  query: URLSearchParams;
+}
+
+/** What a route's holders are made from. */
+export interface RouteContext extends RouteMatch {
+  services: AppServices;
+  /** The session user's id, or null without a session user. */
+  userId: string | null;
+}
+
+/** The holders of one page, made from its context in the order given. */
+export type PageHolders = (ctx: RouteContext) => readonly HolderEntry[];
 
 /** The history state the app's navigation writes. */
 export interface AppLocationState {
@@ -52,7 +69,7 @@ export function RoutePage({
   makeHolders,
   Screen,
 }: {
-  makeHolders?: (ctx: RouteContext) => readonly HolderEntry[];
+  makeHolders?: PageHolders;
   Screen: ComponentType<RouteMatch>;
 }) {
   const { key } = useLocation();

@@ -3,7 +3,8 @@ import { makeAppServices } from '../AppServices';
 import { FakeBackend } from '../platform/fakes/FakeBackend';
 import { fakePlatform } from '../platform/fakes/fakePlatform';
 import { CommunityPhotoProvider, communityPhotoProviderKey } from '../providers/CommunityPhotoProvider';
-import { routeFor, type RouteContext } from './routes';
+import type { RouteContext } from './navigation';
+import { routeFor } from './routes';
 
 const services = makeAppServices({ platform: fakePlatform(), backend: new FakeBackend() });
 const ctx = (userId: string | null): RouteContext => ({ services, userId, params: {}, query: new URLSearchParams() });

@@ -5,9 +5,10 @@ import { UserProfile } from '../models/UserProfile';
 import { FakeBackend } from '../platform/fakes/FakeBackend';
 import type { AuthService } from '../services/AuthService';
 import { renderWithApp } from '../test/renderWithApp';
-import { holder, HolderKey } from './holders';
+import { holder, HolderKey } from '../providers/holders';
 import { useAppNavigation, useRouteHolder } from './navigation';
-import { appRoutes, isRedirect, route, routeFor, type AppRoute, type RouteContext } from './routes';
+import type { RouteContext } from './navigation';
+import { appRoutes, isRedirect, route, routeFor, type AppRoute } from './routes';
 import { stubOf } from '../test/stub';
 
 /** A holder that records when it is made and disposed, and what its route gave it. */

@@ -1,21 +1,8 @@
 import { matchRoutes } from 'react-router';
 import type { ComponentType } from 'react';
-import type { AppServices } from '../AppServices';
 import type { Access } from './accessRule';
-import type { HolderEntry } from './holders';
-/** What a screen may read of the address that opened it. */
-export interface RouteMatch {
-  /** The path's parameters (":skiAreaId" → `params.skiAreaId`). */
-  params: Readonly<Record<string, string | undefined>>;
-  query: URLSearchParams;
-}
-
-/** What a route's holders are made from. */
-export interface RouteContext extends RouteMatch {
-  services: AppServices;
-  /** The session user's id, or null without a session user. */
-  userId: string | null;
-}
+import type { PageHolders, RouteMatch } from './navigation';
+import { pathPatterns, paths } from './paths';
 
 /** One screen route: its path, who may open it, its screen and the holders that live as long as its page. */
 export interface ScreenRoute {
@@ -27,7 +14,7 @@ export interface ScreenRoute {
    * Loads the function that gives the page's holders, in the order they are made; they are made
    * when the page opens. Loaded with the screen, so their code stays out of the first screen's.
    */
-  readonly loadHolders?: () => Promise<((ctx: RouteContext) => readonly HolderEntry[]) | undefined>;
+  readonly loadHolders?: () => Promise<PageHolders>;
 }
 
 /** A path that only forwards to another. */
@@ -51,22 +38,26 @@ export function route<P extends object>(
     path: string;
     access: Access;
     screen: () => Promise<ComponentType<P>>;
-    /** The page's holders (tests and routes of their own). */
-    holders?: (ctx: RouteContext) => readonly HolderEntry[];
-    /** The page's holders are those `routeHolders` lists under its path. */
-    withHolders?: boolean;
-  } & ScreenProps<P>,
+  } & ScreenProps<P> &
+    (
+      | {
+          /** Loads the page's holders: one export of the page holders' module, named by the route. */
+          loadHolders?: () => Promise<PageHolders>;
+          holders?: never;
+        }
+      | {
+          /** The page's holders, given at once (tests and routes of their own). */
+          holders: PageHolders;
+          loadHolders?: never;
+        }
+    ),
 ): ScreenRoute {
   const props = (def as { props?: (m: RouteMatch) => P }).props ?? (() => ({}) as P);
   const given = def.holders;
   return {
     path: def.path,
     access: def.access,
-    loadHolders: def.withHolders
-      ? async () => (await import('./routeHolders')).routeHolders[def.path]
-      : given
-        ? async () => given
-        : undefined,
+    loadHolders: def.loadHolders ?? (given ? async () => given : undefined),
     screen: async () => {
       const Screen = await def.screen();
       const Routed = (m: RouteMatch) => <Screen {...props(m)} />;
@@ -77,88 +68,94 @@ export function route<P extends object>(
 }
 
 const placeholders = () => import('../screens/PlaceholderScreens');
+const pageHolders = () => import('./pageHolders');
 
 /** Every path of the app, in matching order; the catch-all comes last. */
 export const appRoutes: readonly AppRoute[] = [
-  { path: '/', redirectTo: '/auth' },
-  route({ path: '/auth', access: 'signedOut', screen: async () => (await import('../screens/AuthScreen')).AuthScreen }),
-  route({ path: '/privacy', access: 'public', screen: async () => (await import('../screens/PrivacyPolicyScreen')).PrivacyPolicyScreen }),
-  route({ path: '/data-verwijderen', access: 'public', screen: async () => (await import('../screens/DataDeletionScreen')).DataDeletionScreen }),
-  route({ path: '/support', access: 'public', screen: async () => (await import('../screens/SupportScreen')).SupportScreen }),
+  { path: paths.root, redirectTo: paths.auth },
+  route({ path: paths.auth, access: 'signedOut', screen: async () => (await import('../screens/AuthScreen')).AuthScreen }),
+  route({ path: paths.privacy, access: 'public', screen: async () => (await import('../screens/PrivacyPolicyScreen')).PrivacyPolicyScreen }),
+  route({ path: paths.dataDeletion, access: 'public', screen: async () => (await import('../screens/DataDeletionScreen')).DataDeletionScreen }),
+  route({ path: paths.support, access: 'public', screen: async () => (await import('../screens/SupportScreen')).SupportScreen }),
   route({
-    path: '/reset-password',
+    path: paths.resetPassword,
     access: 'public',
     screen: async () => (await import('../screens/ResetPasswordScreen')).ResetPasswordScreen,
     props: ({ query }) => ({ tokenHash: query.get('token_hash') }),
   }),
   route({
-    path: '/dashboard',
+    path: paths.dashboard,
     access: 'signedIn',
     screen: async () => (await import('../screens/DashboardScreen')).DashboardScreen,
-    withHolders: true,
+    loadHolders: async () => (await pageHolders()).dashboard,
   }),
-  route({ path: '/profile', access: 'signedIn', screen: async () => (await import('../screens/ProfileScreen')).ProfileScreen }),
+  route({ path: paths.profile, access: 'signedIn', screen: async () => (await import('../screens/ProfileScreen')).ProfileScreen }),
   route({
-    path: '/notifications',
+    path: paths.notifications,
     access: 'messageRights',
     screen: async () => (await import('../screens/KlantNotificationScreen')).KlantNotificationScreen,
-    withHolders: true,
+    loadHolders: async () => (await pageHolders()).notifications,
   }),
   route({
-    path: '/reisgezelschap',
+    path: paths.travelGroup,
     access: 'signedIn',
     screen: async () => (await import('../screens/TravelCompanionsScreen')).TravelCompanionsScreen,
-    withHolders: true,
+    loadHolders: async () => (await pageHolders()).travelGroup,
   }),
-  route({ path: '/admin', access: 'admin', screen: async () => (await import('../screens/AdminScreen')).AdminScreen, withHolders: true }),
   route({
-    path: '/admin/notifications',
+    path: paths.admin,
+    access: 'admin',
+    screen: async () => (await import('../screens/AdminScreen')).AdminScreen,
+    loadHolders: async () => (await pageHolders()).admin,
+  }),
+  route({
+    path: paths.adminNotifications,
     access: 'admin',
     screen: async () => (await import('../screens/AdminNotificationScreen')).AdminNotificationScreen,
-    withHolders: true,
+    loadHolders: async () => (await pageHolders()).adminNotifications,
   }),
   route({
-    path: '/admin/instellingen',
+    path: paths.adminSettings,
     access: 'admin',
     screen: async () => (await import('../screens/AdminAppSettingsScreen')).AdminAppSettingsScreen,
-    withHolders: true,
+    loadHolders: async () => (await pageHolders()).adminSettings,
   }),
   route({
-    path: '/admin/templates',
+    path: paths.adminTemplates,
     access: 'admin',
     screen: async () => (await import('../screens/AdminTemplatesScreen')).AdminTemplatesScreen,
-    withHolders: true,
+    loadHolders: async () => (await pageHolders()).adminTemplates,
   }),
   route({
-    path: '/admin/skigebieden',
+    path: paths.adminSkiAreas,
     access: 'admin',
     screen: async () => (await import('../screens/AdminSkiAreasScreen')).AdminSkiAreasScreen,
-    withHolders: true,
+    loadHolders: async () => (await pageHolders()).adminSkiAreas,
   }),
   route({
-    path: '/admin/skigebieden/:skiAreaId/hotels',
+    path: pathPatterns.hotelsOfSkiArea,
     access: 'admin',
     screen: async () => (await import('../screens/AdminHotelsScreen')).AdminHotelsScreen,
     props: ({ params }) => ({ skiAreaId: params.skiAreaId ?? '' }),
-    withHolders: true,
+    loadHolders: async () => (await pageHolders()).hotelsOfSkiArea,
   }),
   route({
-    path: '/admin/fotos',
+    path: paths.adminPhotos,
     access: 'admin',
     screen: async () => (await import('../screens/AdminFotosScreen')).AdminFotosScreen,
-    withHolders: true,
+    loadHolders: async () => (await pageHolders()).adminPhotos,
   }),
   route({
-    path: '/admin/survey-resultaten',
+    path: paths.adminSurveyResults,
     access: 'admin',
     screen: async () => (await import('../screens/AdminSurveyResultsScreen')).AdminSurveyResultsScreen,
-    withHolders: true,
+    loadHolders: async () => (await pageHolders()).adminSurveyResults,
   }),
   route({
-    path: '/admin/hotels',
+    path: paths.adminHotels,
     access: 'admin',
     screen: async () => (await import('../screens/AdminHotelsBeheerScreen')).AdminHotelsBeheerScreen,
-    withHolders: true,
+    loadHolders: async () => (await pageHolders()).adminHotels,
   }),
   route({ path: '*', access: 'signedIn', screen: async () => (await placeholders()).NotFoundScreen }),
 ];

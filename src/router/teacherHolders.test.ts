@@ -5,7 +5,8 @@ import { fakePlatform } from '../platform/fakes/fakePlatform';
 import { MonitorStudentProvider } from '../providers/MonitorStudentProvider';
 import { SkiLeraarProvider } from '../providers/SkiLeraarProvider';
 import { TravelCompanionProvider } from '../providers/TravelCompanionProvider';
-import { routeFor, type RouteContext } from './routes';
+import type { RouteContext } from './navigation';
+import { routeFor } from './routes';
 
 async function holdersOf(path: string, userId: string | null, email?: string) {
   const user = userId ? ({ id: userId, email } as { id: string }) : null;

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CommunityPhoto } from '../models/CommunityPhoto';
 import { CommunityPhotoProvider, communityPhotoProviderKey } from '../providers/CommunityPhotoProvider';
-import { holder } from '../router/holders';
+import { holder } from '../providers/holders';
 import { route } from '../router/routes';
 import { photoOf, photoServiceStub } from '../test/photoServiceStub';
 import { renderWithApp } from '../test/renderWithApp';

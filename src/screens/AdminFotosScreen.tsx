@@ -25,6 +25,7 @@ import { FotoTegel } from '../widgets/common/FotoTegel';
 import { DELETE_RED, LIGHT_BLUE } from '../widgets/common/photoColors';
 import { useSnackBar } from '../widgets/common/SnackBarHost';
 import { useVerwijderFotoDialog } from '../widgets/common/VerwijderFotoDialog';
+import { paths } from '../router/paths';
 
 const DOWNLOAD_PAUSE_MS = 400;
 
@@ -335,7 +336,7 @@ export function AdminFotosScreen() {
   const k = geselecteerdeIds.size;
   return (
     <Box sx={{ position: 'fixed', inset: 0, background: theme.headerGradient, display: 'flex', flexDirection: 'column' }}>
-      <_AdminFotosAppBar count={photos.length} selectieModus={selectieModus} onBack={() => nav.go('/dashboard')} onToggle={toggleSelectieModus} />
+      <_AdminFotosAppBar count={photos.length} selectieModus={selectieModus} onBack={() => nav.go(paths.dashboard)} onToggle={toggleSelectieModus} />
       {selectieModus && photos.length > 0 && (
         <_BulkToolbar
           selected={k}

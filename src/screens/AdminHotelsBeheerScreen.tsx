@@ -18,6 +18,7 @@ import { useAfterFirstFrame } from '../widgets/admin/useShown';
 import { useSnackBar } from '../widgets/common/SnackBarHost';
 import { HotelCard } from '../widgets/hotels/HotelCard';
 import { useHotelFlows } from '../widgets/hotels/useHotelFlows';
+import { paths } from '../router/paths';
 
 /** The hotels under their ski areas, in the areas' order; a hotel of an area that is not loaded is left out. */
 export function groupHotels(areas: readonly SkiArea[], hotels: readonly Hotel[]): Map<string, Hotel[]> {
@@ -90,7 +91,7 @@ export function AdminHotelsBeheerScreen() {
   return (
     <AdminPage
       title="Hotels beheren"
-      onBack={() => nav.go('/dashboard')}
+      onBack={() => nav.go(paths.dashboard)}
       actions={
         <Tooltip title="Vernieuwen">
           <IconButton aria-label="Vernieuwen" onClick={reload} sx={{ color: theme.appColors.onHeader }}>

@@ -17,6 +17,7 @@ import { useAppNavigation, useRouteHolder } from '../router/navigation';
 import { AdminPage, PageEmptyState, PageSpinner } from '../widgets/admin/AdminPage';
 import { HotelCard } from '../widgets/hotels/HotelCard';
 import { useHotelFlows } from '../widgets/hotels/useHotelFlows';
+import { paths } from '../router/paths';
 
 /** "3 hotels in Lech", "1 hotel in Lech". */
 export function hotelCountLine(n: number, areaName: string): string {
@@ -39,7 +40,7 @@ export function AdminHotelsScreen({ skiAreaId }: { skiAreaId: string }) {
     let live = true;
     void areas.loadById(skiAreaId).then((found) => {
       if (!live) return;
-      if (found === null) nav.go('/admin/skigebieden');
+      if (found === null) nav.go(paths.adminSkiAreas);
       else setArea(found);
     });
     const frame = requestAnimationFrame(() => {
@@ -57,7 +58,7 @@ export function AdminHotelsScreen({ skiAreaId }: { skiAreaId: string }) {
     <AdminPage
       title="Hotels"
       subtitle={area?.naam ?? ''}
-      onBack={() => nav.go('/admin/skigebieden')}
+      onBack={() => nav.go(paths.adminSkiAreas)}
       actions={
         <Tooltip title="Vernieuwen">
           <IconButton aria-label="Vernieuwen" onClick={() => void hotels.loadAll()} sx={{ color: theme.appColors.onHeader }}>

@@ -5,7 +5,7 @@ import { FakeBackend } from '../platform/fakes/FakeBackend';
 import { fakePlatform } from '../platform/fakes/fakePlatform';
 import { HotelProvider, hotelProviderKey } from '../providers/HotelProvider';
 import { SkiAreaProvider, skiAreaProviderKey } from '../providers/SkiAreaProvider';
-import { holder } from '../router/holders';
+import { holder } from '../providers/holders';
 import { route } from '../router/routes';
 import type { AuthService } from '../services/AuthService';
 import type { HotelService } from '../services/HotelService';

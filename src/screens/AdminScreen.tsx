@@ -24,6 +24,7 @@ import { ArrowBackIcon, CampaignIcon, CloseIcon, GroupIcon, ShieldIcon } from '.
 import { useSnackBar } from '../widgets/common/SnackBarHost';
 import { ConfirmDialog, WarningBox } from './admin/ConfirmDialog';
 import { UserCard } from './admin/UserCard';
+import { paths } from '../router/paths';
 
 /** The profiles whose full name or else e-mail address holds `query` (trimmed), any letter case, in their order. */
 export function filterProfiles(profiles: readonly UserProfile[], query: string): readonly UserProfile[] {
@@ -203,14 +204,14 @@ export function AdminScreen() {
     <Box sx={{ position: 'fixed', inset: 0, background: theme.headerGradient }}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
         <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1, color: onHeader }}>
-          <IconButton aria-label="Terug" onClick={() => nav.go('/dashboard')} sx={{ color: onHeader }}>
+          <IconButton aria-label="Terug" onClick={() => nav.go(paths.dashboard)} sx={{ color: onHeader }}>
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="titleLarge" component="h1" sx={{ color: onHeader, fontWeight: 600, flex: 1 }}>
             Beheer
           </Typography>
           <Tooltip title="Push bericht sturen">
-            <IconButton aria-label="Push bericht sturen" onClick={() => nav.go('/admin/notifications')} sx={{ color: onHeader }}>
+            <IconButton aria-label="Push bericht sturen" onClick={() => nav.go(paths.adminNotifications)} sx={{ color: onHeader }}>
               <CampaignIcon />
             </IconButton>
           </Tooltip>

@@ -28,6 +28,7 @@ import { useConfirmDialog } from '../widgets/admin/useConfirmDialog';
 import { useAfterFirstFrame, useShown } from '../widgets/admin/useShown';
 import { useSnackBar } from '../widgets/common/SnackBarHost';
 import { SkiAreaFormDialog } from '../widgets/ski_areas/SkiAreaFormDialog';
+import { paths } from '../router/paths';
 
 /** "12 gebieden toegevoegd", "1 gebied toegevoegd". */
 export function skiAreaCountLine(n: number): string {
@@ -96,7 +97,7 @@ export function AdminSkiAreasScreen() {
   return (
     <AdminPage
       title="Skigebieden"
-      onBack={() => nav.go('/dashboard')}
+      onBack={() => nav.go(paths.dashboard)}
       actions={
         <Tooltip title="Vernieuwen">
           <IconButton aria-label="Vernieuwen" onClick={() => void holder.loadAll()} sx={{ color: theme.appColors.onHeader }}>
@@ -130,7 +131,7 @@ export function AdminSkiAreasScreen() {
             <Box role="listitem" key={a.id}>
               <_SkiAreaCard
                 area={a}
-                onHotels={() => nav.go(`/admin/skigebieden/${encodeURIComponent(a.id)}/hotels`)}
+                onHotels={() => nav.go(paths.hotelsOfSkiArea(a.id))}
                 onEdit={() => void openForm(a)}
                 onDelete={() => void confirmDelete(a)}
               />

@@ -33,6 +33,7 @@ import { PageEmptyState, PageSpinner } from '../widgets/admin/AdminPage';
 import { formatDatumUtc, herkomstDistribution, ratingOf, surveyOverview } from '../widgets/admin/surveyStats';
 import { useAfterFirstFrame, useShown } from '../widgets/admin/useShown';
 import { useSnackBar } from '../widgets/common/SnackBarHost';
+import { paths } from '../router/paths';
 
 /** `_MountainIcon`: one mountain of the rating, filled or outlined. */
 const _MountainIcon = memo(function MountainIcon({ filled, color }: { filled: boolean; color: string }) {
@@ -269,7 +270,7 @@ export function AdminSurveyResultsScreen() {
   return (
     <Box sx={{ position: 'fixed', inset: 0, background: theme.headerGradient, display: 'flex', flexDirection: 'column' }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 'calc(env(safe-area-inset-top) + 8px)', px: 1, pb: 1 }}>
-        <IconButton aria-label="Terug" onClick={() => nav.go('/dashboard')} sx={{ color: white }}>
+        <IconButton aria-label="Terug" onClick={() => nav.go(paths.dashboard)} sx={{ color: white }}>
           <ArrowBackIcon />
         </IconButton>
         <Typography variant="titleLarge" component="h1" sx={{ flex: 1, textAlign: 'center', color: white }}>

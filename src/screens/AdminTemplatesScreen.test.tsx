@@ -5,7 +5,7 @@ import { FakeBackend } from '../platform/fakes/FakeBackend';
 import { fakePlatform } from '../platform/fakes/fakePlatform';
 import { TemplateProvider, templateProviderKey } from '../providers/TemplateProvider';
 import type { TemplateRepository } from '../repositories/TemplateRepository';
-import { holder } from '../router/holders';
+import { holder } from '../providers/holders';
 import { route } from '../router/routes';
 import { TemplateService } from '../services/TemplateService';
 import { renderWithApp } from '../test/renderWithApp';

@@ -27,6 +27,7 @@ import { ArrowBackIcon, BookmarksIcon, DeleteIcon, EditIcon, TitleIcon } from '.
 import { useSnackBar } from '../widgets/common/SnackBarHost';
 import { useFormSubmit } from '../widgets/common/useFormSubmit';
 import { ConfirmDialog } from './admin/ConfirmDialog';
+import { paths } from '../router/paths';
 
 const BODY_MAX = 500;
 
@@ -199,7 +200,7 @@ export function AdminTemplatesScreen() {
     <Box sx={{ position: 'fixed', inset: 0, background: theme.headerGradient }}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
         <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
-          <IconButton aria-label="Terug" onClick={() => nav.go('/dashboard')} sx={{ color: onHeader }}>
+          <IconButton aria-label="Terug" onClick={() => nav.go(paths.dashboard)} sx={{ color: onHeader }}>
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="titleLarge" component="h1" sx={{ color: onHeader, fontWeight: 600 }}>

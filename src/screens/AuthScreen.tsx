@@ -10,6 +10,7 @@ import { AuthHeader } from '../widgets/auth/AuthHeader';
 import { LoginForm } from '../widgets/auth/LoginForm';
 import { registerDraftKey } from '../widgets/auth/registerDraft';
 import { SnowScene } from '../widgets/auth/SnowScene';
+import { paths } from '../router/paths';
 
 // The registration form is not part of the first render; it loads when asked for.
 const RegisterForm = lazy(() => import('../widgets/auth/RegisterForm'));
@@ -45,7 +46,7 @@ export function AuthScreen() {
   const theme = useTheme();
   const [showLogin, setShowLogin] = usePageState('showLogin', true);
 
-  const onSuccess = () => nav.go('/dashboard');
+  const onSuccess = () => nav.go(paths.dashboard);
   const toRegister = () => {
     auth.clearError();
     setShowLogin(false);

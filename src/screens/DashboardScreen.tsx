@@ -33,6 +33,7 @@ import { type SurveyProvider, surveyProviderKey } from '../providers/SurveyProvi
 import { MijnHotelCard } from '../widgets/dashboard/MijnHotelCard';
 import { RegistratiecodeSection } from '../widgets/dashboard/RegistratiecodeSection';
 import { SurveySection } from '../widgets/dashboard/SurveySection';
+import { paths } from '../router/paths';
 
 type _HeaderMenuOptie = 'profiel' | 'uitloggen';
 
@@ -195,13 +196,13 @@ export function DashboardScreen() {
   };
 
   const onHeaderChoice = async (o: _HeaderMenuOptie) => {
-    if (o === 'profiel') return nav.go('/profile');
+    if (o === 'profiel') return nav.go(paths.profile);
     try {
       await authHolder.signOut();
     } catch {
       return; // A failed sign-out stays here, without a message.
     }
-    if (shown()) nav.go('/auth');
+    if (shown()) nav.go(paths.auth);
   };
 
   const profile = auth.profile;

@@ -27,7 +27,8 @@ import {
   validateRequestEmail,
   type RequestStatus,
 } from './mailRequest/mailRequestRules';
-import { _AddressCard, _EmailField, _ManualAddressNote, _RequestField, _ResultFrame, _SendButton } from './mailRequest/RequestParts';
+import { _EmailField, _RequestField, _SendButton } from './mailRequest/RequestFields';
+import { _AddressCard, _ManualAddressNote, _ResultFrame } from './mailRequest/RequestResult';
 
 type _VerzoekStatus = RequestStatus;
 

@@ -13,7 +13,7 @@ import { SkiAreaProvider, skiAreaProviderKey } from '../providers/SkiAreaProvide
 import { TemplateProvider, templateProviderKey } from '../providers/TemplateProvider';
 import type { NotificationRepository } from '../repositories/NotificationRepository';
 import type { TemplateRepository } from '../repositories/TemplateRepository';
-import { holder } from '../router/holders';
+import { holder } from '../providers/holders';
 import { route } from '../router/routes';
 import type { AuthService } from '../services/AuthService';
 import type { HotelService } from '../services/HotelService';

@@ -27,6 +27,7 @@ import { ArrowBackIcon, CampaignIcon, DeleteIcon, HistoryIcon, SendIcon } from '
 import { PullToRefresh } from '../widgets/common/PullToRefresh';
 import { useFormSubmit } from '../widgets/common/useFormSubmit';
 import { MessageComposer } from '../widgets/notifications/MessageComposer';
+import { paths } from '../router/paths';
 
 /** The counter's maximum; the body rule below refuses more than 300 after trimming all the same. */
 const BODY_COUNTER_MAX = 500;
@@ -216,7 +217,7 @@ export function KlantNotificationScreen() {
     <Box sx={{ position: 'fixed', inset: 0, background: theme.headerGradient }}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
         <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1, color: theme.appColors.onHeader }}>
-          <IconButton aria-label="Terug" onClick={() => nav.go('/dashboard')} sx={{ color: theme.appColors.onHeader }}>
+          <IconButton aria-label="Terug" onClick={() => nav.go(paths.dashboard)} sx={{ color: theme.appColors.onHeader }}>
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="titleLarge" component="h1" sx={{ color: theme.appColors.onHeader, fontWeight: 600 }}>

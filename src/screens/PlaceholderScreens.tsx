@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useAppNavigation } from '../router/navigation';
+import { paths } from '../router/paths';
 
 // Screens whose own work lands later: each shows its title and a plain Dutch note until then.
 
@@ -26,7 +27,7 @@ function PlaceholderScreen({ title, note = 'Dit scherm is nog in aanbouw.', chil
             {note}
           </Typography>
         </Card>
-        <Button variant="outlined" onClick={() => nav.go('/dashboard')}>
+        <Button variant="outlined" onClick={() => nav.go(paths.dashboard)}>
           Naar het dashboard
         </Button>
       </Stack>

@@ -4,6 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { useAppNavigation } from '../router/navigation';
 import { FixedPageFrame, SurfaceCard, TintedCard } from '../widgets/common/FixedPageFrame';
 import { ChevronRightIcon, DeleteIcon, InfoIcon, ShieldIcon, UpdateIcon } from '../widgets/common/icons';
+import { paths } from '../router/paths';
 
 interface _Section {
   title: string;
@@ -124,7 +125,7 @@ const _SlotOpmerkingKaart = function SlotOpmerkingKaart() {
 const _DataVerwijderenKaart = function DataVerwijderenKaart() {
   const { appColors } = useTheme();
   const nav = useAppNavigation();
-  const _navigeer = () => nav.push('/data-verwijderen');
+  const _navigeer = () => nav.push(paths.dataDeletion);
   return (
     <TintedCard onClick={_navigeer} label="Gegevens laten verwijderen">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>

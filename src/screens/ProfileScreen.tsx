@@ -29,6 +29,7 @@ import { _AvatarUpload } from './profile/AvatarUpload';
 import { _NaamWijzigenDialog } from './profile/NaamWijzigenDialog';
 import { _VerwijderAccountDialog } from './profile/VerwijderAccountDialog';
 import { _WachtwoordDialog } from './profile/WachtwoordDialog';
+import { paths } from '../router/paths';
 
 /** The creation date as dd/MM/yyyy from its UTC parts (the backend's clock), or "—". */
 export function lidSinds(createdAt: Date | null | undefined): string {
@@ -135,7 +136,7 @@ export function ProfileScreen() {
         component="header"
         sx={{ display: 'flex', alignItems: 'center', gap: 1, color: theme.appColors.onHeader, pt: 'calc(env(safe-area-inset-top) + 8px)', px: 1, pb: 1 }}
       >
-        <IconButton onClick={() => nav.go('/dashboard')} aria-label="Terug" sx={{ color: theme.appColors.onHeader }}>
+        <IconButton onClick={() => nav.go(paths.dashboard)} aria-label="Terug" sx={{ color: theme.appColors.onHeader }}>
           <ArrowBackIcon />
         </IconButton>
         <Typography variant="titleLarge" component="h1" sx={{ color: theme.appColors.onHeader }}>
@@ -171,9 +172,9 @@ export function ProfileScreen() {
             <_Divider />
             <_DetailRow icon={<CalendarIcon />} label="Lid sinds" value={lidSinds(profile?.createdAt)} />
             <_Divider />
-            <_PrivacyLinkRow onTap={() => nav.go('/privacy')} />
+            <_PrivacyLinkRow onTap={() => nav.go(paths.privacy)} />
             <_Divider />
-            <_SupportLinkRow onTap={() => nav.go('/support')} />
+            <_SupportLinkRow onTap={() => nav.go(paths.support)} />
           </Card>
           {/* A profile that arrives after the section was first shown starts the section anew. */}
           <HotelPickerSection key={profile?.id ?? ''} hotelId={profile?.hotelId ?? null} />
@@ -205,7 +206,7 @@ export function ProfileScreen() {
         />
       )}
       {dialog === 'wachtwoord' && <_WachtwoordDialog onClose={() => setDialog(null)} onSaved={() => showBar('Wachtwoord succesvol gewijzigd', theme.appColors.success)} />}
-      {dialog === 'verwijderen' && <_VerwijderAccountDialog onClose={() => setDialog(null)} onRemoved={() => nav.go('/auth')} />}
+      {dialog === 'verwijderen' && <_VerwijderAccountDialog onClose={() => setDialog(null)} onRemoved={() => nav.go(paths.auth)} />}
     </Box>
   );
 };

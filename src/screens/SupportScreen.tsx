@@ -9,7 +9,8 @@ import { CheckCircleIcon, EmailIcon, InfoIcon, MessageIcon, PersonIcon, SubjectI
 import { validateAll } from '../widgets/auth/formRules';
 import { useFormSubmit } from '../widgets/common/useFormSubmit';
 import { openMail, requiredText, supportRequestMail, validateRequestEmail, type RequestStatus } from './mailRequest/mailRequestRules';
-import { _AddressCard, _EmailField, _ManualAddressNote, _RequestField, _ResultFrame, _SendButton } from './mailRequest/RequestParts';
+import { _EmailField, _RequestField, _SendButton } from './mailRequest/RequestFields';
+import { _AddressCard, _ManualAddressNote, _ResultFrame } from './mailRequest/RequestResult';
 
 type _FormStatus = RequestStatus;
 

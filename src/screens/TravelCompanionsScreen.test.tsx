@@ -5,7 +5,7 @@ import { LinkedCompanion, LinkedTravelGroup } from '../models/LinkedTravelGroup'
 import { TravelCompanion } from '../models/TravelCompanion';
 import { TravelCompanionProvider, travelCompanionProviderKey } from '../providers/TravelCompanionProvider';
 import { skiLeraarProviderKey } from '../providers/SkiLeraarProvider';
-import { holder, type HolderEntry } from '../router/holders';
+import { holder, type HolderEntry } from '../providers/holders';
 import { route } from '../router/routes';
 import type { TravelCompanionService } from '../services/TravelCompanionService';
 import { companion, deferred, profile, settingsKey, teacherKit, type TeacherKit } from '../test/teacherKit';

@@ -26,6 +26,7 @@ import { CompanionCard } from '../widgets/reisgezelschap/CompanionCard';
 import { CompanionFormDialog } from '../widgets/reisgezelschap/CompanionFormDialog';
 import type { CompanionFormResult } from '../widgets/reisgezelschap/companionForm';
 import { LinkedGroupsSection, reisgenotenCount } from '../widgets/reisgezelschap/LinkedGroupsSection';
+import { paths } from '../router/paths';
 
 const _CompanionsHeader = function CompanionsHeader({ count }: { count: number }) {
   const theme = useTheme();
@@ -163,7 +164,7 @@ export function TravelCompanionsScreen() {
   return (
     <Box sx={{ position: 'fixed', inset: 0, background: theme.headerGradient, display: 'flex', flexDirection: 'column' }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, color: theme.appColors.onHeader, pt: 'calc(env(safe-area-inset-top) + 8px)', px: 1, pb: 1 }}>
-        <IconButton onClick={() => nav.go('/dashboard')} aria-label="Terug" sx={{ color: theme.appColors.onHeader }}>
+        <IconButton onClick={() => nav.go(paths.dashboard)} aria-label="Terug" sx={{ color: theme.appColors.onHeader }}>
           <ArrowBackIcon />
         </IconButton>
         <Typography variant="titleLarge" component="h1" sx={{ flex: 1, color: theme.appColors.onHeader }}>

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PushNotificationModel } from '../models/PushNotificationModel';
 import { fakePlatform, type FakePlatform } from '../platform/fakes/fakePlatform';
 import type { NotificationRepository } from '../repositories/NotificationRepository';
-import { NotificationService, resetNotificationIds } from './NotificationService';
+import { NotificationService } from './NotificationService';
 import { stubOf } from '../test/stub';
 
 const message = (title: string) =>
@@ -13,7 +13,6 @@ let service: NotificationService;
 
 beforeEach(() => {
   p = fakePlatform();
-  resetNotificationIds();
   service = new NotificationService(stubOf<NotificationRepository>({}), p);
 });
 

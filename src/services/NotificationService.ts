@@ -20,18 +20,14 @@ export const notificationChannel: NotificationChannel = Object.freeze({
   showBadge: true,
 });
 
+/** The id of the first local notification the service shows; each next one counts on. */
 const FIRST_NOTIFICATION_ID = 1000;
-let nextNotificationId = FIRST_NOTIFICATION_ID;
-
-/** Test hook: the counter as after a fresh start. */
-export function resetNotificationIds(): void {
-  nextNotificationId = FIRST_NOTIFICATION_ID;
-}
 
 /** Messages: history, sending and deleting, local notifications, badge and push token. */
 export class NotificationService {
   private readonly notifications: LocalNotifications;
   private readonly pushToken: PushToken;
+  private nextNotificationId = FIRST_NOTIFICATION_ID;
 
   constructor(
     private readonly repository: NotificationRepository,
@@ -133,7 +129,7 @@ export class NotificationService {
   async showLocalNotification(message: PushNotificationModel): Promise<void> {
     const n = this.notifications;
     const badge = (await n.getBadge()) + 1;
-    const id = nextNotificationId++;
+    const id = this.nextNotificationId++;
     await n.show({ id, channelId: CHANNEL_ID, title: message.title, body: message.body, badge });
   }
 

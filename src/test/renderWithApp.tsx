@@ -20,13 +20,13 @@ export interface RenderWithAppOptions {
 }
 
 export interface RenderedApp extends RenderResult {
-  /** The root view's state: services, holders, session scope and router. */
+  /** The root view's state: services, holders and router. */
   app: _VallixAppState;
   platform: FakePlatform;
 }
 
 /**
- * Renders the app's frame, with its services, holders, session scope, theme and page stack, on a
+ * Renders the app's frame, with its services, holders, theme and page stack, on a
  * router that keeps its history in memory. With `ui` the router has one route that shows it;
  * without, it runs the app's route table. Resolves once the first page is shown.
  */

@@ -6,7 +6,7 @@ import { UserProfile } from '../models/UserProfile';
 import { MonitorStudentProvider, monitorStudentProviderKey } from '../providers/MonitorStudentProvider';
 import { SkiLeraarProvider, skiLeraarProviderKey } from '../providers/SkiLeraarProvider';
 import type { MonitorStudentRepository } from '../repositories/MonitorStudentRepository';
-import { holder, HolderKey, type HolderEntry } from '../router/holders';
+import { holder, HolderKey, type HolderEntry } from '../providers/holders';
 import { route, type AppRoute } from '../router/routes';
 import { MonitorStudentService } from '../services/MonitorStudentService';
 import type { ComponentType } from 'react';

@@ -20,6 +20,7 @@ import type { AuthFormProps } from './LoginForm';
 import { MessageBox } from './MessageBox';
 import { PasswordToggle } from './PasswordToggle';
 import { emptyRegisterDraft, registerDraftKey, type RegisterDraft } from './registerDraft';
+import { paths } from '../../router/paths';
 
 type FieldErrors = Record<'fullName' | 'email' | 'password' | 'phone' | 'code', string | null>;
 const noErrors: FieldErrors = { fullName: null, email: null, password: null, phone: null, code: null };
@@ -180,7 +181,7 @@ export default function RegisterForm({ onSuccess, onSwitch }: AuthFormProps) {
             </Typography>
           </Box>
         )}
-        <_TermsCheckbox accepted={draft.termsAccepted} onChanged={(v) => update({ termsAccepted: v })} onOpenPrivacy={() => nav.push('/privacy')} />
+        <_TermsCheckbox accepted={draft.termsAccepted} onChanged={(v) => update({ termsAccepted: v })} onOpenPrivacy={() => nav.push(paths.privacy)} />
         {auth.errorMessage && <MessageBox text={auth.errorMessage} />}
         <AppButton label="Registreren" onPressed={_submit.submit} isLoading={auth.isLoading || checkingCode} />
         <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>

@@ -6,11 +6,12 @@ import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useAppNavigation } from '../../router/navigation';
 import { ArrowBackIcon } from './icons';
+import { paths } from '../../router/paths';
 
 /** Back from a fixed page: pop when it was pushed on top of another page, else go to "/auth". */
 export function useFixedPageBack(): () => void {
   const nav = useAppNavigation();
-  return () => (nav.canPop ? nav.pop() : nav.go('/auth'));
+  return () => (nav.canPop ? nav.pop() : nav.go(paths.auth));
 }
 
 /** The frame of the fixed pages (privacy, data deletion, support): gradient, top bar, scrolling content. */

@@ -30,6 +30,7 @@ import {
   ShieldIcon,
   TuneIcon,
 } from '../common/icons';
+import { paths } from '../../router/paths';
 
 const _MenuItem = function MenuItem({ icon, label, onTap, color }: { icon: ReactNode; label: string; onTap: () => void; color?: string }) {
   const theme = useTheme();
@@ -127,7 +128,7 @@ export function DrawerMenu({ open, onOpen, onClose, go, stillShown }: DrawerMenu
     } catch {
       return; // A failed sign-out stays on the page, without a message.
     }
-    if (stillShown()) go('/auth');
+    if (stillShown()) go(paths.auth);
   };
 
   return (
@@ -167,32 +168,32 @@ export function DrawerMenu({ open, onOpen, onClose, go, stillShown }: DrawerMenu
         )}
       </Box>
       <List component="nav" aria-label="Menu-items" sx={{ px: 1, overflowY: 'auto' }}>
-        <_MenuItem icon={<DashboardIcon />} label="Dashboard" onTap={entry('/dashboard')} />
-        <_MenuItem icon={<PersonIcon />} label="Profiel" onTap={entry('/profile')} />
-        <_MenuItem icon={<GroupIcon />} label="Reisgezelschap" onTap={entry('/reisgezelschap')} />
+        <_MenuItem icon={<DashboardIcon />} label="Dashboard" onTap={entry(paths.dashboard)} />
+        <_MenuItem icon={<PersonIcon />} label="Profiel" onTap={entry(paths.profile)} />
+        <_MenuItem icon={<GroupIcon />} label="Reisgezelschap" onTap={entry(paths.travelGroup)} />
         {!isAdmin && hasRights && (
           <>
             <Divider sx={{ my: 1 }} />
             <_GroupHeading text="BERICHTEN" />
-            <_MenuItem icon={<CampaignIcon />} label="Bericht sturen" onTap={entry('/notifications')} />
+            <_MenuItem icon={<CampaignIcon />} label="Bericht sturen" onTap={entry(paths.notifications)} />
           </>
         )}
         {isAdmin && (
           <>
             <Divider sx={{ my: 1 }} />
             <_GroupHeading text="BEHEER" />
-            <_MenuItem icon={<ShieldIcon />} label="Gebruikersbeheer" onTap={entry('/admin')} />
-            <_MenuItem icon={<LandscapeIcon />} label="Skigebieden" onTap={entry('/admin/skigebieden')} />
-            <_MenuItem icon={<HotelIcon />} label="Hotels" onTap={entry('/admin/hotels')} />
-            <_MenuItem icon={<CampaignIcon />} label="Berichten sturen" onTap={entry('/admin/notifications')} />
-            <_MenuItem icon={<BookmarksIcon />} label="Templates beheren" onTap={entry('/admin/templates')} />
-            <_MenuItem icon={<PhotoLibraryIcon />} label="Foto's" onTap={entry('/admin/fotos')} />
-            <_MenuItem icon={<PollIcon />} label="Survey resultaten" onTap={entry('/admin/survey-resultaten')} />
-            <_MenuItem icon={<TuneIcon />} label="App instellingen" onTap={entry('/admin/instellingen')} />
+            <_MenuItem icon={<ShieldIcon />} label="Gebruikersbeheer" onTap={entry(paths.admin)} />
+            <_MenuItem icon={<LandscapeIcon />} label="Skigebieden" onTap={entry(paths.adminSkiAreas)} />
+            <_MenuItem icon={<HotelIcon />} label="Hotels" onTap={entry(paths.adminHotels)} />
+            <_MenuItem icon={<CampaignIcon />} label="Berichten sturen" onTap={entry(paths.adminNotifications)} />
+            <_MenuItem icon={<BookmarksIcon />} label="Templates beheren" onTap={entry(paths.adminTemplates)} />
+            <_MenuItem icon={<PhotoLibraryIcon />} label="Foto's" onTap={entry(paths.adminPhotos)} />
+            <_MenuItem icon={<PollIcon />} label="Survey resultaten" onTap={entry(paths.adminSurveyResults)} />
+            <_MenuItem icon={<TuneIcon />} label="App instellingen" onTap={entry(paths.adminSettings)} />
           </>
         )}
         <Divider sx={{ my: 1 }} />
-        <_MenuItem icon={<HelpIcon />} label="Support" onTap={entry('/support')} />
+        <_MenuItem icon={<HelpIcon />} label="Support" onTap={entry(paths.support)} />
         <Divider sx={{ my: 1 }} />
         <_ThemaWisselaar />
         <Divider sx={{ my: 1 }} />

@@ -5,7 +5,7 @@ import type { CommunityPhoto } from '../../models/CommunityPhoto';
 import { UserProfile } from '../../models/UserProfile';
 import { FakeBackend } from '../../platform/fakes/FakeBackend';
 import { CommunityPhotoProvider, communityPhotoProviderKey } from '../../providers/CommunityPhotoProvider';
-import { holder } from '../../router/holders';
+import { holder } from '../../providers/holders';
 import { route } from '../../router/routes';
 import type { AuthService } from '../../services/AuthService';
 import { photoOf, photoServiceStub } from '../../test/photoServiceStub';

@@ -18,9 +18,9 @@ import { monitorStudentProviderKey } from '../../providers/MonitorStudentProvide
 import { useRouteHolder } from '../../router/navigation';
 import { CloseIcon, ExpandMoreIcon } from '../common/icons';
 import { useSnackBar } from '../common/SnackBarHost';
-import { _SearchBar, _SearchResults } from './mijn_leerlingen/searchParts';
+import { _SearchBar, _SearchResults } from './mijn_leerlingen/StudentSearch';
 import { _StudentsList } from './mijn_leerlingen/StudentTile';
-import { _EmptyState } from './mijn_leerlingen/studentTileParts';
+import { _EmptyState } from './mijn_leerlingen/StudentsEmptyState';
 import { PersonAddIcon, SchoolIcon } from './teacherIcons';
 
 /** The ski teacher's students on the dashboard: the list, the search to add students, and one tile per student. */

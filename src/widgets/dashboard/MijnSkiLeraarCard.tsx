@@ -9,7 +9,7 @@ import { skiLeraarProviderKey } from '../../providers/SkiLeraarProvider';
 import { surveyProviderKey, type SurveyProvider } from '../../providers/SurveyProvider';
 import { usePageScope, useRouteHolder } from '../../router/navigation';
 import { ExpandMoreIcon, SkiingIcon } from '../common/icons';
-import { _SkiLeraarSectionBody } from './mijn_ski_leraar/skiLeraarParts';
+import { _SkiLeraarSectionBody } from './mijn_ski_leraar/SkiLeraarSectionBody';
 
 /** The user's ski teacher on the dashboard, and the choice of one while the organisation allows it. */
 export function MijnSkiLeraarCard() {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { env } from '../../lib/env';
 import { AppSettings } from '../../models/AppSettings';
 import { SurveyProvider, surveyProviderKey } from '../../providers/SurveyProvider';
-import { holder } from '../../router/holders';
+import { holder } from '../../providers/holders';
 import { route } from '../../router/routes';
 import type { SurveyService } from '../../services/SurveyService';
 import { renderWithApp } from '../../test/renderWithApp';

@@ -4,7 +4,7 @@ import { AppSettings } from '../../models/AppSettings';
 import { SurveyResponse } from '../../models/SurveyResponse';
 import { SurveyProvider, surveyProviderKey } from '../../providers/SurveyProvider';
 import type { SurveyAnswer } from '../../repositories/SurveyRepository';
-import { holder } from '../../router/holders';
+import { holder } from '../../providers/holders';
 import { route } from '../../router/routes';
 import type { SurveyService } from '../../services/SurveyService';
 import { renderWithApp } from '../../test/renderWithApp';

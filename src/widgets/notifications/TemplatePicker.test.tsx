@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MessageTemplate } from '../../models/MessageTemplate';
 import { TemplateProvider, templateProviderKey } from '../../providers/TemplateProvider';
 import type { TemplateRepository } from '../../repositories/TemplateRepository';
-import { holder } from '../../router/holders';
+import { holder } from '../../providers/holders';
 import { route } from '../../router/routes';
 import { TemplateService } from '../../services/TemplateService';
 import { renderWithApp } from '../../test/renderWithApp';

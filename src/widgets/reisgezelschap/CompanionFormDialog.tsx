@@ -30,7 +30,9 @@ import {
   validateNaam,
   type CompanionFormResult,
 } from './companionForm';
-import { _FieldLabel, _PhotoPicker, _PhotoSourceSheet, _RelatieSelector, _SectionDivider } from './companionFormParts';
+import { _FieldLabel, _SectionDivider } from './CompanionFormLabels';
+import { _PhotoPicker, _PhotoSourceSheet } from './CompanionPhotoPicker';
+import { _RelatieSelector } from './RelatieSelector';
 
 export interface CompanionFormDialogProps {
   userId: string;

@@ -18,8 +18,10 @@ import { withOpacity } from '../../../theme/AppColorsExtension';
 import { ExpandMoreIcon } from '../../common/icons';
 import { PersonRemoveIcon, SwapHorizIcon } from '../teacherIcons';
 import { _AssignMonitorDialog } from './AssignMonitorDialog';
-import { _NuttigeInfoBanner, _PhoneActions, _StudentAvatar } from './studentTileParts';
-import { _CompanionsExpanded, _OwnerGroupExpanded } from './travelGroupParts';
+import { _NuttigeInfoBanner } from './NuttigeInfoBanner';
+import { _PhoneActions } from './PhoneActions';
+import { _StudentAvatar } from './StudentAvatar';
+import { _CompanionsExpanded, _OwnerGroupExpanded } from './TravelGroupExpanded';
 
 export type ShowSnack = (text: string, color: string) => void;
 

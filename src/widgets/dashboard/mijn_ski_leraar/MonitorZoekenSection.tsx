@@ -15,7 +15,8 @@ import type { SkiLeraarProvider } from '../../../providers/SkiLeraarProvider';
 import { withOpacity } from '../../../theme/AppColorsExtension';
 import { CloseIcon, ErrorIcon } from '../../common/icons';
 import { SearchIcon } from '../teacherIcons';
-import { _CardHeader, _MonitorResultaatTile } from './skiLeraarParts';
+import { _MonitorResultaatTile } from './MonitorResultaatTile';
+import { _CardHeader } from './SkiLeraarCardHeader';
 
 /**
  * The search in which a user without a teacher finds and chooses one (while the teacher choice is

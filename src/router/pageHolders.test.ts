@@ -4,8 +4,8 @@ import { FakeBackend } from '../platform/fakes/FakeBackend';
 import { fakePlatform } from '../platform/fakes/fakePlatform';
 import { HotelProvider } from '../providers/HotelProvider';
 import { SurveyProvider } from '../providers/SurveyProvider';
-import type { Disposable } from './holders';
-import { routeFor } from './routes';
+import type { Disposable } from '../providers/holders';
+import { appRoutes, isRedirect, routeFor } from './routes';
 
 /** The holders the route shown at `path` makes, by key name, made as the page would make them. */
 async function holdersAt(path: string, params: Record<string, string> = {}, userId: string | null = 'u1'): Promise<Map<string, Disposable>> {
@@ -64,14 +64,12 @@ describe('survey holders of the routes', () => {
   });
 });
 
-describe('the holder table', () => {
-  it('lists only paths of the route table, and each of those routes loads its own entry', async () => {
-    const { routeHolders } = await import('./routeHolders');
-    for (const [path, make] of Object.entries(routeHolders)) {
-      const address = path.replace(/:[A-Za-z]+/g, 'x');
-      const r = routeFor(address);
-      expect(r?.path).toBe(path);
-      expect(await r!.loadHolders!()).toBe(make);
-    }
+describe('the page holders', () => {
+  it('are each loaded by exactly one route of the table', async () => {
+    const exports = new Set<unknown>(Object.values(await import('./pageHolders')));
+    const loaded: unknown[] = [];
+    for (const r of appRoutes) if (!isRedirect(r) && r.loadHolders) loaded.push(await r.loadHolders());
+    expect(new Set(loaded).size).toBe(loaded.length);
+    expect(new Set(loaded)).toEqual(exports);
   });
 });

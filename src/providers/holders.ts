@@ -3,7 +3,7 @@ export interface Disposable {
   dispose(): void;
 }
 
-/** Names one holder of a page or session scope, with its type. */
+/** Names one holder of a page's scope, with its type. */
 export class HolderKey<T extends Disposable> {
   declare private readonly _type: T;
   constructor(readonly name: string) {}

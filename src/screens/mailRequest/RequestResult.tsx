@@ -1,72 +1,11 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
 import MuiDivider from '@mui/material/Divider';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { Fragment, type ReactNode } from 'react';
 import { withOpacity } from '../../theme/AppColorsExtension';
 import { SurfaceCard } from '../../widgets/common/FixedPageFrame';
-import { EmailIcon, SendIcon } from '../../widgets/common/icons';
-
-// The parts the two mail-request screens share: their fields, send button and result views.
-
-/** A plain form field with its floating label and an icon in front. */
-export const _RequestField = function RequestField(p: {
-  label: string;
-  value: string;
-  onChange: (v: string) => void;
-  icon: ReactNode;
-  error: string | null;
-  rows?: number;
-  type?: 'text' | 'email';
-  autoCapitalize?: 'words' | 'sentences';
-}) {
-  return (
-    <TextField
-      label={p.label}
-      value={p.value}
-      onChange={(e) => p.onChange(e.target.value)}
-      error={p.error !== null}
-      helperText={p.error ?? undefined}
-      fullWidth
-      multiline={p.rows !== undefined}
-      minRows={p.rows}
-      type={p.type ?? 'text'}
-      slotProps={{
-        htmlInput: {
-          autoCapitalize: p.autoCapitalize ?? 'off',
-          inputMode: p.type === 'email' ? 'email' : 'text',
-          autoComplete: p.type === 'email' ? 'email' : undefined,
-        },
-        input: { startAdornment: <InputAdornment position="start" sx={{ alignSelf: p.rows ? 'flex-start' : undefined, mt: p.rows ? 1.25 : undefined }}>{p.icon}</InputAdornment> },
-      }}
-    />
-  );
-};
-
-/** The request forms' e-mail field. */
-export const _EmailField = function EmailField(p: { value: string; onChange: (v: string) => void; error: string | null }) {
-  return <_RequestField label="E-mailadres *" type="email" icon={<EmailIcon />} {...p} />;
-};
-
-/** The full-width send button: a spinner and "Bezig..." while busy. */
-export const _SendButton = function SendButton({ label, busy, color }: { label: string; busy: boolean; color: string }) {
-  return (
-    <Button
-      type="submit"
-      variant="contained"
-      fullWidth
-      disabled={busy}
-      startIcon={busy ? <CircularProgress size={18} thickness={5} sx={{ color: 'inherit' }} /> : <SendIcon />}
-      sx={{ backgroundColor: color, color: '#FFFFFF', py: 1.25, '&:hover': { backgroundColor: color } }}
-    >
-      {busy ? 'Bezig...' : label}
-    </Button>
-  );
-};
+import { EmailIcon } from '../../widgets/common/icons';
 
 /** A centred result: an icon in a faint circle, a title, a text, and what follows. */
 export const _ResultFrame = function ResultFrame({ icon, color, title, text, children }: { icon: ReactNode; color: string; title: string; text: string; children?: ReactNode }) {

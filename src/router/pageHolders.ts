@@ -1,5 +1,5 @@
-import { holder, type HolderEntry } from './holders';
-import type { RouteContext } from './routes';
+import { holder } from '../providers/holders';
+import type { PageHolders, RouteContext } from './navigation';
 import { MonitorStudentProvider, monitorStudentProviderKey } from '../providers/MonitorStudentProvider';
 import { SkiLeraarProvider, skiLeraarProviderKey } from '../providers/SkiLeraarProvider';
 import { MonitorStudentRepository } from '../repositories/MonitorStudentRepository';
@@ -24,8 +24,9 @@ import { TravelCompanionRepository } from '../repositories/TravelCompanionReposi
 import { TravelCompanionService } from '../services/TravelCompanionService';
 
 
-// The holders each route makes, with the chains behind them. This module loads with the first
-// page that needs it, so that none of it weighs on the first screen.
+// The holders each page makes, with the chains behind them, one export per route (the route
+// table names it). This module loads with the first page that needs it, so that none of it
+// weighs on the first screen.
 
 /** A page's ski areas, on a chain of their own. */
 const skiAreas = ({ services }: RouteContext) =>
@@ -54,42 +55,44 @@ const templates = ({ services }: RouteContext) =>
 const communityPhotos = ({ services }: RouteContext) =>
   holder(communityPhotoProviderKey, () => new CommunityPhotoProvider(new CommunityPhotoService(new CommunityPhotoRepository(services.backend))));
 
-/** Each route's holders by its path, in the order they are made. */
-export const routeHolders: Readonly<Record<string, (ctx: RouteContext) => readonly HolderEntry[]>> = {
-  // Without a session user the dashboard has no holders of its own. The students holder and the
-  // teacher holder share one service.
-  '/dashboard': (ctx) => {
-    const userId = ctx.userId;
-    if (userId === null) return [];
-    const monitorStudents = monitorStudentService(ctx);
-    return [
-      holder(monitorStudentProviderKey, () => new MonitorStudentProvider(userId, monitorStudents)),
-      holder(skiLeraarProviderKey, () => new SkiLeraarProvider(monitorStudents, userId)),
-      survey(ctx, userId),
-      communityPhotos(ctx),
-    ];
-  },
-  '/notifications': (ctx) => [skiAreas(ctx), hotels(ctx), templates(ctx)],
-  // The travel group with the account's address ("" for an account without one).
-  '/reisgezelschap': (ctx) => {
-    const userId = ctx.userId;
-    if (userId === null) return [survey(ctx, userId)];
-    const email = ctx.services.backend.user()?.email ?? '';
-    return [
-      holder(travelCompanionProviderKey, () => new TravelCompanionProvider(new TravelCompanionService(new TravelCompanionRepository(ctx.services.backend)), userId, email)),
-      holder(skiLeraarProviderKey, () => new SkiLeraarProvider(monitorStudentService(ctx), userId)),
-      survey(ctx, userId),
-    ];
-  },
-  '/admin': (ctx) => [skiAreas(ctx), hotels(ctx)],
-  '/admin/notifications': (ctx) => [skiAreas(ctx), hotels(ctx), templates(ctx)],
-  '/admin/instellingen': (ctx) => [survey(ctx, ctx.userId)],
-  '/admin/templates': (ctx) => [templates(ctx)],
-  '/admin/skigebieden': (ctx) => [skiAreas(ctx)],
-  // The page reads its ski area by the path's id, so that a reload or a shared link works.
-  '/admin/skigebieden/:skiAreaId/hotels': (ctx) => [skiAreas(ctx), hotels(ctx, ctx.params.skiAreaId ?? '')],
-  // The results screen loads the answers itself.
-  '/admin/survey-resultaten': (ctx) => [survey(ctx, null, false)],
-  '/admin/fotos': (ctx) => [communityPhotos(ctx)],
-  '/admin/hotels': (ctx) => [skiAreas(ctx), hotels(ctx)],
+/**
+ * Without a session user the dashboard has no holders of its own. The students holder and the
+ * teacher holder share one service.
+ */
+export const dashboard: PageHolders = (ctx) => {
+  const userId = ctx.userId;
+  if (userId === null) return [];
+  const monitorStudents = monitorStudentService(ctx);
+  return [
+    holder(monitorStudentProviderKey, () => new MonitorStudentProvider(userId, monitorStudents)),
+    holder(skiLeraarProviderKey, () => new SkiLeraarProvider(monitorStudents, userId)),
+    survey(ctx, userId),
+    communityPhotos(ctx),
+  ];
 };
+
+export const notifications: PageHolders = (ctx) => [skiAreas(ctx), hotels(ctx), templates(ctx)];
+
+/** The travel group with the account's address ("" for an account without one). */
+export const travelGroup: PageHolders = (ctx) => {
+  const userId = ctx.userId;
+  if (userId === null) return [survey(ctx, userId)];
+  const email = ctx.services.backend.user()?.email ?? '';
+  return [
+    holder(travelCompanionProviderKey, () => new TravelCompanionProvider(new TravelCompanionService(new TravelCompanionRepository(ctx.services.backend)), userId, email)),
+    holder(skiLeraarProviderKey, () => new SkiLeraarProvider(monitorStudentService(ctx), userId)),
+    survey(ctx, userId),
+  ];
+};
+
+export const admin: PageHolders = (ctx) => [skiAreas(ctx), hotels(ctx)];
+export const adminNotifications: PageHolders = (ctx) => [skiAreas(ctx), hotels(ctx), templates(ctx)];
+export const adminSettings: PageHolders = (ctx) => [survey(ctx, ctx.userId)];
+export const adminTemplates: PageHolders = (ctx) => [templates(ctx)];
+export const adminSkiAreas: PageHolders = (ctx) => [skiAreas(ctx)];
+/** The page reads its ski area by the path's id, so that a reload or a shared link works. */
+export const hotelsOfSkiArea: PageHolders = (ctx) => [skiAreas(ctx), hotels(ctx, ctx.params.skiAreaId ?? '')];
+/** The results screen loads the answers itself. */
+export const adminSurveyResults: PageHolders = (ctx) => [survey(ctx, null, false)];
+export const adminPhotos: PageHolders = (ctx) => [communityPhotos(ctx)];
+export const adminHotels: PageHolders = (ctx) => [skiAreas(ctx), hotels(ctx)];

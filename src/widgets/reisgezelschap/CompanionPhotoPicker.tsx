@@ -6,7 +6,6 @@ import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
@@ -16,62 +15,8 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { CompanionRelatie, CompanionRelatieExtension } from '../../models/CompanionRelatie';
 import type { ImageSource } from '../../platform/ImagePicker';
 import { withOpacity } from '../../theme/AppColorsExtension';
-
-export const _SectionDivider = function SectionDivider({ icon, title, color }: { icon: ReactNode; title: string; color: string }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color, mt: 1 }}>
-      <Box sx={{ display: 'flex', '& svg': { fontSize: 18 } }}>{icon}</Box>
-      <Typography variant="labelLarge" component="h3" sx={{ fontWeight: 700, letterSpacing: 0.5, color }}>
-        {title}
-      </Typography>
-      <Box sx={{ flex: 1, height: '1px', backgroundColor: withOpacity(color, 30) }} />
-    </Box>
-  );
-};
-
-export const _FieldLabel = function FieldLabel({ label, required = false, htmlFor }: { label: string; required?: boolean; htmlFor?: string }) {
-  const theme = useTheme();
-  return (
-    <Typography component="label" htmlFor={htmlFor} variant="bodySmall" sx={{ display: 'block', color: theme.appColors.muted, fontWeight: 600, mb: 0.5 }}>
-      {label}
-      {required && <span style={{ color: theme.appColors.error }}> *</span>}
-    </Typography>
-  );
-};
-
-const relaties = [CompanionRelatie.partner, CompanionRelatie.kind, CompanionRelatie.vriend, CompanionRelatie.familie, CompanionRelatie.andere];
-
-export const _RelatieSelector = function RelatieSelector({ selected, onChanged }: { selected: CompanionRelatie; onChanged: (r: CompanionRelatie) => void }) {
-  const theme = useTheme();
-  const p = theme.scheme.primary;
-  return (
-    <Box role="radiogroup" aria-label="Relatie tot jou" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-      {relaties.map((r) => {
-        const on = r === selected;
-        return (
-          <Chip
-            key={r}
-            role="radio"
-            aria-checked={on}
-            label={CompanionRelatieExtension.label(r)}
-            onClick={() => onChanged(r)}
-            variant="outlined"
-            sx={{
-              fontWeight: on ? 600 : 400,
-              color: on ? p : undefined,
-              borderColor: on ? p : undefined,
-              borderWidth: on ? 2 : 1,
-              backgroundColor: on ? withOpacity(p, 10) : undefined,
-            }}
-          />
-        );
-      })}
-    </Box>
-  );
-};
 
 /** A picked picture shown from its bytes. */
 function useObjectUrl(bytes: Uint8Array | null): string | null {

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,25 +8,19 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
-import { firstAndLastInitials } from '../../../lib/initials';
 import type { SkiLeraarInfo } from '../../../models/SkiLeraarInfo';
-import type { UserProfile } from '../../../models/UserProfile';
 import type { SkiLeraarProvider } from '../../../providers/SkiLeraarProvider';
 import { useAppServices } from '../../../router/AppHolders';
 import { withOpacity } from '../../../theme/AppColorsExtension';
-import { SkiingIcon } from '../../common/icons';
 import { FullscreenPicturePage } from '../FullscreenPicturePage';
 import { NetworkAvatar } from '../NetworkAvatar';
 import { PhoneIcon, SmsIcon } from '../teacherIcons';
 import { _MonitorZoekenSection } from './MonitorZoekenSection';
+import { _CardHeader } from './SkiLeraarCardHeader';
+import { _initials } from './teacherInitials';
 
-// The body of the ski-teacher card: the teacher's own card with picture and phone, and one hit of
-// the teacher search.
-
-/** The letters of a teacher's avatar: first and last word (split at runs of white space), or "?". */
-export function _initials(name: string): string {
-  return firstAndLastInitials(name, /\s+/);
-}
+// The body of the ski-teacher card: the teacher's own card with picture and phone, or the search
+// for one.
 
 /** A translucent rounded panel (white at 10 %, border at 18 %). */
 export const _GlassPanel = function GlassPanel({ children }: { children: ReactNode }) {
@@ -44,26 +37,6 @@ export const _GlassPanel = function GlassPanel({ children }: { children: ReactNo
       }}
     >
       {children}
-    </Box>
-  );
-}
-
-export const _CardHeader = function CardHeader({ subtitle }: { subtitle: string }) {
-  const theme = useTheme();
-  const c = theme.scheme.primary;
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <Box sx={{ p: 0.75, borderRadius: '10px', backgroundColor: withOpacity(c, 10), color: c, display: 'flex' }}>
-        <SkiingIcon />
-      </Box>
-      <Box>
-        <Typography variant="titleMedium" component="h3" sx={{ color: c, fontWeight: 600 }}>
-          Mijn ski-leraar
-        </Typography>
-        <Typography variant="bodySmall" sx={{ color: theme.appColors.muted }}>
-          {subtitle}
-        </Typography>
-      </Box>
     </Box>
   );
 }
@@ -157,42 +130,6 @@ export const _PhoneRow = function PhoneRow({ monitor }: { monitor: SkiLeraarInfo
       </Typography>
       <_ActionIconButton icon={<PhoneIcon />} color={theme.scheme.primary} tooltip="Bellen" href={`tel:${dial}`} onTap={() => _launch(`tel:${dial}`)} />
       <_ActionIconButton icon={<SmsIcon />} color={theme.scheme.secondary} tooltip="SMS sturen" href={`sms:${dial}`} onTap={() => _launch(`sms:${dial}`)} />
-    </Box>
-  );
-}
-
-export const _MonitorResultaatTile = function MonitorResultaatTile({ profile, isKiezen, onKies }: { profile: UserProfile; isKiezen: boolean; onKies: () => void }) {
-  const theme = useTheme();
-  const c = theme.scheme.primary;
-  const url = profile.avatarUrl ?? '';
-  const initials = (
-    <Typography component="span" sx={{ color: c, fontWeight: 700, fontSize: 22 }}>
-      {_initials(profile.fullName)}
-    </Typography>
-  );
-  return (
-    <Box
-      data-testid="monitor-hit"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.25, borderRadius: '14px', backgroundColor: withOpacity(c, 4), border: `1px solid ${withOpacity(c, 12)}` }}
-    >
-      <NetworkAvatar size={64} background={withOpacity(c, 12)} initials={initials} url={url || null} alt={profile.fullName} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyLarge" noWrap sx={{ fontWeight: 600 }}>
-          {profile.fullName}
-        </Typography>
-        {profile.phone !== '' && (
-          <Typography variant="bodySmall" noWrap sx={{ color: theme.appColors.muted }}>
-            {profile.countryCode !== '' ? `${profile.countryCode} ${profile.phone}` : profile.phone}
-          </Typography>
-        )}
-      </Box>
-      {isKiezen ? (
-        <CircularProgress size={16} aria-label="Keuze opslaan" />
-      ) : (
-        <Button variant="outlined" size="small" onClick={onKies} sx={{ width: 'auto', color: c, borderColor: c }}>
-          Kiezen
-        </Button>
-      )}
     </Box>
   );
 }

@@ -14,7 +14,7 @@ import type { TravelCompanion } from '../../../models/TravelCompanion';
 import { withOpacity } from '../../../theme/AppColorsExtension';
 import { GroupIcon, InfoIcon } from '../../common/icons';
 import { PeopleIcon } from '../teacherIcons';
-import { _PhoneActions } from './studentTileParts';
+import { _PhoneActions } from './PhoneActions';
 
 // Who travels with a student: the student's own companions and the groups that list the student
 // (a user student), or the group a companion student belongs to.
