@@ -3,6 +3,7 @@ import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { RouterProvider } from 'react-router';
+import { closeTopOverlay } from './lib/useBackCloses';
 import { makeAppHolders, type AppHolders, type AppServices } from './AppServices';
 import { AppScope, type AppScopeValue } from './router/AppHolders';
 import { prerenderedDark } from './prerender/colourScheme';
@@ -21,6 +22,7 @@ export class _VallixAppState {
   private _routes: AppRouterOptions['routes'];
   readonly session = new AppSession();
   private _stopWatching: (() => void) | null = null;
+  private _stopBack: (() => void) | null = null;
 
   /** The first set-up: the app-wide holders on `services`, then the router. */
   initState(services: AppServices, routerOptions: AppRouterOptions = {}): void {
@@ -30,6 +32,17 @@ export class _VallixAppState {
     this._holders = makeAppHolders(services);
     this._router = AppRouter.router(this._holders.auth, routerOptions);
     this._stopWatching = services.backend.onSessionEnd(() => this.sessionEnded());
+    this._stopBack = services.platform.lifecycle.onBack((canGoBack) => this.backPressed(canGoBack));
+  }
+
+  /**
+   * The phone's back button: the top overlay closes first; with none open it goes back a page,
+   * and on the dashboard, or with no page to go back to, it leaves the app.
+   */
+  backPressed(canGoBack: boolean): void {
+    if (closeTopOverlay()) return;
+    if (!canGoBack || this.router.state.location.pathname === '/dashboard') this.services.platform.lifecycle.exit();
+    else void this.router.navigate(-1);
   }
 
   /**
@@ -69,6 +82,7 @@ export class _VallixAppState {
 
   dispose(): void {
     this._stopWatching?.();
+    this._stopBack?.();
     this._router?.dispose();
   }
 }

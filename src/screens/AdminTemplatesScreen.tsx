@@ -27,6 +27,7 @@ import { ArrowBackIcon, BookmarksIcon, DeleteIcon, EditIcon, TitleIcon } from '.
 import { useSnackBar } from '../widgets/common/SnackBarHost';
 import { useFormSubmit } from '../widgets/common/useFormSubmit';
 import { ConfirmDialog } from './admin/ConfirmDialog';
+import { useBackCloses } from '../lib/useBackCloses';
 
 const BODY_MAX = 500;
 
@@ -64,6 +65,7 @@ const _TemplateFormDialog = function TemplateFormDialog({ template, holder, onCl
   );
   const busy = holder.isSaving || _save.submitting;
 
+  useBackCloses(() => !busy && onClose());
   return (
     <Dialog open onClose={() => !busy && onClose()} aria-labelledby="template-form-titel" fullWidth maxWidth="sm">
       <DialogTitle id="template-form-titel">{isEdit ? 'Template bewerken' : 'Nieuwe template'}</DialogTitle>

@@ -30,6 +30,7 @@ import {
   ShieldIcon,
   TuneIcon,
 } from '../common/icons';
+import { useBackCloses } from '../../lib/useBackCloses';
 
 const _MenuItem = function MenuItem({ icon, label, onTap, color }: { icon: ReactNode; label: string; onTap: () => void; color?: string }) {
   const theme = useTheme();
@@ -130,6 +131,7 @@ export function DrawerMenu({ open, onOpen, onClose, go, stillShown }: DrawerMenu
     if (stillShown()) go('/auth');
   };
 
+  useBackCloses(onClose, open);
   return (
     <SwipeableDrawer
       anchor="left"

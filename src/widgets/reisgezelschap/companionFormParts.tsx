@@ -19,6 +19,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { CompanionRelatie, CompanionRelatieExtension } from '../../models/CompanionRelatie';
 import type { ImageSource } from '../../platform/ImagePicker';
 import { withOpacity } from '../../theme/AppColorsExtension';
+import { useBackCloses } from '../../lib/useBackCloses';
 
 export const _SectionDivider = function SectionDivider({ icon, title, color }: { icon: ReactNode; title: string; color: string }) {
   return (
@@ -164,6 +165,7 @@ export const _PhotoPicker = function PhotoPicker({
 };
 
 export const _PhotoSourceSheet = function PhotoSourceSheet({ open, onClose }: { open: boolean; onClose: (source: ImageSource | null) => void }) {
+  useBackCloses(() => onClose(null), open);
   return (
     <Drawer anchor="bottom" open={open} onClose={() => onClose(null)} sx={{ zIndex: (t) => t.zIndex.modal + 1 }} slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, pb: 2 } } }}>
       <Typography variant="titleMedium" component="h2" sx={{ px: 3, pt: 2.5, pb: 1, fontWeight: 600 }}>
