@@ -65,7 +65,6 @@ describe("the phone's back button", () => {
     const { app, platform } = await openDashboard(profile);
     fireEvent.click(screen.getByRole('button', { name: 'Accountmenu' }));
     await screen.findByRole('menuitem', { name: 'Mijn profiel' });
-    // Pressed before the overlay's history entry is there, and after.
     act(() => platform.lifecycle.pressBack());
     await waitFor(() => expect(screen.queryByRole('menuitem', { name: 'Mijn profiel' })).toBeNull());
 
