@@ -63,9 +63,9 @@ function onPopState(): void {
   const depth = historyDepth();
   // Back (or forward) to fewer entries than overlays: the overlays above close, the top one first.
   while (pushedCount() > depth) {
-    const top = stack.findLast((o) => o.pushed)!;
-    stack.splice(stack.indexOf(top), 1);
-    top.close();
+    // The pushed overlays are the stack's first ones.
+    const [top] = stack.splice(pushedCount() - 1, 1);
+    top!.close();
   }
   // The entry of an overlay that is gone (left by a navigation from inside it): on to the page's own.
   const stale = depth - pushedCount();
