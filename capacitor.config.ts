@@ -1,16 +1,20 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// The Android shell around the built web app (`npm run build` → dist/). Generating and building
-// the native project (`npx cap add android`, `npx cap sync`) needs Node 22 and the Android SDK.
+// The Android shell around the built web app (dist/). `npm run android` builds the app for the
+// phone and copies it, with this configuration, into android/.
 const config: CapacitorConfig = {
   appId: 'app.vallix.skibuddy',
   appName: 'Vallix',
   webDir: 'dist',
+  // The web view's colour before the first paint: the splash screen's night blue.
+  backgroundColor: '#0A1F3D',
   android: {
     allowMixedContent: false,
   },
   plugins: {
     LocalNotifications: {
+      // android/app/src/main/res/drawable/ic_stat_vallix.xml
+      smallIcon: 'ic_stat_vallix',
       iconColor: '#1B6BB5',
     },
     PushNotifications: {

@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'reac
 import { flushSync } from 'react-dom';
 import { RouterProvider } from 'react-router';
 import { makeAppHolders, type AppWideHolders, type AppServices } from './AppServices';
+import { closeTopOverlay } from './lib/useBackCloses';
 import { AppScope, type AppScopeValue } from './router/AppHolders';
 import { prerenderedDark } from './prerender/colourScheme';
 import { AppRouter, pageStackOf, type AppRouterInstance, type AppRouterOptions } from './router/AppRouter';
@@ -20,6 +21,7 @@ export class _VallixAppState {
   private _services: AppServices | null = null;
   private _routes: AppRouterOptions['routes'];
   private _stopWatching: (() => void) | null = null;
+  private _stopBack: (() => void) | null = null;
 
   /** The first set-up: the app-wide holders on `services`, then the router. */
   initState(services: AppServices, routerOptions: AppRouterOptions = {}): void {
@@ -29,6 +31,17 @@ export class _VallixAppState {
     this._holders = makeAppHolders(services);
     this._router = AppRouter.router(this._holders.auth, routerOptions);
     this._stopWatching = services.backend.onSessionEnd(() => this.sessionEnded());
+    this._stopBack = services.platform.lifecycle.onBack((canGoBack) => this.backPressed(canGoBack));
+  }
+
+  /**
+   * The phone's back button: the top overlay closes first; with none open it goes back a page,
+   * and on the dashboard, or with no page to go back to, it leaves the app.
+   */
+  backPressed(canGoBack: boolean): void {
+    if (closeTopOverlay()) return;
+    if (!canGoBack || this.router.state.location.pathname === '/dashboard') this.services.platform.lifecycle.exit();
+    else void this.router.navigate(-1);
   }
 
   /**
@@ -67,6 +80,7 @@ export class _VallixAppState {
 
   dispose(): void {
     this._stopWatching?.();
+    this._stopBack?.();
     this._router?.dispose();
   }
 }

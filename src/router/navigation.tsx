@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { useLocation, useNavigate, useParams, useSearchParams } from 'react-router';
+import { leaveOverlays } from '../lib/useBackCloses';
 import { useAppServices } from './AppHolders';
 import type { Disposable, HolderEntry, HolderKey } from '../providers/holders';
 import type { AppServices } from '../AppServices';
@@ -55,9 +56,9 @@ export function useAppNavigation(): AppNavigation {
   const location = useLocation();
   const pushedFrom = readState(location.state).pushedFrom;
   return {
-    go: (path) => void navigate(path, { replace: true }),
-    push: (path) => void navigate(path, { state: { pushedFrom: location.key } satisfies AppLocationState }),
-    pop: () => void navigate(-1),
+    go: (path) => leaveOverlays(() => void navigate(path, { replace: true })),
+    push: (path) => leaveOverlays(() => void navigate(path, { state: { pushedFrom: location.key } satisfies AppLocationState })),
+    pop: () => leaveOverlays(() => void navigate(-1)),
     canPop: pushedFrom !== undefined,
   };
 }

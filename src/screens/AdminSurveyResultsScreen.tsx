@@ -34,6 +34,7 @@ import { formatDatumUtc, herkomstDistribution, ratingOf, surveyOverview } from '
 import { useAfterFirstFrame, useShown } from '../widgets/admin/useShown';
 import { useSnackBar } from '../widgets/common/SnackBarHost';
 import { paths } from '../router/paths';
+import { useBackCloses } from '../lib/useBackCloses';
 
 /** `_MountainIcon`: one mountain of the rating, filled or outlined. */
 const _MountainIcon = memo(function MountainIcon({ filled, color }: { filled: boolean; color: string }) {
@@ -223,6 +224,7 @@ const _AntwoordKaart = function AntwoordKaart({ row, onDelete }: { row: SurveyRe
 /** `_AllesVerwijderenDialog`: the confirmation before every answer is deleted. */
 const _AllesVerwijderenDialog = function AllesVerwijderenDialog({ open, onClose, onConfirm }: { open: boolean; onClose: () => void; onConfirm: () => void }) {
   const theme = useTheme();
+  useBackCloses(onClose, open);
   return (
     <Dialog open={open} onClose={onClose} aria-labelledby="alles-verwijderen-titel">
       <DialogTitle id="alles-verwijderen-titel" sx={{ color: theme.appColors.error, display: 'flex', alignItems: 'center', gap: 1 }}>

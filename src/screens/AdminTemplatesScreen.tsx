@@ -28,6 +28,7 @@ import { useSnackBar } from '../widgets/common/SnackBarHost';
 import { useFormSubmit } from '../widgets/common/useFormSubmit';
 import { ConfirmDialog } from './admin/ConfirmDialog';
 import { paths } from '../router/paths';
+import { useBackCloses } from '../lib/useBackCloses';
 
 const BODY_MAX = 500;
 
@@ -65,6 +66,7 @@ const _TemplateFormDialog = function TemplateFormDialog({ template, holder, onCl
   );
   const busy = holder.isSaving || _save.submitting;
 
+  useBackCloses(() => !busy && onClose());
   return (
     <Dialog open onClose={() => !busy && onClose()} aria-labelledby="template-form-titel" fullWidth maxWidth="sm">
       <DialogTitle id="template-form-titel">{isEdit ? 'Template bewerken' : 'Nieuwe template'}</DialogTitle>

@@ -1,4 +1,4 @@
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BroadcastStream } from '../lib/BroadcastStream';
 import { PushNotificationModel } from '../models/PushNotificationModel';
@@ -47,10 +47,52 @@ describe('the dashboard start', () => {
     const profile = UserProfile.fromJson({ id: 'u1', full_name: 'Anna Bos', roles: 'klant', hotel_id: 'h1', notification_targets: 'hotel:h2' });
     const { app } = await openDashboard(profile);
     const n = app.holders.notifications;
-    expect(screen.getByRole('heading', { name: 'Hallo, Anna! 👋' })).toBeTruthy();
+    const heading = screen.getByRole('heading', { name: 'Hallo, Anna! 👋' });
+    // The wave is drawn, not left to an emoji font.
+    expect(heading.textContent).not.toContain('👋');
+    expect(heading.querySelector('svg[role="img"]')?.getAttribute('aria-label')).toBe('👋');
     expect([n.userId, n.hotelId, n.skiAreaId, n.notificationTargets]).toEqual(['u1', 'h1', null, ['hotel:h2']]);
     expect(n.inbox.map((m) => m.id)).toEqual(['a']);
     await act(() => app.router.navigate('/profile'));
     expect([n.userId, n.inbox]).toEqual([null, []]);
+  });
+});
+
+describe("the phone's back button", () => {
+  const profile = UserProfile.fromJson({ id: 'u1', full_name: 'Anna Bos', roles: 'klant' });
+  const menu = () => screen.queryByRole('navigation', { name: 'Menu-items' });
+
+  it('closes the open overlay first; with none open it leaves the app on the dashboard', async () => {
+    const { app, platform } = await openDashboard(profile);
+    fireEvent.click(screen.getByRole('button', { name: 'Accountmenu' }));
+    await screen.findByRole('menuitem', { name: 'Mijn profiel' });
+    act(() => platform.lifecycle.pressBack());
+    await waitFor(() => expect(screen.queryByRole('menuitem', { name: 'Mijn profiel' })).toBeNull());
+
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    await waitFor(() => expect(menu()).not.toBeNull());
+    await act(() => new Promise((res) => setTimeout(res, 10)));
+    expect(window.history.state).toMatchObject({ vallixOverlay: 1 });
+    act(() => platform.lifecycle.pressBack());
+    await waitFor(() => expect(menu()).toBeNull());
+    expect(platform.lifecycle.exits).toBe(0);
+    expect(app.router.state.location.pathname).toBe('/dashboard');
+    // Back at the page's own history entry.
+    expect(window.history.state?.vallixOverlay).toBeUndefined();
+
+    act(() => platform.lifecycle.pressBack());
+    expect(platform.lifecycle.exits).toBe(1);
+    expect(app.router.state.location.pathname).toBe('/dashboard');
+  });
+
+  it.each([
+    ['a page above another goes back to it', true, '/dashboard', 0],
+    ['a page with nothing to go back to leaves the app', false, '/profile', 1],
+  ])('with nothing open, %s', async (_name, canGoBack, after, exits) => {
+    const { app, platform } = await openDashboard(profile);
+    await act(() => app.router.navigate('/profile'));
+    act(() => platform.lifecycle.pressBack(canGoBack));
+    await waitFor(() => expect(app.router.state.location.pathname).toBe(after));
+    expect(platform.lifecycle.exits).toBe(exits);
   });
 });

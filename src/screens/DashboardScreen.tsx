@@ -34,17 +34,20 @@ import { MijnHotelCard } from '../widgets/dashboard/MijnHotelCard';
 import { RegistratiecodeSection } from '../widgets/dashboard/RegistratiecodeSection';
 import { SurveySection } from '../widgets/dashboard/SurveySection';
 import { paths } from '../router/paths';
+import { useBackCloses } from '../lib/useBackCloses';
+import { WavingHand } from '../widgets/common/WavingHand';
 
 type _HeaderMenuOptie = 'profiel' | 'uitloggen';
 
 const _DashboardHeader = function DashboardHeader({ profile, onChoose }: { profile: UserProfile | null; onChoose: (o: _HeaderMenuOptie) => void }) {
   const theme = useTheme();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const greeting = profile ? `Hallo, ${profile.firstName}! 👋` : 'Hallo! 👋';
+  const greeting = profile ? `Hallo, ${profile.firstName}! ` : 'Hallo! ';
   const choose = (o: _HeaderMenuOptie) => {
     setAnchor(null);
     onChoose(o);
   };
+  useBackCloses(() => setAnchor(null), anchor !== null);
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <ButtonBase
@@ -56,6 +59,7 @@ const _DashboardHeader = function DashboardHeader({ profile, onChoose }: { profi
         <Box sx={{ minWidth: 0 }}>
           <Typography variant="headlineSmall" component="h1" noWrap sx={{ color: theme.appColors.onHeader, fontWeight: 700 }}>
             {greeting}
+            <WavingHand />
           </Typography>
           <Typography variant="bodyMedium" sx={{ color: theme.appColors.onHeaderMuted }}>
             Welkom bij Vallix

@@ -28,6 +28,7 @@ import { PullToRefresh } from '../widgets/common/PullToRefresh';
 import { useFormSubmit } from '../widgets/common/useFormSubmit';
 import { MessageComposer } from '../widgets/notifications/MessageComposer';
 import { paths } from '../router/paths';
+import { useBackCloses } from '../lib/useBackCloses';
 
 /** The counter's maximum; the body rule below refuses more than 300 after trimming all the same. */
 const BODY_COUNTER_MAX = 500;
@@ -118,6 +119,7 @@ const _MijnBerichtenSection = function MijnBerichtenSection({
 
 const _DeleteDialog = function DeleteDialog({ open, onClose }: { open: boolean; onClose: (yes: boolean) => void }) {
   const theme = useTheme();
+  useBackCloses(() => onClose(false), open);
   return (
     <Dialog open={open} onClose={() => onClose(false)} aria-labelledby="bericht-verwijderen-titel">
       <DialogTitle id="bericht-verwijderen-titel">Bericht verwijderen?</DialogTitle>

@@ -27,6 +27,7 @@ import { CompanionFormDialog } from '../widgets/reisgezelschap/CompanionFormDial
 import type { CompanionFormResult } from '../widgets/reisgezelschap/companionForm';
 import { LinkedGroupsSection, reisgenotenCount } from '../widgets/reisgezelschap/LinkedGroupsSection';
 import { paths } from '../router/paths';
+import { useBackCloses } from '../lib/useBackCloses';
 
 const _CompanionsHeader = function CompanionsHeader({ count }: { count: number }) {
   const theme = useTheme();
@@ -161,6 +162,7 @@ export function TravelCompanionsScreen() {
       </Box>
     );
 
+  useBackCloses(() => confirm?.answer(null), confirm !== null);
   return (
     <Box sx={{ position: 'fixed', inset: 0, background: theme.headerGradient, display: 'flex', flexDirection: 'column' }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, color: theme.appColors.onHeader, pt: 'calc(env(safe-area-inset-top) + 8px)', px: 1, pb: 1 }}>

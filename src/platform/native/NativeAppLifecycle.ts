@@ -6,4 +6,13 @@ export class NativeAppLifecycle implements AppLifecycle {
     const handle = App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'foreground' : 'background'));
     return () => void handle.then((h) => h.remove());
   }
+
+  onBack(listener: (canGoBack: boolean) => void): () => void {
+    const handle = App.addListener('backButton', ({ canGoBack }) => listener(canGoBack));
+    return () => void handle.then((h) => h.remove());
+  }
+
+  exit(): void {
+    void App.exitApp();
+  }
 }

@@ -6,4 +6,13 @@ export class WebAppLifecycle implements AppLifecycle {
     document.addEventListener('visibilitychange', handler);
     return () => document.removeEventListener('visibilitychange', handler);
   }
+
+  onBack(_listener: (canGoBack: boolean) => void): () => void {
+    // The browser's back button goes back in history, which closes overlays on its own.
+    return () => {};
+  }
+
+  exit(): void {
+    // A web page does not close itself.
+  }
 }

@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useId, type ReactNode } from 'react';
 import { withOpacity } from '../../theme/AppColorsExtension';
+import { useBackCloses } from '../../lib/useBackCloses';
 
 /**
  * A confirmation of the administration screens: "Annuleren" answers false, the error-coloured
@@ -24,6 +25,7 @@ export function ConfirmDialog(p: {
   const theme = useTheme();
   const titleId = useId();
   const error = theme.appColors.error;
+  useBackCloses(() => p.onClose(null), p.open);
   return (
     <Dialog open={p.open} onClose={() => p.onClose(null)} aria-labelledby={titleId}>
       <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>

@@ -21,6 +21,7 @@ import { withOpacity } from '../../theme/AppColorsExtension';
 import { DownhillSkiingIcon, LinkOffIcon } from '../../widgets/common/icons';
 import { useSnackBar } from '../../widgets/common/SnackBarHost';
 import { failureMessage } from '../../lib/errorText';
+import { useBackCloses } from '../../lib/useBackCloses';
 
 const phoneLine = (p: UserProfile) => (p.phone === '' ? null : `${p.countryCode} ${p.phone}`);
 
@@ -188,6 +189,7 @@ export function SkiLeraarBeheerDialog({ customer, open, onClose }: { customer: U
     );
   }
 
+  useBackCloses(onClose, open);
   return (
     <Dialog open={open} onClose={onClose} aria-labelledby="ski-leraar-beheren-titel" fullWidth maxWidth="xs">
       <DialogTitle id="ski-leraar-beheren-titel" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>

@@ -30,6 +30,7 @@ import { RoleBadge } from '../../widgets/dashboard/RoleBadge';
 import { UserNotificationTargetsDialog } from '../../widgets/admin/UserNotificationTargetsDialog';
 import { ConfirmDialog, WarningBox } from './ConfirmDialog';
 import { SkiLeraarBeheerDialog } from './SkiLeraarBeheerDialog';
+import { useBackCloses } from '../../lib/useBackCloses';
 
 const firstNameOf = (p: UserProfile) => p.fullName.split(' ')[0] ?? '';
 
@@ -52,6 +53,7 @@ const _RoleEditDialog = function RoleEditDialog({ profile, onClose }: { profile:
     [UserRole.skiLeraar, DownhillSkiingIcon, theme.appColors.success, 'Ski-leraar'],
     [UserRole.admin, ShieldIcon, theme.scheme.primary, 'Admin'],
   ];
+  useBackCloses(() => onClose(null));
   return (
     <Dialog open onClose={() => onClose(null)} aria-labelledby="rollen-beheren-titel" fullWidth maxWidth="xs">
       <DialogTitle id="rollen-beheren-titel">

@@ -13,6 +13,7 @@ import { failureText } from '../../lib/errorText';
 import type { ImageSource } from '../../platform/ImagePicker';
 import { useAppServices, useAuthProvider } from '../../router/AppHolders';
 import { CameraIcon, PhotoLibraryIcon } from '../../widgets/common/icons';
+import { useBackCloses } from '../../lib/useBackCloses';
 
 const SIZE = 110;
 
@@ -81,6 +82,7 @@ export const _AvatarUpload = function AvatarUpload({ avatarUrl, initials, onMess
     if (!uploading) setSheetOpen(true);
   };
 
+  useBackCloses(() => setSheetOpen(false), sheetOpen);
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center' }}>
       <ButtonBase

@@ -12,6 +12,7 @@ import { useAuthProvider } from '../../router/AppHolders';
 import { MessageBox } from '../../widgets/auth/MessageBox';
 import { PersonIcon } from '../../widgets/common/icons';
 import { useFormSubmit } from '../../widgets/common/useFormSubmit';
+import { useBackCloses } from '../../lib/useBackCloses';
 
 /** The change-name dialog's rule: a first and a last name. */
 export function validateNieuweNaam(text: string): string | null {
@@ -48,6 +49,7 @@ export const _NaamWijzigenDialog = function NaamWijzigenDialog({ currentName, on
   );
   const saving = _opslaan.submitting;
 
+  useBackCloses(onClose);
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="xs" aria-labelledby="naam-dialog-title">
       <DialogTitle id="naam-dialog-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

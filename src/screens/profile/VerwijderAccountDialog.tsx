@@ -12,6 +12,7 @@ import { useAuthProvider } from '../../router/AppHolders';
 import { withOpacity } from '../../theme/AppColorsExtension';
 import { InfoIcon, WarningIcon } from '../../widgets/common/icons';
 import { useFormSubmit } from '../../widgets/common/useFormSubmit';
+import { useBackCloses } from '../../lib/useBackCloses';
 
 /** Asks before removing the account; `onRemoved` runs after a removal while the dialog is shown. */
 export const _VerwijderAccountDialog = function VerwijderAccountDialog({ onClose, onRemoved }: { onClose: () => void; onRemoved: () => void }) {
@@ -30,6 +31,7 @@ export const _VerwijderAccountDialog = function VerwijderAccountDialog({ onClose
   });
   const busy = _bevestigen.submitting;
 
+  useBackCloses(onClose);
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="xs" aria-labelledby="verwijder-dialog-title">
       <DialogTitle id="verwijder-dialog-title" sx={{ display: 'flex', alignItems: 'center', gap: 1, color: errorColor }}>

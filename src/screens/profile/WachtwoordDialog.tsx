@@ -13,6 +13,7 @@ import { MessageBox } from '../../widgets/auth/MessageBox';
 import { PasswordToggle } from '../../widgets/auth/PasswordToggle';
 import { validateAll } from '../../widgets/auth/formRules';
 import { useFormSubmit } from '../../widgets/common/useFormSubmit';
+import { useBackCloses } from '../../lib/useBackCloses';
 
 /** The new password's rule: at least 6 characters besides the blanks around it. */
 export function validateWachtwoord(text: string): string | null {
@@ -95,6 +96,7 @@ export const _WachtwoordDialog = function WachtwoordDialog({ onClose, onSaved }:
   );
   const saving = _opslaan.submitting;
 
+  useBackCloses(onClose);
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="xs" aria-labelledby="wachtwoord-dialog-title">
       <DialogTitle id="wachtwoord-dialog-title">Wachtwoord wijzigen</DialogTitle>

@@ -19,6 +19,7 @@ import type { UserProfile } from '../../models/UserProfile';
 import { withOpacity } from '../../theme/AppColorsExtension';
 import { HotelIcon, InfoOutlinedIcon, LandscapeIcon, NotificationsIcon } from '../common/icons';
 import { selectionOf, targetsOf, toggled } from './notificationTargetsSelection';
+import { useBackCloses } from '../../lib/useBackCloses';
 
 interface _TargetItem {
   id: string;
@@ -118,6 +119,7 @@ export function UserNotificationTargetsDialog(p: UserNotificationTargetsDialogPr
   const areaItems = p.skiAreas.map((a) => ({ id: a.id, label: a.naam, subtitle: null }));
   const muted = theme.appColors.muted;
 
+  useBackCloses(() => p.onClose(null));
   return (
     <Dialog open onClose={() => p.onClose(null)} aria-labelledby="berichtentoegang-titel" fullWidth maxWidth="xs">
       <DialogTitle id="berichtentoegang-titel">

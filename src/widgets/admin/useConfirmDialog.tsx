@@ -6,6 +6,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useBackCloses } from '../../lib/useBackCloses';
 
 interface _Question {
   title: string;
@@ -34,6 +35,7 @@ export function useConfirmDialog(): [ReactNode, (title: string, text: string) =>
     answer.current = null;
     setQuestion(null);
   };
+  useBackCloses(() => finish(undefined), question !== null);
   const dialog = (
     <Dialog open={question !== null} onClose={() => finish(undefined)} aria-labelledby="bevestig-titel">
       <DialogTitle id="bevestig-titel">{question?.title}</DialogTitle>

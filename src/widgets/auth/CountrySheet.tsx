@@ -7,6 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import { CountryCode } from '../../models/CountryCode';
 import { withOpacity } from '../../theme/AppColorsExtension';
 import { CountryFlag } from '../common/CountryFlag';
+import { useBackCloses } from '../../lib/useBackCloses';
 
 export interface CountrySheetProps {
   open: boolean;
@@ -18,6 +19,7 @@ export interface CountrySheetProps {
 /** The bottom sheet of `CountryCodePicker` (`_showPicker`): one row per country. */
 export default function CountrySheet({ open, selected, onPick, onClose }: CountrySheetProps) {
   const theme = useTheme();
+  useBackCloses(onClose, open);
   return (
     <Drawer
       anchor="bottom"

@@ -14,6 +14,7 @@ import { EmailIcon, LockResetIcon } from '../common/icons';
 import { useFormSubmit } from '../common/useFormSubmit';
 import { emailHint, validateResetEmail } from './formRules';
 import { MessageBox } from './MessageBox';
+import { useBackCloses } from '../../lib/useBackCloses';
 
 export interface ForgotPasswordDialogProps {
   open: boolean;
@@ -51,6 +52,7 @@ export default function ForgotPasswordDialog({ open, initialEmail, onClose }: Fo
     },
   );
 
+  useBackCloses(onClose, open);
   return (
     <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs" aria-labelledby="reset-title">
       <DialogTitle id="reset-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

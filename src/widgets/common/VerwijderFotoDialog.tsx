@@ -6,6 +6,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useBackCloses } from '../../lib/useBackCloses';
 
 /**
  * The confirmation before photos are deleted: the texts for one photo or for `count`. Resolves with
@@ -31,6 +32,7 @@ export function useVerwijderFotoDialog(): [ReactNode, (count: number) => Promise
     setCount(null);
   };
   const one = count === 1;
+  useBackCloses(() => finish(undefined), count !== null);
   const dialog = (
     <Dialog open={count !== null} onClose={() => finish(undefined)} aria-labelledby="foto-verwijderen-titel">
       <DialogTitle id="foto-verwijderen-titel">{one ? 'Foto verwijderen' : `${count ?? ''} foto's verwijderen`}</DialogTitle>

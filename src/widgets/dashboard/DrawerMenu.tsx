@@ -31,6 +31,7 @@ import {
   TuneIcon,
 } from '../common/icons';
 import { paths } from '../../router/paths';
+import { useBackCloses } from '../../lib/useBackCloses';
 
 const _MenuItem = function MenuItem({ icon, label, onTap, color }: { icon: ReactNode; label: string; onTap: () => void; color?: string }) {
   const theme = useTheme();
@@ -131,6 +132,7 @@ export function DrawerMenu({ open, onOpen, onClose, go, stillShown }: DrawerMenu
     if (stillShown()) go(paths.auth);
   };
 
+  useBackCloses(onClose, open);
   return (
     <SwipeableDrawer
       anchor="left"

@@ -29,6 +29,7 @@ import { LazyFullscreenGalerij, preloadFullscreenGalerij } from '../common/LazyF
 import { LIGHT_BLUE } from '../common/photoColors';
 import { useSnackBar } from '../common/SnackBarHost';
 import { useVerwijderFotoDialog } from '../common/VerwijderFotoDialog';
+import { useBackCloses } from '../../lib/useBackCloses';
 
 /** The largest picture the dashboard uploads, in both directions. */
 const MAX_SIDE = 1920;
@@ -218,6 +219,7 @@ export function FotoGalerijSection() {
     laadEigenFotos();
   };
 
+  useBackCloses(() => setSheetOpen(false), sheetOpen);
   return (
     <Box component="section" aria-label="Mijn foto's">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>

@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { CloseIcon } from '../common/icons';
 import { BrokenImageIcon } from './teacherIcons';
+import { useBackCloses } from '../../lib/useBackCloses';
 
 export interface FullscreenPicturePageProps {
   open: boolean;
@@ -26,6 +27,7 @@ export interface FullscreenPicturePageProps {
  */
 export function FullscreenPicturePage({ open, url, name, heroTag, shadowBlur, onClose }: FullscreenPicturePageProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  useBackCloses(onClose, open);
   return (
     <Dialog
       open={open}

@@ -22,6 +22,7 @@ import { _SearchBar, _SearchResults } from './mijn_leerlingen/StudentSearch';
 import { _StudentsList } from './mijn_leerlingen/StudentTile';
 import { _EmptyState } from './mijn_leerlingen/StudentsEmptyState';
 import { PersonAddIcon, SchoolIcon } from './teacherIcons';
+import { useBackCloses } from '../../lib/useBackCloses';
 
 /** The ski teacher's students on the dashboard: the list, the search to add students, and one tile per student. */
 export function MijnLeerlingenSection() {
@@ -107,6 +108,7 @@ export function MijnLeerlingenSection() {
     list = <_StudentsList students={holder.students} onRemove={_removeStudent} showSnack={showSnack} />;
   }
 
+  useBackCloses(() => void confirmed(false), confirmOpen);
   return (
     <Box component="section" aria-label="Mijn leerlingen">
       <ButtonBase

@@ -19,6 +19,7 @@ import type { SkiArea } from '../../models/SkiArea';
 import { withOpacity } from '../../theme/AppColorsExtension';
 import { SectionDivider, SectionLabel } from '../admin/FormSection';
 import { FormField, naamValidator } from '../ski_areas/SkiAreaFormDialog';
+import { useBackCloses } from '../../lib/useBackCloses';
 
 /** The dialog that makes or changes a hotel, its ski area chosen from `skiAreas`; resolves through `onClose`. */
 export function HotelFormDialog({ skiAreas, existing, onClose }: { skiAreas: readonly SkiArea[]; existing?: Hotel; onClose: (hotel: Hotel | undefined) => void }) {
@@ -52,6 +53,7 @@ export function HotelFormDialog({ skiAreas, existing, onClose }: { skiAreas: rea
 
   const secondary = theme.scheme.secondary;
   const title = isEdit ? 'Hotel bewerken' : 'Nieuw hotel';
+  useBackCloses(() => onClose(undefined));
   return (
     <Dialog open onClose={() => onClose(undefined)} aria-labelledby="hotel-form-titel" fullWidth maxWidth="sm" scroll="body">
       <Box component="form" noValidate onSubmit={(e) => (e.preventDefault(), submit())} sx={{ p: 2.5 }}>

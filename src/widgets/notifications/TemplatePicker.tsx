@@ -13,6 +13,7 @@ import { templateProviderKey, type TemplateProvider } from '../../providers/Temp
 import { useRouteHolder } from '../../router/navigation';
 import { withOpacity } from '../../theme/AppColorsExtension';
 import { ArticleIcon, BookmarkBorderIcon, BookmarksIcon, ChevronRightIcon } from '../common/icons';
+import { useBackCloses } from '../../lib/useBackCloses';
 
 /** The sheet's heights, as shares of the screen's height. */
 export const SHEET_START = 0.55;
@@ -170,6 +171,7 @@ const _TemplateSheet = function TemplateSheet({ holder, onPick, onClose }: { hol
     );
   }
 
+  useBackCloses(onClose);
   return (
     <Drawer
       anchor="bottom"

@@ -33,6 +33,7 @@ import {
 import { _FieldLabel, _SectionDivider } from './CompanionFormLabels';
 import { _PhotoPicker, _PhotoSourceSheet } from './CompanionPhotoPicker';
 import { _RelatieSelector } from './RelatieSelector';
+import { useBackCloses } from '../../lib/useBackCloses';
 
 export interface CompanionFormDialogProps {
   userId: string;
@@ -116,6 +117,7 @@ export function CompanionFormDialog({ userId, existing, onClose }: CompanionForm
 
   const id = (name: string) => `${ids}-${name}`;
   const primary = theme.scheme.primary;
+  useBackCloses(() => close(null));
   return (
     <Dialog open onClose={() => close(null)} scroll="paper" aria-labelledby={id('title')} slotProps={{ paper: { sx: { borderRadius: '20px', m: 2, width: '100%' } } }}>
       <Box sx={{ overflowY: 'auto', p: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>

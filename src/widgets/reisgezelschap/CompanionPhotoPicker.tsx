@@ -17,6 +17,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { ImageSource } from '../../platform/ImagePicker';
 import { withOpacity } from '../../theme/AppColorsExtension';
+import { useBackCloses } from '../../lib/useBackCloses';
 
 /** A picked picture shown from its bytes. */
 function useObjectUrl(bytes: Uint8Array | null): string | null {
@@ -109,6 +110,7 @@ export const _PhotoPicker = function PhotoPicker({
 };
 
 export const _PhotoSourceSheet = function PhotoSourceSheet({ open, onClose }: { open: boolean; onClose: (source: ImageSource | null) => void }) {
+  useBackCloses(() => onClose(null), open);
   return (
     <Drawer anchor="bottom" open={open} onClose={() => onClose(null)} sx={{ zIndex: (t) => t.zIndex.modal + 1 }} slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, pb: 2 } } }}>
       <Typography variant="titleMedium" component="h2" sx={{ px: 3, pt: 2.5, pb: 1, fontWeight: 600 }}>

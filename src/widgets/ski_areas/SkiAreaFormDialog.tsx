@@ -14,6 +14,7 @@ import { useState } from 'react';
 import { SkiArea } from '../../models/SkiArea';
 import { withOpacity } from '../../theme/AppColorsExtension';
 import { SectionDivider, SectionLabel } from '../admin/FormSection';
+import { useBackCloses } from '../../lib/useBackCloses';
 
 /** The name rule of the catalogue forms. */
 export function naamValidator(value: string | null | undefined): string | null {
@@ -77,6 +78,7 @@ export function SkiAreaFormDialog({ existing, onClose }: { existing?: SkiArea; o
 
   const primary = theme.scheme.primary;
   const title = isEdit ? 'Skigebied bewerken' : 'Nieuw skigebied';
+  useBackCloses(() => onClose(undefined));
   return (
     <Dialog open onClose={() => onClose(undefined)} aria-labelledby="skigebied-form-titel" fullWidth maxWidth="sm" scroll="body">
       <Box component="form" noValidate onSubmit={(e) => (e.preventDefault(), submit())} sx={{ p: 2.5 }}>

@@ -13,6 +13,7 @@ import { useTheme } from '@mui/material/styles';
 import { Fragment } from 'react';
 import type { UserProfile } from '../../../models/UserProfile';
 import { withOpacity } from '../../../theme/AppColorsExtension';
+import { useBackCloses } from '../../../lib/useBackCloses';
 
 /** Asks to which other ski teacher a student goes; closes with the chosen profile, or null. */
 export const _AssignMonitorDialog = function AssignMonitorDialog({
@@ -82,6 +83,7 @@ export const _AssignMonitorDialog = function AssignMonitorDialog({
       </List>
     );
   }
+  useBackCloses(() => onClose(null), open);
   return (
     <Dialog open={open} onClose={() => onClose(null)} fullWidth aria-labelledby="assign-monitor-title">
       <DialogTitle id="assign-monitor-title">Toekennen aan monitor</DialogTitle>

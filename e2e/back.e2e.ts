@@ -1,0 +1,397 @@
+import type { Locator, Page } from '@playwright/test';
+import { account, expect, form, greeting, openDrawer, openRegistration, signIn, test } from './fixtures';
+import { apiUser, ok, type ApiUser } from './api';
+import type { TestBackend } from './harness';
+import { apiPhoto, makePicture } from './pictures';
+
+/** An administrator (first account), two ski teachers, and a customer with a photo and a companion who is Lars's student. */
+async function people(page: Page, backend: TestBackend) {
+  const admin = await apiUser(backend, account(1, { fullName: 'Ada Beheer', email: 'ada@voorbeeld.be' }));
+  const lars = await apiUser(backend, account(2, { fullName: 'Lars Leraar', email: 'lars@voorbeeld.be', phone: '470 55 66 77' }));
+  const lotte = await apiUser(backend, account(3, { fullName: 'Lotte Lerares', email: 'lotte@voorbeeld.be', phone: '471 22 33 44' }));
+  const karel = await apiUser(backend, account(4, { fullName: 'Karel Klantman', email: 'karel@voorbeeld.be' }));
+  for (const t of [lars, lotte]) ok(await admin.client.from('profiles').update({ roles: 'klant,ski_leraar' }).eq('id', t.id), 'roles');
+  ok(await karel.client.from('travel_companions').insert({ voornaam: 'Noor', achternaam: 'Klantman', relatie: 'kind', telefoon: '470 99 88 77', landcode: '+32' }), 'companion');
+  ok(await lars.client.from('monitor_students').insert({ monitor_id: lars.id, student_id: karel.id }), 'student');
+  await apiPhoto(karel, await makePicture(page, 40, 40, 'image/jpeg', '#1976D2'), 1_700_000_000_000);
+  return { admin, lars, lotte, karel, nobody: null };
+}
+type Who = keyof Awaited<ReturnType<typeof people>>;
+
+const photos = (page: Page) => page.getByRole('region', { name: "Mijn foto's" });
+const photoTiles = (scope: Locator) => scope.getByRole('button', { name: /^Foto van / });
+const students = (page: Page) => page.getByRole('region', { name: 'Mijn leerlingen' });
+const studentTile = (page: Page) => students(page).getByTestId('student-tile').filter({ hasText: 'Karel Klantman' });
+const userCard = (page: Page, name: string) => page.getByTestId('user-card').filter({ hasText: name });
+const search = (page: Page) => page.getByLabel('Zoek op naam of e-mail');
+const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog', { name });
+
+/** How many overlay entries lie on top of the page's own history entry. */
+const overlayEntries = (page: Page) => page.evaluate(() => (history.state as { vallixOverlay?: number } | null)?.vallixOverlay ?? 0);
+
+interface PageState {
+  /** Changes something on the page before the overlay opens … */
+  set(page: Page): Promise<void>;
+  /** … and checks it is still so after back closed the overlay. */
+  kept(page: Page): Promise<void>;
+}
+
+const expandedPhotos: PageState = {
+  set: async (page) => {
+    await photos(page).getByRole('button', { name: 'Uitklappen' }).click();
+    await expect(photoTiles(photos(page))).toHaveCount(1);
+  },
+  kept: async (page) => await expect(photoTiles(photos(page))).toHaveCount(1),
+};
+const openedStudent: PageState = {
+  set: async (page) => {
+    await students(page).getByRole('button', { name: /Mijn leerlingen/ }).click();
+    await studentTile(page).getByRole('button', { name: 'Karel Klantman' }).click();
+    await expect(studentTile(page).getByRole('button', { name: 'Toekennen aan andere monitor' })).toBeVisible();
+  },
+  kept: async (page) => await expect(studentTile(page).getByRole('button', { name: 'Toekennen aan andere monitor' })).toBeVisible(),
+};
+const searchedUsers: PageState = {
+  set: async (page) => {
+    await search(page).fill('karel');
+    await expect(page.getByTestId('user-card')).toHaveCount(1);
+  },
+  kept: async (page) => {
+    await expect(search(page)).toHaveValue('karel');
+    await expect(page.getByTestId('user-card')).toHaveCount(1);
+  },
+};
+const typedEmail: PageState = {
+  set: async (page) => await form(page, 'Inloggen').getByLabel('E-mailadres').fill('iemand@voorbeeld.be'),
+  kept: async (page) => await expect(form(page, 'Inloggen').getByLabel('E-mailadres')).toHaveValue('iemand@voorbeeld.be'),
+};
+
+interface OverlayCase {
+  name: string;
+  who: Who;
+  path: string;
+  /** What shows once the page is there. */
+  ready: (page: Page) => Locator;
+  state?: PageState;
+  open: (page: Page) => Promise<void>;
+  overlay: (page: Page) => Locator;
+  /** Closes it the overlay's own way: its button, or Escape where it has none. */
+  close: (page: Page) => Promise<void>;
+}
+
+const escape = async (page: Page) => await page.keyboard.press('Escape');
+const button = (name: string, scope?: (page: Page) => Locator) => async (page: Page) => await (scope ? scope(page) : page).getByRole('button', { name, exact: true }).click();
+
+const cases: OverlayCase[] = [
+  {
+    name: 'the side menu',
+    who: 'admin',
+    path: '/dashboard',
+    ready: (page) => greeting(page, 'Ada'),
+    open: async (page) => void (await openDrawer(page)),
+    overlay: (page) => page.getByRole('navigation', { name: 'Menu-items' }),
+    close: escape,
+  },
+  {
+    name: 'the account menu',
+    who: 'admin',
+    path: '/dashboard',
+    ready: (page) => greeting(page, 'Ada'),
+    open: button('Accountmenu'),
+    overlay: (page) => page.getByRole('menu'),
+    close: escape,
+  },
+  {
+    name: 'the photo source sheet',
+    who: 'karel',
+    path: '/dashboard',
+    ready: (page) => greeting(page, 'Karel'),
+    state: expandedPhotos,
+    open: async (page) => await photos(page).getByRole('button', { name: 'Foto toevoegen' }).first().click(),
+    overlay: (page) => page.getByRole('button', { name: /Galerij/ }),
+    close: escape,
+  },
+  {
+    name: 'the photo viewer',
+    who: 'karel',
+    path: '/dashboard',
+    ready: (page) => greeting(page, 'Karel'),
+    state: expandedPhotos,
+    open: async (page) => await photoTiles(photos(page)).first().click(),
+    overlay: (page) => page.getByTestId('viewer-bar'),
+    close: button('Sluiten', (page) => page.getByTestId('viewer-bar')),
+  },
+  {
+    name: 'the photo delete confirmation',
+    who: 'karel',
+    path: '/dashboard',
+    ready: (page) => greeting(page, 'Karel'),
+    state: expandedPhotos,
+    open: async (page) => await photoTiles(photos(page)).first().locator('..').getByRole('button', { name: 'Verwijderen' }).click(),
+    overlay: (page) => dialog(page, 'Foto verwijderen'),
+    close: button('Annuleren'),
+  },
+  {
+    name: 'the hand-over dialog',
+    who: 'lars',
+    path: '/dashboard',
+    ready: (page) => greeting(page, 'Lars'),
+    state: openedStudent,
+    open: async (page) => await studentTile(page).getByRole('button', { name: 'Toekennen aan andere monitor' }).click(),
+    overlay: (page) => dialog(page, 'Toekennen aan monitor'),
+    close: button('Annuleren'),
+  },
+  {
+    name: 'the student removal confirmation',
+    who: 'lars',
+    path: '/dashboard',
+    ready: (page) => greeting(page, 'Lars'),
+    state: openedStudent,
+    open: async (page) => await studentTile(page).getByRole('button', { name: 'Verwijderen uit lijst' }).click(),
+    overlay: (page) => dialog(page, 'Leerling verwijderen'),
+    close: button('Annuleren'),
+  },
+  {
+    name: 'the avatar sheet',
+    who: 'karel',
+    path: '/profile',
+    ready: (page) => page.getByRole('button', { name: 'Naam wijzigen' }),
+    open: button('Profielfoto wijzigen'),
+    overlay: (page) => dialog(page, 'Profielfoto wijzigen'),
+    close: escape,
+  },
+  ...(['Naam wijzigen', 'Wachtwoord wijzigen', 'Account verwijderen'] as const).map(
+    (name): OverlayCase => ({
+      name: `the "${name}" dialog`,
+      who: 'karel',
+      path: '/profile',
+      ready: (page) => page.getByRole('button', { name: 'Naam wijzigen' }),
+      open: button(name),
+      overlay: (page) => dialog(page, name),
+      close: button('Annuleren', (page) => dialog(page, name)),
+    }),
+  ),
+  {
+    name: 'the companion form',
+    who: 'karel',
+    path: '/reisgezelschap',
+    ready: (page) => page.getByRole('heading', { name: 'Mijn reisgezelschap' }),
+    open: button('Reisgenoot'),
+    overlay: (page) => page.getByRole('dialog').filter({ has: page.getByLabel(/^Volledige naam/) }),
+    close: button('Annuleren'),
+  },
+  {
+    name: 'the companion delete confirmation',
+    who: 'karel',
+    path: '/reisgezelschap',
+    ready: (page) => page.getByTestId('companion-card'),
+    open: async (page) => await page.getByTestId('companion-card').getByRole('button', { name: 'Verwijderen', exact: true }).click(),
+    overlay: (page) => page.getByRole('dialog').filter({ hasText: 'Weet je zeker dat je "Noor Klantman" wilt verwijderen?' }),
+    close: button('Annuleren'),
+  },
+  {
+    name: 'the teacher dialog',
+    who: 'admin',
+    path: '/admin',
+    ready: (page) => page.getByText('4 gebruikers geregistreerd'),
+    state: searchedUsers,
+    open: async (page) => await userCard(page, 'Karel Klantman').getByRole('button', { name: 'Ski-leraar beheren' }).click(),
+    overlay: (page) => dialog(page, /Ski-leraar beheren/),
+    close: button('Sluiten', (page) => dialog(page, /Ski-leraar beheren/)),
+  },
+  {
+    name: 'the roles dialog',
+    who: 'admin',
+    path: '/admin',
+    ready: (page) => page.getByText('4 gebruikers geregistreerd'),
+    state: searchedUsers,
+    open: async (page) => await userCard(page, 'Karel Klantman').getByRole('button', { name: 'Rollen beheren' }).click(),
+    overlay: (page) => dialog(page, /Rollen beheren/),
+    close: button('Annuleren'),
+  },
+  {
+    name: 'the message rights dialog',
+    who: 'admin',
+    path: '/admin',
+    ready: (page) => page.getByText('4 gebruikers geregistreerd'),
+    state: searchedUsers,
+    open: async (page) => await userCard(page, 'Karel Klantman').getByRole('button', { name: 'Berichtentoegang instellen' }).click(),
+    overlay: (page) => dialog(page, /Berichtentoegang/),
+    close: button('Annuleren'),
+  },
+  {
+    name: 'the confirmation to delete all customers',
+    who: 'admin',
+    path: '/admin',
+    ready: (page) => page.getByText('4 gebruikers geregistreerd'),
+    state: searchedUsers,
+    open: button('Alle klanten verwijderen'),
+    overlay: (page) => dialog(page, 'Alle klanten verwijderen'),
+    close: button('Annuleren'),
+  },
+  {
+    name: 'the template form',
+    who: 'admin',
+    path: '/admin/templates',
+    ready: (page) => page.getByRole('button', { name: 'Nieuwe template' }).first(),
+    open: async (page) => await page.getByRole('button', { name: 'Nieuwe template' }).first().click(),
+    overlay: (page) => dialog(page, 'Nieuwe template'),
+    close: button('Annuleren'),
+  },
+  {
+    name: 'the template picker',
+    who: 'admin',
+    path: '/admin/notifications',
+    ready: (page) => page.getByRole('button', { name: 'Gebruik template' }),
+    open: button('Gebruik template'),
+    overlay: (page) => dialog(page, 'Kies een template'),
+    close: escape,
+  },
+  {
+    name: 'the ski area form',
+    who: 'admin',
+    path: '/admin/skigebieden',
+    ready: (page) => page.getByRole('button', { name: 'Nieuw gebied' }),
+    open: button('Nieuw gebied'),
+    overlay: (page) => page.getByRole('dialog'),
+    close: button('Annuleren'),
+  },
+  {
+    name: 'the hotel form',
+    who: 'admin',
+    path: '/admin/hotels',
+    ready: (page) => page.getByRole('button', { name: 'Nieuw hotel' }),
+    open: button('Nieuw hotel'),
+    overlay: (page) => page.getByRole('dialog'),
+    close: button('Annuleren'),
+  },
+  {
+    name: 'the admin photo viewer',
+    who: 'admin',
+    path: '/admin/fotos',
+    ready: (page) => page.getByTestId('foto-count'),
+    open: async (page) => await photoTiles(page.getByRole('list', { name: "Foto's" })).first().click(),
+    overlay: (page) => page.getByTestId('viewer-bar'),
+    close: button('Sluiten', (page) => page.getByTestId('viewer-bar')),
+  },
+  {
+    name: 'the forgotten-password dialog',
+    who: 'nobody',
+    path: '/auth',
+    ready: (page) => form(page, 'Inloggen'),
+    state: typedEmail,
+    open: button('Wachtwoord vergeten?'),
+    overlay: (page) => dialog(page, 'Wachtwoord vergeten'),
+    close: button('Annuleren'),
+  },
+];
+
+async function signInAs(page: Page, u: ApiUser | null) {
+  if (!u) return;
+  await signIn(page, u.account.email, u.account.password);
+  await expect(greeting(page, u.account.fullName.split(' ')[0]!)).toBeVisible();
+}
+
+/** Opens `c.path` over the privacy statement, marks the document and sets the page's state. */
+async function openPage(page: Page, c: OverlayCase) {
+  await page.goto('/privacy');
+  await expect(page).toHaveURL(/\/privacy$/);
+  await page.goto(c.path);
+  await expect(c.ready(page)).toBeVisible();
+  await page.evaluate(() => ((window as { kept?: boolean }).kept = true));
+  await c.state?.set(page);
+}
+
+async function openOverlay(page: Page, c: OverlayCase) {
+  await c.open(page);
+  await expect(c.overlay(page)).toBeVisible();
+  await expect.poll(() => overlayEntries(page)).toBe(1);
+}
+
+test.describe('back closes the overlay on top first', () => {
+  for (const c of cases) {
+    test(c.name, async ({ page, backend }) => {
+      const world = await people(page, backend);
+      await signInAs(page, world[c.who]);
+      const at = new RegExp(`${c.path.replaceAll('/', '\\/')}$`);
+
+      // Back closes it; the page stays as it was, the same document with the same state.
+      await openPage(page, c);
+      await openOverlay(page, c);
+      await page.goBack();
+      await expect(c.overlay(page)).toBeHidden();
+      await expect(page).toHaveURL(at);
+      await expect(c.ready(page)).toBeVisible();
+      expect(await page.evaluate(() => (window as { kept?: boolean }).kept)).toBe(true);
+      await c.state?.kept(page);
+      // Back again leaves the page.
+      await page.goBack();
+      await expect(page).toHaveURL(/\/privacy$/);
+
+      // Closed its own way, it leaves no history entry behind: one back leaves the page.
+      await openPage(page, c);
+      await openOverlay(page, c);
+      await c.close(page);
+      await expect(c.overlay(page)).toBeHidden();
+      await expect.poll(() => overlayEntries(page)).toBe(0);
+      await page.goBack();
+      await expect(page).toHaveURL(/\/privacy$/);
+    });
+  }
+
+  test('the photo sheet over the companion form closes first, then the form', async ({ page, backend }) => {
+    const { karel } = await people(page, backend);
+    await signInAs(page, karel);
+    const c = cases.find((x) => x.name === 'the companion form')!;
+    await openPage(page, c);
+    await openOverlay(page, c);
+    await c.overlay(page).getByLabel(/^Volledige naam/).fill('Lien Bos');
+    await c.overlay(page).getByRole('button', { name: 'Foto kiezen' }).click();
+    const sheet = page.getByRole('button', { name: /Galerij/ });
+    await expect(sheet).toBeVisible();
+    await expect.poll(() => overlayEntries(page)).toBe(2);
+
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    await expect(c.overlay(page).getByLabel(/^Volledige naam/)).toHaveValue('Lien Bos');
+    await page.goBack();
+    await expect(c.overlay(page)).toBeHidden();
+    await expect(page).toHaveURL(/\/reisgezelschap$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/privacy$/);
+  });
+
+  test('a side-menu entry opens its page; back from there goes to the page before, not to the menu', async ({ page, backend }) => {
+    const { admin } = await people(page, backend);
+    await signInAs(page, admin);
+    await openPage(page, cases[0]!);
+    const drawer = await openDrawer(page);
+    await expect.poll(() => overlayEntries(page)).toBe(1);
+    await drawer.getByText('Profiel', { exact: true }).click();
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(page.getByRole('button', { name: 'Naam wijzigen' })).toBeVisible();
+    expect(await overlayEntries(page)).toBe(0);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/privacy$/);
+  });
+
+  test('the country sheet of the registration form', async ({ page, backend }) => {
+    await people(page, backend);
+    await page.goto('/privacy');
+    await openRegistration(page);
+    const f = form(page, 'Registreren');
+    await f.getByLabel('Volledige naam').fill('Lien Bos');
+    const sheet = dialog(page, 'Kies je land');
+    await f.getByRole('button', { name: /^Landcode / }).click();
+    await expect(sheet).toBeVisible();
+    await expect.poll(() => overlayEntries(page)).toBe(1);
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    await expect(f.getByLabel('Volledige naam')).toHaveValue('Lien Bos');
+    await f.getByRole('button', { name: /^Landcode / }).click();
+    await sheet.getByText('Nederland').click();
+    await expect(sheet).toBeHidden();
+    await expect.poll(() => overlayEntries(page)).toBe(0);
+    await expect(f.getByLabel('Volledige naam')).toHaveValue('Lien Bos');
+  });
+});
