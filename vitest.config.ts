@@ -24,6 +24,8 @@ export default defineConfig({
           server: { deps: { inline: ['@material/material-color-utilities'] } },
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
           exclude: ['src/**/*.int.test.ts'],
+          // Screen tests render whole pages; a loaded machine can take seconds for one.
+          testTimeout: 20_000,
         },
       },
       {
