@@ -73,9 +73,11 @@ export const _StudentAvatar = function StudentAvatar({ link, background, foregro
         <Box
           data-testid="luggage-badge"
           sx={{
+            // On the circle's lower right, its patch overlapping the circle's edge by 2 pixels,
+            // clear of the initials.
             position: 'absolute',
-            right: -2,
-            bottom: -2,
+            right: -9,
+            bottom: -9,
             width: 18,
             height: 18,
             borderRadius: '50%',
@@ -112,11 +114,12 @@ export const _PhoneActions = function PhoneActions({ phone, color }: { phone: st
     void platform.urlLauncher.open(url).catch(() => undefined);
   };
   return (
-    <Box sx={{ display: 'inline-flex', gap: 0.5, flexShrink: 0 }}>
-      <IconButton component="a" href={`tel:${path}`} size="small" aria-label={`Bellen ${phone}`} onClick={launch(`tel:${path}`)} sx={{ p: 0.25, color }}>
+    // 16-pixel icons on 48-pixel touch targets; the negative margins keep the line's height.
+    <Box sx={{ display: 'inline-flex', flexShrink: 0, my: -1.5, mr: -1.5 }}>
+      <IconButton component="a" href={`tel:${path}`} aria-label={`Bellen ${phone}`} onClick={launch(`tel:${path}`)} sx={{ width: 48, height: 48, color }}>
         <PhoneIcon sx={{ fontSize: 16 }} />
       </IconButton>
-      <IconButton component="a" href={`sms:${path}`} size="small" aria-label={`SMS ${phone}`} onClick={launch(`sms:${path}`)} sx={{ p: 0.25, color }}>
+      <IconButton component="a" href={`sms:${path}`} aria-label={`SMS ${phone}`} onClick={launch(`sms:${path}`)} sx={{ width: 48, height: 48, color }}>
         <SmsIcon sx={{ fontSize: 16 }} />
       </IconButton>
     </Box>

@@ -136,7 +136,8 @@ export const _ActionIconButton = function ActionIconButton({ icon, color, toolti
           e.preventDefault();
           onTap();
         }}
-        sx={{ p: 0.5, borderRadius: '8px', color, '& svg': { fontSize: 16 } }}
+        // A 16-pixel icon on a 48-pixel touch target; the margins keep the phone line's height.
+        sx={{ width: 48, height: 48, my: -1.5, flexShrink: 0, borderRadius: '8px', color, '& svg': { fontSize: 16 } }}
       >
         {icon}
       </IconButton>
@@ -151,7 +152,7 @@ export const _PhoneRow = function PhoneRow({ monitor }: { monitor: SkiLeraarInfo
   const dial = monitor.fullPhone.replace(/[ -]/g, '');
   const _launch = (url: string) => void platform.urlLauncher.open(url).catch(() => undefined);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
       <Typography variant="bodySmall" noWrap sx={{ color: theme.appColors.muted, minWidth: 0 }}>
         {line}
       </Typography>
@@ -177,11 +178,11 @@ export const _MonitorResultaatTile = function MonitorResultaatTile({ profile, is
     >
       <NetworkAvatar size={64} background={withOpacity(c, 12)} initials={initials} url={url || null} alt={profile.fullName} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyLarge" noWrap sx={{ fontWeight: 600 }}>
+        <Typography variant="bodyLarge" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
           {profile.fullName}
         </Typography>
         {profile.phone !== '' && (
-          <Typography variant="bodySmall" noWrap sx={{ color: theme.appColors.muted }}>
+          <Typography variant="bodySmall" sx={{ color: theme.appColors.muted, overflowWrap: 'anywhere' }}>
             {profile.countryCode !== '' ? `${profile.countryCode} ${profile.phone}` : profile.phone}
           </Typography>
         )}
@@ -189,7 +190,7 @@ export const _MonitorResultaatTile = function MonitorResultaatTile({ profile, is
       {isKiezen ? (
         <CircularProgress size={16} aria-label="Keuze opslaan" />
       ) : (
-        <Button variant="outlined" size="small" onClick={onKies} sx={{ width: 'auto', color: c, borderColor: c }}>
+        <Button variant="outlined" size="small" onClick={onKies} sx={{ width: 'auto', flexShrink: 0, color: c, borderColor: c }}>
           Kiezen
         </Button>
       )}
