@@ -224,14 +224,15 @@ for (const phone of phones) {
       await page.getByRole('button', { name: /Wilhelmina Klantman-Dewaele/, expanded: false }).click();
       await atLeast48(page.getByTestId('companion-ski-leraar').getByRole('button', { name: /^(Bellen|SMS sturen)$/ }), 2);
 
-      // The teacher's student tile.
+      // The travel group in the teacher's open student tile.
       await page.getByRole('button', { name: 'Terug' }).click();
       await signOutFromHeader(page);
       await signInTo(page, teacher);
       const students = page.getByRole('region', { name: 'Mijn leerlingen' });
       await students.getByRole('button', { name: /Mijn leerlingen/ }).click();
       const tile = students.getByTestId('student-tile').filter({ hasText: 'Karel-Frederik' });
-      await atLeast48(tile.getByRole('link', { name: /^(Bellen|SMS) / }), 2);
+      await tile.getByRole('button', { name: 'Karel-Frederik Klantman-Dewaele' }).click();
+      await atLeast48(tile.getByRole('group', { name: 'Eigen reisgenoten' }).getByRole('link', { name: /^(Bellen|SMS) / }), 2);
     });
 
     test('the photo viewer fits a small picture to the screen', async ({ page, backend }) => {
