@@ -79,7 +79,7 @@ test.describe('a customer with message rights', () => {
     await expect(page.getByText('Bericht is te kort')).toBeVisible();
     await title.fill('Skiles');
     await body.fill('x'.repeat(350));
-    await expect(page.getByText('350 / 500')).toBeVisible();
+    await expect(page.getByText('350 / 300')).toBeVisible();
     await send.click();
     await expect(page.getByText('Bericht mag max 300 tekens zijn')).toBeVisible();
     await expect(page.getByText('Vul een titel in')).toHaveCount(0);

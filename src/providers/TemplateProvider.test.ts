@@ -81,13 +81,16 @@ describe('TemplateProvider', () => {
   });
 
   it.each([
-    ['create', 'Fout bij aanmaken: geweigerd', (h: TemplateProvider) => h.create('Tekst genoeg', 'Titel')],
-    ['update', 'Fout bij bijwerken: geweigerd', (h: TemplateProvider) => h.update('Tekst genoeg', 'oud', 'Titel')],
-    ['delete', 'Fout bij verwijderen: geweigerd', (h: TemplateProvider) => h.delete('oud')],
-  ])('a refused %s returns its prefixed message and changes no list', async (call, message, run) => {
+    ['create', 'geweigerd', 'Fout bij aanmaken: geweigerd', (h: TemplateProvider) => h.create('Tekst genoeg', 'Titel')],
+    ['update', 'geweigerd', 'Fout bij bijwerken: geweigerd', (h: TemplateProvider) => h.update('Tekst genoeg', 'oud', 'Titel')],
+    ['delete', 'geweigerd', 'Fout bij verwijderen: geweigerd', (h: TemplateProvider) => h.delete('oud')],
+    ['create', 'Exception: geweigerd', 'Fout bij aanmaken: geweigerd', (h: TemplateProvider) => h.create('Tekst genoeg', 'Titel')],
+    ['update', 'Exception: geweigerd (Exception: x)', 'Fout bij bijwerken: geweigerd (Exception: x)', (h: TemplateProvider) => h.update('Tekst genoeg', 'oud', 'Titel')],
+    ['delete', 'Exception: geweigerd', 'Fout bij verwijderen: geweigerd', (h: TemplateProvider) => h.delete('oud')],
+  ])('a refused %s (%o) returns its prefixed message without a leading "Exception: " and changes no list', async (call, thrown, message, run) => {
     const { repo, holder } = setUp();
     await holder.loadAll();
-    repo.failNext.set(call, new Error('geweigerd'));
+    repo.failNext.set(call, new Error(thrown));
     expect(await run(holder)).toBe(message);
     expect(ids(holder)).toEqual(['nieuw', 'oud']);
     expect(holder.isSaving).toBe(false);

@@ -140,10 +140,12 @@ describe('the customer message screen', () => {
     expect(sent).toEqual([]);
   });
 
-  it('the counter shows a 350-character body within its maximum of 500 while the rule refuses it', async () => {
+  it('the counter counts to the 300 characters a message may have, so the 350 the rule refuses stand over it', async () => {
     await openScreen(['hotel:h1']);
+    type('Bericht', 'x'.repeat(300));
+    expect(screen.getByText('300 / 300')).toBeTruthy();
     type('Bericht', 'x'.repeat(350));
-    expect(screen.getByText('350 / 500')).toBeTruthy();
+    expect(screen.getByText('350 / 300')).toBeTruthy();
   });
 
   it('a template replaces what was typed; a send trims, targets the ticked hotels and starts over', async () => {

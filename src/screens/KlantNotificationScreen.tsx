@@ -21,6 +21,7 @@ import { NotificationTarget } from '../models/NotificationTarget';
 import type { PushNotificationModel } from '../models/PushNotificationModel';
 import { hotelProviderKey } from '../providers/HotelProvider';
 import { skiAreaProviderKey } from '../providers/SkiAreaProvider';
+import { MESSAGE_BODY_MAX } from '../services/NotificationService';
 import { useAuth, useNotifications } from '../router/AppHolders';
 import { useAppNavigation, useRouteHolder } from '../router/navigation';
 import { ArrowBackIcon, CampaignIcon, DeleteIcon, HistoryIcon, SendIcon } from '../widgets/common/icons';
@@ -30,16 +31,16 @@ import { MessageComposer } from '../widgets/notifications/MessageComposer';
 import { paths } from '../router/paths';
 import { useBackCloses } from '../lib/useBackCloses';
 
-/** The counter's maximum; the body rule below refuses more than 300 after trimming all the same. */
-const BODY_COUNTER_MAX = 500;
+/** The longest body as typed; past it the composer refuses the body before the message body rule. */
+const BODY_TYPED_MAX = 500;
 
 /**
  * The composer's body rule: over 500 characters as typed, then the message body rule (blank,
  * under 5, over 300 after trimming). A body of 301 to 500 characters is therefore refused with
- * the 300-character message while the counter still shows it within its maximum.
+ * the 300-character message; the counter counts up to that limit.
  */
 export function composerBodyRule(text: string, messageBodyRule: (t: string) => string | null): string | null {
-  if (text.length > BODY_COUNTER_MAX) return 'Bericht mag maximaal 500 karakters bevatten';
+  if (text.length > BODY_TYPED_MAX) return 'Bericht mag maximaal 500 karakters bevatten';
   return messageBodyRule(text);
 }
 
@@ -245,7 +246,7 @@ export function KlantNotificationScreen() {
                       onBody={setBody}
                       errors={errors}
                       titleHint="bijv. Uitstap morgen!"
-                      bodyMax={BODY_COUNTER_MAX}
+                      bodyMax={MESSAGE_BODY_MAX}
                       hotels={_allowedHotels}
                       skiAreas={_allowedSkiAreas}
                       isLoadingHotels={hotels.isLoading}

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
@@ -6,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAuthProvider } from '../router/AppHolders';
+import { useAppNavigation } from '../router/navigation';
 import { withOpacity } from '../theme/AppColorsExtension';
 import { AppButton } from '../widgets/common/AppButton';
 import { AppTextField } from '../widgets/common/AppTextField';
@@ -51,13 +53,22 @@ function StatusView({ color, icon, title, text }: { color: string; icon: ReactNo
 
 const _ErrorView = function ErrorView() {
   const { appColors } = useTheme();
+  const nav = useAppNavigation();
   return (
-    <StatusView
-      color={appColors.warning}
-      icon={<LinkOffIcon sx={{ fontSize: 36 }} />}
-      title="Link ongeldig of verlopen"
-      text={'Deze reset-link is verlopen of al gebruikt. Vraag een nieuwe link aan via "Wachtwoord vergeten?".'}
-    />
+    <>
+      <StatusView
+        color={appColors.warning}
+        icon={<LinkOffIcon sx={{ fontSize: 36 }} />}
+        title="Link ongeldig of verlopen"
+        text={'Deze reset-link is verlopen of al gebruikt. Vraag een nieuwe link aan via "Wachtwoord vergeten?".'}
+      />
+      {/* The way on to the sign-in screen, where a new link can be asked for. */}
+      <Box sx={{ display: 'flex', justifyContent: 'center', pb: 1 }}>
+        <Button variant="text" onClick={() => nav.go('/auth')}>
+          Naar inloggen
+        </Button>
+      </Box>
+    </>
   );
 }
 

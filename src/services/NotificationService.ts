@@ -24,6 +24,9 @@ export const notificationChannel: NotificationChannel = Object.freeze({
 const FIRST_NOTIFICATION_ID = 1000;
 
 /** Messages: history, sending and deleting, local notifications, badge and push token. */
+/** The longest message body, in characters after trimming. */
+export const MESSAGE_BODY_MAX = 300;
+
 export class NotificationService {
   private readonly notifications: LocalNotifications;
   private readonly pushToken: PushToken;
@@ -155,7 +158,7 @@ export class NotificationService {
     const t = text?.trim() ?? '';
     if (t === '') return 'Vul een bericht in';
     if (t.length < 5) return 'Bericht is te kort';
-    if (t.length > 300) return 'Bericht mag max 300 tekens zijn';
+    if (t.length > MESSAGE_BODY_MAX) return 'Bericht mag max 300 tekens zijn';
     return null;
   }
 }

@@ -18,7 +18,7 @@ import type { SkiArea } from '../../models/SkiArea';
 import type { UserProfile } from '../../models/UserProfile';
 import { withOpacity } from '../../theme/AppColorsExtension';
 import { HotelIcon, InfoOutlinedIcon, LandscapeIcon, NotificationsIcon } from '../common/icons';
-import { selectionOf, targetsOf, toggled } from './notificationTargetsSelection';
+import { knownIds, selectionOf, targetsOf, toggled } from './notificationTargetsSelection';
 import { useBackCloses } from '../../lib/useBackCloses';
 
 interface _TargetItem {
@@ -115,6 +115,9 @@ export function UserNotificationTargetsDialog(p: UserNotificationTargetsDialogPr
   const [hotelIds, setHotelIds] = useState<string[]>(start.hotelIds);
   const [skiAreaIds, setSkiAreaIds] = useState<string[]>(start.skiAreaIds);
   const firstName = p.profile.fullName.split(' ')[0] ?? '';
+  // A right naming a hotel or ski area that no longer exists is neither counted nor saved again.
+  const liveHotelIds = knownIds(hotelIds, p.hotels, p.isLoadingHotels);
+  const liveSkiAreaIds = knownIds(skiAreaIds, p.skiAreas, p.isLoadingSkiAreas);
   const hotelItems = p.hotels.map((h) => ({ id: h.id, label: h.naam, subtitle: h.adres === '' ? null : h.adres }));
   const areaItems = p.skiAreas.map((a) => ({ id: a.id, label: a.naam, subtitle: null }));
   const muted = theme.appColors.muted;
@@ -138,7 +141,7 @@ export function UserNotificationTargetsDialog(p: UserNotificationTargetsDialogPr
             {`Kies voor welke hotels en skigebieden ${firstName} berichten ontvangt, bovenop zijn/haar eigen geselecteerde hotel.`}
           </Typography>
         </Box>
-        <_SectionHeader icon={HotelIcon} label="Hotels" count={hotelIds.length} color={theme.scheme.primary} />
+        <_SectionHeader icon={HotelIcon} label="Hotels" count={liveHotelIds.length} color={theme.scheme.primary} />
         <_TargetCheckboxList
           label="Hotels"
           isLoading={p.isLoadingHotels}
@@ -148,7 +151,7 @@ export function UserNotificationTargetsDialog(p: UserNotificationTargetsDialogPr
           onToggle={(id) => setHotelIds((ids) => toggled(ids, id))}
           color={theme.scheme.primary}
         />
-        <_SectionHeader icon={LandscapeIcon} label="Skigebieden" count={skiAreaIds.length} color={theme.appColors.success} />
+        <_SectionHeader icon={LandscapeIcon} label="Skigebieden" count={liveSkiAreaIds.length} color={theme.appColors.success} />
         <_TargetCheckboxList
           label="Skigebieden"
           isLoading={p.isLoadingSkiAreas}
@@ -161,7 +164,7 @@ export function UserNotificationTargetsDialog(p: UserNotificationTargetsDialogPr
       </DialogContent>
       <DialogActions>
         <Button onClick={() => p.onClose(null)}>Annuleren</Button>
-        <Button variant="contained" startIcon={<SaveIcon />} onClick={() => p.onClose(targetsOf(hotelIds, skiAreaIds))}>
+        <Button variant="contained" startIcon={<SaveIcon />} onClick={() => p.onClose(targetsOf(liveHotelIds, liveSkiAreaIds))}>
           Opslaan
         </Button>
       </DialogActions>

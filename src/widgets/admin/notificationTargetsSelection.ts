@@ -18,3 +18,14 @@ export function targetsOf(hotelIds: readonly string[], skiAreaIds: readonly stri
 export function toggled(ids: readonly string[], id: string): string[] {
   return ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id];
 }
+
+/**
+ * The ids that name an entry of a loaded list, in their order. While the list is loading, or when
+ * it is empty (not loaded, or nothing to compare with), every id is kept: only an id the loaded
+ * list lacks — a deleted hotel or ski area — is dropped.
+ */
+export function knownIds(ids: readonly string[], list: readonly { id: string }[], isLoading: boolean): string[] {
+  if (isLoading || list.length === 0) return [...ids];
+  const known = new Set(list.map((e) => e.id));
+  return ids.filter((id) => known.has(id));
+}

@@ -154,7 +154,8 @@ export function FullscreenGalerij({ photos: given, initialIndex, canDelete, dele
         slides={slides}
         plugins={[Zoom]}
         zoom={{ scrollToZoom: true, maxZoomPixelRatio: 3 }}
-        carousel={{ finite: true, preload: 1, padding: 0 }}
+        // Every picture fills the screen as far as its shape allows, small ones scaled up.
+        carousel={{ finite: true, preload: 1, padding: 0, imageProps: { style: { width: '100%', height: '100%', maxWidth: '100%', maxHeight: '100%' } } }}
         animation={{ fade: 250, swipe: 300, navigation: 300, easing: { swipe: 'ease-in-out', navigation: 'ease-in-out' } }}
         controller={{ ref: controller, closeOnBackdropClick: false, closeOnPullDown: false, closeOnPullUp: false }}
         toolbar={{ buttons: [] }}

@@ -11,6 +11,8 @@ export interface SwipeToDismissProps {
   threshold?: number;
 }
 
+type Phase = 'idle' | 'dragging' | 'sliding' | 'closing' | 'gone';
+
 const SLIDE_MS = 200;
 const CLOSE_MS = 300;
 
@@ -21,19 +23,31 @@ const CLOSE_MS = 300;
 export function SwipeToDismiss({ onDismissed, background, children, threshold = 0.4 }: SwipeToDismissProps) {
   const box = useRef<HTMLDivElement>(null);
   const start = useRef<{ x: number; y: number; id: number } | null>(null);
-  const [dx, setDx] = useState(0);
-  const [phase, setPhase] = useState<'idle' | 'dragging' | 'sliding' | 'closing' | 'gone'>('idle');
+  const [dx, setDxState] = useState(0);
+  const [phase, setPhaseState] = useState<Phase>('idle');
   const [height, setHeight] = useState<number | null>(null);
+  // The handlers read the latest values from these: pointer events can follow each other before a
+  // render has brought the new state into their closures (a move at once followed by a cancel).
+  const phaseNow = useRef<Phase>('idle');
+  const dxNow = useRef(0);
+  const setPhase = (p: Phase) => {
+    phaseNow.current = p;
+    setPhaseState(p);
+  };
+  const setDx = (x: number) => {
+    dxNow.current = x;
+    setDxState(x);
+  };
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (phase !== 'idle' || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    if (phaseNow.current !== 'idle' || (e.pointerType === 'mouse' && e.button !== 0)) return;
     start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const s = start.current;
     if (!s || s.id !== e.pointerId) return;
     const moveX = e.clientX - s.x;
-    if (phase === 'idle') {
+    if (phaseNow.current === 'idle') {
       // Only a mainly horizontal move towards the start becomes a swipe.
       if (Math.abs(moveX) < 8 || Math.abs(moveX) < Math.abs(e.clientY - s.y)) return;
       if (moveX > 0) {
@@ -48,9 +62,9 @@ export function SwipeToDismiss({ onDismissed, background, children, threshold = 
   const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
     const s = start.current;
     start.current = null;
-    if (!s || s.id !== e.pointerId || phase !== 'dragging') return;
+    if (!s || s.id !== e.pointerId || phaseNow.current !== 'dragging') return;
     const width = box.current?.offsetWidth ?? 1;
-    if (-dx >= width * threshold && e.type === 'pointerup') {
+    if (-dxNow.current >= width * threshold && e.type === 'pointerup') {
       setHeight(box.current?.offsetHeight ?? 0);
       setPhase('sliding');
       setDx(-width);

@@ -91,7 +91,7 @@ export function NotificationsInbox() {
       <Stack spacing={1}>
         <_InboxTile key={first!.id} message={first!} onDismiss={() => dismiss(first!.id)} />
         {expanded && n >= 2 && (
-          <Stack spacing={1} data-testid="inbox-list" sx={{ maxHeight: 400, overflowY: 'auto' }}>
+          <Stack spacing={1} data-testid="inbox-list" sx={{ maxHeight: 400, overflowY: 'auto', '& > *': { flexShrink: 0 } }}>
             {rest.map((m) => (
               <_InboxTile key={m.id} message={m} onDismiss={() => dismiss(m.id)} />
             ))}

@@ -64,6 +64,7 @@ export function CompanionFormDialog({ userId, existing, onClose }: CompanionForm
   const [photoRemoved, setPhotoRemoved] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [errors, setErrors] = useState<Errors>({ naam: null, leeftijd: null, email: null });
+  const [failedSaves, setFailedSaves] = useState(0);
   const shown = useRef(true);
   const sheetAnswer = useRef<((s: ImageSource | null) => void) | null>(null);
   useEffect(() => {
@@ -72,6 +73,16 @@ export function CompanionFormDialog({ userId, existing, onClose }: CompanionForm
       shown.current = false;
     };
   }, []);
+
+  // After a refused save the first field with a message comes into view, with the focus on it.
+  useEffect(() => {
+    if (failedSaves === 0) return;
+    const first = (['naam', 'leeftijd', 'email'] as const).find((f) => errors[f] !== null);
+    const input = first ? document.getElementById(`${ids}-${first}`) : null;
+    if (!input) return;
+    input.focus({ preventScroll: true });
+    (input.closest('[data-field]') ?? input).scrollIntoView({ block: 'nearest' });
+  }, [failedSaves, errors, ids]);
 
   const isEdit = existing !== null;
   const currentPhotoUrl = photoRemoved ? null : (existing?.photoUrl ?? null);
@@ -110,7 +121,10 @@ export function CompanionFormDialog({ userId, existing, onClose }: CompanionForm
   const submit = () => {
     const next: Errors = { naam: validateNaam(naam), leeftijd: validateLeeftijd(leeftijd), email: validateEmail(email) };
     setErrors(next);
-    if (next.naam || next.leeftijd || next.email) return;
+    if (next.naam || next.leeftijd || next.email) {
+      setFailedSaves((n) => n + 1);
+      return;
+    }
     const companion = buildCompanion({ naam, relatie, leeftijd, email, landcode, telefoon, nuttigeInfo }, { userId, existing, photoRemoved });
     close({ companion, photoBytes, removePhoto: photoRemoved });
   };
@@ -137,7 +151,7 @@ export function CompanionFormDialog({ userId, existing, onClose }: CompanionForm
         <_PhotoPicker photoBytes={photoBytes} currentPhotoUrl={currentPhotoUrl} hasPhoto={hasPhoto} onPick={() => void pickPhoto()} onRemove={removePhoto} />
 
         <_SectionDivider icon={<BadgeIcon />} title="Naam" color={primary} />
-        <Box>
+        <Box data-field>
           <_FieldLabel label="Volledige naam" required htmlFor={id('naam')} />
           <AppInput
             id={id('naam')}
@@ -156,7 +170,7 @@ export function CompanionFormDialog({ userId, existing, onClose }: CompanionForm
           <_FieldLabel label="Relatie tot jou" required />
           <_RelatieSelector selected={relatie} onChanged={setRelatie} />
         </Box>
-        <Box>
+        <Box data-field>
           <_FieldLabel label="Leeftijd (optioneel)" htmlFor={id('leeftijd')} />
           <AppInput
             id={id('leeftijd')}
@@ -170,7 +184,7 @@ export function CompanionFormDialog({ userId, existing, onClose }: CompanionForm
         </Box>
 
         <_SectionDivider icon={<ContactPhoneIcon />} title="Contact (optioneel)" color={primary} />
-        <Box>
+        <Box data-field>
           <_FieldLabel label="E-mailadres" htmlFor={id('email')} />
           <AppInput id={id('email')} value={email} onChange={setEmail} hint="bijv. lotte@voorbeeld.be" keyboardType="email" errorText={errors.email} />
         </Box>

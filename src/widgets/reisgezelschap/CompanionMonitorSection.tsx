@@ -61,11 +61,11 @@ const _MonitorResultaatTile = function MonitorResultaatTile({ profile, isSaving,
     <Box data-testid="companion-monitor-hit" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, borderRadius: '10px', border: `1px solid ${withOpacity(c, 25)}` }}>
       <_Initials name={profile.fullName} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyMedium" noWrap sx={{ fontWeight: 600 }}>
+        <Typography variant="bodyMedium" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
           {profile.fullName}
         </Typography>
         {profile.phone !== '' && (
-          <Typography variant="bodySmall" noWrap sx={{ color: theme.appColors.muted }}>
+          <Typography variant="bodySmall" sx={{ color: theme.appColors.muted, overflowWrap: 'anywhere' }}>
             {profile.countryCode !== '' ? `${profile.countryCode} ${profile.phone}` : profile.phone}
           </Typography>
         )}
@@ -73,7 +73,7 @@ const _MonitorResultaatTile = function MonitorResultaatTile({ profile, isSaving,
       {isSaving ? (
         <CircularProgress size={16} aria-label="Keuze opslaan" />
       ) : (
-        <Button variant="outlined" size="small" onClick={onKies} sx={{ color: c, borderColor: c }}>
+        <Button variant="outlined" size="small" onClick={onKies} sx={{ width: 'auto', flexShrink: 0, color: c, borderColor: c }}>
           Kiezen
         </Button>
       )}

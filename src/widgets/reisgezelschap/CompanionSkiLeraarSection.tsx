@@ -36,8 +36,11 @@ const _LinkButton = function LinkButton({ icon, tooltip, onTap }: { icon: ReactN
   const c = theme.scheme.secondary;
   return (
     <Tooltip title={tooltip}>
-      <IconButton aria-label={tooltip} onClick={onTap} size="small" sx={{ borderRadius: '8px', color: c, backgroundColor: withOpacity(c, 12), '& svg': { fontSize: 16 } }}>
-        {icon}
+      {/* A small tinted square on a 48-pixel touch target; the margins keep the row's height. */}
+      <IconButton aria-label={tooltip} onClick={onTap} sx={{ width: 48, height: 48, p: 0, my: -1, color: c, '& svg': { fontSize: 16 } }}>
+        <Box component="span" sx={{ width: 28, height: 28, borderRadius: '8px', display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: withOpacity(c, 12) }}>
+          {icon}
+        </Box>
       </IconButton>
     </Tooltip>
   );
@@ -82,7 +85,7 @@ export function CompanionSkiLeraarSection({ companion, holder }: { companion: Tr
             {monitor.name}
           </Typography>
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.75 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.75, mr: -1.25 }}>
           <Typography variant="bodySmall" noWrap sx={{ flex: 1, minWidth: 0, color: theme.appColors.muted }}>
             {monitor.countryCode !== '' ? `${monitor.countryCode} ${monitor.phone}` : monitor.phone}
           </Typography>

@@ -43,9 +43,11 @@ export const _StudentAvatar = function StudentAvatar({ link, background, foregro
         <Box
           data-testid="luggage-badge"
           sx={{
+            // On the circle's lower right, its patch overlapping the circle's edge by 2 pixels,
+            // clear of the initials.
             position: 'absolute',
-            right: -2,
-            bottom: -2,
+            right: -9,
+            bottom: -9,
             width: 18,
             height: 18,
             borderRadius: '50%',

@@ -71,9 +71,11 @@ const _Circle = function Circle({ text, color, badge }: { text: string; color: s
       {badge && (
         <Box
           sx={{
+            // On the circle's lower right, its patch overlapping the circle's edge by 2 pixels,
+            // clear of the initials.
             position: 'absolute',
-            right: -2,
-            bottom: -2,
+            right: -9,
+            bottom: -9,
             width: 18,
             height: 18,
             borderRadius: '50%',
@@ -98,7 +100,11 @@ export const _SearchResultTile = function SearchResultTile({ hit, onAddUser, onA
   if (hit.kind === 'profile') {
     const p = hit.profile;
     circle = <_Circle text={p.initials} color={primary} />;
-    title = <Typography variant="bodyLarge" noWrap>{p.fullName}</Typography>;
+    title = (
+      <Typography variant="bodyLarge" sx={{ overflowWrap: 'anywhere' }}>
+        {p.fullName}
+      </Typography>
+    );
     subtitle = p.phone !== '' ? `${p.countryCode} ${p.phone}`.trim() : '';
     add = (
       <Tooltip title="Toevoegen als leerling">
@@ -111,8 +117,8 @@ export const _SearchResultTile = function SearchResultTile({ hit, onAddUser, onA
     const account = hit.profile;
     circle = <_Circle text={firstTwoInitials(hit.companion.volledigeNaam)} color={secondary} badge />;
     title = (
-      <Box sx={{ display: 'flex', gap: 0.75, alignItems: 'center', minWidth: 0 }}>
-        <Typography variant="bodyLarge" noWrap>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 0.75, alignItems: 'center', minWidth: 0 }}>
+        <Typography variant="bodyLarge" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
           {hit.displayName}
         </Typography>
         <Chip size="small" label="Reisgenoot" sx={{ height: 18, fontSize: 10, color: secondary, backgroundColor: withOpacity(secondary, 12) }} />

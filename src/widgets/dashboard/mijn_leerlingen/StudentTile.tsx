@@ -111,7 +111,7 @@ export const _StudentTile = function StudentTile({ link, onRemove, showSnack }: 
                 <Typography variant="bodySmall" noWrap sx={{ color: theme.appColors.muted }}>
                   {subtitle}
                 </Typography>
-                {link.hasPhone && <_PhoneActions phone={subtitle} color={color} />}
+                {link.hasPhone && <_PhoneActions phone={subtitle} color={color} inRowButton />}
               </Box>
             )}
           </Box>

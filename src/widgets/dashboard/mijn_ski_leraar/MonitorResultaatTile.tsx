@@ -24,11 +24,11 @@ export const _MonitorResultaatTile = function MonitorResultaatTile({ profile, is
     >
       <NetworkAvatar size={64} background={withOpacity(c, 12)} initials={initials} url={url || null} alt={profile.fullName} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyLarge" noWrap sx={{ fontWeight: 600 }}>
+        <Typography variant="bodyLarge" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
           {profile.fullName}
         </Typography>
         {profile.phone !== '' && (
-          <Typography variant="bodySmall" noWrap sx={{ color: theme.appColors.muted }}>
+          <Typography variant="bodySmall" sx={{ color: theme.appColors.muted, overflowWrap: 'anywhere' }}>
             {profile.countryCode !== '' ? `${profile.countryCode} ${profile.phone}` : profile.phone}
           </Typography>
         )}
@@ -36,7 +36,7 @@ export const _MonitorResultaatTile = function MonitorResultaatTile({ profile, is
       {isKiezen ? (
         <CircularProgress size={16} aria-label="Keuze opslaan" />
       ) : (
-        <Button variant="outlined" size="small" onClick={onKies} sx={{ width: 'auto', color: c, borderColor: c }}>
+        <Button variant="outlined" size="small" onClick={onKies} sx={{ width: 'auto', flexShrink: 0, color: c, borderColor: c }}>
           Kiezen
         </Button>
       )}

@@ -109,7 +109,8 @@ export const _ActionIconButton = function ActionIconButton({ icon, color, toolti
           e.preventDefault();
           onTap();
         }}
-        sx={{ p: 0.5, borderRadius: '8px', color, '& svg': { fontSize: 16 } }}
+        // A 16-pixel icon on a 48-pixel touch target; the margins keep the phone line's height.
+        sx={{ width: 48, height: 48, my: -1.5, flexShrink: 0, borderRadius: '8px', color, '& svg': { fontSize: 16 } }}
       >
         {icon}
       </IconButton>
@@ -124,7 +125,7 @@ export const _PhoneRow = function PhoneRow({ monitor }: { monitor: SkiLeraarInfo
   const dial = monitor.fullPhone.replace(/[ -]/g, '');
   const _launch = (url: string) => void platform.urlLauncher.open(url).catch(() => undefined);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
       <Typography variant="bodySmall" noWrap sx={{ color: theme.appColors.muted, minWidth: 0 }}>
         {line}
       </Typography>

@@ -73,6 +73,7 @@ export const _HerkomstSelector = function HerkomstSelector({
               backgroundColor: chosen ? theme.scheme.primary : withOpacity(theme.scheme.primary, 7),
               border: chosen ? `2px solid ${theme.scheme.primary}` : `1px solid ${withOpacity(theme.scheme.outline, 25)}`,
               color: chosen ? theme.scheme.onPrimary : theme.appColors.muted,
+              fontFamily: theme.typography.fontFamily,
               fontWeight: chosen ? 600 : 400,
               fontSize: 13,
             }}
