@@ -1,6 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { appFirstScreens, chunkModules, firstScreenChunks } from './vite-plugins/chunkGroups.ts';
 import { precompress } from './vite-plugins/precompress.ts';
 import { prerender } from './vite-plugins/prerender.ts';
 import { productionReactRouter } from './vite-plugins/productionBuilds.ts';
@@ -153,6 +154,7 @@ export default defineConfig({
       { signedInPreloads: ['src/screens/DashboardScreen.tsx', '@supabase/supabase-js'] },
     ),
     precompress(),
+    chunkModules(),
   ],
   // The snow scene's worker is a module of its own.
   worker: { format: 'es' },
@@ -161,6 +163,12 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      preserveEntrySignatures: 'allow-extension',
+      output: {
+        codeSplitting: firstScreenChunks(import.meta.dirname, appFirstScreens),
+      },
+    },
   },
   // `npm run dev` reaches the backend of `npm start` through the dev server, so "/" stays same-origin.
   server: {

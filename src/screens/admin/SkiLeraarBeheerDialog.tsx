@@ -18,7 +18,8 @@ import { useEffect, useRef, useState } from 'react';
 import type { UserProfile } from '../../models/UserProfile';
 import { useAuth } from '../../router/AppHolders';
 import { withOpacity } from '../../theme/AppColorsExtension';
-import { DownhillSkiingIcon, LinkOffIcon } from '../../widgets/common/icons';
+import { DownhillSkiingIcon } from '../../widgets/dashboard/dashboardIcons';
+import { LinkOffIcon } from '../../widgets/common/pageIcons';
 import { useSnackBar } from '../../widgets/common/SnackBarHost';
 import { failureMessage } from '../../lib/errorText';
 

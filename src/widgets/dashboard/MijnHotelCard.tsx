@@ -14,9 +14,9 @@ import { HotelRepository } from '../../repositories/HotelRepository';
 import { SkiAreaRepository } from '../../repositories/SkiAreaRepository';
 import { useAppServices } from '../../router/AppHolders';
 import { withOpacity } from '../../theme/AppColorsExtension';
+import { ErrorIcon } from '../common/icons';
 import {
   DownhillSkiingIcon,
-  ErrorIcon,
   HotelIcon,
   InfoOutlinedIcon,
   LandscapeIcon,
@@ -25,7 +25,7 @@ import {
   PhoneIcon,
   PlaceIcon,
   SnowboardingIcon,
-} from '../common/icons';
+} from './dashboardIcons';
 import { SectionHeader } from './SectionHeader';
 
 type IconType = ComponentType<{ sx?: object }>;

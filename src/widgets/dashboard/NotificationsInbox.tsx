@@ -12,7 +12,8 @@ import { useState } from 'react';
 import type { PushNotificationModel } from '../../models/PushNotificationModel';
 import { useNotifications } from '../../router/AppHolders';
 import { withOpacity } from '../../theme/AppColorsExtension';
-import { CampaignIcon, CloseIcon, DeleteIcon, DraftsIcon, ExpandLessIcon, ExpandMoreIcon, NotificationsIcon } from '../common/icons';
+import { DeleteIcon } from '../common/icons';
+import { CampaignIcon, CloseIcon, DraftsIcon, ExpandLessIcon, ExpandMoreIcon, NotificationsIcon } from './dashboardIcons';
 import { SwipeToDismiss } from '../common/SwipeToDismiss';
 
 /** A message's time in the phone's zone, day first. */

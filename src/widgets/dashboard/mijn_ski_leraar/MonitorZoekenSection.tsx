@@ -13,7 +13,8 @@ import { failureMessage } from '../../../lib/errorText';
 import type { UserProfile } from '../../../models/UserProfile';
 import type { SkiLeraarProvider } from '../../../providers/SkiLeraarProvider';
 import { withOpacity } from '../../../theme/AppColorsExtension';
-import { CloseIcon, ErrorIcon } from '../../common/icons';
+import { ErrorIcon } from '../../common/icons';
+import { CloseIcon } from '../dashboardIcons';
 import { SearchIcon } from '../teacherIcons';
 import { _CardHeader, _MonitorResultaatTile } from './skiLeraarParts';
 
