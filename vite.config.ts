@@ -143,12 +143,14 @@ export default defineConfig({
     react(),
     appIcons(),
     productionReactRouter(),
-    // The public pages' first view, drawn at build time; "/" opens the sign-in screen.
+    // The public pages' first view and the dashboard's frame, drawn at build time; "/" opens the sign-in screen.
     prerender(
       [
         { path: '/auth', file: 'index.html', shownAt: ['/', '/auth'], signedOutOnly: true },
         { path: '/privacy', file: 'privacy.html', shownAt: ['/privacy'] },
         { path: '/reset-password', file: 'reset-password.html', shownAt: ['/reset-password'] },
+        // A signed-in visitor's dashboard: its frame, filled once their data arrives.
+        { path: '/dashboard', file: 'dashboard.html', shownAt: ['/dashboard'], signedInOnly: true, preloadFonts: ['inter-latin-700', 'inter-latin-400'] },
       ],
       // A signed-in visitor lands on the dashboard, which reads through the backend client.
       { signedInPreloads: ['src/screens/DashboardScreen.tsx', '@supabase/supabase-js'] },

@@ -13,6 +13,13 @@ export interface PrerenderedRoute {
   shownAt: string[];
   /** A visitor with a saved session is sent elsewhere, so the page is not shown to them. */
   signedOutOnly?: boolean;
+  /**
+   * The page is drawn for a signed-in visitor (the frame of what they see before their data
+   * arrives) and shown only with a saved session.
+   */
+  signedInOnly?: boolean;
+  /** Font files (their names' beginning, "inter-latin-700") the first frame draws with, fetched at once. */
+  preloadFonts?: string[];
 }
 
 /** The element ids and attributes the page and the app agree on (see src/prerender/). */
@@ -54,8 +61,8 @@ function painted(then){try{new PerformanceObserver(function(l,o){if(l.getEntries
 var p=location.pathname.replace(/\\/+$/,'')||'/';
 var keep=${JSON.stringify(route.shownAt)}.indexOf(p)>=0&&!(w.androidBridge||(w.webkit&&w.webkit.messageHandlers&&w.webkit.messageHandlers.bridge)||w.CapacitorCustomPlatform),signedIn=false;
 try{for(var i=0;i<localStorage.length;i++){var k=localStorage.key(i);if(/^sb-.+-auth-token$/.test(k)&&localStorage.getItem(k))signedIn=true}}catch(e){}
-${route.signedOutOnly ? 'if(signedIn)keep=false;' : ''}
-if(!keep&&signedIn)${JSON.stringify(signedInPreloads)}.forEach(function(u){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=u;d.head.appendChild(l)});
+${route.signedOutOnly ? 'if(signedIn)keep=false;' : ''}${route.signedInOnly ? 'if(!signedIn)keep=false;' : ''}
+if(signedIn&&(!keep||${route.signedInOnly ? 'true' : 'false'}))${JSON.stringify(signedInPreloads)}.forEach(function(u){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=u;d.head.appendChild(l)});
 if(keep){var q=[],hold=function(e){if(!r.contains(e.target))return;e.preventDefault();e.stopPropagation();q.push([e.type,e.target])};
 d.addEventListener('click',hold,true);d.addEventListener('submit',hold,true);
 w.${takeOverHook}=function(replay){d.removeEventListener('click',hold,true);d.removeEventListener('submit',hold,true);w.${takeOverHook}=null;
@@ -97,7 +104,16 @@ export function prerenderedHtml(
   // The entry fetches what it imports itself.
   html = html.replace(/<link rel="modulepreload"[^>]*>\s*/g, '');
   // The app's own stylesheet holds only its fonts: inline, and off until the chooser turns it on.
-  html = html.replace(/<link rel="stylesheet"[^>]*href="([^"]+\.css)"[^>]*>/g, (_tag, href: string) => `<style id="${fontsStyleId}" media="print">${readCss(href)}</style>`);
+  // The first frame's own weights are fetched at once, so that they are there when it turns them on.
+  html = html.replace(/<link rel="stylesheet"[^>]*href="([^"]+\.css)"[^>]*>/g, (_tag, href: string) => {
+    const css = readCss(href);
+    const fonts = (route.preloadFonts ?? []).map((name) => {
+      const file = new RegExp(`url\\(["']?(/[^"')]*/${name}-normal-[^"')]*\\.woff2)`).exec(css)?.[1];
+      if (!file) throw new Error(`No font file ${name} in ${href}`);
+      return `<link rel="preload" as="font" type="font/woff2" crossorigin href="${file}">`;
+    });
+    return `${fonts.join('')}<style id="${fontsStyleId}" media="print">${css}</style>`;
+  });
   html = html.replace('</head>', () => `${styleTags(light.styles, 'light')}</head>`);
   return html.replace(
     root,
@@ -108,7 +124,7 @@ export function prerenderedHtml(
   );
 }
 
-type RenderModule = { prerenderPage: (path: string, dark: boolean) => Promise<PrerenderedPage> };
+type RenderModule = { prerenderPage: (path: string, dark: boolean, signedIn?: boolean) => Promise<PrerenderedPage> };
 
 /**
  * Draws the public pages at build time: each route's page in the light and the dark scheme,
@@ -182,7 +198,8 @@ export function prerender(routes: PrerenderedRoute[], options: PrerenderOptions 
           const module = (await server.ssrLoadModule(resolve(config.root, entry))) as RenderModule;
           const readCss = (href: string) => readFileSync(join(outDir, href.replace(/^\//, '')), 'utf8');
           for (const route of routes) {
-            const [light, dark] = [await module.prerenderPage(route.path, false), await module.prerenderPage(route.path, true)];
+            const signedIn = route.signedInOnly ?? false;
+            const [light, dark] = [await module.prerenderPage(route.path, false, signedIn), await module.prerenderPage(route.path, true, signedIn)];
             writeFileSync(join(outDir, route.file), prerenderedHtml(shell, route, light, dark, readCss, signedInPreloads));
           }
         } finally {
