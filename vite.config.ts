@@ -150,7 +150,7 @@ export default defineConfig({
         { path: '/privacy', file: 'privacy.html', shownAt: ['/privacy'] },
         { path: '/reset-password', file: 'reset-password.html', shownAt: ['/reset-password'] },
         // A signed-in visitor's dashboard: its frame, filled once their data arrives.
-        { path: '/dashboard', file: 'dashboard.html', shownAt: ['/dashboard'], signedInOnly: true, preloadFonts: ['inter-latin-700', 'inter-latin-400'] },
+        { path: '/dashboard', file: 'dashboard.html', shownAt: ['/dashboard'], signedInOnly: true },
       ],
       // A signed-in visitor lands on the dashboard, which reads through the backend client.
       { signedInPreloads: ['src/screens/DashboardScreen.tsx', '@supabase/supabase-js'] },

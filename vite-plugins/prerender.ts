@@ -18,8 +18,6 @@ export interface PrerenderedRoute {
    * arrives) and shown only with a saved session.
    */
   signedInOnly?: boolean;
-  /** Font files (their names' beginning, "inter-latin-700") the first frame draws with, fetched at once. */
-  preloadFonts?: string[];
 }
 
 /** The element ids and attributes the page and the app agree on (see src/prerender/). */
@@ -42,17 +40,20 @@ export const takeOverHook = '__prerenderTakeOver';
 /**
  * The inline script that runs right after the page's root element, before the first paint: it
  * keeps the prerendered page only at the addresses it was drawn for, never inside the native
- * shell (whose session the page cannot see) and, where `signedOutOnly`, not with a saved session;
+ * shell (whose session the page cannot see) and, where `signedOutOnly`, not with a saved session
+ * (where `signedInOnly`, only with one);
  * it shows the dark drawing when the phone prefers dark. Once the page has painted (or at once
  * when nothing prerendered is kept) it loads the app's code; the fonts are switched on after the
  * first paint in either case (text shows in the phone's own font until they arrive), so that the
  * first frame waits for neither. Until the app has taken over a kept page, taps and form
  * submissions on it are held (a form must not submit itself, the password in the address) and
- * handed to the app afterwards.
+ * handed to the app afterwards. A visitor with a saved session starts fetching the signed-in
+ * page's code at once where nothing prerendered is kept, and after the first paint on a page drawn
+ * for them.
  */
 export function chooserScript(route: PrerenderedRoute, entryScripts: string[], signedInPreloads: string[] = []): string {
   const body = `
-var d=document,h=d.documentElement,r=d.getElementById('root'),t=d.getElementById(${JSON.stringify(darkTemplateId)}),w=window,started=0;
+var d=document,h=d.documentElement,r=d.getElementById('root'),t=d.getElementById(${JSON.stringify(darkTemplateId)}),w=window,started=0,preloaded=0;
 function drop(s){d.querySelectorAll('style[${styleSchemeAttribute}="'+s+'"]').forEach(function(e){e.remove()})}
 function fonts(){var f=d.getElementById('${fontsStyleId}');if(f)f.media='all'}
 function start(){if(started)return;started=1;
@@ -62,7 +63,8 @@ var p=location.pathname.replace(/\\/+$/,'')||'/';
 var keep=${JSON.stringify(route.shownAt)}.indexOf(p)>=0&&!(w.androidBridge||(w.webkit&&w.webkit.messageHandlers&&w.webkit.messageHandlers.bridge)||w.CapacitorCustomPlatform),signedIn=false;
 try{for(var i=0;i<localStorage.length;i++){var k=localStorage.key(i);if(/^sb-.+-auth-token$/.test(k)&&localStorage.getItem(k))signedIn=true}}catch(e){}
 ${route.signedOutOnly ? 'if(signedIn)keep=false;' : ''}${route.signedInOnly ? 'if(!signedIn)keep=false;' : ''}
-if(signedIn&&(!keep||${route.signedInOnly ? 'true' : 'false'}))${JSON.stringify(signedInPreloads)}.forEach(function(u){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=u;d.head.appendChild(l)});
+function preload(){if(preloaded)return;preloaded=1;${JSON.stringify(signedInPreloads)}.forEach(function(u){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=u;d.head.appendChild(l)})}
+if(signedIn&&!keep)preload();
 if(keep){var q=[],hold=function(e){if(!r.contains(e.target))return;e.preventDefault();e.stopPropagation();q.push([e.type,e.target])};
 d.addEventListener('click',hold,true);d.addEventListener('submit',hold,true);
 w.${takeOverHook}=function(replay){d.removeEventListener('click',hold,true);d.removeEventListener('submit',hold,true);w.${takeOverHook}=null;
@@ -75,7 +77,8 @@ t.content.querySelectorAll('style').forEach(function(e){d.head.appendChild(e)});
 else h.setAttribute('${schemeAttribute}','light');
 t.remove();
 painted(fonts);setTimeout(fonts,3000);
-if(!keep)start();else{painted(start);setTimeout(start,1000)}`;
+if(!keep)start();else{painted(start);setTimeout(start,1000)}
+${route.signedInOnly ? 'if(keep){painted(preload);setTimeout(preload,1000)}' : ''}`;
   return `<script>(function(){${body.replace(/\n/g, '')}})()</script>`;
 }
 
@@ -104,16 +107,7 @@ export function prerenderedHtml(
   // The entry fetches what it imports itself.
   html = html.replace(/<link rel="modulepreload"[^>]*>\s*/g, '');
   // The app's own stylesheet holds only its fonts: inline, and off until the chooser turns it on.
-  // The first frame's own weights are fetched at once, so that they are there when it turns them on.
-  html = html.replace(/<link rel="stylesheet"[^>]*href="([^"]+\.css)"[^>]*>/g, (_tag, href: string) => {
-    const css = readCss(href);
-    const fonts = (route.preloadFonts ?? []).map((name) => {
-      const file = new RegExp(`url\\(["']?(/[^"')]*/${name}-normal-[^"')]*\\.woff2)`).exec(css)?.[1];
-      if (!file) throw new Error(`No font file ${name} in ${href}`);
-      return `<link rel="preload" as="font" type="font/woff2" crossorigin href="${file}">`;
-    });
-    return `${fonts.join('')}<style id="${fontsStyleId}" media="print">${css}</style>`;
-  });
+  html = html.replace(/<link rel="stylesheet"[^>]*href="([^"]+\.css)"[^>]*>/g, (_tag, href: string) => `<style id="${fontsStyleId}" media="print">${readCss(href)}</style>`);
   html = html.replace('</head>', () => `${styleTags(light.styles, 'light')}</head>`);
   return html.replace(
     root,

@@ -5,10 +5,9 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { memo, startTransition, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { AppServices } from '../AppServices';
 import type { UserProfile } from '../models/UserProfile';
 import { UserRole } from '../models/UserRole';
@@ -79,6 +78,41 @@ const _DashboardHeader = function DashboardHeader({ profile, onChoose }: { profi
     </Box>
   );
 }
+
+type _TooltipView = typeof import('@mui/material/Tooltip').default;
+
+/** Runs `then` once the page is idle (or soon, where the browser cannot tell); returns the cancel. */
+function _whenIdle(then: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(then, { timeout: 2000 });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = setTimeout(then, 200);
+  return () => clearTimeout(id);
+}
+
+/**
+ * The side menu's button. Its tooltip (with the positioning library behind it) loads once the
+ * page is idle, so that the first frame does not wait for it.
+ */
+const _MenuButton = memo(function MenuButton({ onOpen }: { onOpen: () => void }) {
+  const theme = useTheme();
+  const [Tip, setTip] = useState<_TooltipView | null>(null);
+  useEffect(() => {
+    let shown = true;
+    const cancel = _whenIdle(() => void import('@mui/material/Tooltip').then((m) => shown && setTip(() => m.default)));
+    return () => {
+      shown = false;
+      cancel();
+    };
+  }, []);
+  const button = (
+    <IconButton aria-label="Menu" onClick={onOpen} sx={{ color: theme.appColors.onHeader }}>
+      <MenuIcon />
+    </IconButton>
+  );
+  return Tip ? <Tip title="Menu">{button}</Tip> : button;
+});
 
 /** The user's filter data as the inbox reads it. */
 interface _FilterData {
@@ -219,16 +253,18 @@ function _SectionSkeletons() {
 }
 
 /**
- * Whether the sections show yet: once the start's reads have answered and the survey and teacher
- * holders are done loading, or after a while at the latest. Stays on once on.
+ * How far the sections show: none (0) until the start's reads have answered and the survey and
+ * teacher holders are done loading (or after a while at the latest), then the top ones (1) and,
+ * a frame later, all (2), so that no single redraw holds the page for long. Never goes back.
  */
-function useSectionsShown(started: boolean, survey: SurveyProvider | undefined, teacher: SkiLeraarProvider | undefined): boolean {
-  const [shown, setShown] = useState(false);
+function useSectionsShown(started: boolean, survey: SurveyProvider | undefined, teacher: SkiLeraarProvider | undefined): 0 | 1 | 2 {
+  const [stage, setStage] = useState<0 | 1 | 2>(0);
   useEffect(() => {
-    if (shown) return;
-    const timer = setTimeout(() => startTransition(() => setShown(true)), _FILL_AT_THE_LATEST_MS);
+    if (stage !== 0) return;
+    const show = () => startTransition(() => setStage((s) => (s === 0 ? 1 : s)));
+    const timer = setTimeout(show, _FILL_AT_THE_LATEST_MS);
     const check = () => {
-      if (started && !survey?.isLoading && !teacher?.isLoading) startTransition(() => setShown(true));
+      if (started && !survey?.isLoading && !teacher?.isLoading) show();
     };
     survey?.addListener(check);
     teacher?.addListener(check);
@@ -238,8 +274,14 @@ function useSectionsShown(started: boolean, survey: SurveyProvider | undefined, 
       survey?.removeListener(check);
       teacher?.removeListener(check);
     };
-  }, [shown, started, survey, teacher]);
-  return shown;
+  }, [stage, started, survey, teacher]);
+  useEffect(() => {
+    if (stage !== 1) return;
+    // Below what is shown, so that nothing moves when the rest arrives.
+    const frame = requestAnimationFrame(() => startTransition(() => setStage(2)));
+    return () => cancelAnimationFrame(frame);
+  }, [stage]);
+  return stage;
 }
 
 /** The home screen: greeting and account menu, the side menu, and the sections by role. */
@@ -252,6 +294,7 @@ export function DashboardScreen() {
   const nav = useAppNavigation();
   const scope = usePageScope();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const [started, setStarted] = useState(false);
   const [hotels] = useState(() => _hotelReads(services));
   const mounted = useRef(false);
@@ -318,21 +361,21 @@ export function DashboardScreen() {
           <Stack spacing={2.5} sx={{ px: 2, pt: 2, pb: 4, maxWidth: 720, mx: 'auto' }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <_DashboardHeader profile={profile} onChoose={(o) => void onHeaderChoice(o)} />
-              <Tooltip title="Menu">
-                <IconButton aria-label="Menu" onClick={() => setDrawerOpen(true)} sx={{ color: theme.appColors.onHeader }}>
-                  <MenuIcon />
-                </IconButton>
-              </Tooltip>
+              <_MenuButton onOpen={openDrawer} />
             </Box>
-            {sectionsShown ? (
+            {sectionsShown > 0 ? (
               <>
                 <_SurveySectionWrapper />
                 <_Inbox />
-                {profile && roles.includes(UserRole.skiLeraar) && <_MonitorStudentsSectionWrapper />}
-                <_SkiLeraarSectionWrapper />
-                {profile?.hotelId && <_HotelCardSlot hotelId={profile.hotelId} read={hotels.card} />}
-                <_FotoGalerijWrapper />
-                {profile && (roles.includes(UserRole.admin) || roles.includes(UserRole.skiLeraar)) && <_RegistratiecodeWrapper />}
+                {sectionsShown === 2 && (
+                  <>
+                    {profile && roles.includes(UserRole.skiLeraar) && <_MonitorStudentsSectionWrapper />}
+                    <_SkiLeraarSectionWrapper />
+                    {profile?.hotelId && <_HotelCardSlot hotelId={profile.hotelId} read={hotels.card} />}
+                    <_FotoGalerijWrapper />
+                    {profile && (roles.includes(UserRole.admin) || roles.includes(UserRole.skiLeraar)) && <_RegistratiecodeWrapper />}
+                  </>
+                )}
               </>
             ) : (
               <_SectionSkeletons />
