@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
@@ -78,41 +79,6 @@ const _DashboardHeader = function DashboardHeader({ profile, onChoose }: { profi
     </Box>
   );
 }
-
-type _TooltipView = typeof import('@mui/material/Tooltip').default;
-
-/** Runs `then` once the page is idle (or soon, where the browser cannot tell); returns the cancel. */
-function _whenIdle(then: () => void): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(then, { timeout: 2000 });
-    return () => window.cancelIdleCallback(id);
-  }
-  const id = setTimeout(then, 200);
-  return () => clearTimeout(id);
-}
-
-/**
- * The side menu's button. Its tooltip (with the positioning library behind it) loads once the
- * page is idle, so that the first frame does not wait for it.
- */
-const _MenuButton = memo(function MenuButton({ onOpen }: { onOpen: () => void }) {
-  const theme = useTheme();
-  const [Tip, setTip] = useState<_TooltipView | null>(null);
-  useEffect(() => {
-    let shown = true;
-    const cancel = _whenIdle(() => void import('@mui/material/Tooltip').then((m) => shown && setTip(() => m.default)));
-    return () => {
-      shown = false;
-      cancel();
-    };
-  }, []);
-  const button = (
-    <IconButton aria-label="Menu" onClick={onOpen} sx={{ color: theme.appColors.onHeader }}>
-      <MenuIcon />
-    </IconButton>
-  );
-  return Tip ? <Tip title="Menu">{button}</Tip> : button;
-});
 
 /** The user's filter data as the inbox reads it. */
 interface _FilterData {
@@ -361,7 +327,11 @@ export function DashboardScreen() {
           <Stack spacing={2.5} sx={{ px: 2, pt: 2, pb: 4, maxWidth: 720, mx: 'auto' }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <_DashboardHeader profile={profile} onChoose={(o) => void onHeaderChoice(o)} />
-              <_MenuButton onOpen={openDrawer} />
+              <Tooltip title="Menu">
+                <IconButton aria-label="Menu" onClick={openDrawer} sx={{ color: theme.appColors.onHeader }}>
+                  <MenuIcon />
+                </IconButton>
+              </Tooltip>
             </Box>
             {sectionsShown > 0 ? (
               <>
