@@ -1,6 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { appFirstScreens, chunkModules, firstScreenChunks } from './vite-plugins/chunkGroups.ts';
 import { precompress } from './vite-plugins/precompress.ts';
 import { prerender } from './vite-plugins/prerender.ts';
 import { productionReactRouter } from './vite-plugins/productionBuilds.ts';
@@ -142,17 +143,20 @@ export default defineConfig({
     react(),
     appIcons(),
     productionReactRouter(),
-    // The public pages' first view, drawn at build time; "/" opens the sign-in screen.
+    // The public pages' first view and the dashboard's frame, drawn at build time; "/" opens the sign-in screen.
     prerender(
       [
         { path: '/auth', file: 'index.html', shownAt: ['/', '/auth'], signedOutOnly: true },
         { path: '/privacy', file: 'privacy.html', shownAt: ['/privacy'] },
         { path: '/reset-password', file: 'reset-password.html', shownAt: ['/reset-password'] },
+        // A signed-in visitor's dashboard: its frame, filled once their data arrives.
+        { path: '/dashboard', file: 'dashboard.html', shownAt: ['/dashboard'], signedInOnly: true },
       ],
       // A signed-in visitor lands on the dashboard, which reads through the backend client.
       { signedInPreloads: ['src/screens/DashboardScreen.tsx', '@supabase/supabase-js'] },
     ),
     precompress(),
+    chunkModules(),
   ],
   // The snow scene's worker is a module of its own.
   worker: { format: 'es' },
@@ -161,6 +165,12 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      preserveEntrySignatures: 'allow-extension',
+      output: {
+        codeSplitting: firstScreenChunks(import.meta.dirname, appFirstScreens),
+      },
+    },
   },
   // `npm run dev` reaches the backend of `npm start` through the dev server, so "/" stays same-origin.
   server: {

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { serveBuiltApp } from '../backend/src/static';
+import { chunkModulesFile } from '../vite-plugins/chunkGroups';
 
 // JavaScript needed for the first render of "/auth": the sign-in screen is painted from the
 // prerendered HTML before any script loads (checked), and then every script the built app loads
@@ -23,6 +24,8 @@ const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const KiB = 1024;
 export const budgetKiB = 180;
 export const dashboardBudgetKiB = 260;
+/** Script requests the signed-in dashboard's route makes at most. */
+export const dashboardScriptBudget = 12;
 
 /** Builds the app as `npm start` does (same-origin backend) into a temporary folder of this checkout. */
 export function buildForBench(): string {
@@ -68,8 +71,10 @@ function readManifest(dir: string): Manifest {
   return JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
 }
 
-function manifestKey(m: Manifest, test: (key: string) => boolean, what: string): string {
-  const key = Object.keys(m).find(test);
+/** The manifest's key of the chunk that holds the module `src` (a path from the project root). */
+function manifestKey(m: Manifest, dir: string, src: string, what: string): string {
+  const file = (JSON.parse(readFileSync(join(dir, chunkModulesFile), 'utf8')) as Record<string, string>)[src];
+  const key = Object.keys(m).find((k) => m[k]!.file === file);
   if (!key) throw new Error(`no chunk for ${what} in the build manifest`);
   return key;
 }
@@ -90,8 +95,10 @@ export default async function bundleBench(): Promise<boolean> {
   const dir = buildForBench();
   const manifest = readManifest(dir);
   const entry = staticFiles(manifest, 'index.html');
-  const authRoute = staticFiles(manifest, manifestKey(manifest, (k) => k.endsWith('src/screens/AuthScreen.tsx'), 'the sign-in screen'));
-  const dashboardRoute = staticFiles(manifest, manifestKey(manifest, (k) => k.endsWith('src/screens/PlaceholderScreens.tsx'), 'the dashboard'));
+  const authRoute = staticFiles(manifest, manifestKey(manifest, dir, 'src/screens/AuthScreen.tsx', 'the sign-in screen'));
+  // The dashboard's route: its screen and its holders, each with what it imports statically.
+  const dashboardRoute = staticFiles(manifest, manifestKey(manifest, dir, 'src/screens/DashboardScreen.tsx', 'the dashboard'));
+  staticFiles(manifest, manifestKey(manifest, dir, 'src/router/routeHolders.ts', "the dashboard's holders"), dashboardRoute);
   // Without a chunk of its own, the client library is part of a chunk that is counted anyway.
   const clientKey = Object.keys(manifest).find((k) => k.includes('node_modules/@supabase/supabase-js/'));
   const clientLib = clientKey ? staticFiles(manifest, clientKey) : new Set<string>();
@@ -184,11 +191,14 @@ export default async function bundleBench(): Promise<boolean> {
 
     // The dashboard: the entry, the platform modules start-up picked, the client and the route
     // (not the sign-in screen, which start-up preloads only on its own paths).
-    const startup = [...scripts].filter((f) => !authRoute.has(f) || entry.has(f));
+    const startup = [...untilRunning].filter((f) => !authRoute.has(f) || entry.has(f));
     const dashboard = new Set([...entry, ...startup, ...clientLib, ...dashboardRoute]);
     const dashKiB = [...dashboard].reduce((s, f) => s + gzKiB(dir, f), 0);
-    console.log(`  the dashboard's route in all: ${dashKiB.toFixed(1)} KiB gzipped in ${dashboard.size} scripts (budget ${dashboardBudgetKiB})`);
-    return ok && total <= budgetKiB && totalWire <= budgetKiB && dashKiB <= dashboardBudgetKiB;
+    console.log(
+      `  the dashboard's route in all: ${dashKiB.toFixed(1)} KiB gzipped in ${dashboard.size} script requests (budgets ${dashboardBudgetKiB} KiB, ${dashboardScriptBudget} requests)`,
+    );
+    for (const f of [...dashboard].sort()) console.log(`  ${gzKiB(dir, f).toFixed(1).padStart(7)} KiB  ${f}`);
+    return ok && total <= budgetKiB && totalWire <= budgetKiB && dashKiB <= dashboardBudgetKiB && dashboard.size <= dashboardScriptBudget;
   } finally {
     await browser.close();
     server.close();

@@ -114,10 +114,9 @@ async function startFloorPage(): Promise<{ url: string; server: Server }> {
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
 }
 
-/** A new account signed in as the app would be: the session the client library stores, and its key. */
-async function signedInSession(url: string, anonKey: string): Promise<{ key: string; value: string }> {
-  const stored = new Map<string, string>();
-  const client = createClient(url, anonKey, {
+/** A client of the bench's backend that keeps its session in `stored`. */
+function benchClient(url: string, anonKey: string, stored: Map<string, string>) {
+  return createClient(url, anonKey, {
     auth: {
       persistSession: true,
       autoRefreshToken: false,
@@ -129,13 +128,46 @@ async function signedInSession(url: string, anonKey: string): Promise<{ key: str
     },
     realtime: { transport: WebSocket as never },
   });
-  const email = `lighthouse-${Date.now()}@voorbeeld.be`;
-  const { error } = await client.auth.signUp({
+}
+
+/** Registers an account with its profile row, as the app's sign-up does. */
+async function register(url: string, anonKey: string, fullName: string, email: string, stored = new Map<string, string>()) {
+  const client = benchClient(url, anonKey, stored);
+  const { data, error } = await client.auth.signUp({
     email,
     password: 'geheim-lighthouse',
-    options: { data: { full_name: 'Lotte Lichttoren', phone: '470123456', country_code: '+32', registratiecode: '1234' } },
+    options: { data: { full_name: fullName, phone: '470123456', country_code: '+32', registratiecode: '1234' } },
   });
-  if (error) throw new Error(`sign-up for the bench failed: ${error.message}`);
+  if (error || !data.user) throw new Error(`sign-up for the bench failed: ${error?.message}`);
+  const row = { id: data.user.id, full_name: fullName, email, phone: '470123456', country_code: '+32', roles: 'klant' };
+  const up = await client.from('profiles').upsert(row);
+  if (up.error) throw new Error(`the bench's profile of ${email}: ${up.error.message}`);
+  return { client, id: data.user.id };
+}
+
+/**
+ * The dashboard as a guest sees it on a trip: a customer (the administrator is the first account,
+ * made before) staying at one of the seed's hotels, with a few messages for everyone, the hotel and
+ * its ski area, and the survey on (as the seed has it). Returns the session the client library
+ * stores for the customer, and its key.
+ */
+async function signedInSession(url: string, anonKey: string): Promise<{ key: string; value: string }> {
+  const stamp = Date.now();
+  const admin = await register(url, anonKey, 'Ada Beheer', `lighthouse-admin-${stamp}@voorbeeld.be`);
+  const stored = new Map<string, string>();
+  const guest = await register(url, anonKey, 'Lotte Lichttoren', `lighthouse-${stamp}@voorbeeld.be`, stored);
+  const hotels = await admin.client.from('hotels').select('id, ski_area_id').order('naam').limit(1);
+  const hotel = hotels.data?.[0];
+  if (!hotel) throw new Error(`the seed has no hotel: ${hotels.error?.message}`);
+  const chosen = await guest.client.from('profiles').update({ hotel_id: hotel.id }).eq('id', guest.id);
+  if (chosen.error) throw new Error(`the bench's hotel choice: ${chosen.error.message}`);
+  const messages = [
+    { title: 'Welkom in het dal', body: 'De skipassen liggen vanaf 16.00 uur klaar aan de receptie.', target_role: 'all' },
+    { title: 'Avondeten', body: 'Vanavond wordt het diner een half uur later geserveerd.', target_role: `hotels:${hotel.id}` },
+    { title: 'Pistes', body: 'Door de verse sneeuw gaan de hoogste liften pas om 10.00 uur open.', target_role: `skigebieden:${hotel.ski_area_id}` },
+  ];
+  const sent = await admin.client.from('notifications').insert(messages);
+  if (sent.error) throw new Error(`the bench's messages: ${sent.error.message}`);
   const entry = [...stored].find(([k]) => k.endsWith('-auth-token'));
   if (!entry) throw new Error('the client stored no session');
   return { key: entry[0], value: entry[1] };

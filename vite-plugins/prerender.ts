@@ -13,6 +13,11 @@ export interface PrerenderedRoute {
   shownAt: string[];
   /** A visitor with a saved session is sent elsewhere, so the page is not shown to them. */
   signedOutOnly?: boolean;
+  /**
+   * The page is drawn for a signed-in visitor (the frame of what they see before their data
+   * arrives) and shown only with a saved session.
+   */
+  signedInOnly?: boolean;
 }
 
 /** The element ids and attributes the page and the app agree on (see src/prerender/). */
@@ -35,17 +40,20 @@ export const takeOverHook = '__prerenderTakeOver';
 /**
  * The inline script that runs right after the page's root element, before the first paint: it
  * keeps the prerendered page only at the addresses it was drawn for, never inside the native
- * shell (whose session the page cannot see) and, where `signedOutOnly`, not with a saved session;
+ * shell (whose session the page cannot see) and, where `signedOutOnly`, not with a saved session
+ * (where `signedInOnly`, only with one);
  * it shows the dark drawing when the phone prefers dark. Once the page has painted (or at once
  * when nothing prerendered is kept) it loads the app's code; the fonts are switched on after the
  * first paint in either case (text shows in the phone's own font until they arrive), so that the
  * first frame waits for neither. Until the app has taken over a kept page, taps and form
  * submissions on it are held (a form must not submit itself, the password in the address) and
- * handed to the app afterwards.
+ * handed to the app afterwards. A visitor with a saved session starts fetching the signed-in
+ * page's code at once where nothing prerendered is kept, and after the first paint on a page drawn
+ * for them.
  */
 export function chooserScript(route: PrerenderedRoute, entryScripts: string[], signedInPreloads: string[] = []): string {
   const body = `
-var d=document,h=d.documentElement,r=d.getElementById('root'),t=d.getElementById(${JSON.stringify(darkTemplateId)}),w=window,started=0;
+var d=document,h=d.documentElement,r=d.getElementById('root'),t=d.getElementById(${JSON.stringify(darkTemplateId)}),w=window,started=0,preloaded=0;
 function drop(s){d.querySelectorAll('style[${styleSchemeAttribute}="'+s+'"]').forEach(function(e){e.remove()})}
 function fonts(){var f=d.getElementById('${fontsStyleId}');if(f)f.media='all'}
 function start(){if(started)return;started=1;
@@ -54,8 +62,9 @@ function painted(then){try{new PerformanceObserver(function(l,o){if(l.getEntries
 var p=location.pathname.replace(/\\/+$/,'')||'/';
 var keep=${JSON.stringify(route.shownAt)}.indexOf(p)>=0&&!(w.androidBridge||(w.webkit&&w.webkit.messageHandlers&&w.webkit.messageHandlers.bridge)||w.CapacitorCustomPlatform),signedIn=false;
 try{for(var i=0;i<localStorage.length;i++){var k=localStorage.key(i);if(/^sb-.+-auth-token$/.test(k)&&localStorage.getItem(k))signedIn=true}}catch(e){}
-${route.signedOutOnly ? 'if(signedIn)keep=false;' : ''}
-if(!keep&&signedIn)${JSON.stringify(signedInPreloads)}.forEach(function(u){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=u;d.head.appendChild(l)});
+${route.signedOutOnly ? 'if(signedIn)keep=false;' : ''}${route.signedInOnly ? 'if(!signedIn)keep=false;' : ''}
+function preload(){if(preloaded)return;preloaded=1;${JSON.stringify(signedInPreloads)}.forEach(function(u){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=u;d.head.appendChild(l)})}
+if(signedIn&&!keep)preload();
 if(keep){var q=[],hold=function(e){if(!r.contains(e.target))return;e.preventDefault();e.stopPropagation();q.push([e.type,e.target])};
 d.addEventListener('click',hold,true);d.addEventListener('submit',hold,true);
 w.${takeOverHook}=function(replay){d.removeEventListener('click',hold,true);d.removeEventListener('submit',hold,true);w.${takeOverHook}=null;
@@ -68,7 +77,8 @@ t.content.querySelectorAll('style').forEach(function(e){d.head.appendChild(e)});
 else h.setAttribute('${schemeAttribute}','light');
 t.remove();
 painted(fonts);setTimeout(fonts,3000);
-if(!keep)start();else{painted(start);setTimeout(start,1000)}`;
+if(!keep)start();else{painted(start);setTimeout(start,1000)}
+${route.signedInOnly ? 'if(keep){painted(preload);setTimeout(preload,1000)}' : ''}`;
   return `<script>(function(){${body.replace(/\n/g, '')}})()</script>`;
 }
 
@@ -108,7 +118,7 @@ export function prerenderedHtml(
   );
 }
 
-type RenderModule = { prerenderPage: (path: string, dark: boolean) => Promise<PrerenderedPage> };
+type RenderModule = { prerenderPage: (path: string, dark: boolean, signedIn?: boolean) => Promise<PrerenderedPage> };
 
 /**
  * Draws the public pages at build time: each route's page in the light and the dark scheme,
@@ -182,7 +192,8 @@ export function prerender(routes: PrerenderedRoute[], options: PrerenderOptions 
           const module = (await server.ssrLoadModule(resolve(config.root, entry))) as RenderModule;
           const readCss = (href: string) => readFileSync(join(outDir, href.replace(/^\//, '')), 'utf8');
           for (const route of routes) {
-            const [light, dark] = [await module.prerenderPage(route.path, false), await module.prerenderPage(route.path, true)];
+            const signedIn = route.signedInOnly ?? false;
+            const [light, dark] = [await module.prerenderPage(route.path, false, signedIn), await module.prerenderPage(route.path, true, signedIn)];
             writeFileSync(join(outDir, route.file), prerenderedHtml(shell, route, light, dark, readCss, signedInPreloads));
           }
         } finally {

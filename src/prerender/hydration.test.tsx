@@ -42,10 +42,10 @@ afterEach(() => {
 });
 
 /** The page as the browser gets it: the drawing in the root, marked as the inline script marks it. */
-async function servePrerendered(path: string, dark: boolean): Promise<HTMLElement> {
-  const page = await prerenderPage(path, dark);
+async function servePrerendered(path: string, dark: boolean, signedIn = false): Promise<HTMLElement> {
+  const page = await prerenderPage(path, dark, signedIn);
   // Each scheme has a drawing of its own.
-  expect(page.html).not.toBe((await prerenderPage(path, !dark)).html);
+  expect(page.html).not.toBe((await prerenderPage(path, !dark, signedIn)).html);
   document.documentElement.setAttribute(shownSchemeAttribute, dark ? 'dark' : 'light');
   const root = document.createElement('div');
   root.id = 'root';
@@ -55,9 +55,9 @@ async function servePrerendered(path: string, dark: boolean): Promise<HTMLElemen
   return root;
 }
 
-async function start(root: HTMLElement, address: string): Promise<void> {
+async function start(root: HTMLElement, address: string, user: { id: string } | null = null): Promise<void> {
   window.history.replaceState(null, '', address);
-  const services = makeAppServices({ platform: fakePlatform(), backend: new FakeBackend(null) });
+  const services = makeAppServices({ platform: fakePlatform(), backend: new FakeBackend(user) });
   await act(async () => {
     started = await startRootView(root, services);
   });
@@ -85,6 +85,21 @@ describe('hydrating a prerendered page', () => {
     // The same elements, not a fresh drawing.
     expect(root.querySelector('h1, h2')).toBe(heading);
     expect(root.hasAttribute(prerenderedPathAttribute)).toBe(false);
+  });
+
+  it.each([false, true])("the dashboard's frame, dark %s: a signed-in visitor's app takes it over without a difference, then fills it", async (dark) => {
+    preferDark(dark);
+    const root = await servePrerendered('/dashboard', dark, true);
+    const heading = root.querySelector('h1');
+    expect(heading?.textContent).toBe('Hallo! 👋');
+    expect(root.textContent).not.toContain('Berichten');
+    // Another user than the one drawn: nothing of the drawing is theirs.
+    await start(root, '/dashboard', { id: 'u1' });
+    expect(complaints).toEqual([]);
+    expect(root.querySelector('h1')).toBe(heading);
+    // Every read fails here (no backend): the sections show all the same.
+    await vi.waitFor(() => expect(root.textContent).toContain('Berichten'), { timeout: 5000 });
+    expect(complaints).toEqual([]);
   });
 
   it('a page drawn in the other scheme than the app starts in is reported', async () => {

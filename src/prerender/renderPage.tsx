@@ -10,7 +10,8 @@ import { drawPrerenderIn } from './colourScheme';
 import { routerSettled } from './routerSettled';
 
 // Build time: a public page drawn as a first-time visitor sees it (no session, nothing stored),
-// as static HTML with the styles it uses, for the browser to paint before the app's code runs.
+// or a signed-in page's frame as its visitor sees it before any of their data arrived, as static
+// HTML with the styles it uses, for the browser to paint before the app's code runs.
 
 /** One <style> element's worth of the page's styles, as the style library writes and reads them back. */
 export interface StyleChunk {
@@ -59,16 +60,19 @@ function shownPage(router: AppRouterInstance): { path: string; failed: boolean }
   return { path: s.location.pathname, failed: !!s.errors && Object.keys(s.errors).length > 0 };
 }
 
-/** Draws `path` in the light or dark scheme, signed out, as the app's first render in a browser would. */
-export async function prerenderPage(path: string, dark: boolean): Promise<PrerenderedPage> {
-  const services = makeAppServices({ platform: fakePlatform(), backend: new FakeBackend(null) });
+/** The session user a signed-in page is drawn for; none of their data is read. */
+const drawnUser = { id: '00000000-0000-4000-8000-000000000000' };
+
+/** Draws `path` in the light or dark scheme, signed out or in, as the app's first render in a browser would. */
+export async function prerenderPage(path: string, dark: boolean, signedIn = false): Promise<PrerenderedPage> {
+  const services = makeAppServices({ platform: fakePlatform(), backend: new FakeBackend(signedIn ? drawnUser : null) });
   const state = new _VallixAppState();
   state.initState(services, { initialEntries: [path] });
   try {
     await routerSettled(state.router);
     const shown = shownPage(state.router);
     if (shown.failed) throw new Error(`Prerendering ${path}: the page failed to open`, { cause: Object.values(state.router.state.errors ?? {})[0] });
-    if (shown.path !== path) throw new Error(`Prerendering ${path}: a signed-out visitor is sent on to ${shown.path}`);
+    if (shown.path !== path) throw new Error(`Prerendering ${path}: a signed-${signedIn ? 'in' : 'out'} visitor is sent on to ${shown.path}`);
     // The key is the one the browser's default cache uses, so the class names are the same.
     const cache = createCache({ key: 'css' });
     // Collect the styles instead of writing them into the markup.

@@ -142,6 +142,34 @@ describe('listening', () => {
   });
 });
 
+describe('reading the inbox ahead', () => {
+  it('the next load, filtered or not, takes the rows read ahead instead of reading again; the one after reads afresh', async () => {
+    const reads = vi.spyOn(repo, 'getNotifications');
+    repo.rows = [msg('hotels:h1', 'early'), msg('hotels:h2', 'other')];
+    holder.readInboxAhead();
+    // Written after the read started: not in the rows read ahead.
+    repo.rows = [msg('all', 'later'), ...repo.rows];
+    await holder.startListening([UserRole.klant], 'u1', guestOf('h1'));
+    expect(holder.inbox.map((m) => m.id)).toEqual(['early']);
+    expect(reads).toHaveBeenCalledTimes(1);
+    await holder.loadInboxFallback();
+    expect(holder.inbox.map((m) => m.id)).toEqual(['later', 'early', 'other']);
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['listening stops', () => holder.stopListening()],
+    ['the session ends', () => holder.clearSession()],
+  ])('rows read ahead are dropped when %s', async (_what, end) => {
+    repo.rows = [msg('all', 'before')];
+    holder.readInboxAhead();
+    end();
+    repo.rows = [msg('all', 'after')];
+    await holder.loadInboxFallback();
+    expect(holder.inbox.map((m) => m.id)).toEqual(['after']);
+  });
+});
+
 describe('dismissing and stopping', () => {
   it('hides a dismissed message, lowers the badge, and remembers it per user', async () => {
     const m = msg('all');

@@ -36,6 +36,8 @@ export class NotificationProvider extends ChangeNotifier {
   private _listening = 0;
   /** Raised when a session ends, so that a load that outlives it drops its rows. */
   private _session = 0;
+  /** The newest messages, read ahead for the next inbox load of this session. */
+  private _readAhead: { session: number; rows: Promise<PushNotificationModel[]> } | null = null;
   private readonly _stopLifecycle: () => void;
   private readonly _preferences: Preferences;
 
@@ -161,6 +163,14 @@ export class NotificationProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * Starts reading the newest messages now, before the filter data is known: the next inbox load
+   * (filtered or not) takes these rows instead of reading them again.
+   */
+  readInboxAhead(): void {
+    this._readAhead = { session: this._session, rows: this.service.getHistory() };
+  }
+
   async loadInbox(): Promise<void> {
     await this.loadInboxWith((rows) => rows.filter((m) => this.isForMe(m)));
   }
@@ -173,7 +183,9 @@ export class NotificationProvider extends ChangeNotifier {
     const session = this._session;
     this._isLoadingInbox = true;
     this.notifyListeners();
-    const rows = await this.service.getHistory();
+    const ahead = this._readAhead?.session === session ? this._readAhead.rows : null;
+    this._readAhead = null;
+    const rows = await (ahead ?? this.service.getHistory());
     if (session !== this._session) return;
     this._inbox = keep(rows);
     this._isLoadingInbox = false;
@@ -190,6 +202,7 @@ export class NotificationProvider extends ChangeNotifier {
 
   stopListening(): void {
     this._listening++;
+    this._readAhead = null;
     this._streamSubscription?.();
     this._streamSubscription = null;
     if (this._pollTimer !== null) clearInterval(this._pollTimer);
@@ -238,6 +251,7 @@ export class NotificationProvider extends ChangeNotifier {
    */
   clearSession(): void {
     this._session++;
+    this._readAhead = null;
     this.stopListening();
     this._history = [];
     this._isLoadingHistory = false;

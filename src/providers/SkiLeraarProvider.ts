@@ -43,12 +43,15 @@ export class SkiLeraarProvider extends ChangeNotifier {
     if (this._loaded || this._isLoading) return;
     this._isLoading = true;
     this.notifyListeners();
+    // The companions are read together with the own link; they count only without an own teacher.
+    const companions = this.service.getCompanionsOfStudent(this.userId);
+    companions.catch(() => undefined);
     try {
       const own = await this.service.getMonitorForStudent(this.userId);
       if (own && own.name !== '') {
         this._monitor = SkiLeraarInfo.fromRecord(own);
       } else {
-        for (const companion of await this.service.getCompanionsOfStudent(this.userId)) {
+        for (const companion of await companions) {
           const r = await this.service.getMonitorForCompanion(companion.id, this.userId);
           if (r && r.name !== '') {
             this._monitor = SkiLeraarInfo.fromRecord(r);

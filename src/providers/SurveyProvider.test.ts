@@ -108,16 +108,18 @@ describe('SurveyProvider.load', () => {
     expect(holder.myResponse).toBeNull();
   });
 
-  it('a failed settings read keeps the old settings, skips the answer and keeps the error without "Exception: "', async () => {
+  it('a failed settings read keeps the old settings and the old answer (read alongside, not taken) and keeps the error without "Exception: "', async () => {
     const { service, holder } = make();
     await holder.load();
     const loaded = holder.settings;
     service.settings = settingsWith('9999');
+    service.mine = answerRow('r-new', 'u1', { herkomst: 'google', opmerkingen: null, rating: 5 });
     service.failNext.set('getSettings', new Error('Exception: Time-out: geen antwoord binnen 10 seconden'));
     service.calls = [];
     await holder.load();
-    expect(service.calls).toEqual(['getSettings']);
+    expect(service.calls).toEqual(['getSettings', 'getMyResponse u1']);
     expect(holder.settings).toBe(loaded);
+    expect(holder.myResponse).toBeNull();
     expect(holder.error).toBe('Time-out: geen antwoord binnen 10 seconden');
     expect(holder.isLoading).toBe(false);
   });

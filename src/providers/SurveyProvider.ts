@@ -50,9 +50,13 @@ export class SurveyProvider extends ChangeNotifier {
     this._isLoading = true;
     this._error = null;
     this.notifyListeners();
+    // Both reads start together; the answer counts only once the settings are read.
+    const settings = this.service.getSettings();
+    const mine = this.userId !== null ? this.service.getMyResponse(this.userId) : null;
+    mine?.catch(() => undefined);
     try {
-      this._settings = await this.service.getSettings();
-      if (this.userId !== null) this._myResponse = await this.service.getMyResponse(this.userId);
+      this._settings = await settings;
+      if (mine !== null) this._myResponse = await mine;
     } catch (e) {
       this._error = failureMessage(e);
     }

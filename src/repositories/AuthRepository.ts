@@ -7,7 +7,6 @@ import { UserRole } from '../models/UserRole';
 import { asBackend, type Backend, type BackendClient } from '../platform/backend';
 import { readAllPages, unwrap, withTimeout } from './backendResult';
 import { containsPattern } from './likePattern';
-import { MonitorStudentRepository } from './MonitorStudentRepository';
 import { communityPhotoPath, removeFiles, removeQuietly, uploadPicture } from './pictureUpload';
 
 const REGISTRATION_CODE_TIMEOUT_MS = 10_000;
@@ -273,12 +272,18 @@ export class AuthRepository {
 
   /** Gives the customer's link the ski teacher, or makes the link. */
   async chooseMonitorForCustomer(customerId: string, monitorId: string): Promise<void> {
-    await new MonitorStudentRepository(this.backend).chooseMonitor(monitorId, customerId);
+    await (await this.monitorStudents()).chooseMonitor(monitorId, customerId);
   }
 
   /** The customer's ski teacher, or null without a link, for a link to himself or without a profile. */
-  getMonitorForCustomer(customerId: string): Promise<UserProfile | null> {
-    return new MonitorStudentRepository(this.backend).getMonitorForStudent(customerId);
+  async getMonitorForCustomer(customerId: string): Promise<UserProfile | null> {
+    return (await this.monitorStudents()).getMonitorForStudent(customerId);
+  }
+
+  /** The teacher-student repository, loaded on first use (only user management needs it). */
+  private async monitorStudents() {
+    const { MonitorStudentRepository } = await import('./MonitorStudentRepository');
+    return new MonitorStudentRepository(this.backend);
   }
 
   /**

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BroadcastStream } from '../lib/BroadcastStream';
 import { PushNotificationModel } from '../models/PushNotificationModel';
 import { UserProfile } from '../models/UserProfile';
@@ -16,7 +16,7 @@ const rows = [
   PushNotificationModel.fromJson({ id: 'a', title: 'Voor iedereen', body: 'b', target_role: 'all', created_at: '2025-01-01T10:00:00Z' }),
 ];
 
-async function openDashboard(profile: UserProfile | null) {
+async function openDashboard(profile: UserProfile | null | Promise<never>) {
   const backend = new FakeBackend({ id: 'u1' });
   const auth = stubOf<AuthService>({ isLoggedIn: () => true, getProfile: async () => profile, signOut: async () => backend.endSession() });
   const repo = stubOf<NotificationRepository>({
@@ -41,6 +41,13 @@ describe('the dashboard start', () => {
     expect(screen.getByRole('heading', { name: 'Hallo! 👋' })).toBeTruthy();
     expect(app.holders.notifications.inbox.map((m) => m.id)).toEqual(['h', 'a']);
     expect(app.holders.notifications.userId).toBeNull();
+  });
+
+  it('a profile read that never answers keeps the sections away only for a while', { timeout: 15_000 }, async () => {
+    await openDashboard(new Promise<never>(() => {}));
+    expect(screen.getByRole('heading', { name: 'Hallo! 👋' })).toBeTruthy();
+    expect(screen.queryByRole('region', { name: 'Berichten' })).toBeNull();
+    await vi.waitFor(() => expect(screen.getByRole('region', { name: 'Berichten' })).toBeTruthy(), { timeout: 8000 });
   });
 
   it('with a profile: listens with its filter data (a failed hotel look-up leaves the ski area out); leaving stops the inbox', async () => {

@@ -8,7 +8,7 @@ import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { AppServices } from '../AppServices';
 import type { UserProfile } from '../models/UserProfile';
 import { UserRole } from '../models/UserRole';
@@ -16,12 +16,15 @@ import type { AuthProvider } from '../providers/AuthProvider';
 import { communityPhotoProviderKey } from '../providers/CommunityPhotoProvider';
 import { monitorStudentProviderKey } from '../providers/MonitorStudentProvider';
 import type { NotificationProvider } from '../providers/NotificationProvider';
-import { skiLeraarProviderKey } from '../providers/SkiLeraarProvider';
+import { type SkiLeraarProvider, skiLeraarProviderKey } from '../providers/SkiLeraarProvider';
 import { HotelRepository } from '../repositories/HotelRepository';
 import { HotelService } from '../services/HotelService';
+import { SkiAreaRepository } from '../repositories/SkiAreaRepository';
+import type { Hotel } from '../models/Hotel';
 import { useAppServices, useAuth, useAuthProvider, useNotificationProvider } from '../router/AppHolders';
 import { useAppNavigation, usePageScope } from '../router/navigation';
-import { ArrowDropDownIcon, LogoutIcon, MenuIcon, PersonIcon } from '../widgets/common/icons';
+import { ArrowDropDownIcon, PersonIcon } from '../widgets/common/icons';
+import { LogoutIcon, MenuIcon } from '../widgets/dashboard/dashboardIcons';
 import { PullToRefresh } from '../widgets/common/PullToRefresh';
 import { DrawerMenu } from '../widgets/dashboard/DrawerMenu';
 import { MijnLeerlingenSection } from '../widgets/dashboard/MijnLeerlingenSection';
@@ -30,7 +33,7 @@ import { FotoGalerijSection } from '../widgets/dashboard/FotoGalerijSection';
 import { NotificationsInbox } from '../widgets/dashboard/NotificationsInbox';
 import { useListenable } from '../lib/useListenable';
 import { type SurveyProvider, surveyProviderKey } from '../providers/SurveyProvider';
-import { MijnHotelCard } from '../widgets/dashboard/MijnHotelCard';
+import { MijnHotelCard, type HotelData } from '../widgets/dashboard/MijnHotelCard';
 import { RegistratiecodeSection } from '../widgets/dashboard/RegistratiecodeSection';
 import { SurveySection } from '../widgets/dashboard/SurveySection';
 import { paths } from '../router/paths';
@@ -89,11 +92,47 @@ interface _FilterData {
   skiAreaId: string | null;
 }
 
+/** The hotel with its ski area, read once and shared by the inbox's filter and the hotel card. */
+interface _HotelRead {
+  /** The hotel, or null when there is none. */
+  hotel: (hotelId: string) => Promise<Hotel | null>;
+  /** The hotel with its ski area; fails when there is no such hotel. */
+  card: (hotelId: string) => Promise<HotelData>;
+}
+
+/** The hotel reads of one start or refresh: each hotel once, and its ski area once the hotel is known. */
+function _hotelReads(services: AppServices): _HotelRead & { fresh: () => void } {
+  const hotels = new HotelService(new HotelRepository(services.backend));
+  const skiAreas = new SkiAreaRepository(services.backend);
+  let reads = new Map<string, { hotel: Promise<Hotel | null>; card: Promise<HotelData> }>();
+  const readOf = (hotelId: string) => {
+    let r = reads.get(hotelId);
+    if (!r) {
+      const hotel = hotels.getById(hotelId);
+      const card = hotel.then(async (h) => {
+        if (!h) throw new Error('Hotel niet gevonden');
+        return { hotel: h, skiArea: await skiAreas.getById(h.skiAreaId) };
+      });
+      hotel.catch(() => undefined);
+      card.catch(() => undefined);
+      reads.set(hotelId, (r = { hotel, card }));
+    }
+    return r;
+  };
+  return {
+    hotel: (hotelId) => readOf(hotelId).hotel,
+    card: (hotelId) => readOf(hotelId).card,
+    fresh: () => {
+      reads = new Map();
+    },
+  };
+}
+
 /**
  * The start's and a refresh's shared steps: the profile, then the ski area of its hotel. Ends
  * (null) as soon as the screen is no longer shown.
  */
-async function _loadFilterData(auth: AuthProvider, services: AppServices, shown: () => boolean): Promise<_FilterData | null> {
+async function _loadFilterData(auth: AuthProvider, readHotel: _HotelRead, shown: () => boolean): Promise<_FilterData | null> {
   if (!shown()) return null;
   await auth.loadProfile();
   if (!shown()) return null;
@@ -102,8 +141,7 @@ async function _loadFilterData(auth: AuthProvider, services: AppServices, shown:
   let skiAreaId: string | null = null;
   if (hotelId) {
     try {
-      const hotel = await new HotelService(new HotelRepository(services.backend)).getById(hotelId);
-      skiAreaId = hotel?.skiAreaId ?? null;
+      skiAreaId = (await readHotel.hotel(hotelId))?.skiAreaId ?? null;
     } catch {
       // An unknown hotel or a failed look-up: the inbox starts without a ski area.
     }
@@ -125,41 +163,96 @@ function _listen(notifications: NotificationProvider, d: _FilterData): Promise<v
 // The section wrappers: each shows its section when the route offers the section's holder, and
 // nothing otherwise.
 
+// Each section redraws for its own holders only, not when the screen redraws for another's data.
+
 /** The survey, while it is on, for a user who is no administrator and has not answered yet. */
-const _SurveySectionWrapper = function SurveySectionWrapper() {
+const _SurveySectionWrapper = memo(function SurveySectionWrapper() {
   const survey = useListenable(usePageScope().find(surveyProviderKey.name) as SurveyProvider | undefined);
   const auth = useAuth();
   if (!survey || !survey.settings.surveyEnabled || auth.isAdmin || survey.myResponse) return null;
   return <SurveySection />;
-}
+});
 
 /** The ski teacher's students. */
-const _MonitorStudentsSectionWrapper = function MonitorStudentsSectionWrapper() {
+const _MonitorStudentsSectionWrapper = memo(function MonitorStudentsSectionWrapper() {
   const scope = usePageScope();
   return scope.find(monitorStudentProviderKey.name) ? <MijnLeerlingenSection /> : null;
-}
+});
 
 /** The user's ski teacher. */
-const _SkiLeraarSectionWrapper = function SkiLeraarSectionWrapper() {
+const _SkiLeraarSectionWrapper = memo(function SkiLeraarSectionWrapper() {
   const scope = usePageScope();
   return scope.find(skiLeraarProviderKey.name) ? <MijnSkiLeraarCard /> : null;
-}
+});
 
 /** The user's hotel and its ski area. */
-const _HotelCardSlot = function HotelCardSlot({ hotelId }: { hotelId: string }) {
-  return <MijnHotelCard hotelId={hotelId} />;
-}
+const _HotelCardSlot = memo(function HotelCardSlot({ hotelId, read }: { hotelId: string; read: _HotelRead['card'] }) {
+  return <MijnHotelCard hotelId={hotelId} read={read} />;
+});
 
 /** The user's own photos. */
-const _FotoGalerijWrapper = function FotoGalerijWrapper() {
+const _FotoGalerijWrapper = memo(function FotoGalerijWrapper() {
   const scope = usePageScope();
   const [offered] = useState(() => scope.find(communityPhotoProviderKey.name) !== undefined);
   return offered ? <FotoGalerijSection /> : null;
-}
+});
 
 /** The registration code for teachers and administrators. */
-const _RegistratiecodeWrapper = function RegistratiecodeWrapper() {
+const _RegistratiecodeWrapper = memo(function RegistratiecodeWrapper() {
   return usePageScope().find(surveyProviderKey.name) ? <RegistratiecodeSection /> : null;
+});
+
+const _Inbox = memo(NotificationsInbox);
+
+/** How long the frame waits for the start's reads before the sections show regardless. */
+const _FILL_AT_THE_LATEST_MS = 3000;
+
+/**
+ * The frame's place holders where the sections will be: drawn until the reads that decide which
+ * sections show (profile, survey, teacher) have answered, so that no section appears above or
+ * between others afterwards and moves them.
+ */
+function _SectionSkeletons() {
+  const block = (height: number) => <Box sx={{ height, borderRadius: '14px', backgroundColor: 'rgba(255, 255, 255, 0.08)' }} />;
+  return (
+    <Stack spacing={2.5} aria-hidden>
+      {block(56)}
+      {block(96)}
+      {block(56)}
+    </Stack>
+  );
+}
+
+/**
+ * How far the sections show: none (0) until the start's reads have answered and the survey and
+ * teacher holders are done loading (or after a while at the latest), then the top ones (1) and,
+ * a frame later, all (2), so that no single redraw holds the page for long. Never goes back.
+ */
+function useSectionsShown(started: boolean, survey: SurveyProvider | undefined, teacher: SkiLeraarProvider | undefined): 0 | 1 | 2 {
+  const [stage, setStage] = useState<0 | 1 | 2>(0);
+  useEffect(() => {
+    if (stage !== 0) return;
+    const show = () => startTransition(() => setStage((s) => (s === 0 ? 1 : s)));
+    const timer = setTimeout(show, _FILL_AT_THE_LATEST_MS);
+    const check = () => {
+      if (started && !survey?.isLoading && !teacher?.isLoading) show();
+    };
+    survey?.addListener(check);
+    teacher?.addListener(check);
+    check();
+    return () => {
+      clearTimeout(timer);
+      survey?.removeListener(check);
+      teacher?.removeListener(check);
+    };
+  }, [stage, started, survey, teacher]);
+  useEffect(() => {
+    if (stage !== 1) return;
+    // Below what is shown, so that nothing moves when the rest arrives.
+    const frame = requestAnimationFrame(() => startTransition(() => setStage(2)));
+    return () => cancelAnimationFrame(frame);
+  }, [stage]);
+  return stage;
 }
 
 /** The home screen: greeting and account menu, the side menu, and the sections by role. */
@@ -170,19 +263,39 @@ export function DashboardScreen() {
   const notifications = useNotificationProvider();
   const services = useAppServices();
   const nav = useAppNavigation();
+  const scope = usePageScope();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const [started, setStarted] = useState(false);
+  const [hotels] = useState(() => _hotelReads(services));
   const mounted = useRef(false);
   const shown = () => mounted.current;
+  const survey = scope.find(surveyProviderKey.name) as SurveyProvider | undefined;
+  const teacher = scope.find(skiLeraarProviderKey.name) as SkiLeraarProvider | undefined;
+  const sectionsShown = useSectionsShown(started, survey, teacher);
 
   useEffect(() => {
     mounted.current = true;
+    // Every read whose input is known starts at once: the newest messages and the teacher with
+    // the profile; the hotel (with its ski area) as soon as the profile names it.
     const start = async () => {
-      const d = await _loadFilterData(authHolder, services, shown);
+      notifications.readInboxAhead();
+      void teacher?.load();
+      hotels.fresh();
+      const d = await _loadFilterData(authHolder, hotels, shown);
       if (!d) return;
       await (_listen(notifications, d) ?? notifications.loadInboxFallback());
     };
     // Queued after the set-up; a failed step ends the start without a message.
-    const timer = setTimeout(() => void start().catch(() => undefined), 0);
+    const timer = setTimeout(
+      () =>
+        void start()
+          .catch(() => undefined)
+          .finally(() => {
+            if (shown()) startTransition(() => setStarted(true));
+          }),
+      0,
+    );
     return () => {
       mounted.current = false;
       clearTimeout(timer);
@@ -193,7 +306,8 @@ export function DashboardScreen() {
   }, []);
 
   const _onRefresh = async () => {
-    const d = await _loadFilterData(authHolder, services, shown);
+    hotels.fresh();
+    const d = await _loadFilterData(authHolder, hotels, shown);
     if (!d) return;
     // A refresh never falls back to the unfiltered inbox.
     await _listen(notifications, d);
@@ -219,18 +333,28 @@ export function DashboardScreen() {
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <_DashboardHeader profile={profile} onChoose={(o) => void onHeaderChoice(o)} />
               <Tooltip title="Menu">
-                <IconButton aria-label="Menu" onClick={() => setDrawerOpen(true)} sx={{ color: theme.appColors.onHeader }}>
+                <IconButton aria-label="Menu" onClick={openDrawer} sx={{ color: theme.appColors.onHeader }}>
                   <MenuIcon />
                 </IconButton>
               </Tooltip>
             </Box>
-            <_SurveySectionWrapper />
-            <NotificationsInbox />
-            {profile && roles.includes(UserRole.skiLeraar) && <_MonitorStudentsSectionWrapper />}
-            <_SkiLeraarSectionWrapper />
-            {profile?.hotelId && <_HotelCardSlot hotelId={profile.hotelId} />}
-            <_FotoGalerijWrapper />
-            {profile && (roles.includes(UserRole.admin) || roles.includes(UserRole.skiLeraar)) && <_RegistratiecodeWrapper />}
+            {sectionsShown > 0 ? (
+              <>
+                <_SurveySectionWrapper />
+                <_Inbox />
+                {sectionsShown === 2 && (
+                  <>
+                    {profile && roles.includes(UserRole.skiLeraar) && <_MonitorStudentsSectionWrapper />}
+                    <_SkiLeraarSectionWrapper />
+                    {profile?.hotelId && <_HotelCardSlot hotelId={profile.hotelId} read={hotels.card} />}
+                    <_FotoGalerijWrapper />
+                    {profile && (roles.includes(UserRole.admin) || roles.includes(UserRole.skiLeraar)) && <_RegistratiecodeWrapper />}
+                  </>
+                )}
+              </>
+            ) : (
+              <_SectionSkeletons />
+            )}
           </Stack>
         </PullToRefresh>
       </Box>

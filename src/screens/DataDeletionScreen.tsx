@@ -7,16 +7,18 @@ import { useAppServices } from '../router/AppHolders';
 import { FixedPageFrame, SurfaceCard, TintedCard } from '../widgets/common/FixedPageFrame';
 import {
   CheckCircleIcon,
-  ChecklistIcon,
   DeleteIcon,
   EmailIcon,
   InfoIcon,
-  NotesIcon,
   PersonIcon,
+} from '../widgets/common/icons';
+import {
+  ChecklistIcon,
+  NotesIcon,
   RemoveCircleIcon,
   ScheduleIcon,
   SubjectIcon,
-} from '../widgets/common/icons';
+} from '../widgets/common/pageIcons';
 import { validateAll } from '../widgets/auth/formRules';
 import { useFormSubmit } from '../widgets/common/useFormSubmit';
 import {

@@ -3,7 +3,8 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useAppNavigation } from '../router/navigation';
 import { FixedPageFrame, SurfaceCard, TintedCard } from '../widgets/common/FixedPageFrame';
-import { ChevronRightIcon, DeleteIcon, InfoIcon, ShieldIcon, UpdateIcon } from '../widgets/common/icons';
+import { DeleteIcon, InfoIcon, ShieldIcon } from '../widgets/common/icons';
+import { ChevronRightIcon, UpdateIcon } from '../widgets/common/pageIcons';
 import { paths } from '../router/paths';
 
 interface _Section {

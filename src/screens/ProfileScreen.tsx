@@ -11,18 +11,19 @@ import { useAuth, useAuthProvider } from '../router/AppHolders';
 import { useAppNavigation } from '../router/navigation';
 import { useSnackBar } from '../widgets/common/SnackBarHost';
 import {
-  ArrowBackIcon,
-  ArrowForwardIcon,
-  CalendarIcon,
   DeleteIcon,
-  EditIcon,
   EmailIcon,
   LockIcon,
   PersonIcon,
-  PhoneIcon,
+} from '../widgets/common/icons';
+import { EditIcon, PhoneIcon } from '../widgets/dashboard/dashboardIcons';
+import {
+  ArrowBackIcon,
+  ArrowForwardIcon,
+  CalendarIcon,
   PrivacyTipIcon,
   SupportAgentIcon,
-} from '../widgets/common/icons';
+} from '../widgets/common/pageIcons';
 import { RoleBadge } from '../widgets/dashboard/RoleBadge';
 import { HotelPickerSection } from '../widgets/profile/HotelPickerSection';
 import { _AvatarUpload } from './profile/AvatarUpload';

@@ -15,7 +15,9 @@ import type { Hotel } from '../../models/Hotel';
 import type { PushNotificationModel } from '../../models/PushNotificationModel';
 import type { SkiArea } from '../../models/SkiArea';
 import { withOpacity } from '../../theme/AppColorsExtension';
-import { DeleteIcon, DownhillSkiingIcon, GroupIcon, HistoryIcon, HotelIcon, LandscapeIcon, NotificationsIcon, PersonIcon } from '../../widgets/common/icons';
+import { DeleteIcon, PersonIcon } from '../../widgets/common/icons';
+import { DownhillSkiingIcon, GroupIcon, HotelIcon, LandscapeIcon, NotificationsIcon } from '../../widgets/dashboard/dashboardIcons';
+import { HistoryIcon } from '../../widgets/common/pageIcons';
 import { ConfirmDialog } from './ConfirmDialog';
 import { resolveTargetChips, type ChipKind } from './targetChips';
 

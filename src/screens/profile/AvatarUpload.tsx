@@ -12,7 +12,8 @@ import { useEffect, useRef, useState } from 'react';
 import { failureText } from '../../lib/errorText';
 import type { ImageSource } from '../../platform/ImagePicker';
 import { useAppServices, useAuthProvider } from '../../router/AppHolders';
-import { CameraIcon, PhotoLibraryIcon } from '../../widgets/common/icons';
+import { PhotoLibraryIcon } from '../../widgets/dashboard/dashboardIcons';
+import { CameraIcon } from '../../widgets/common/pageIcons';
 import { useBackCloses } from '../../lib/useBackCloses';
 
 const SIZE = 110;

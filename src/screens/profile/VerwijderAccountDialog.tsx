@@ -10,7 +10,8 @@ import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { useAuthProvider } from '../../router/AppHolders';
 import { withOpacity } from '../../theme/AppColorsExtension';
-import { InfoIcon, WarningIcon } from '../../widgets/common/icons';
+import { InfoIcon } from '../../widgets/common/icons';
+import { WarningIcon } from '../../widgets/common/pageIcons';
 import { useFormSubmit } from '../../widgets/common/useFormSubmit';
 import { useBackCloses } from '../../lib/useBackCloses';
 

@@ -17,7 +17,7 @@ import type { Hotel } from '../../models/Hotel';
 import type { SkiArea } from '../../models/SkiArea';
 import type { UserProfile } from '../../models/UserProfile';
 import { withOpacity } from '../../theme/AppColorsExtension';
-import { HotelIcon, InfoOutlinedIcon, LandscapeIcon, NotificationsIcon } from '../common/icons';
+import { HotelIcon, InfoOutlinedIcon, LandscapeIcon, NotificationsIcon } from '../dashboard/dashboardIcons';
 import { knownIds, selectionOf, targetsOf, toggled } from './notificationTargetsSelection';
 import { useBackCloses } from '../../lib/useBackCloses';
 

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useAppNavigation } from '../../router/navigation';
-import { ArrowBackIcon } from './icons';
+import { ArrowBackIcon } from './pageIcons';
 import { paths } from '../../router/paths';
 
 /** Back from a fixed page: pop when it was pushed on top of another page, else go to "/auth". */

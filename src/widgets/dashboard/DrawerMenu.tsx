@@ -11,6 +11,7 @@ import type { ReactNode } from 'react';
 import { useAuth, useAuthProvider, useThemeMode } from '../../router/AppHolders';
 import { withOpacity } from '../../theme/AppColorsExtension';
 import type { ThemeMode } from '../../theme/ThemeProvider';
+import { PersonIcon, ShieldIcon } from '../common/icons';
 import {
   BookmarksIcon,
   BrightnessAutoIcon,
@@ -24,12 +25,10 @@ import {
   LandscapeIcon,
   LightModeIcon,
   LogoutIcon,
-  PersonIcon,
   PhotoLibraryIcon,
   PollIcon,
-  ShieldIcon,
   TuneIcon,
-} from '../common/icons';
+} from './dashboardIcons';
 import { paths } from '../../router/paths';
 import { useBackCloses } from '../../lib/useBackCloses';
 

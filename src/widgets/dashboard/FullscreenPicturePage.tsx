@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { CloseIcon } from '../common/icons';
+import { CloseIcon } from './dashboardIcons';
 import { BrokenImageIcon } from './teacherIcons';
 import { useBackCloses } from '../../lib/useBackCloses';
 

@@ -14,9 +14,9 @@ import { HotelRepository } from '../../repositories/HotelRepository';
 import { SkiAreaRepository } from '../../repositories/SkiAreaRepository';
 import { useAppServices } from '../../router/AppHolders';
 import { withOpacity } from '../../theme/AppColorsExtension';
+import { ErrorIcon } from '../common/icons';
 import {
   DownhillSkiingIcon,
-  ErrorIcon,
   HotelIcon,
   InfoOutlinedIcon,
   LandscapeIcon,
@@ -25,21 +25,21 @@ import {
   PhoneIcon,
   PlaceIcon,
   SnowboardingIcon,
-} from '../common/icons';
+} from './dashboardIcons';
 import { SectionHeader } from './SectionHeader';
 
 type IconType = ComponentType<{ sx?: object }>;
 
 /** The hotel found and its ski area, when that can be found. */
-interface _HotelData {
+export interface HotelData {
   hotel: Hotel;
   skiArea: SkiArea | null;
 }
 
-type _LoadState = { state: 'loading' } | { state: 'done'; data: _HotelData } | { state: 'failed' };
+type _LoadState = { state: 'loading' } | { state: 'done'; data: HotelData } | { state: 'failed' };
 
 /** Every hotel, the one with `hotelId` among them, then its ski area; fails when there is no such hotel. */
-async function _load(backend: Backend, hotelId: string): Promise<_HotelData> {
+async function _load(backend: Backend, hotelId: string): Promise<HotelData> {
   const hotels = new HotelRepository(backend);
   const skiAreas = new SkiAreaRepository(backend);
   const hotel = (await hotels.getAll()).find((h) => h.id === hotelId);
@@ -261,7 +261,7 @@ const _DetailsSection = function DetailsSection({ hotel, skiArea, launcher }: { 
   );
 };
 
-const _HotelCardBody = function HotelCardBody({ hotel, skiArea }: _HotelData) {
+const _HotelCardBody = function HotelCardBody({ hotel, skiArea }: HotelData) {
   const theme = useTheme();
   const launcher = useAppServices().platform.urlLauncher;
   const primary = theme.scheme.primary;
@@ -293,8 +293,11 @@ const _HotelCardBody = function HotelCardBody({ hotel, skiArea }: _HotelData) {
   );
 };
 
-/** The user's hotel and its ski area, loaded by the card itself; starts closed. */
-export function MijnHotelCard({ hotelId }: { hotelId: string }) {
+/**
+ * The user's hotel and its ski area, loaded by the card itself or taken from `read` (a read the
+ * screen already made; fails as the card's own when there is no such hotel); starts closed.
+ */
+export function MijnHotelCard({ hotelId, read }: { hotelId: string; read?: (hotelId: string) => Promise<HotelData> }) {
   const backend = useAppServices().backend;
   const [expanded, setExpanded] = useState(false);
   const [load, setLoad] = useState<_LoadState>({ state: 'loading' });
@@ -304,14 +307,14 @@ export function MijnHotelCard({ hotelId }: { hotelId: string }) {
     // Only the newest load of a shown card counts.
     let current = true;
     setLoad({ state: 'loading' });
-    _load(backend, hotelId).then(
+    (read ? read(hotelId) : _load(backend, hotelId)).then(
       (data) => current && setLoad({ state: 'done', data }),
       () => current && setLoad({ state: 'failed' }),
     );
     return () => {
       current = false;
     };
-  }, [backend, hotelId]);
+  }, [backend, hotelId, read]);
 
   return (
     <Box component="section" aria-label="Mijn hotel">

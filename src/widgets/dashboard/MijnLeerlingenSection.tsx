@@ -16,7 +16,7 @@ import { useListenable } from '../../lib/useListenable';
 import type { MonitorStudent } from '../../models/MonitorStudent';
 import { monitorStudentProviderKey } from '../../providers/MonitorStudentProvider';
 import { useRouteHolder } from '../../router/navigation';
-import { CloseIcon, ExpandMoreIcon } from '../common/icons';
+import { CloseIcon, ExpandMoreIcon } from './dashboardIcons';
 import { useSnackBar } from '../common/SnackBarHost';
 import { _SearchBar, _SearchResults } from './mijn_leerlingen/StudentSearch';
 import { _StudentsList } from './mijn_leerlingen/StudentTile';

@@ -8,7 +8,8 @@ import { useListenable } from '../../lib/useListenable';
 import { skiLeraarProviderKey } from '../../providers/SkiLeraarProvider';
 import { surveyProviderKey, type SurveyProvider } from '../../providers/SurveyProvider';
 import { usePageScope, useRouteHolder } from '../../router/navigation';
-import { ExpandMoreIcon, SkiingIcon } from '../common/icons';
+import { SkiingIcon } from '../common/icons';
+import { ExpandMoreIcon } from './dashboardIcons';
 import { _SkiLeraarSectionBody } from './mijn_ski_leraar/SkiLeraarSectionBody';
 
 /** The user's ski teacher on the dashboard, and the choice of one while the organisation allows it. */

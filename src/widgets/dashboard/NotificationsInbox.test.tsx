@@ -80,7 +80,11 @@ describe('the inbox section', () => {
     expect(screen.queryByTestId('inbox-tile')).toBeNull();
   });
 
-  it("writes a time in the phone's zone, day first", () => {
-    expect(inboxTime(new Date(2025, 2, 3, 9, 5))).toBe('03/03/2025 09:05');
+  it.each([
+    [new Date(2025, 2, 3, 9, 5), '03/03/2025 09:05'],
+    [new Date(2025, 11, 31, 23, 59), '31/12/2025 23:59'],
+    [new Date(2026, 0, 1, 0, 0), '01/01/2026 00:00'],
+  ])("writes a time in the phone's zone, day first: %s", (at, text) => {
+    expect(inboxTime(at)).toBe(text);
   });
 });

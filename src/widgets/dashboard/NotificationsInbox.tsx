@@ -7,17 +7,20 @@ import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { format } from 'date-fns';
 import { useState } from 'react';
 import type { PushNotificationModel } from '../../models/PushNotificationModel';
 import { useNotifications } from '../../router/AppHolders';
 import { withOpacity } from '../../theme/AppColorsExtension';
-import { CampaignIcon, CloseIcon, DeleteIcon, DraftsIcon, ExpandLessIcon, ExpandMoreIcon, NotificationsIcon } from '../common/icons';
+import { DeleteIcon } from '../common/icons';
+import { CampaignIcon, CloseIcon, DraftsIcon, ExpandLessIcon, ExpandMoreIcon, NotificationsIcon } from './dashboardIcons';
 import { SwipeToDismiss } from '../common/SwipeToDismiss';
 
-/** A message's time in the phone's zone, day first. */
+const _two = (n: number) => String(n).padStart(2, '0');
+
+/** A message's time in the phone's zone, day first ("dd/MM/yyyy HH:mm"; no date library on the first screen). */
 export function inboxTime(createdAt: Date): string {
-  return format(createdAt, 'dd/MM/yyyy HH:mm');
+  const d = createdAt;
+  return `${_two(d.getDate())}/${_two(d.getMonth() + 1)}/${d.getFullYear()} ${_two(d.getHours())}:${_two(d.getMinutes())}`;
 }
 
 const _InboxTile = function InboxTile({ message, onDismiss }: { message: PushNotificationModel; onDismiss: () => void }) {

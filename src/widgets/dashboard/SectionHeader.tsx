@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { ExpandMoreIcon } from '../common/icons';
+import { ExpandMoreIcon } from './dashboardIcons';
 
 /**
  * The tappable header of a collapsible dashboard section: its icon in a light rounded box, its

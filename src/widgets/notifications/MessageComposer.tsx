@@ -9,7 +9,8 @@ import { withOpacity } from '../../theme/AppColorsExtension';
 import { AppButton } from '../common/AppButton';
 import { AppTextField } from '../common/AppTextField';
 import { CharCounter } from '../common/CharCounter';
-import { CheckCircleIcon, ErrorIcon, SendIcon, TitleIcon } from '../common/icons';
+import { CheckCircleIcon, ErrorIcon, SendIcon } from '../common/icons';
+import { TitleIcon } from '../common/pageIcons';
 import { TargetSelector } from './TargetSelector';
 import { TemplatePicker } from './TemplatePicker';
 

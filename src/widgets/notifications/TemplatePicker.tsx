@@ -12,7 +12,8 @@ import type { MessageTemplate } from '../../models/MessageTemplate';
 import { templateProviderKey, type TemplateProvider } from '../../providers/TemplateProvider';
 import { useRouteHolder } from '../../router/navigation';
 import { withOpacity } from '../../theme/AppColorsExtension';
-import { ArticleIcon, BookmarkBorderIcon, BookmarksIcon, ChevronRightIcon } from '../common/icons';
+import { BookmarksIcon } from '../dashboard/dashboardIcons';
+import { ArticleIcon, BookmarkBorderIcon, ChevronRightIcon } from '../common/pageIcons';
 import { useBackCloses } from '../../lib/useBackCloses';
 
 /** The sheet's heights, as shares of the screen's height. */

@@ -17,7 +17,7 @@ import { HotelService } from '../../services/HotelService';
 import { SkiAreaService } from '../../services/SkiAreaService';
 import { MessageBox } from '../auth/MessageBox';
 import { useSnackBar } from '../common/SnackBarHost';
-import { HotelIcon, LandscapeIcon } from '../common/icons';
+import { HotelIcon, LandscapeIcon } from '../dashboard/dashboardIcons';
 
 /** The card "Mijn verblijf": choose the hotel of the trip, or remove the choice. */
 export function HotelPickerSection({ hotelId }: { hotelId: string | null }) {

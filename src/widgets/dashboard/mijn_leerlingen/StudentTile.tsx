@@ -15,7 +15,7 @@ import type { UserProfile } from '../../../models/UserProfile';
 import { monitorStudentProviderKey } from '../../../providers/MonitorStudentProvider';
 import { useRouteHolder } from '../../../router/navigation';
 import { withOpacity } from '../../../theme/AppColorsExtension';
-import { ExpandMoreIcon } from '../../common/icons';
+import { ExpandMoreIcon } from '../dashboardIcons';
 import { PersonRemoveIcon, SwapHorizIcon } from '../teacherIcons';
 import { _AssignMonitorDialog } from './AssignMonitorDialog';
 import { _NuttigeInfoBanner } from './NuttigeInfoBanner';

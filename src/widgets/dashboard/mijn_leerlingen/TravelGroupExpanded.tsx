@@ -12,7 +12,8 @@ import type { OwnerGroup } from '../../../models/OwnerGroup';
 import type { OwnerGroupRecord } from '../../../models/OwnerGroupRecord';
 import type { TravelCompanion } from '../../../models/TravelCompanion';
 import { withOpacity } from '../../../theme/AppColorsExtension';
-import { GroupIcon, InfoIcon } from '../../common/icons';
+import { InfoIcon } from '../../common/icons';
+import { GroupIcon } from '../dashboardIcons';
 import { PeopleIcon } from '../teacherIcons';
 import { _PhoneActions } from './PhoneActions';
 

@@ -9,7 +9,8 @@ import { useTheme } from '@mui/material/styles';
 import { useId, type ReactNode } from 'react';
 import { SurveyHerkomst, SurveyHerkomstExtension } from '../../../models/SurveyHerkomst';
 import { withOpacity } from '../../../theme/AppColorsExtension';
-import { CheckCircleIcon, EditIcon, ExpandMoreIcon, RateReviewIcon, SendIcon } from '../../common/icons';
+import { CheckCircleIcon, SendIcon } from '../../common/icons';
+import { EditIcon, ExpandMoreIcon, RateReviewIcon } from '../dashboardIcons';
 import { _MountainRating } from './_MountainRating';
 
 /** A numbered question with its answer control below it. */

@@ -1,0 +1,75 @@
+import type { Page } from '@playwright/test';
+import { apiUser, ok, seedHotels, type ApiUser } from './api';
+import { account, expect, greeting, signIn, test } from './fixtures';
+import type { TestBackend } from './harness';
+
+/** A customer at a seed hotel with one message for everyone, one for the hotel and one for its ski area. */
+async function guestWithMessages(backend: TestBackend) {
+  const admin = await apiUser(backend, account(1, { fullName: 'Ada Beheer', email: 'ada@voorbeeld.be' }));
+  const guest = await apiUser(backend, account(2, { fullName: 'Gijs Gast', email: 'gijs@voorbeeld.be' }));
+  const hotel = (await seedHotels(admin))[0]!;
+  ok(await guest.client.from('profiles').update({ hotel_id: hotel.id }).eq('id', guest.id), 'hotel');
+  for (const [title, target] of [
+    ['Voor iedereen', 'all'],
+    ['Voor het hotel', `hotels:${hotel.id}`],
+    ['Voor het skigebied', `skigebieden:${hotel.ski_area_id}`],
+  ]) {
+    ok(await admin.client.from('notifications').insert({ title: title!, body: `${title}: de lift gaat om 9 uur open.`, target_role: target!, created_by: admin.id }), 'send');
+  }
+  return guest;
+}
+
+async function signInTo(page: Page, u: ApiUser) {
+  await signIn(page, u.account.email, u.account.password);
+  await expect(greeting(page, 'Gijs')).toBeVisible();
+}
+
+/** The labels of the dashboard's sections, top to bottom. */
+const sections = (page: Page) => page.locator('section[aria-label]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+
+test.describe('the dashboard start', () => {
+  test('a reload shows the frame while the backend holds every answer back, then the same sections filled', async ({ page, backend }) => {
+    const guest = await guestWithMessages(backend);
+    await signInTo(page, guest);
+    await expect(page.getByRole('button', { name: 'Alle (3)' })).toBeVisible();
+    const before = await sections(page);
+    expect(before).toEqual(['Survey', 'Berichten', 'Mijn ski-leraar', 'Mijn hotel', "Mijn foto's"]);
+
+    let held = 0;
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => (answer = r));
+    await page.route('**/rest/v1/**', async (route) => {
+      held++;
+      await answered;
+      await route.continue();
+    });
+    await page.reload();
+    // The frame: the greeting without a name, the menu, no section yet.
+    await expect(page.getByRole('heading', { name: 'Hallo! 👋' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
+    await expect.poll(() => held).toBeGreaterThan(0);
+    expect(await sections(page)).toEqual([]);
+
+    answer();
+    await expect(greeting(page, 'Gijs')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Alle (3)' })).toBeVisible();
+    await expect(page.getByTestId('inbox-tile').first()).toContainText('Voor het skigebied');
+    expect(await sections(page)).toEqual(before);
+  });
+
+  test('a failed hotel read: the inbox starts without the ski area and the hotel card says so', async ({ page, backend }) => {
+    const guest = await guestWithMessages(backend);
+    await signInTo(page, guest);
+    await page.route('**/rest/v1/hotels?**', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"kapot"}' }));
+    await page.reload();
+    await expect(greeting(page, 'Gijs')).toBeVisible();
+    // The hotel's and everyone's messages; the ski area's needs the hotel.
+    await expect(page.getByRole('button', { name: 'Alle (2)' })).toBeVisible();
+    await page.getByRole('button', { name: 'Alle (2)' }).click();
+    await expect(page.getByTestId('inbox-tile')).toHaveCount(2);
+    await expect(page.getByTestId('inbox-tile').filter({ hasText: 'Voor het skigebied' })).toHaveCount(0);
+    const card = page.getByRole('region', { name: 'Mijn hotel' });
+    await card.getByRole('button', { name: 'Mijn hotel' }).click();
+    await expect(card.getByRole('alert')).toHaveText('Hotelgegevens konden niet worden geladen');
+  });
+});
