@@ -2,7 +2,6 @@ import AddIcon from '@mui/icons-material/Add';
 import LandscapeIcon from '@mui/icons-material/Landscape';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -13,6 +12,7 @@ import type { SkiArea } from '../models/SkiArea';
 import { hotelProviderKey } from '../providers/HotelProvider';
 import { skiAreaProviderKey } from '../providers/SkiAreaProvider';
 import { useAppNavigation, useRouteHolder } from '../router/navigation';
+import { PageFab } from '../widgets/common/PageFab';
 import { AdminPage, PageEmptyState, PageSpinner } from '../widgets/admin/AdminPage';
 import { useAfterFirstFrame } from '../widgets/admin/useShown';
 import { useSnackBar } from '../widgets/common/SnackBarHost';
@@ -99,10 +99,7 @@ export function AdminHotelsBeheerScreen() {
         </Tooltip>
       }
       fab={
-        <Fab variant="extended" color="secondary" onClick={newHotel}>
-          <AddIcon sx={{ mr: 1 }} />
-          Nieuw hotel
-        </Fab>
+        <PageFab icon={<AddIcon />} label="Nieuw hotel" color="secondary" onClick={newHotel} />
       }
     >
       {areas.isLoading || hotels.isLoading ? (
@@ -114,7 +111,7 @@ export function AdminHotelsBeheerScreen() {
           text={'Maak eerst een skigebied aan via "Skigebieden" in het menu'}
         />
       ) : (
-        <Box sx={{ px: 2, pt: 1, pb: 12 }}>
+        <Box sx={{ px: 2, pt: 1 }}>
           {areas.skiAreas.map((a) => (
             <_SkiAreaSection key={a.id} area={a} hotels={groups.get(a.id) ?? []} onEdit={edit} onDelete={remove} />
           ))}
