@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
@@ -28,12 +27,14 @@ import { surveyProviderKey } from '../providers/SurveyProvider';
 import type { SurveyResponseRow } from '../repositories/SurveyRepository';
 import { useAppNavigation, useRouteHolder } from '../router/navigation';
 import { withOpacity } from '../theme/AppColorsExtension';
+import { headerStopsOf } from '../theme/AppTheme';
 import { minLargeContrast, readableOn, tintOver } from '../theme/contrast';
 import { PageEmptyState, PageSpinner } from '../widgets/admin/AdminPage';
 import { formatDatumUtc, herkomstDistribution, ratingOf, surveyOverview } from '../widgets/admin/surveyStats';
 import { useAfterFirstFrame, useShown } from '../widgets/admin/useShown';
 import { DangerButton, DialogActionsRow } from '../widgets/common/DialogActionsRow';
 import { useSnackBar } from '../widgets/common/SnackBarHost';
+import { PageTitleBar } from '../widgets/common/PageTitleBar';
 
 /** `_MountainIcon`: one mountain of the rating, filled or outlined. */
 const _MountainIcon = memo(function MountainIcon({ filled, color }: { filled: boolean; color: string }) {
@@ -263,6 +264,7 @@ export function AdminSurveyResultsScreen() {
   const shown = useShown();
   const [askAll, setAskAll] = useState(false);
   const white = theme.appColors.onHeader;
+  const headerStops = headerStopsOf(theme.palette.mode === 'dark');
 
   useAfterFirstFrame(() => void holder.loadAllResponses(), [holder]);
 
@@ -274,26 +276,27 @@ export function AdminSurveyResultsScreen() {
   const rows = holder.allResponses;
   return (
     <Box sx={{ position: 'fixed', inset: 0, background: theme.headerGradient, display: 'flex', flexDirection: 'column' }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 'calc(env(safe-area-inset-top) + 8px)', px: 1, pb: 1 }}>
-        <IconButton aria-label="Terug" onClick={() => nav.go('/dashboard')} sx={{ color: white }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="titleLarge" component="h1" sx={{ flex: 1, textAlign: 'center', color: white }}>
-          Survey resultaten
-        </Typography>
-        <IconButton aria-label="Vernieuwen" disabled={holder.isLoading} onClick={() => void holder.loadAllResponses()} sx={{ color: white }}>
-          <RefreshIcon />
-        </IconButton>
-        {rows.length > 0 && (
-          <Tooltip title="Alle resultaten verwijderen">
-            <span>
-              <IconButton aria-label="Alle resultaten verwijderen" disabled={holder.isLoading} onClick={() => setAskAll(true)} sx={{ color: theme.appColors.error }}>
-                <DeleteSweepIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-        )}
-      </Box>
+      <PageTitleBar
+        title="Survey resultaten"
+        onBack={() => nav.go('/dashboard')}
+        centerTitle
+        actions={
+          <>
+            <IconButton aria-label="Vernieuwen" disabled={holder.isLoading} onClick={() => void holder.loadAllResponses()} sx={{ color: white }}>
+              <RefreshIcon />
+            </IconButton>
+            {rows.length > 0 && (
+              <Tooltip title="Alle resultaten verwijderen">
+                <span>
+                  <IconButton aria-label="Alle resultaten verwijderen" disabled={holder.isLoading} onClick={() => setAskAll(true)} sx={{ color: readableOn(theme.appColors.error, headerStops, minLargeContrast) }}>
+                    <DeleteSweepIcon />
+                  </IconButton>
+                </span>
+              </Tooltip>
+            )}
+          </>
+        }
+      />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         {holder.isLoading ? (
           <PageSpinner />

@@ -3,7 +3,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
@@ -23,10 +22,12 @@ import { useAppNavigation, useRouteHolder } from '../router/navigation';
 import { AppButton } from '../widgets/common/AppButton';
 import { AppTextField } from '../widgets/common/AppTextField';
 import { CharCounter } from '../widgets/common/CharCounter';
-import { ArrowBackIcon, BookmarksIcon, DeleteIcon, EditIcon, TitleIcon } from '../widgets/common/icons';
+import { BookmarksIcon, DeleteIcon, EditIcon, TitleIcon } from '../widgets/common/icons';
 import { useSnackBar } from '../widgets/common/SnackBarHost';
+import { PageTitleBar } from '../widgets/common/PageTitleBar';
 import { useFormSubmit } from '../widgets/common/useFormSubmit';
 import { ConfirmDialog } from './admin/ConfirmDialog';
+import { DialogActionsRow } from '../widgets/common/DialogActionsRow';
 
 const BODY_MAX = 500;
 
@@ -86,12 +87,12 @@ const _TemplateFormDialog = function TemplateFormDialog({ template, holder, onCl
             </Box>
           </Stack>
         </DialogContent>
-        <DialogActions>
+        <DialogActionsRow>
           <Button disabled={busy} onClick={onClose}>
             Annuleren
           </Button>
           <AppButton label={isEdit ? 'Opslaan' : 'Aanmaken'} onPressed={busy ? null : _save.submit} isLoading={busy} />
-        </DialogActions>
+        </DialogActionsRow>
       </Box>
     </Dialog>
   );
@@ -198,14 +199,7 @@ export function AdminTemplatesScreen() {
   return (
     <Box sx={{ position: 'fixed', inset: 0, background: theme.headerGradient }}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
-        <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
-          <IconButton aria-label="Terug" onClick={() => nav.go('/dashboard')} sx={{ color: onHeader }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1" sx={{ color: onHeader, fontWeight: 600 }}>
-            Berichttemplates
-          </Typography>
-        </Box>
+        <PageTitleBar title="Berichttemplates" onBack={() => nav.go('/dashboard')} insetTop={false} />
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 12 }}>
           <Box sx={{ maxWidth: 720, mx: 'auto' }}>{body}</Box>
         </Box>

@@ -3,7 +3,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -23,10 +22,12 @@ import { hotelProviderKey } from '../providers/HotelProvider';
 import { skiAreaProviderKey } from '../providers/SkiAreaProvider';
 import { useAuth, useNotifications } from '../router/AppHolders';
 import { useAppNavigation, useRouteHolder } from '../router/navigation';
-import { ArrowBackIcon, CampaignIcon, DeleteIcon, HistoryIcon, SendIcon } from '../widgets/common/icons';
+import { CampaignIcon, DeleteIcon, HistoryIcon, SendIcon } from '../widgets/common/icons';
+import { PageTitleBar } from '../widgets/common/PageTitleBar';
 import { PullToRefresh } from '../widgets/common/PullToRefresh';
 import { useFormSubmit } from '../widgets/common/useFormSubmit';
 import { MessageComposer } from '../widgets/notifications/MessageComposer';
+import { DangerTextButton, DialogActionsRow } from '../widgets/common/DialogActionsRow';
 
 /** The counter's maximum; the body rule below refuses more than 300 after trimming all the same. */
 const BODY_COUNTER_MAX = 500;
@@ -116,19 +117,16 @@ const _MijnBerichtenSection = function MijnBerichtenSection({
 };
 
 const _DeleteDialog = function DeleteDialog({ open, onClose }: { open: boolean; onClose: (yes: boolean) => void }) {
-  const theme = useTheme();
   return (
     <Dialog open={open} onClose={() => onClose(false)} aria-labelledby="bericht-verwijderen-titel">
       <DialogTitle id="bericht-verwijderen-titel">Bericht verwijderen?</DialogTitle>
       <DialogContent>
         <DialogContentText>Je bericht wordt permanent verwijderd. Deze actie kan niet ongedaan worden gemaakt.</DialogContentText>
       </DialogContent>
-      <DialogActions>
+      <DialogActionsRow>
         <Button onClick={() => onClose(false)}>Annuleren</Button>
-        <Button onClick={() => onClose(true)} sx={{ color: theme.appColors.error }}>
-          Verwijderen
-        </Button>
-      </DialogActions>
+        <DangerTextButton onClick={() => onClose(true)}>Verwijderen</DangerTextButton>
+      </DialogActionsRow>
     </Dialog>
   );
 };
@@ -215,14 +213,7 @@ export function KlantNotificationScreen() {
   return (
     <Box sx={{ position: 'fixed', inset: 0, background: theme.headerGradient }}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
-        <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1, color: theme.appColors.onHeader }}>
-          <IconButton aria-label="Terug" onClick={() => nav.go('/dashboard')} sx={{ color: theme.appColors.onHeader }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1" sx={{ color: theme.appColors.onHeader, fontWeight: 600 }}>
-            Bericht sturen
-          </Typography>
-        </Box>
+        <PageTitleBar title="Bericht sturen" onBack={() => nav.go('/dashboard')} insetTop={false} />
         <Box sx={{ flex: 1, minHeight: 0 }}>
           <PullToRefresh onRefresh={_onRefresh} label="Bericht sturen">
             <Stack spacing={3} sx={{ px: 2, pt: 1, pb: 4, maxWidth: 720, mx: 'auto' }}>

@@ -6,7 +6,6 @@ import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
@@ -31,6 +30,7 @@ import { RoleBadge } from '../../widgets/dashboard/RoleBadge';
 import { UserNotificationTargetsDialog } from '../../widgets/admin/UserNotificationTargetsDialog';
 import { ConfirmDialog, WarningBox } from './ConfirmDialog';
 import { SkiLeraarBeheerDialog } from './SkiLeraarBeheerDialog';
+import { DialogActionsRow } from '../../widgets/common/DialogActionsRow';
 
 const firstNameOf = (p: UserProfile) => p.fullName.split(' ')[0] ?? '';
 
@@ -95,12 +95,12 @@ const _RoleEditDialog = function RoleEditDialog({ profile, onClose }: { profile:
           );
         })}
       </DialogContent>
-      <DialogActions>
+      <DialogActionsRow>
         <Button onClick={() => onClose(null)}>Annuleren</Button>
         <Button variant="contained" onClick={() => onClose(selected)}>
           Opslaan
         </Button>
-      </DialogActions>
+      </DialogActionsRow>
     </Dialog>
   );
 }

@@ -4,7 +4,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
@@ -19,6 +18,7 @@ import type { UserProfile } from '../../models/UserProfile';
 import { withOpacity } from '../../theme/AppColorsExtension';
 import { HotelIcon, InfoOutlinedIcon, LandscapeIcon, NotificationsIcon } from '../common/icons';
 import { selectionOf, targetsOf, toggled } from './notificationTargetsSelection';
+import { DialogActionsRow } from '../common/DialogActionsRow';
 
 interface _TargetItem {
   id: string;
@@ -157,12 +157,12 @@ export function UserNotificationTargetsDialog(p: UserNotificationTargetsDialogPr
           color={theme.appColors.success}
         />
       </DialogContent>
-      <DialogActions>
+      <DialogActionsRow>
         <Button onClick={() => p.onClose(null)}>Annuleren</Button>
         <Button variant="contained" startIcon={<SaveIcon />} onClick={() => p.onClose(targetsOf(hotelIds, skiAreaIds))}>
           Opslaan
         </Button>
-      </DialogActions>
+      </DialogActionsRow>
     </Dialog>
   );
 }

@@ -1,11 +1,10 @@
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useTheme } from '@mui/material/styles';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { DangerTextButton, DialogActionsRow } from './DialogActionsRow';
 
 /**
  * The confirmation before photos are deleted: the texts for one photo or for `count`. Resolves with
@@ -13,7 +12,6 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
  * beside it), which the callers count as cancelling.
  */
 export function useVerwijderFotoDialog(): [ReactNode, (count: number) => Promise<boolean | undefined>] {
-  const theme = useTheme();
   const [count, setCount] = useState<number | null>(null);
   const answer = useRef<((v: boolean | undefined) => void) | null>(null);
   const ask = useCallback(
@@ -41,12 +39,10 @@ export function useVerwijderFotoDialog(): [ReactNode, (count: number) => Promise
             : `Wil je ${count ?? ''} foto's permanent verwijderen? Dit kan niet ongedaan worden gemaakt.`}
         </DialogContentText>
       </DialogContent>
-      <DialogActions>
+      <DialogActionsRow>
         <Button onClick={() => finish(false)}>Annuleren</Button>
-        <Button onClick={() => finish(true)} sx={{ color: theme.appColors.error }}>
-          Verwijderen
-        </Button>
-      </DialogActions>
+        <DangerTextButton onClick={() => finish(true)}>Verwijderen</DangerTextButton>
+      </DialogActionsRow>
     </Dialog>
   );
   return [dialog, ask];

@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
@@ -13,6 +12,7 @@ import { useTheme } from '@mui/material/styles';
 import { Fragment } from 'react';
 import type { UserProfile } from '../../../models/UserProfile';
 import { withOpacity } from '../../../theme/AppColorsExtension';
+import { DialogActionsRow } from '../../common/DialogActionsRow';
 
 /** Asks to which other ski teacher a student goes; closes with the chosen profile, or null. */
 export const _AssignMonitorDialog = function AssignMonitorDialog({
@@ -91,11 +91,11 @@ export const _AssignMonitorDialog = function AssignMonitorDialog({
         </Typography>
         {body}
       </DialogContent>
-      <DialogActions>
+      <DialogActionsRow>
         <Button onClick={() => onClose(null)} sx={{ width: 'auto' }}>
           Annuleren
         </Button>
-      </DialogActions>
+      </DialogActionsRow>
     </Dialog>
   );
 }
