@@ -5,7 +5,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
@@ -24,6 +23,7 @@ import { AppTextField } from '../widgets/common/AppTextField';
 import { CharCounter } from '../widgets/common/CharCounter';
 import { BookmarksIcon, DeleteIcon, EditIcon, TitleIcon } from '../widgets/common/icons';
 import { useSnackBar } from '../widgets/common/SnackBarHost';
+import { PageFab, pageFabClearance } from '../widgets/common/PageFab';
 import { PageTitleBar } from '../widgets/common/PageTitleBar';
 import { useFormSubmit } from '../widgets/common/useFormSubmit';
 import { ConfirmDialog } from './admin/ConfirmDialog';
@@ -200,15 +200,11 @@ export function AdminTemplatesScreen() {
     <Box sx={{ position: 'fixed', inset: 0, background: theme.headerGradient }}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
         <PageTitleBar title="Berichttemplates" onBack={() => nav.go('/dashboard')} insetTop={false} />
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 12 }}>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: pageFabClearance }}>
           <Box sx={{ maxWidth: 720, mx: 'auto' }}>{body}</Box>
         </Box>
       </Box>
-      <Tooltip title="Nieuwe template">
-        <Fab color="primary" aria-label="Nieuwe template" onClick={() => _openForm()} sx={{ position: 'absolute', right: 16, bottom: 'calc(env(safe-area-inset-bottom) + 16px)' }}>
-          <AddIcon />
-        </Fab>
-      </Tooltip>
+      <PageFab icon={<AddIcon />} tooltip="Nieuwe template" onClick={() => _openForm()} />
       {form && <_TemplateFormDialog template={form.template} holder={templates} onClose={() => setForm(null)} />}
       <ConfirmDialog open={deleting !== null} title="Template verwijderen?" yesLabel="Verwijderen" onClose={(a) => deleting && void _confirmDelete(deleting, a)}>
         <Typography variant="bodyMedium">{`"${deleting?.title ?? ''}" wordt permanent verwijderd. Deze actie kan niet ongedaan worden gemaakt.`}</Typography>

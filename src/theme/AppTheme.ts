@@ -230,6 +230,8 @@ function _buildTheme(colors: AppColorsExtension, scheme: SchemeColors, isDark = 
             ...text.bodyLarge,
             '&::placeholder': { ...text.bodyMedium, color: colors.muted, opacity: 1 },
           },
+          // A multi-line field keeps its text where a one-line field has it.
+          multiline: { padding: 0 },
           adornedStart: { paddingLeft: 12 },
           adornedEnd: { paddingRight: 4 },
         },
