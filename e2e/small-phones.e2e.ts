@@ -241,6 +241,22 @@ for (const phone of phones) {
       const areaForm = page.getByRole('dialog', { name: 'Nieuw skigebied' });
       const oneLine = await insetOf(areaForm.getByLabel('Naam skigebied'));
       for (const label of ['Adres verhuurder', 'Locker informatie', 'Algemene info']) expect(await insetOf(areaForm.getByLabel(label))).toEqual(oneLine);
+
+      // Section headers of sibling forms: one look, readable in their colour.
+      const headerLook = (h: Locator) =>
+        h.evaluate((el) => {
+          const s = getComputedStyle(el);
+          return { size: s.fontSize, weight: s.fontWeight, spacing: s.letterSpacing };
+        });
+      const locker = areaForm.getByRole('heading', { level: 3, name: 'Locker informatie' });
+      expect(await contrastOf(locker)).toBeGreaterThanOrEqual(4.5);
+      const areaLook = await headerLook(locker);
+      await areaForm.getByRole('button', { name: 'Annuleren' }).click();
+      await page.goto('/reisgezelschap');
+      await page.getByTestId('page-fab').click();
+      const companionForm = page.getByRole('dialog');
+      expect(await headerLook(companionForm.getByRole('heading', { level: 3, name: 'Relatie' }))).toEqual(areaLook);
+      expect(await insetOf(companionForm.getByPlaceholder(/^Ik ben kind van Wout en Lien/))).toEqual(await insetOf(companionForm.getByPlaceholder('bijv. Lotte Voorbeeld')));
     });
   });
 }
