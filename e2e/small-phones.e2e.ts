@@ -80,6 +80,11 @@ for (const phone of phones) {
       }
 
       await page.goto('/admin/skigebieden');
+      await expect(page.getByTestId('ski-area-count')).toHaveText('4 gebieden toegevoegd');
+      // The count's card keeps its height while the list below it scrolls.
+      const countCard = await boxOf(page.getByTestId('ski-area-count').locator('xpath=ancestor::*[contains(@class, "MuiCard-root")][1]'));
+      const count = await boxOf(page.getByTestId('ski-area-count'));
+      expect(count.y + count.height).toBeLessThanOrEqual(countCard.y + countCard.height);
       const area = page.getByRole('article', { name: areaName });
       await expectWhole(area.getByTestId('card-title'), areaName);
       await expect(area.getByRole('button', { name: 'Hotels beheren' })).toBeVisible();

@@ -22,7 +22,7 @@ export function AdminPage(p: {
       <PageTitleBar title={p.title} subtitle={p.subtitle} backLabel={p.backLabel} onBack={p.onBack} actions={p.actions} />
       <Box
         data-testid="page-content"
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto', overscrollBehaviorY: 'contain', pb: p.fab ? pageFabClearance : 0 }}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto', overscrollBehaviorY: 'contain', pb: p.fab ? pageFabClearance : 0, '& > *': { flexShrink: 0 } }}
       >
         {p.children}
       </Box>
