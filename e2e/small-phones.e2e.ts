@@ -173,6 +173,8 @@ for (const phone of phones) {
         { path: '/reisgezelschap', title: 'Reisgezelschap' },
         { path: '/profile', title: 'Mijn profiel' },
         { path: '/privacy', title: 'Privacyverklaring' },
+        { path: '/admin/fotos', title: "Foto's beheren" },
+        { path: '/admin/instellingen', title: 'App instellingen' },
       ];
       const looks = [];
       for (const b of bars) {
