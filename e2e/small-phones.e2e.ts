@@ -91,6 +91,7 @@ for (const phone of phones) {
 
       for (const path of [`/admin/skigebieden/${w.areaId}/hotels`, '/admin/hotels']) {
         await page.goto(path);
+        if (path === '/admin/hotels') await expectWhole(page.getByRole('region', { name: areaName }).getByRole('heading', { level: 2 }), areaName);
         const hotel = page.getByRole('article', { name: hotelName });
         await expectWhole(hotel.getByTestId('card-title'), hotelName);
         await expect(hotel.getByRole('button', { name: 'Verwijderen' })).toBeVisible();

@@ -33,13 +33,13 @@ const _SkiAreaSection = function SkiAreaSection({ area, hotels, onEdit, onDelete
   return (
     <Box component="section" aria-label={area.naam} sx={{ mb: 3 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-        <Box sx={{ width: 28, height: 28, borderRadius: 1.5, backgroundColor: 'rgba(255,255,255,0.15)', color: white, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box sx={{ width: 28, height: 28, flexShrink: 0, borderRadius: 1.5, backgroundColor: 'rgba(255,255,255,0.15)', color: white, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <LandscapeIcon sx={{ fontSize: 18 }} />
         </Box>
-        <Typography variant="titleMedium" component="h2" noWrap sx={{ flex: 1, fontWeight: 700, color: white }}>
+        <Typography variant="titleMedium" component="h2" sx={{ flex: 1, minWidth: 0, fontWeight: 700, color: white, overflowWrap: 'anywhere' }}>
           {area.naam}
         </Typography>
-        <Box aria-label="Aantal hotels" sx={{ px: 1, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.2)', color: white, fontSize: 12, fontWeight: 600 }}>
+        <Box aria-label="Aantal hotels" sx={{ flexShrink: 0, px: 1, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.2)', color: white, fontSize: 12, fontWeight: 600 }}>
           {hotels.length}
         </Box>
       </Box>
