@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChecklistIcon from '@mui/icons-material/Checklist';
@@ -23,6 +22,7 @@ import { useAppNavigation, useRouteHolder } from '../router/navigation';
 import { LazyFullscreenGalerij, preloadFullscreenGalerij } from '../widgets/common/LazyFullscreenGalerij';
 import { FotoTegel } from '../widgets/common/FotoTegel';
 import { DELETE_RED, LIGHT_BLUE } from '../widgets/common/photoColors';
+import { PageTitleBar } from '../widgets/common/PageTitleBar';
 import { useSnackBar } from '../widgets/common/SnackBarHost';
 import { useVerwijderFotoDialog } from '../widgets/common/VerwijderFotoDialog';
 import { paths } from '../router/paths';
@@ -36,36 +36,28 @@ const _AdminFotosAppBar = function AdminFotosAppBar({ count, selectieModus, onBa
   const theme = useTheme();
   const white = theme.appColors.onHeader;
   return (
-    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 'calc(env(safe-area-inset-top) + 8px)', px: 1, pb: 1 }}>
-      <IconButton aria-label="Terug" onClick={onBack} sx={{ color: white }}>
-        <ArrowBackIcon />
-      </IconButton>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="titleLarge" component="h1" sx={{ color: white }}>
-          Foto&apos;s beheren
-        </Typography>
-        {count > 0 && (
-          <Typography variant="bodySmall" data-testid="foto-count" sx={{ color: theme.appColors.onHeaderMuted }}>
-            {`${count} foto${count === 1 ? '' : "'s"}`}
-          </Typography>
-        )}
-      </Box>
-      {count > 0 && (
-        <IconButton
-          aria-label="Selecteren"
-          aria-pressed={selectieModus}
-          onClick={onToggle}
-          sx={{
-            color: white,
-            borderRadius: 2,
-            backgroundColor: selectieModus ? 'rgba(255, 255, 255, 0.3)' : 'rgba(255, 255, 255, 0.12)',
-            '&:hover': { backgroundColor: selectieModus ? 'rgba(255, 255, 255, 0.36)' : 'rgba(255, 255, 255, 0.2)' },
-          }}
-        >
-          {selectieModus ? <CheckCircleIcon /> : <ChecklistIcon />}
-        </IconButton>
-      )}
-    </Box>
+    <PageTitleBar
+      title="Foto's beheren"
+      onBack={onBack}
+      subtitle={count > 0 ? <span data-testid="foto-count">{`${count} foto${count === 1 ? '' : "'s"}`}</span> : undefined}
+      actions={
+        count > 0 && (
+          <IconButton
+            aria-label="Selecteren"
+            aria-pressed={selectieModus}
+            onClick={onToggle}
+            sx={{
+              color: white,
+              borderRadius: 2,
+              backgroundColor: selectieModus ? 'rgba(255, 255, 255, 0.3)' : 'rgba(255, 255, 255, 0.12)',
+              '&:hover': { backgroundColor: selectieModus ? 'rgba(255, 255, 255, 0.36)' : 'rgba(255, 255, 255, 0.2)' },
+            }}
+          >
+            {selectieModus ? <CheckCircleIcon /> : <ChecklistIcon />}
+          </IconButton>
+        )
+      }
+    />
   );
 };
 

@@ -2,7 +2,6 @@ import AddIcon from '@mui/icons-material/Add';
 import LandscapeIcon from '@mui/icons-material/Landscape';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -13,6 +12,7 @@ import type { SkiArea } from '../models/SkiArea';
 import { hotelProviderKey } from '../providers/HotelProvider';
 import { skiAreaProviderKey } from '../providers/SkiAreaProvider';
 import { useAppNavigation, useRouteHolder } from '../router/navigation';
+import { PageFab } from '../widgets/common/PageFab';
 import { AdminPage, PageEmptyState, PageSpinner } from '../widgets/admin/AdminPage';
 import { useAfterFirstFrame } from '../widgets/admin/useShown';
 import { useSnackBar } from '../widgets/common/SnackBarHost';
@@ -34,13 +34,13 @@ const _SkiAreaSection = function SkiAreaSection({ area, hotels, onEdit, onDelete
   return (
     <Box component="section" aria-label={area.naam} sx={{ mb: 3 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-        <Box sx={{ width: 28, height: 28, borderRadius: 1.5, backgroundColor: 'rgba(255,255,255,0.15)', color: white, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box sx={{ width: 28, height: 28, flexShrink: 0, borderRadius: 1.5, backgroundColor: 'rgba(255,255,255,0.15)', color: white, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <LandscapeIcon sx={{ fontSize: 18 }} />
         </Box>
-        <Typography variant="titleMedium" component="h2" noWrap sx={{ flex: 1, fontWeight: 700, color: white }}>
+        <Typography variant="titleMedium" component="h2" sx={{ flex: 1, minWidth: 0, fontWeight: 700, color: white, overflowWrap: 'anywhere' }}>
           {area.naam}
         </Typography>
-        <Box aria-label="Aantal hotels" sx={{ px: 1, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.2)', color: white, fontSize: 12, fontWeight: 600 }}>
+        <Box aria-label="Aantal hotels" sx={{ flexShrink: 0, px: 1, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.2)', color: white, fontSize: 12, fontWeight: 600 }}>
           {hotels.length}
         </Box>
       </Box>
@@ -100,10 +100,7 @@ export function AdminHotelsBeheerScreen() {
         </Tooltip>
       }
       fab={
-        <Fab variant="extended" color="secondary" onClick={newHotel}>
-          <AddIcon sx={{ mr: 1 }} />
-          Nieuw hotel
-        </Fab>
+        <PageFab icon={<AddIcon />} label="Nieuw hotel" color="secondary" onClick={newHotel} />
       }
     >
       {areas.isLoading || hotels.isLoading ? (
@@ -115,7 +112,7 @@ export function AdminHotelsBeheerScreen() {
           text={'Maak eerst een skigebied aan via "Skigebieden" in het menu'}
         />
       ) : (
-        <Box sx={{ px: 2, pt: 1, pb: 12 }}>
+        <Box sx={{ px: 2, pt: 1 }}>
           {areas.skiAreas.map((a) => (
             <_SkiAreaSection key={a.id} area={a} hotels={groups.get(a.id) ?? []} onEdit={edit} onDelete={remove} />
           ))}

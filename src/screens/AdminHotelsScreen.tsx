@@ -3,7 +3,6 @@ import HotelIcon from '@mui/icons-material/Hotel';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -14,6 +13,7 @@ import type { SkiArea } from '../models/SkiArea';
 import { hotelProviderKey } from '../providers/HotelProvider';
 import { skiAreaProviderKey } from '../providers/SkiAreaProvider';
 import { useAppNavigation, useRouteHolder } from '../router/navigation';
+import { PageFab } from '../widgets/common/PageFab';
 import { AdminPage, PageEmptyState, PageSpinner } from '../widgets/admin/AdminPage';
 import { HotelCard } from '../widgets/hotels/HotelCard';
 import { useHotelFlows } from '../widgets/hotels/useHotelFlows';
@@ -68,10 +68,7 @@ export function AdminHotelsScreen({ skiAreaId }: { skiAreaId: string }) {
       }
       fab={
         area && (
-          <Fab variant="extended" color="secondary" onClick={() => void flows.openForm([area])}>
-            <AddIcon sx={{ mr: 1 }} />
-            Nieuw hotel
-          </Fab>
+          <PageFab icon={<AddIcon />} label="Nieuw hotel" color="secondary" onClick={() => void flows.openForm([area])} />
         )
       }
     >
@@ -93,7 +90,7 @@ export function AdminHotelsScreen({ skiAreaId }: { skiAreaId: string }) {
           ) : list.length === 0 ? (
             <PageEmptyState icon={<HotelIcon sx={{ fontSize: 64 }} />} title="Nog geen hotels" text={'Tik op "Nieuw hotel" om te beginnen'} />
           ) : (
-            <Box role="list" aria-label="Hotels" sx={{ px: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <Box role="list" aria-label="Hotels" sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
               {list.map((h) => (
                 <Box role="listitem" key={h.id}>
                   <HotelCard hotel={h} onEdit={(x) => void flows.openForm([area], x)} onDelete={(x) => void flows.confirmDelete(x)} />

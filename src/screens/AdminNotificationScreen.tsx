@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -12,9 +11,9 @@ import { skiAreaProviderKey } from '../providers/SkiAreaProvider';
 import { useNotifications } from '../router/AppHolders';
 import { useAppNavigation, useRouteHolder } from '../router/navigation';
 import { CampaignIcon } from '../widgets/dashboard/dashboardIcons';
-import { ArrowBackIcon } from '../widgets/common/pageIcons';
 import { PullToRefresh } from '../widgets/common/PullToRefresh';
 import { useSnackBar } from '../widgets/common/SnackBarHost';
+import { PageTitleBar } from '../widgets/common/PageTitleBar';
 import { useFormSubmit } from '../widgets/common/useFormSubmit';
 import { MessageComposer } from '../widgets/notifications/MessageComposer';
 import { HistorySection } from './admin/HistorySection';
@@ -104,19 +103,11 @@ export function AdminNotificationScreen() {
   };
 
   const canSend = !notifications.isSending && target.isValid;
-  const onHeader = theme.appColors.onHeader;
 
   return (
     <Box sx={{ position: 'fixed', inset: 0, background: theme.headerGradient }}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
-        <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
-          <IconButton aria-label="Terug" onClick={() => nav.go(paths.dashboard)} sx={{ color: onHeader }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1" sx={{ color: onHeader, fontWeight: 600 }}>
-            Push Bericht Sturen
-          </Typography>
-        </Box>
+        <PageTitleBar title="Push Bericht Sturen" onBack={() => nav.go(paths.dashboard)} insetTop={false} />
         <Box sx={{ flex: 1, minHeight: 0 }}>
           <PullToRefresh onRefresh={_onRefresh} label="Push Bericht Sturen">
             <Stack spacing={3} sx={{ px: 2, pt: 1, pb: 4, maxWidth: 720, mx: 'auto' }}>

@@ -22,8 +22,8 @@ import { useAppNavigation, useRouteHolder } from '../router/navigation';
 import { withOpacity } from '../theme/AppColorsExtension';
 import { ShieldIcon } from '../widgets/common/icons';
 import { CampaignIcon, CloseIcon, GroupIcon } from '../widgets/dashboard/dashboardIcons';
-import { ArrowBackIcon } from '../widgets/common/pageIcons';
 import { useSnackBar } from '../widgets/common/SnackBarHost';
+import { PageTitleBar } from '../widgets/common/PageTitleBar';
 import { ConfirmDialog, WarningBox } from './admin/ConfirmDialog';
 import { UserCard } from './admin/UserCard';
 import { paths } from '../router/paths';
@@ -205,24 +205,25 @@ export function AdminScreen() {
   return (
     <Box sx={{ position: 'fixed', inset: 0, background: theme.headerGradient }}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
-        <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1, color: onHeader }}>
-          <IconButton aria-label="Terug" onClick={() => nav.go(paths.dashboard)} sx={{ color: onHeader }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1" sx={{ color: onHeader, fontWeight: 600, flex: 1 }}>
-            Beheer
-          </Typography>
-          <Tooltip title="Push bericht sturen">
-            <IconButton aria-label="Push bericht sturen" onClick={() => nav.go(paths.adminNotifications)} sx={{ color: onHeader }}>
-              <CampaignIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Vernieuwen">
-            <IconButton aria-label="Vernieuwen" onClick={() => void auth.loadAllProfiles()} sx={{ color: onHeader }}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
-        </Box>
+        <PageTitleBar
+          title="Beheer"
+          onBack={() => nav.go(paths.dashboard)}
+          insetTop={false}
+          actions={
+            <>
+              <Tooltip title="Push bericht sturen">
+                <IconButton aria-label="Push bericht sturen" onClick={() => nav.go(paths.adminNotifications)} sx={{ color: onHeader }}>
+                  <CampaignIcon />
+                </IconButton>
+              </Tooltip>
+              <Tooltip title="Vernieuwen">
+                <IconButton aria-label="Vernieuwen" onClick={() => void auth.loadAllProfiles()} sx={{ color: onHeader }}>
+                  <RefreshIcon />
+                </IconButton>
+              </Tooltip>
+            </>
+          }
+        />
         <_AdminHeader count={all.length} />
         <Box sx={{ px: 2, pb: 1.5 }}>
           <OutlinedInput

@@ -10,7 +10,6 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SnowboardingIcon from '@mui/icons-material/Snowboarding';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -21,6 +20,7 @@ import type { SkiArea } from '../models/SkiArea';
 import { skiAreaProviderKey } from '../providers/SkiAreaProvider';
 import { useAppNavigation, useRouteHolder } from '../router/navigation';
 import { ActionButton } from '../widgets/admin/ActionButton';
+import { PageFab } from '../widgets/common/PageFab';
 import { AdminPage, PageEmptyState, PageSpinner } from '../widgets/admin/AdminPage';
 import { DetailRow } from '../widgets/admin/DetailRow';
 import { CardDetails, ExpandableCard } from '../widgets/admin/ExpandableCard';
@@ -106,10 +106,7 @@ export function AdminSkiAreasScreen() {
         </Tooltip>
       }
       fab={
-        <Fab variant="extended" color="primary" onClick={() => void openForm()}>
-          <AddIcon sx={{ mr: 1 }} />
-          Nieuw gebied
-        </Fab>
+        <PageFab icon={<AddIcon />} label="Nieuw gebied" color="primary" onClick={() => void openForm()} />
       }
     >
       <Card sx={{ mx: 2, mb: 2, p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -126,7 +123,7 @@ export function AdminSkiAreasScreen() {
       ) : areas.length === 0 ? (
         <PageEmptyState icon={<LandscapeIcon sx={{ fontSize: 64 }} />} title="Nog geen skigebieden" text={'Tik op "Nieuw gebied" om te beginnen'} />
       ) : (
-        <Box role="list" aria-label="Skigebieden" sx={{ px: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Box role="list" aria-label="Skigebieden" sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
           {areas.map((a) => (
             <Box role="listitem" key={a.id}>
               <_SkiAreaCard

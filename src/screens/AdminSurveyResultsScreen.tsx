@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
@@ -14,7 +13,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -29,12 +27,16 @@ import { surveyProviderKey } from '../providers/SurveyProvider';
 import type { SurveyResponseRow } from '../repositories/SurveyRepository';
 import { useAppNavigation, useRouteHolder } from '../router/navigation';
 import { withOpacity } from '../theme/AppColorsExtension';
+import { headerStopsOf } from '../theme/AppTheme';
+import { minLargeContrast, readableOn, tintOver } from '../theme/contrast';
 import { PageEmptyState, PageSpinner } from '../widgets/admin/AdminPage';
 import { formatDatumUtc, herkomstDistribution, ratingOf, surveyOverview } from '../widgets/admin/surveyStats';
 import { useAfterFirstFrame, useShown } from '../widgets/admin/useShown';
+import { DangerButton, DialogActionsRow } from '../widgets/common/DialogActionsRow';
 import { useSnackBar } from '../widgets/common/SnackBarHost';
 import { paths } from '../router/paths';
 import { useBackCloses } from '../lib/useBackCloses';
+import { PageTitleBar } from '../widgets/common/PageTitleBar';
 
 /** `_MountainIcon`: one mountain of the rating, filled or outlined. */
 const _MountainIcon = memo(function MountainIcon({ filled, color }: { filled: boolean; color: string }) {
@@ -78,17 +80,20 @@ const _BergetjesRij = function BergetjesRij({ rating }: { rating: number }) {
 /** `_StatTegel`: one statistic of the overview. */
 const _StatTegel = function StatTegel({ label, value, icon, color, sub }: { label: string; value: string; icon: ReactNode; color: string; sub?: string }) {
   const theme = useTheme();
+  const bg = tintOver(theme.cardColor, color, 10);
+  // The value is large text: its colour's shade at 3:1 on the tint; the small sub-line needs 4.5:1.
+  const mark = readableOn(color, bg, minLargeContrast);
   return (
-    <Box role="group" aria-label={label} sx={{ flex: 1, minWidth: 0, p: 1.5, borderRadius: 2, backgroundColor: withOpacity(color, 10) }}>
-      <Box sx={{ color, display: 'flex' }}>{icon}</Box>
-      <Typography variant="headlineSmall" sx={{ color, fontWeight: 700 }}>
+    <Box role="group" aria-label={label} sx={{ flex: 1, minWidth: 0, p: 1.5, borderRadius: 2, backgroundColor: bg }}>
+      <Box sx={{ color: mark, display: 'flex' }}>{icon}</Box>
+      <Typography variant="headlineSmall" data-testid="stat-value" sx={{ color: mark, fontWeight: 700 }}>
         {value}
       </Typography>
       <Typography variant="bodySmall" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
         {label}
       </Typography>
       {sub !== undefined && (
-        <Typography variant="labelSmall" noWrap sx={{ display: 'block', color: theme.appColors.muted }}>
+        <Typography variant="labelSmall" noWrap sx={{ display: 'block', color: readableOn(theme.appColors.muted, bg) }}>
           {sub}
         </Typography>
       )}
@@ -172,7 +177,7 @@ const _AntwoordKaart = function AntwoordKaart({ row, onDelete }: { row: SurveyRe
   const opmerkingen = typeof row.opmerkingen === 'string' && row.opmerkingen !== '' ? row.opmerkingen : null;
   return (
     <Card role="article" aria-label={`Antwoord van ${name}`} sx={{ p: 1.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
         <Box
           sx={{
             width: 32,
@@ -190,16 +195,20 @@ const _AntwoordKaart = function AntwoordKaart({ row, onDelete }: { row: SurveyRe
           {letter}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="titleSmall" noWrap>
+          <Typography variant="titleSmall" data-testid="answer-name" sx={{ overflowWrap: 'anywhere' }}>
             {name}
           </Typography>
-          {datum !== null && (
-            <Typography variant="bodySmall" sx={{ color: theme.appColors.muted, display: 'block' }}>
-              {datum}
-            </Typography>
+          {(datum !== null || rating !== null) && (
+            <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1.5, rowGap: 0.5 }}>
+              {datum !== null && (
+                <Typography variant="bodySmall" sx={{ color: readableOn(theme.appColors.muted, theme.cardColor) }}>
+                  {datum}
+                </Typography>
+              )}
+              {rating !== null && <_BergetjesRij rating={rating} />}
+            </Box>
           )}
         </Box>
-        {rating !== null && <_BergetjesRij rating={rating} />}
         {onDelete && (
           <IconButton
             aria-label="Antwoord verwijderen"
@@ -234,19 +243,17 @@ const _AllesVerwijderenDialog = function AllesVerwijderenDialog({ open, onClose,
       <DialogContent>
         <DialogContentText>Weet je zeker dat je alle survey-resultaten wilt verwijderen? Dit kan niet ongedaan gemaakt worden.</DialogContentText>
       </DialogContent>
-      <DialogActions>
+      <DialogActionsRow>
         <Button onClick={onClose}>Annuleren</Button>
-        <Button
-          variant="contained"
+        <DangerButton
           onClick={() => {
             onClose();
             onConfirm();
           }}
-          sx={{ backgroundColor: theme.appColors.error, color: '#FFFFFF' }}
         >
           Verwijderen
-        </Button>
-      </DialogActions>
+        </DangerButton>
+      </DialogActionsRow>
     </Dialog>
   );
 };
@@ -260,6 +267,7 @@ export function AdminSurveyResultsScreen() {
   const shown = useShown();
   const [askAll, setAskAll] = useState(false);
   const white = theme.appColors.onHeader;
+  const headerStops = headerStopsOf(theme.palette.mode === 'dark');
 
   useAfterFirstFrame(() => void holder.loadAllResponses(), [holder]);
 
@@ -271,26 +279,27 @@ export function AdminSurveyResultsScreen() {
   const rows = holder.allResponses;
   return (
     <Box sx={{ position: 'fixed', inset: 0, background: theme.headerGradient, display: 'flex', flexDirection: 'column' }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 'calc(env(safe-area-inset-top) + 8px)', px: 1, pb: 1 }}>
-        <IconButton aria-label="Terug" onClick={() => nav.go(paths.dashboard)} sx={{ color: white }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="titleLarge" component="h1" sx={{ flex: 1, textAlign: 'center', color: white }}>
-          Survey resultaten
-        </Typography>
-        <IconButton aria-label="Vernieuwen" disabled={holder.isLoading} onClick={() => void holder.loadAllResponses()} sx={{ color: white }}>
-          <RefreshIcon />
-        </IconButton>
-        {rows.length > 0 && (
-          <Tooltip title="Alle resultaten verwijderen">
-            <span>
-              <IconButton aria-label="Alle resultaten verwijderen" disabled={holder.isLoading} onClick={() => setAskAll(true)} sx={{ color: theme.appColors.error }}>
-                <DeleteSweepIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-        )}
-      </Box>
+      <PageTitleBar
+        title="Survey resultaten"
+        onBack={() => nav.go(paths.dashboard)}
+        centerTitle
+        actions={
+          <>
+            <IconButton aria-label="Vernieuwen" disabled={holder.isLoading} onClick={() => void holder.loadAllResponses()} sx={{ color: white }}>
+              <RefreshIcon />
+            </IconButton>
+            {rows.length > 0 && (
+              <Tooltip title="Alle resultaten verwijderen">
+                <span>
+                  <IconButton aria-label="Alle resultaten verwijderen" disabled={holder.isLoading} onClick={() => setAskAll(true)} sx={{ color: readableOn(theme.appColors.error, headerStops, minLargeContrast) }}>
+                    <DeleteSweepIcon />
+                  </IconButton>
+                </span>
+              </Tooltip>
+            )}
+          </>
+        }
+      />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         {holder.isLoading ? (
           <PageSpinner />

@@ -3,10 +3,8 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
@@ -25,12 +23,15 @@ import { AppTextField } from '../widgets/common/AppTextField';
 import { CharCounter } from '../widgets/common/CharCounter';
 import { DeleteIcon } from '../widgets/common/icons';
 import { BookmarksIcon, EditIcon } from '../widgets/dashboard/dashboardIcons';
-import { ArrowBackIcon, TitleIcon } from '../widgets/common/pageIcons';
+import { TitleIcon } from '../widgets/common/pageIcons';
 import { useSnackBar } from '../widgets/common/SnackBarHost';
+import { PageFab, pageFabClearance } from '../widgets/common/PageFab';
+import { PageTitleBar } from '../widgets/common/PageTitleBar';
 import { useFormSubmit } from '../widgets/common/useFormSubmit';
 import { ConfirmDialog } from './admin/ConfirmDialog';
 import { paths } from '../router/paths';
 import { useBackCloses } from '../lib/useBackCloses';
+import { DialogActionsRow } from '../widgets/common/DialogActionsRow';
 
 const BODY_MAX = 500;
 
@@ -91,12 +92,12 @@ const _TemplateFormDialog = function TemplateFormDialog({ template, holder, onCl
             </Box>
           </Stack>
         </DialogContent>
-        <DialogActions>
+        <DialogActionsRow>
           <Button disabled={busy} onClick={onClose}>
             Annuleren
           </Button>
           <AppButton label={isEdit ? 'Opslaan' : 'Aanmaken'} onPressed={busy ? null : _save.submit} isLoading={busy} />
-        </DialogActions>
+        </DialogActionsRow>
       </Box>
     </Dialog>
   );
@@ -203,23 +204,12 @@ export function AdminTemplatesScreen() {
   return (
     <Box sx={{ position: 'fixed', inset: 0, background: theme.headerGradient }}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
-        <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
-          <IconButton aria-label="Terug" onClick={() => nav.go(paths.dashboard)} sx={{ color: onHeader }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1" sx={{ color: onHeader, fontWeight: 600 }}>
-            Berichttemplates
-          </Typography>
-        </Box>
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 12 }}>
+        <PageTitleBar title="Berichttemplates" onBack={() => nav.go(paths.dashboard)} insetTop={false} />
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: pageFabClearance }}>
           <Box sx={{ maxWidth: 720, mx: 'auto' }}>{body}</Box>
         </Box>
       </Box>
-      <Tooltip title="Nieuwe template">
-        <Fab color="primary" aria-label="Nieuwe template" onClick={() => _openForm()} sx={{ position: 'absolute', right: 16, bottom: 'calc(env(safe-area-inset-bottom) + 16px)' }}>
-          <AddIcon />
-        </Fab>
-      </Tooltip>
+      <PageFab icon={<AddIcon />} tooltip="Nieuwe template" onClick={() => _openForm()} />
       {form && <_TemplateFormDialog template={form.template} holder={templates} onClose={() => setForm(null)} />}
       <ConfirmDialog open={deleting !== null} title="Template verwijderen?" yesLabel="Verwijderen" onClose={(a) => deleting && void _confirmDelete(deleting, a)}>
         <Typography variant="bodyMedium">{`"${deleting?.title ?? ''}" wordt permanent verwijderd. Deze actie kan niet ongedaan worden gemaakt.`}</Typography>

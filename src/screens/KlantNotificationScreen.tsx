@@ -3,7 +3,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -26,12 +25,14 @@ import { useAuth, useNotifications } from '../router/AppHolders';
 import { useAppNavigation, useRouteHolder } from '../router/navigation';
 import { DeleteIcon, SendIcon } from '../widgets/common/icons';
 import { CampaignIcon } from '../widgets/dashboard/dashboardIcons';
-import { ArrowBackIcon, HistoryIcon } from '../widgets/common/pageIcons';
+import { HistoryIcon } from '../widgets/common/pageIcons';
 import { PullToRefresh } from '../widgets/common/PullToRefresh';
 import { useFormSubmit } from '../widgets/common/useFormSubmit';
 import { MessageComposer } from '../widgets/notifications/MessageComposer';
 import { paths } from '../router/paths';
 import { useBackCloses } from '../lib/useBackCloses';
+import { PageTitleBar } from '../widgets/common/PageTitleBar';
+import { DangerTextButton, DialogActionsRow } from '../widgets/common/DialogActionsRow';
 
 /** The longest body as typed; past it the composer refuses the body before the message body rule. */
 const BODY_TYPED_MAX = 500;
@@ -121,7 +122,6 @@ const _MijnBerichtenSection = function MijnBerichtenSection({
 };
 
 const _DeleteDialog = function DeleteDialog({ open, onClose }: { open: boolean; onClose: (yes: boolean) => void }) {
-  const theme = useTheme();
   useBackCloses(() => onClose(false), open);
   return (
     <Dialog open={open} onClose={() => onClose(false)} aria-labelledby="bericht-verwijderen-titel">
@@ -129,12 +129,10 @@ const _DeleteDialog = function DeleteDialog({ open, onClose }: { open: boolean; 
       <DialogContent>
         <DialogContentText>Je bericht wordt permanent verwijderd. Deze actie kan niet ongedaan worden gemaakt.</DialogContentText>
       </DialogContent>
-      <DialogActions>
+      <DialogActionsRow>
         <Button onClick={() => onClose(false)}>Annuleren</Button>
-        <Button onClick={() => onClose(true)} sx={{ color: theme.appColors.error }}>
-          Verwijderen
-        </Button>
-      </DialogActions>
+        <DangerTextButton onClick={() => onClose(true)}>Verwijderen</DangerTextButton>
+      </DialogActionsRow>
     </Dialog>
   );
 };
@@ -221,14 +219,7 @@ export function KlantNotificationScreen() {
   return (
     <Box sx={{ position: 'fixed', inset: 0, background: theme.headerGradient }}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
-        <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1, color: theme.appColors.onHeader }}>
-          <IconButton aria-label="Terug" onClick={() => nav.go(paths.dashboard)} sx={{ color: theme.appColors.onHeader }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1" sx={{ color: theme.appColors.onHeader, fontWeight: 600 }}>
-            Bericht sturen
-          </Typography>
-        </Box>
+        <PageTitleBar title="Bericht sturen" onBack={() => nav.go(paths.dashboard)} insetTop={false} />
         <Box sx={{ flex: 1, minHeight: 0 }}>
           <PullToRefresh onRefresh={_onRefresh} label="Bericht sturen">
             <Stack spacing={3} sx={{ px: 2, pt: 1, pb: 4, maxWidth: 720, mx: 'auto' }}>

@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
 import MuiDivider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -10,6 +9,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useAuth, useAuthProvider } from '../router/AppHolders';
 import { useAppNavigation } from '../router/navigation';
 import { useSnackBar } from '../widgets/common/SnackBarHost';
+import { DangerButton } from '../widgets/common/DialogActionsRow';
+import { PageTitleBar } from '../widgets/common/PageTitleBar';
 import {
   DeleteIcon,
   EmailIcon,
@@ -18,7 +19,6 @@ import {
 } from '../widgets/common/icons';
 import { EditIcon, PhoneIcon } from '../widgets/dashboard/dashboardIcons';
 import {
-  ArrowBackIcon,
   ArrowForwardIcon,
   CalendarIcon,
   PrivacyTipIcon,
@@ -133,17 +133,7 @@ export function ProfileScreen() {
 
   return (
     <Box sx={{ position: 'fixed', inset: 0, background: theme.headerGradient, display: 'flex', flexDirection: 'column' }}>
-      <Box
-        component="header"
-        sx={{ display: 'flex', alignItems: 'center', gap: 1, color: theme.appColors.onHeader, pt: 'calc(env(safe-area-inset-top) + 8px)', px: 1, pb: 1 }}
-      >
-        <IconButton onClick={() => nav.go(paths.dashboard)} aria-label="Terug" sx={{ color: theme.appColors.onHeader }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="titleLarge" component="h1" sx={{ color: theme.appColors.onHeader }}>
-          Mijn profiel
-        </Typography>
-      </Box>
+      <PageTitleBar title="Mijn profiel" onBack={() => nav.go(paths.dashboard)} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 'calc(env(safe-area-inset-bottom) + 24px)' }}>
         <Box sx={{ maxWidth: 640, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
           <_AvatarUpload
@@ -188,15 +178,9 @@ export function ProfileScreen() {
           >
             Wachtwoord wijzigen
           </Button>
-          <Button
-            variant="contained"
-            fullWidth
-            startIcon={<DeleteIcon />}
-            onClick={() => setDialog('verwijderen')}
-            sx={{ backgroundColor: theme.appColors.error, color: '#FFFFFF', '&:hover': { backgroundColor: theme.appColors.error } }}
-          >
+          <DangerButton fullWidth startIcon={<DeleteIcon />} onClick={() => setDialog('verwijderen')}>
             Account verwijderen
-          </Button>
+          </DangerButton>
         </Box>
       </Box>
       {dialog === 'naam' && (

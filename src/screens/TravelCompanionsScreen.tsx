@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ErrorIcon from '@mui/icons-material/Error';
 import GroupIcon from '@mui/icons-material/Group';
 import GroupOutlinedIcon from '@mui/icons-material/GroupOutlined';
@@ -8,10 +7,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -21,6 +18,9 @@ import { useListenable } from '../lib/useListenable';
 import type { TravelCompanion } from '../models/TravelCompanion';
 import { travelCompanionProviderKey } from '../providers/TravelCompanionProvider';
 import { useAppNavigation, useRouteHolder } from '../router/navigation';
+import { DangerButton, DialogActionsRow, MutedTextButton } from '../widgets/common/DialogActionsRow';
+import { PageFab } from '../widgets/common/PageFab';
+import { PageTitleBar } from '../widgets/common/PageTitleBar';
 import { useSnackBar } from '../widgets/common/SnackBarHost';
 import { CompanionCard } from '../widgets/reisgezelschap/CompanionCard';
 import { CompanionFormDialog } from '../widgets/reisgezelschap/CompanionFormDialog';
@@ -165,47 +165,29 @@ export function TravelCompanionsScreen() {
   useBackCloses(() => confirm?.answer(null), confirm !== null);
   return (
     <Box sx={{ position: 'fixed', inset: 0, background: theme.headerGradient, display: 'flex', flexDirection: 'column' }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, color: theme.appColors.onHeader, pt: 'calc(env(safe-area-inset-top) + 8px)', px: 1, pb: 1 }}>
-        <IconButton onClick={() => nav.go(paths.dashboard)} aria-label="Terug" sx={{ color: theme.appColors.onHeader }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="titleLarge" component="h1" sx={{ flex: 1, color: theme.appColors.onHeader }}>
-          Reisgezelschap
-        </Typography>
-        <Tooltip title="Vernieuwen">
-          <IconButton aria-label="Vernieuwen" onClick={() => void holder.loadAll()} sx={{ color: theme.appColors.onHeader }}>
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
-      </Box>
+      <PageTitleBar
+        title="Reisgezelschap"
+        onBack={() => nav.go(paths.dashboard)}
+        actions={
+          <Tooltip title="Vernieuwen">
+            <IconButton aria-label="Vernieuwen" onClick={() => void holder.loadAll()} sx={{ color: theme.appColors.onHeader }}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+        }
+      />
       {body}
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => void openForm()}
-        sx={{ position: 'fixed', right: 16, bottom: 'calc(env(safe-area-inset-bottom) + 16px)', gap: 1 }}
-      >
-        <PersonAddIcon />
-        Reisgenoot
-      </Fab>
+      <PageFab icon={<PersonAddIcon />} label="Reisgenoot" onClick={() => void openForm()} />
       {form && <CompanionFormDialog userId={holder.userId} existing={form.existing} onClose={form.answer} />}
       <Dialog open={confirm !== null} onClose={() => confirm?.answer(null)} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
         <DialogTitle>Verwijderen</DialogTitle>
         <DialogContent>
           <Typography variant="bodyMedium">{`Weet je zeker dat je "${confirm?.companion.volledigeNaam ?? ''}" wilt verwijderen?`}</Typography>
         </DialogContent>
-        <DialogActions>
-          <Button onClick={() => confirm?.answer(false)} sx={{ color: theme.appColors.muted }}>
-            Annuleren
-          </Button>
-          <Button
-            variant="contained"
-            onClick={() => confirm?.answer(true)}
-            sx={{ backgroundColor: theme.appColors.error, color: '#FFFFFF', '&:hover': { backgroundColor: theme.appColors.error } }}
-          >
-            Verwijderen
-          </Button>
-        </DialogActions>
+        <DialogActionsRow>
+          <MutedTextButton onClick={() => confirm?.answer(false)}>Annuleren</MutedTextButton>
+          <DangerButton onClick={() => confirm?.answer(true)}>Verwijderen</DangerButton>
+        </DialogActionsRow>
       </Dialog>
     </Box>
   );

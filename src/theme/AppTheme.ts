@@ -83,8 +83,14 @@ export function buildScheme(isDark: boolean): SchemeColors {
   };
 }
 
+/** The page gradient's top and bottom colours. */
+export function headerStopsOf(isDark: boolean): [string, string] {
+  return isDark ? ['#060D18', '#0C1A2E'] : ['#0A1F3D', '#1F6FBF'];
+}
+
 export function headerGradientOf(isDark: boolean): string {
-  return isDark ? 'linear-gradient(180deg, #060D18 0%, #0C1A2E 100%)' : 'linear-gradient(180deg, #0A1F3D 0%, #1F6FBF 100%)';
+  const [top, bottom] = headerStopsOf(isDark);
+  return `linear-gradient(180deg, ${top} 0%, ${bottom} 100%)`;
 }
 
 // Material 3 type scale (size / line height in px) on the Inter family.
@@ -224,6 +230,8 @@ function _buildTheme(colors: AppColorsExtension, scheme: SchemeColors, isDark = 
             ...text.bodyLarge,
             '&::placeholder': { ...text.bodyMedium, color: colors.muted, opacity: 1 },
           },
+          // A multi-line field keeps its text where a one-line field has it.
+          multiline: { padding: 0 },
           adornedStart: { paddingLeft: 12 },
           adornedEnd: { paddingRight: 4 },
         },

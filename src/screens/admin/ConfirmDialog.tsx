@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
@@ -9,6 +8,7 @@ import { useTheme } from '@mui/material/styles';
 import { useId, type ReactNode } from 'react';
 import { withOpacity } from '../../theme/AppColorsExtension';
 import { useBackCloses } from '../../lib/useBackCloses';
+import { DangerButton, DialogActionsRow } from '../../widgets/common/DialogActionsRow';
 
 /**
  * A confirmation of the administration screens: "Annuleren" answers false, the error-coloured
@@ -37,12 +37,10 @@ export function ConfirmDialog(p: {
         </Typography>
       </DialogTitle>
       <DialogContent>{p.children}</DialogContent>
-      <DialogActions>
+      <DialogActionsRow>
         <Button onClick={() => p.onClose(false)}>Annuleren</Button>
-        <Button variant="contained" onClick={() => p.onClose(true)} sx={{ backgroundColor: error, color: '#fff', '&:hover': { backgroundColor: error } }}>
-          {p.yesLabel}
-        </Button>
-      </DialogActions>
+        <DangerButton onClick={() => p.onClose(true)}>{p.yesLabel}</DangerButton>
+      </DialogActionsRow>
     </Dialog>
   );
 }

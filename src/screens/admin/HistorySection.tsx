@@ -14,10 +14,10 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { Hotel } from '../../models/Hotel';
 import type { PushNotificationModel } from '../../models/PushNotificationModel';
 import type { SkiArea } from '../../models/SkiArea';
-import { withOpacity } from '../../theme/AppColorsExtension';
 import { DeleteIcon, PersonIcon } from '../../widgets/common/icons';
 import { DownhillSkiingIcon, GroupIcon, HotelIcon, LandscapeIcon, NotificationsIcon } from '../../widgets/dashboard/dashboardIcons';
 import { HistoryIcon } from '../../widgets/common/pageIcons';
+import { readableOn, tintOver } from '../../theme/contrast';
 import { ConfirmDialog } from './ConfirmDialog';
 import { resolveTargetChips, type ChipKind } from './targetChips';
 
@@ -33,9 +33,11 @@ const _TargetLabel = function TargetLabel({ targetRole, hotels, skiAreas }: { ta
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.75 }}>
       {resolveTargetChips(targetRole, hotels, skiAreas).map((c, i) => {
-        const [color, Icon] = look[c.kind];
+        const [hue, Icon] = look[c.kind];
+        const bg = tintOver(theme.cardColor, hue, 12);
+        const color = readableOn(hue, bg);
         return (
-          <Box key={i} data-testid="target-chip" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: '10px', backgroundColor: withOpacity(color, 12), color }}>
+          <Box key={i} data-testid="target-chip" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: '10px', backgroundColor: bg, color }}>
             <Icon sx={{ fontSize: 14 }} />
             <Typography component="span" sx={{ fontSize: 11, fontWeight: 600, color }}>
               {c.label}
@@ -144,7 +146,12 @@ export function HistorySection(p: {
           Verzonden berichten
         </Typography>
         {p.messages.length > 0 && (
-          <Button size="small" startIcon={<DeleteSweepIcon />} onClick={() => setConfirming(true)} sx={{ color: theme.appColors.error, backgroundColor: withOpacity('#FFFFFF', 85) }}>
+          <Button
+            size="small"
+            startIcon={<DeleteSweepIcon />}
+            onClick={() => setConfirming(true)}
+            sx={{ color: readableOn(theme.appColors.error, theme.cardColor), backgroundColor: theme.cardColor, '&:hover': { backgroundColor: theme.cardColor } }}
+          >
             Alles verwijderen
           </Button>
         )}

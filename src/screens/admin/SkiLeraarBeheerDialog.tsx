@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
@@ -23,6 +22,7 @@ import { LinkOffIcon } from '../../widgets/common/pageIcons';
 import { useSnackBar } from '../../widgets/common/SnackBarHost';
 import { failureMessage } from '../../lib/errorText';
 import { useBackCloses } from '../../lib/useBackCloses';
+import { DialogActionsRow } from '../../widgets/common/DialogActionsRow';
 
 const phoneLine = (p: UserProfile) => (p.phone === '' ? null : `${p.countryCode} ${p.phone}`);
 
@@ -254,9 +254,9 @@ export function SkiLeraarBeheerDialog({ customer, open, onClose }: { customer: U
           </Typography>
         )}
       </DialogContent>
-      <DialogActions>
+      <DialogActionsRow>
         <Button onClick={onClose}>Sluiten</Button>
-      </DialogActions>
+      </DialogActionsRow>
     </Dialog>
   );
 }

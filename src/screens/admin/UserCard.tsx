@@ -6,7 +6,6 @@ import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
@@ -26,12 +25,14 @@ import { useRouteHolder } from '../../router/navigation';
 import { withOpacity } from '../../theme/AppColorsExtension';
 import { DeleteIcon, PersonIcon, ShieldIcon } from '../../widgets/common/icons';
 import { DownhillSkiingIcon } from '../../widgets/dashboard/dashboardIcons';
+import { fillForWhiteText, minLargeContrast, readableOn, tintOver } from '../../theme/contrast';
 import { useSnackBar } from '../../widgets/common/SnackBarHost';
 import { RoleBadge } from '../../widgets/dashboard/RoleBadge';
 import { UserNotificationTargetsDialog } from '../../widgets/admin/UserNotificationTargetsDialog';
 import { ConfirmDialog, WarningBox } from './ConfirmDialog';
 import { SkiLeraarBeheerDialog } from './SkiLeraarBeheerDialog';
 import { useBackCloses } from '../../lib/useBackCloses';
+import { DialogActionsRow } from '../../widgets/common/DialogActionsRow';
 
 const firstNameOf = (p: UserProfile) => p.fullName.split(' ')[0] ?? '';
 
@@ -97,20 +98,23 @@ const _RoleEditDialog = function RoleEditDialog({ profile, onClose }: { profile:
           );
         })}
       </DialogContent>
-      <DialogActions>
+      <DialogActionsRow>
         <Button onClick={() => onClose(null)}>Annuleren</Button>
         <Button variant="contained" onClick={() => onClose(selected)}>
           Opslaan
         </Button>
-      </DialogActions>
+      </DialogActionsRow>
     </Dialog>
   );
 }
 
 const _ActionButton = function ActionButton(p: { tooltip: string; icon: ReactNode; color: string; busy: boolean; onClick: () => void; badge?: number }) {
-  if (p.busy) return <CircularProgress size={20} sx={{ color: p.color, m: 1 }} aria-label={`${p.tooltip}: bezig`} />;
+  const theme = useTheme();
+  // The icon is a control's only mark: a shade of its colour that holds 3:1 on its tint.
+  const color = readableOn(p.color, tintOver(theme.cardColor, p.color, 8), minLargeContrast);
+  if (p.busy) return <CircularProgress size={20} sx={{ color, m: 1 }} aria-label={`${p.tooltip}: bezig`} />;
   const button = (
-    <IconButton aria-label={p.tooltip} onClick={p.onClick} size="small" sx={{ color: p.color, backgroundColor: withOpacity(p.color, 8), borderRadius: '10px' }}>
+    <IconButton aria-label={p.tooltip} onClick={p.onClick} size="small" sx={{ color, backgroundColor: withOpacity(p.color, 8), borderRadius: '10px' }}>
       {p.icon}
     </IconButton>
   );
@@ -120,7 +124,7 @@ const _ActionButton = function ActionButton(p: { tooltip: string; icon: ReactNod
         <Badge
           badgeContent={p.badge}
           overlap="circular"
-          slotProps={{ badge: { style: { backgroundColor: p.color, color: '#fff', fontSize: 8, fontWeight: 700, minWidth: 14, height: 14, padding: 0 } } }}
+          slotProps={{ badge: { style: { backgroundColor: fillForWhiteText(p.color), color: '#fff', fontSize: 8, fontWeight: 700, minWidth: 14, height: 14, padding: 0 } } }}
         >
           {button}
         </Badge>
@@ -186,7 +190,7 @@ const _UserActionsMenu = function UserActionsMenu({ profile }: { profile: UserPr
   const targetCount = profile.notificationTargets.length;
 
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexShrink: 0 }}>
+    <Box data-testid="user-actions" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexShrink: 0, ml: 'auto' }}>
       {isCustomerOnly && (
         <_ActionButton tooltip="Ski-leraar beheren" icon={<DownhillSkiingIcon fontSize="small" />} color={theme.scheme.secondary} busy={false} onClick={() => setOpen('teacher')} />
       )}
@@ -229,7 +233,11 @@ const _UserActionsMenu = function UserActionsMenu({ profile }: { profile: UserPr
   );
 }
 
-/** One user of user management: initials, name, e-mail address, roles and, on other users' cards, the actions. */
+/**
+ * One user of user management: initials, name, e-mail address, roles and, on other users' cards, the
+ * actions. Name and address wrap rather than being cut; the actions share the line of the role badges
+ * and move below them when the line is full.
+ */
 export const UserCard = memo(function UserCard({ profile, isOwn }: { profile: UserProfile; isOwn: boolean }) {
   const theme = useTheme();
   const { scheme, appColors } = theme;
@@ -239,7 +247,7 @@ export const UserCard = memo(function UserCard({ profile, isOwn }: { profile: Us
       ? [appColors.success, scheme.secondary]
       : [withOpacity(appColors.muted, 50), withOpacity(appColors.muted, 30)];
   return (
-    <Card data-testid="user-card" aria-label={profile.fullName} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, backgroundColor: theme.cardColor }}>
+    <Card data-testid="user-card" aria-label={profile.fullName} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, p: 1.5, backgroundColor: theme.cardColor }}>
       <Box
         aria-hidden
         sx={{ width: 48, height: 48, flexShrink: 0, borderRadius: '14px', background: `linear-gradient(90deg, ${gradient[0]}, ${gradient[1]})`, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 700 }}
@@ -247,8 +255,8 @@ export const UserCard = memo(function UserCard({ profile, isOwn }: { profile: Us
         {profile.initials}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-          <Typography variant="titleSmall" noWrap sx={{ fontWeight: 600 }}>
+        <Box sx={{ display: 'flex', alignItems: 'baseline', flexWrap: 'wrap', columnGap: 0.75, minWidth: 0 }}>
+          <Typography variant="titleSmall" data-testid="user-name" sx={{ fontWeight: 600, minWidth: 0, overflowWrap: 'anywhere' }}>
             {profile.fullName}
           </Typography>
           {isOwn && (
@@ -257,16 +265,16 @@ export const UserCard = memo(function UserCard({ profile, isOwn }: { profile: Us
             </Box>
           )}
         </Box>
-        <Typography variant="bodySmall" noWrap sx={{ color: appColors.muted, display: 'block' }}>
+        <Typography variant="bodySmall" data-testid="user-email" sx={{ color: readableOn(appColors.muted, theme.cardColor), display: 'block', overflowWrap: 'anywhere' }}>
           {profile.email}
         </Typography>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
           {profile.roles.map((r) => (
             <RoleBadge key={r} role={r} compact />
           ))}
+          {!isOwn && <_UserActionsMenu profile={profile} />}
         </Box>
       </Box>
-      {!isOwn && <_UserActionsMenu profile={profile} />}
     </Card>
   );
 });

@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
@@ -13,6 +12,7 @@ import { MessageBox } from '../../widgets/auth/MessageBox';
 import { PersonIcon } from '../../widgets/common/icons';
 import { useFormSubmit } from '../../widgets/common/useFormSubmit';
 import { useBackCloses } from '../../lib/useBackCloses';
+import { DialogActionsRow } from '../../widgets/common/DialogActionsRow';
 
 /** The change-name dialog's rule: a first and a last name. */
 export function validateNieuweNaam(text: string): string | null {
@@ -72,14 +72,14 @@ export const _NaamWijzigenDialog = function NaamWijzigenDialog({ currentName, on
             sx={{ mt: 1 }}
           />
         </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2 }}>
+        <DialogActionsRow>
           <Button onClick={onClose} disabled={saving}>
             Annuleren
           </Button>
           <Button type="submit" variant="contained" disabled={saving} aria-label="Opslaan">
             {saving ? <CircularProgress size={20} thickness={5} sx={{ color: 'inherit' }} /> : 'Opslaan'}
           </Button>
-        </DialogActions>
+        </DialogActionsRow>
       </Box>
     </Dialog>
   );

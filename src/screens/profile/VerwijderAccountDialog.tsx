@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
@@ -14,6 +13,7 @@ import { InfoIcon } from '../../widgets/common/icons';
 import { WarningIcon } from '../../widgets/common/pageIcons';
 import { useFormSubmit } from '../../widgets/common/useFormSubmit';
 import { useBackCloses } from '../../lib/useBackCloses';
+import { DangerButton, DialogActionsRow } from '../../widgets/common/DialogActionsRow';
 
 /** Asks before removing the account; `onRemoved` runs after a removal while the dialog is shown. */
 export const _VerwijderAccountDialog = function VerwijderAccountDialog({ onClose, onRemoved }: { onClose: () => void; onRemoved: () => void }) {
@@ -53,20 +53,14 @@ export const _VerwijderAccountDialog = function VerwijderAccountDialog({ onClose
           </Typography>
         )}
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
+      <DialogActionsRow>
         <Button onClick={onClose} disabled={busy}>
           Annuleren
         </Button>
-        <Button
-          variant="contained"
-          onClick={_bevestigen.submit}
-          disabled={busy}
-          aria-label="Verwijderen"
-          sx={{ backgroundColor: errorColor, color: '#FFFFFF', '&:hover': { backgroundColor: errorColor } }}
-        >
+        <DangerButton onClick={_bevestigen.submit} disabled={busy} aria-label="Verwijderen">
           {busy ? <CircularProgress size={20} thickness={5} sx={{ color: 'inherit' }} /> : 'Verwijderen'}
-        </Button>
-      </DialogActions>
+        </DangerButton>
+      </DialogActionsRow>
     </Dialog>
   );
 };

@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -14,6 +13,7 @@ import { PasswordToggle } from '../../widgets/auth/PasswordToggle';
 import { validateAll } from '../../widgets/auth/formRules';
 import { useFormSubmit } from '../../widgets/common/useFormSubmit';
 import { useBackCloses } from '../../lib/useBackCloses';
+import { DialogActionsRow } from '../../widgets/common/DialogActionsRow';
 
 /** The new password's rule: at least 6 characters besides the blanks around it. */
 export function validateWachtwoord(text: string): string | null {
@@ -123,14 +123,14 @@ export const _WachtwoordDialog = function WachtwoordDialog({ onClose, onSaved }:
             error={errors.confirm}
           />
         </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2 }}>
+        <DialogActionsRow>
           <Button onClick={onClose} disabled={saving}>
             Annuleren
           </Button>
           <Button type="submit" variant="contained" disabled={saving} aria-label="Opslaan">
             {saving ? <CircularProgress size={20} thickness={5} sx={{ color: 'inherit' }} /> : 'Opslaan'}
           </Button>
-        </DialogActions>
+        </DialogActionsRow>
       </Box>
     </Dialog>
   );

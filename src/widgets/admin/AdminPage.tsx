@@ -1,12 +1,12 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { pageFabClearance } from '../common/PageFab';
+import { PageTitleBar } from '../common/PageTitleBar';
 
-/** An administration page: the page gradient, a transparent bar (back, title, actions), the content and a floating button. */
+/** An administration page: the page gradient, the title bar (back, title, actions), the content and a floating button, which the content keeps clear of. */
 export function AdminPage(p: {
   title: ReactNode;
   subtitle?: ReactNode;
@@ -17,27 +17,16 @@ export function AdminPage(p: {
   children: ReactNode;
 }) {
   const theme = useTheme();
-  const white = theme.appColors.onHeader;
   return (
     <Box sx={{ position: 'fixed', inset: 0, background: theme.headerGradient, display: 'flex', flexDirection: 'column' }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 'calc(env(safe-area-inset-top) + 8px)', px: 1, pb: 1 }}>
-        <IconButton aria-label={p.backLabel ?? 'Terug'} onClick={p.onBack} sx={{ color: white }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="titleLarge" component="h1" sx={{ color: white }}>
-            {p.title}
-          </Typography>
-          {p.subtitle !== undefined && (
-            <Typography variant="bodySmall" sx={{ color: theme.appColors.onHeaderMuted, display: 'block' }} noWrap>
-              {p.subtitle}
-            </Typography>
-          )}
-        </Box>
-        {p.actions}
+      <PageTitleBar title={p.title} subtitle={p.subtitle} backLabel={p.backLabel} onBack={p.onBack} actions={p.actions} />
+      <Box
+        data-testid="page-content"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto', overscrollBehaviorY: 'contain', pb: p.fab ? pageFabClearance : 0, '& > *': { flexShrink: 0 } }}
+      >
+        {p.children}
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>{p.children}</Box>
-      {p.fab !== undefined && <Box sx={{ position: 'fixed', right: 16, bottom: 'calc(env(safe-area-inset-bottom) + 16px)' }}>{p.fab}</Box>}
+      {p.fab}
     </Box>
   );
 }

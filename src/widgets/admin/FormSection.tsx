@@ -1,8 +1,6 @@
-import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
-import { withOpacity } from '../../theme/AppColorsExtension';
+import { FormSectionHeader } from '../common/FormSectionHeader';
 
 /** A field's label above it; a required one ends in a red "*". */
 export function SectionLabel({ text, required = false }: { text: string; required?: boolean }) {
@@ -16,14 +14,4 @@ export function SectionLabel({ text, required = false }: { text: string; require
 }
 
 /** A titled line that opens a group of fields. */
-export function SectionDivider({ icon, title, color }: { icon: ReactNode; title: string; color: string }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 2, mb: 0.5, color }}>
-      <Box sx={{ display: 'flex', '& svg': { fontSize: 18 } }}>{icon}</Box>
-      <Typography variant="labelMedium" sx={{ fontWeight: 700, letterSpacing: 0.6, color }}>
-        {title}
-      </Typography>
-      <Box sx={{ flex: 1, height: '1px', backgroundColor: withOpacity(color, 25) }} />
-    </Box>
-  );
-}
+export const SectionDivider = FormSectionHeader;

@@ -4,7 +4,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
@@ -20,6 +19,7 @@ import { withOpacity } from '../../theme/AppColorsExtension';
 import { HotelIcon, InfoOutlinedIcon, LandscapeIcon, NotificationsIcon } from '../dashboard/dashboardIcons';
 import { knownIds, selectionOf, targetsOf, toggled } from './notificationTargetsSelection';
 import { useBackCloses } from '../../lib/useBackCloses';
+import { DialogActionsRow } from '../common/DialogActionsRow';
 
 interface _TargetItem {
   id: string;
@@ -162,12 +162,12 @@ export function UserNotificationTargetsDialog(p: UserNotificationTargetsDialogPr
           color={theme.appColors.success}
         />
       </DialogContent>
-      <DialogActions>
+      <DialogActionsRow>
         <Button onClick={() => p.onClose(null)}>Annuleren</Button>
         <Button variant="contained" startIcon={<SaveIcon />} onClick={() => p.onClose(targetsOf(liveHotelIds, liveSkiAreaIds))}>
           Opslaan
         </Button>
-      </DialogActions>
+      </DialogActionsRow>
     </Dialog>
   );
 }

@@ -1,12 +1,10 @@
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useTheme } from '@mui/material/styles';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useBackCloses } from '../../lib/useBackCloses';
+import { DangerButton, DialogActionsRow, MutedTextButton } from '../common/DialogActionsRow';
 
 interface _Question {
   title: string;
@@ -18,7 +16,6 @@ interface _Question {
  * tap beside the dialog or the back key undefined, which counts as cancelling.
  */
 export function useConfirmDialog(): [ReactNode, (title: string, text: string) => Promise<boolean | undefined>] {
-  const theme = useTheme();
   const [question, setQuestion] = useState<_Question | null>(null);
   const answer = useRef<((v: boolean | undefined) => void) | null>(null);
   const ask = useCallback(
@@ -42,14 +39,10 @@ export function useConfirmDialog(): [ReactNode, (title: string, text: string) =>
       <DialogContent>
         <DialogContentText>{question?.text}</DialogContentText>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => finish(false)} sx={{ color: theme.appColors.muted }}>
-          Annuleren
-        </Button>
-        <Button variant="contained" onClick={() => finish(true)} sx={{ backgroundColor: theme.appColors.error, color: '#FFFFFF' }}>
-          Verwijderen
-        </Button>
-      </DialogActions>
+      <DialogActionsRow>
+        <MutedTextButton onClick={() => finish(false)}>Annuleren</MutedTextButton>
+        <DangerButton onClick={() => finish(true)}>Verwijderen</DangerButton>
+      </DialogActionsRow>
     </Dialog>
   );
   return [dialog, ask];

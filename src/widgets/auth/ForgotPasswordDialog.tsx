@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
@@ -15,6 +14,7 @@ import { useFormSubmit } from '../common/useFormSubmit';
 import { emailHint, validateResetEmail } from './formRules';
 import { MessageBox } from './MessageBox';
 import { useBackCloses } from '../../lib/useBackCloses';
+import { DialogActionsRow } from '../common/DialogActionsRow';
 
 export interface ForgotPasswordDialogProps {
   open: boolean;
@@ -87,7 +87,7 @@ export default function ForgotPasswordDialog({ open, initialEmail, onClose }: Fo
           {message && <MessageBox text={message} kind={succeeded ? 'success' : 'error'} />}
         </Stack>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
+      <DialogActionsRow>
         <Button variant="text" onClick={onClose} sx={{ width: 'auto', minHeight: 40 }}>
           {succeeded ? 'Sluiten' : 'Annuleren'}
         </Button>
@@ -102,7 +102,7 @@ export default function ForgotPasswordDialog({ open, initialEmail, onClose }: Fo
             {send.submitting ? <CircularProgress size={18} thickness={5} color="inherit" /> : 'Verstuur link'}
           </Button>
         )}
-      </DialogActions>
+      </DialogActionsRow>
     </Dialog>
   );
 }

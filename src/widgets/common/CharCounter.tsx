@@ -1,6 +1,7 @@
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { AppColors } from '../../theme/AppColorsExtension';
+import { readableOn } from '../../theme/contrast';
 
 export type CounterBand = 'muted' | 'warning' | 'error';
 
@@ -17,15 +18,16 @@ export interface CharCounterProps {
   maxLength: number;
 }
 
-/** "n / max" under a long text field, coloured by band; it never cuts or blocks. */
+/** "n / max" under a long text field, coloured by band (in a shade that reads on cards and dialogs); it never cuts or blocks. */
 export function CharCounter({ text, maxLength }: CharCounterProps) {
-  const colors: AppColors = useTheme().appColors;
+  const theme = useTheme();
+  const colors: AppColors = theme.appColors;
   const band = counterBand(text.length, maxLength);
   return (
     <Typography
       variant="bodySmall"
       data-band={band}
-      sx={{ display: 'block', textAlign: 'right', color: colors[band], fontWeight: band === 'error' ? 600 : 400 }}
+      sx={{ display: 'block', textAlign: 'right', color: readableOn(colors[band], [theme.cardColor, theme.palette.background.paper]), fontWeight: band === 'error' ? 600 : 400 }}
     >
       {`${text.length} / ${maxLength}`}
     </Typography>

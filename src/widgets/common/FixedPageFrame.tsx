@@ -1,12 +1,10 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useAppNavigation } from '../../router/navigation';
-import { ArrowBackIcon } from './pageIcons';
 import { paths } from '../../router/paths';
+import { PageTitleBar } from './PageTitleBar';
 
 /** Back from a fixed page: pop when it was pushed on top of another page, else go to "/auth". */
 export function useFixedPageBack(): () => void {
@@ -20,26 +18,7 @@ export function FixedPageFrame({ icon, title, children }: { icon: ReactNode; tit
   const back = useFixedPageBack();
   return (
     <Box sx={{ position: 'fixed', inset: 0, background: theme.headerGradient, display: 'flex', flexDirection: 'column' }}>
-      <Box
-        component="header"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          color: theme.appColors.onHeader,
-          pt: 'calc(env(safe-area-inset-top) + 8px)',
-          px: 1,
-          pb: 1,
-        }}
-      >
-        <IconButton onClick={back} aria-label="Terug" sx={{ color: theme.appColors.onHeader }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Box sx={{ display: 'flex', color: theme.appColors.onHeader }}>{icon}</Box>
-        <Typography variant="titleLarge" component="h1" sx={{ color: theme.appColors.onHeader }}>
-          {title}
-        </Typography>
-      </Box>
+      <PageTitleBar title={title} icon={icon} onBack={back} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 'calc(env(safe-area-inset-bottom) + 24px)' }}>
         <Box sx={{ maxWidth: 640, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>{children}</Box>
       </Box>

@@ -1,12 +1,11 @@
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useTheme } from '@mui/material/styles';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useBackCloses } from '../../lib/useBackCloses';
+import { DangerTextButton, DialogActionsRow } from './DialogActionsRow';
 
 /**
  * The confirmation before photos are deleted: the texts for one photo or for `count`. Resolves with
@@ -14,7 +13,6 @@ import { useBackCloses } from '../../lib/useBackCloses';
  * beside it), which the callers count as cancelling.
  */
 export function useVerwijderFotoDialog(): [ReactNode, (count: number) => Promise<boolean | undefined>] {
-  const theme = useTheme();
   const [count, setCount] = useState<number | null>(null);
   const answer = useRef<((v: boolean | undefined) => void) | null>(null);
   const ask = useCallback(
@@ -43,12 +41,10 @@ export function useVerwijderFotoDialog(): [ReactNode, (count: number) => Promise
             : `Wil je ${count ?? ''} foto's permanent verwijderen? Dit kan niet ongedaan worden gemaakt.`}
         </DialogContentText>
       </DialogContent>
-      <DialogActions>
+      <DialogActionsRow>
         <Button onClick={() => finish(false)}>Annuleren</Button>
-        <Button onClick={() => finish(true)} sx={{ color: theme.appColors.error }}>
-          Verwijderen
-        </Button>
-      </DialogActions>
+        <DangerTextButton onClick={() => finish(true)}>Verwijderen</DangerTextButton>
+      </DialogActionsRow>
     </Dialog>
   );
   return [dialog, ask];

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppColorsExtension } from '../../theme/AppColorsExtension';
 import { AppTheme } from '../../theme/AppTheme';
+import { contrastRatio, readableOn } from '../../theme/contrast';
 import { AppButton } from './AppButton';
 import { AppTextField } from './AppTextField';
 import { CharCounter } from './CharCounter';
@@ -20,7 +21,12 @@ function counterLook(text: string): { label: string; color: string; weight: stri
   return look;
 }
 
-const { muted, warning, error } = AppColorsExtension.light;
+// Each band's colour in the shade that reads at 4.5:1 on the card and the dialog surface.
+const light = AppTheme.lightTheme;
+const surfaces = [light.cardColor, light.palette.background.paper];
+const { muted, warning, error } = Object.fromEntries(
+  (['muted', 'warning', 'error'] as const).map((band) => [band, readableOn(AppColorsExtension.light[band], surfaces)]),
+) as Record<'muted' | 'warning' | 'error', string>;
 
 afterEach(cleanup);
 
@@ -35,6 +41,7 @@ describe('CharCounter', () => {
     ['425 / 500', 'a'.repeat(423) + '🎿', warning, '400'],
   ])('shows "%s" in its band (case %#)', (label, text, color, weight) => {
     expect(counterLook(text)).toEqual({ label, color, weight });
+    for (const bg of surfaces) expect(contrastRatio(color, bg)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -5,7 +5,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Collapse from '@mui/material/Collapse';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
@@ -23,6 +22,7 @@ import { _StudentsList } from './mijn_leerlingen/StudentTile';
 import { _EmptyState } from './mijn_leerlingen/StudentsEmptyState';
 import { PersonAddIcon, SchoolIcon } from './teacherIcons';
 import { useBackCloses } from '../../lib/useBackCloses';
+import { DangerTextButton, DialogActionsRow } from '../common/DialogActionsRow';
 
 /** The ski teacher's students on the dashboard: the list, the search to add students, and one tile per student. */
 export function MijnLeerlingenSection() {
@@ -158,14 +158,12 @@ export function MijnLeerlingenSection() {
         <DialogContent>
           <Typography variant="bodyMedium">{`Wil je ${confirm?.displayName ?? ''} verwijderen uit je lijst?`}</Typography>
         </DialogContent>
-        <DialogActions>
+        <DialogActionsRow>
           <Button onClick={() => void confirmed(false)} sx={{ width: 'auto' }}>
             Annuleren
           </Button>
-          <Button onClick={() => void confirmed(true)} sx={{ width: 'auto', color: theme.appColors.error }}>
-            Verwijderen
-          </Button>
-        </DialogActions>
+          <DangerTextButton onClick={() => void confirmed(true)}>Verwijderen</DangerTextButton>
+        </DialogActionsRow>
       </Dialog>
     </Box>
   );

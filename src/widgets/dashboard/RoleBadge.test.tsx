@@ -2,7 +2,7 @@ import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { UserRole } from '../../models/UserRole';
-import { withOpacity } from '../../theme/AppColorsExtension';
+import { contrastRatio, tintOver } from '../../theme/contrast';
 import { AppTheme } from '../../theme/AppTheme';
 import { RoleBadge } from './RoleBadge';
 
@@ -29,9 +29,9 @@ afterEach(cleanup);
 
 describe('the role badge', () => {
   it.each([
-    [UserRole.klant, 'Klant', '#7B8BA3'],
+    [UserRole.klant, 'Klant', null],
     [UserRole.skiLeraar, 'Ski-leraar', null],
-    [UserRole.admin, 'Admin', null],
+    [UserRole.admin, 'Admin', '#1B6BB5'],
   ])('%s: "%s", the same text, icon and colours in both forms; only the sizes differ', (role, text, fg) => {
     const normal = badge(role, false);
     cleanup();
@@ -57,10 +57,20 @@ describe('the role badge', () => {
     expect([b.fg, b.bg]).toEqual(['#AABED4', '#1A2840']);
   });
 
-  it('the teacher badge is success on success at 12%', () => {
+  it('the teacher badge sits on a 12 % success tint over the card colour', () => {
     const b = badge(UserRole.skiLeraar, true);
-    const success = AppTheme.lightTheme.appColors.success;
-    expect([b.fg, b.bg]).toEqual([success, withOpacity(success, 12)]);
-    expect(b.bg).toMatch(/, 0\.12\)$/);
+    expect(b.bg).toBe(tintOver('#FFFFFF', AppTheme.lightTheme.appColors.success, 12));
+  });
+
+  it.each([
+    [UserRole.klant, false],
+    [UserRole.skiLeraar, false],
+    [UserRole.admin, false],
+    [UserRole.klant, true],
+    [UserRole.skiLeraar, true],
+    [UserRole.admin, true],
+  ])('%s (dark: %s) keeps its text at 4.5:1 on its own background, in a shade of its colour', (role, dark) => {
+    const b = badge(role, true, dark);
+    expect(contrastRatio(b.fg, b.bg)).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import type { ComponentType } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { UserRole } from '../../models/UserRole';
-import { withOpacity } from '../../theme/AppColorsExtension';
+import { readableOn, tintOver } from '../../theme/contrast';
 import { PersonIcon, ShieldIcon, SkiingIcon } from '../common/icons';
 
 const roleTexts: Record<UserRole, string> = {
@@ -23,12 +23,15 @@ const roleIcons: Record<UserRole, ComponentType<SvgIconProps>> = {
 export function RoleBadge({ role, compact = false }: { role: UserRole; compact?: boolean }) {
   const theme = useTheme();
   const { appColors, scheme } = theme;
-  const [fg, bg] =
+  // The tint is laid over the card colour, so the badge reads the same on a card and on the header;
+  // the role's colour is shaded just enough to stay readable on it.
+  const [color, bg] =
     role === UserRole.klant
       ? [appColors.muted, appColors.softFill]
       : role === UserRole.skiLeraar
-        ? [appColors.success, withOpacity(appColors.success, 12)]
-        : [scheme.primary, withOpacity(scheme.primary, 12)];
+        ? [appColors.success, tintOver(theme.cardColor, appColors.success, 12)]
+        : [scheme.primary, tintOver(theme.cardColor, scheme.primary, 12)];
+  const fg = readableOn(color, bg);
   const Icon = roleIcons[role];
   return (
     <Box

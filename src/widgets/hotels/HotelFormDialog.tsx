@@ -5,7 +5,6 @@ import LandscapeIcon from '@mui/icons-material/Landscape';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PhoneIcon from '@mui/icons-material/Phone';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import FormHelperText from '@mui/material/FormHelperText';
 import IconButton from '@mui/material/IconButton';
@@ -18,6 +17,7 @@ import { Hotel } from '../../models/Hotel';
 import type { SkiArea } from '../../models/SkiArea';
 import { withOpacity } from '../../theme/AppColorsExtension';
 import { SectionDivider, SectionLabel } from '../admin/FormSection';
+import { FormDialogButtons } from '../common/DialogActionsRow';
 import { FormField, naamValidator } from '../ski_areas/SkiAreaFormDialog';
 import { useBackCloses } from '../../lib/useBackCloses';
 
@@ -101,14 +101,7 @@ export function HotelFormDialog({ skiAreas, existing, onClose }: { skiAreas: rea
         <FormField label="Telefoonnummer hotel" value={telefoon} onChange={setTelefoon} hint="bijv. +33 4 76 12 34 56" inputMode="tel" />
         <SectionDivider icon={<InfoIcon />} title="Hotel info" color={theme.appColors.warning} />
         <FormField label="Hotel info" value={info} onChange={setInfo} hint="bijv. Ontbijt inbegrepen, ski-opslag beschikbaar, …" lines={4} />
-        <Box sx={{ display: 'flex', gap: 1.5, mt: 3 }}>
-          <Button variant="outlined" onClick={() => onClose(undefined)} sx={{ flex: 1, minHeight: 44, color: theme.appColors.muted }}>
-            Annuleren
-          </Button>
-          <Button variant="contained" type="submit" sx={{ flex: 1, minHeight: 44, backgroundColor: secondary }}>
-            {isEdit ? 'Opslaan' : 'Aanmaken'}
-          </Button>
-        </Box>
+        <FormDialogButtons onCancel={() => onClose(undefined)} confirmLabel={isEdit ? 'Opslaan' : 'Aanmaken'} submit fill={secondary} />
       </Box>
     </Dialog>
   );

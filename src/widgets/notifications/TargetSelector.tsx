@@ -9,6 +9,7 @@ import type { Hotel } from '../../models/Hotel';
 import { NotificationTarget, NotificationTargetMode } from '../../models/NotificationTarget';
 import type { SkiArea } from '../../models/SkiArea';
 import { withOpacity } from '../../theme/AppColorsExtension';
+import { readableOn } from '../../theme/contrast';
 import { InfoIcon } from '../common/icons';
 
 const _SectionLabel = function SectionLabel({ text }: { text: string }) {
@@ -146,6 +147,7 @@ export function TargetSelector({ hotels, skiAreas, isLoadingHotels, isLoadingSki
   };
 
   const _isValid = state.alleKlanten || state.hotelIds.length > 0 || state.skiAreaIds.length > 0;
+  const warning = readableOn(theme.appColors.warning, [theme.cardColor, theme.palette.background.paper]);
 
   return (
     <Stack role="group" aria-label="Bestemd voor">
@@ -174,9 +176,9 @@ export function TargetSelector({ hotels, skiAreas, isLoadingHotels, isLoadingSki
         </Box>
       )}
       {!_isValid && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5, color: theme.appColors.warning }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5, color: warning }}>
           <InfoIcon sx={{ fontSize: 16 }} />
-          <Typography variant="bodySmall" sx={{ color: theme.appColors.warning }}>
+          <Typography variant="bodySmall" sx={{ color: warning }}>
             Kies minstens één ontvanger
           </Typography>
         </Box>

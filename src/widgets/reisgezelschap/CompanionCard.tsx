@@ -19,35 +19,46 @@ import { skiLeraarProviderKey, type SkiLeraarProvider } from '../../providers/Sk
 import { surveyProviderKey, type SurveyProvider } from '../../providers/SurveyProvider';
 import { usePageScope } from '../../router/navigation';
 import { withOpacity } from '../../theme/AppColorsExtension';
+import { minLargeContrast, readableOn, tintOver } from '../../theme/contrast';
 import { FullscreenPicturePage } from '../dashboard/FullscreenPicturePage';
 import { CompanionMonitorSection } from './CompanionMonitorSection';
 import { CompanionSkiLeraarSection } from './CompanionSkiLeraarSection';
 import { useRelatiePresentation } from './relatiePresentation';
 
-/** The age chip ("<n> jr") and the relation chip beside and under a companion's name. */
-export const _NameColumn = function NameColumn({ companion }: { companion: Pick<TravelCompanion, 'volledigeNaam' | 'leeftijd' | 'relatie'> }) {
+/**
+ * The name with the age chip ("<n> jr") beside it and the relation chip under it; the name wraps
+ * rather than being cut. `actions`, when given, sit at the end of the relation chip's line.
+ */
+export const _NameColumn = function NameColumn({ companion, actions }: { companion: Pick<TravelCompanion, 'volledigeNaam' | 'leeftijd' | 'relatie'>; actions?: ReactNode }) {
   const theme = useTheme();
   const rel = useRelatiePresentation(companion.relatie);
+  const chipBg = tintOver(theme.cardColor, rel.color, 12);
+  const ageBg = tintOver(theme.cardColor, theme.appColors.muted, 10);
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-        <Typography variant="bodyLarge" noWrap sx={{ fontWeight: 600, minWidth: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', flexWrap: 'wrap', columnGap: 0.75, minWidth: 0 }}>
+        <Typography variant="bodyLarge" data-testid="companion-name" sx={{ fontWeight: 600, minWidth: 0, overflowWrap: 'anywhere' }}>
           {companion.volledigeNaam}
         </Typography>
         {companion.leeftijd !== null && (
-          <Box component="span" sx={{ px: 0.75, borderRadius: '8px', fontSize: 11, color: theme.appColors.muted, backgroundColor: withOpacity(theme.appColors.muted, 10), flexShrink: 0 }}>
+          <Box component="span" sx={{ px: 0.75, borderRadius: '8px', fontSize: 11, color: readableOn(theme.appColors.muted, ageBg), backgroundColor: ageBg, flexShrink: 0 }}>
             {`${companion.leeftijd} jr`}
           </Box>
         )}
       </Box>
-      <Box component="span" sx={{ display: 'inline-block', mt: 0.5, px: 1, borderRadius: '8px', fontSize: 12, fontWeight: 600, color: rel.color, backgroundColor: withOpacity(rel.color, 12) }}>
-        {rel.label}
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 0.5, mt: 0.5 }}>
+        <Box component="span" data-testid="relation-chip" sx={{ display: 'inline-block', px: 1, borderRadius: '8px', fontSize: 12, fontWeight: 600, color: readableOn(rel.color, chipBg), backgroundColor: chipBg }}>
+          {rel.label}
+        </Box>
+        {actions !== undefined && <Box sx={{ display: 'flex', gap: 0.5, ml: 'auto' }}>{actions}</Box>}
       </Box>
     </Box>
   );
 };
 
 const _CardAction = function CardAction({ icon, color, label, onTap }: { icon: ReactNode; color: string; label: string; onTap: () => void }) {
+  const theme = useTheme();
+  const mark = readableOn(color, tintOver(theme.cardColor, color, 12), minLargeContrast);
   return (
     <Tooltip title={label}>
       <IconButton
@@ -57,7 +68,7 @@ const _CardAction = function CardAction({ icon, color, label, onTap }: { icon: R
           onTap();
         }}
         size="small"
-        sx={{ borderRadius: '10px', color, backgroundColor: withOpacity(color, 12), '& svg': { fontSize: 18 } }}
+        sx={{ borderRadius: '10px', color: mark, backgroundColor: withOpacity(color, 12), '& svg': { fontSize: 18 } }}
       >
         {icon}
       </IconButton>
@@ -161,9 +172,15 @@ export function CompanionCard({ companion, photoUrl, onEdit, onDelete }: Compani
             icon
           )}
         </ButtonBase>
-        <_NameColumn companion={companion} />
-        <_CardAction icon={<EditIcon />} color={theme.scheme.primary} label="Bewerken" onTap={() => onEdit(companion)} />
-        <_CardAction icon={<DeleteIcon />} color={theme.appColors.error} label="Verwijderen" onTap={() => onDelete(companion)} />
+        <_NameColumn
+          companion={companion}
+          actions={
+            <>
+              <_CardAction icon={<EditIcon />} color={theme.scheme.primary} label="Bewerken" onTap={() => onEdit(companion)} />
+              <_CardAction icon={<DeleteIcon />} color={theme.appColors.error} label="Verwijderen" onTap={() => onDelete(companion)} />
+            </>
+          }
+        />
         <ExpandMoreIcon sx={{ color: theme.appColors.muted, transition: 'transform 200ms', transform: expanded ? 'rotate(180deg)' : 'none' }} />
       </Box>
       <Collapse in={expanded} timeout={250} easing="ease-in-out" unmountOnExit>

@@ -6,7 +6,6 @@ import MedicalInformationIcon from '@mui/icons-material/MedicalInformation';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import BadgeIcon from '@mui/icons-material/Badge';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
@@ -21,6 +20,7 @@ import { useAppServices } from '../../router/AppHolders';
 import { withOpacity } from '../../theme/AppColorsExtension';
 import { CountryCodePicker } from '../auth/CountryCodePicker';
 import { AppInput } from '../common/AppTextField';
+import { FormDialogButtons } from '../common/DialogActionsRow';
 import {
   ageInput,
   buildCompanion,
@@ -211,14 +211,7 @@ export function CompanionFormDialog({ userId, existing, onClose }: CompanionForm
           />
         </Box>
 
-        <Box sx={{ display: 'flex', gap: 1.5, mt: 1 }}>
-          <Button variant="outlined" fullWidth onClick={() => close(null)}>
-            Annuleren
-          </Button>
-          <Button variant="contained" fullWidth onClick={submit}>
-            {isEdit ? 'Opslaan' : 'Toevoegen'}
-          </Button>
-        </Box>
+        <FormDialogButtons onCancel={() => close(null)} confirmLabel={isEdit ? 'Opslaan' : 'Toevoegen'} onConfirm={submit} />
       </Box>
       <_PhotoSourceSheet
         open={sheetOpen}

@@ -15,6 +15,7 @@ import type { SkiLeraarInfo } from '../../models/SkiLeraarInfo';
 import type { SkiLeraarProvider } from '../../providers/SkiLeraarProvider';
 import { useAppServices } from '../../router/AppHolders';
 import { withOpacity } from '../../theme/AppColorsExtension';
+import { minLargeContrast, readableOn, tintOver } from '../../theme/contrast';
 
 const _LeraarFoto = function LeraarFoto({ monitor }: { monitor: SkiLeraarInfo }) {
   const theme = useTheme();
@@ -34,10 +35,12 @@ const _LeraarFoto = function LeraarFoto({ monitor }: { monitor: SkiLeraarInfo })
 const _LinkButton = function LinkButton({ icon, tooltip, onTap }: { icon: ReactNode; tooltip: string; onTap: () => void }) {
   const theme = useTheme();
   const c = theme.scheme.secondary;
+  // On the section's tint, under the button's own.
+  const mark = readableOn(c, tintOver(tintOver(theme.cardColor, c, 12), c, 12), minLargeContrast);
   return (
     <Tooltip title={tooltip}>
       {/* A small tinted square on a 48-pixel touch target; the margins keep the row's height. */}
-      <IconButton aria-label={tooltip} onClick={onTap} sx={{ width: 48, height: 48, p: 0, my: -1, color: c, '& svg': { fontSize: 16 } }}>
+      <IconButton aria-label={tooltip} onClick={onTap} sx={{ width: 48, height: 48, p: 0, my: -1, color: mark, '& svg': { fontSize: 16 } }}>
         <Box component="span" sx={{ width: 28, height: 28, borderRadius: '8px', display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: withOpacity(c, 12) }}>
           {icon}
         </Box>
@@ -56,6 +59,9 @@ export function CompanionSkiLeraarSection({ companion, holder }: { companion: Tr
   }, [holder, companion.id]);
 
   const c = theme.scheme.secondary;
+  const boxBg = tintOver(theme.cardColor, c, 12);
+  const muted = readableOn(theme.appColors.muted, boxBg);
+  const accent = readableOn(c, boxBg);
   const loading = holder.isLoadingMonitorForCompanion(companion.id);
   const monitor = holder.monitorPerCompanion.get(companion.id) ?? null;
   const open = (scheme: 'tel' | 'sms', phone: string) => void platform.urlLauncher.open(`${scheme}:${phone.replace(/\s/g, '')}`).catch(() => undefined);
@@ -65,14 +71,14 @@ export function CompanionSkiLeraarSection({ companion, holder }: { companion: Tr
     body = (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <CircularProgress size={14} sx={{ color: c }} />
-        <Typography variant="bodySmall" sx={{ color: theme.appColors.muted }}>
+        <Typography variant="bodySmall" sx={{ color: muted }}>
           Laden…
         </Typography>
       </Box>
     );
   else if (!monitor)
     body = (
-      <Typography variant="bodySmall" sx={{ fontStyle: 'italic', color: theme.appColors.muted }}>
+      <Typography variant="bodySmall" sx={{ fontStyle: 'italic', color: muted }}>
         Geen ski-leraar gekoppeld
       </Typography>
     );
@@ -86,7 +92,7 @@ export function CompanionSkiLeraarSection({ companion, holder }: { companion: Tr
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.75, mr: -1.25 }}>
-          <Typography variant="bodySmall" noWrap sx={{ flex: 1, minWidth: 0, color: theme.appColors.muted }}>
+          <Typography variant="bodySmall" noWrap sx={{ flex: 1, minWidth: 0, color: muted }}>
             {monitor.countryCode !== '' ? `${monitor.countryCode} ${monitor.phone}` : monitor.phone}
           </Typography>
           <_LinkButton icon={<PhoneIcon />} tooltip="Bellen" onTap={() => open('tel', monitor.fullPhone)} />
@@ -96,10 +102,10 @@ export function CompanionSkiLeraarSection({ companion, holder }: { companion: Tr
     );
 
   return (
-    <Box data-testid="companion-ski-leraar" sx={{ p: 1.5, borderRadius: '12px', backgroundColor: withOpacity(c, 12), border: `1px solid ${withOpacity(c, 20)}` }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: c, mb: 1 }}>
+    <Box data-testid="companion-ski-leraar" sx={{ p: 1.5, borderRadius: '12px', backgroundColor: boxBg, border: `1px solid ${withOpacity(c, 20)}` }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: accent, mb: 1 }}>
         <DownhillSkiingIcon sx={{ fontSize: 16 }} />
-        <Typography variant="labelMedium" sx={{ fontWeight: 700, color: c }}>
+        <Typography variant="labelMedium" sx={{ fontWeight: 700, color: accent }}>
           Ski-leraar
         </Typography>
       </Box>

@@ -4,7 +4,6 @@ import LandscapeIcon from '@mui/icons-material/Landscape';
 import LockIcon from '@mui/icons-material/Lock';
 import SnowboardingIcon from '@mui/icons-material/Snowboarding';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
@@ -15,6 +14,7 @@ import { SkiArea } from '../../models/SkiArea';
 import { withOpacity } from '../../theme/AppColorsExtension';
 import { SectionDivider, SectionLabel } from '../admin/FormSection';
 import { useBackCloses } from '../../lib/useBackCloses';
+import { FormDialogButtons } from '../common/DialogActionsRow';
 
 /** The name rule of the catalogue forms. */
 export function naamValidator(value: string | null | undefined): string | null {
@@ -104,14 +104,7 @@ export function SkiAreaFormDialog({ existing, onClose }: { existing?: SkiArea; o
         <FormField label="Locker informatie" value={locker} onChange={setLocker} hint="bijv. Lockers beschikbaar bij ingang A, code: 4821" lines={3} />
         <SectionDivider icon={<InfoIcon />} title="Algemene info" color={theme.appColors.success} />
         <FormField label="Algemene info" value={algemeen} onChange={setAlgemeen} hint="bijv. Openingstijden, telefoonnummer, bijzonderheden…" lines={4} />
-        <Box sx={{ display: 'flex', gap: 1.5, mt: 3 }}>
-          <Button variant="outlined" onClick={() => onClose(undefined)} sx={{ flex: 1, minHeight: 44, color: theme.appColors.muted }}>
-            Annuleren
-          </Button>
-          <Button variant="contained" type="submit" sx={{ flex: 1, minHeight: 44 }}>
-            {isEdit ? 'Opslaan' : 'Aanmaken'}
-          </Button>
-        </Box>
+        <FormDialogButtons onCancel={() => onClose(undefined)} confirmLabel={isEdit ? 'Opslaan' : 'Aanmaken'} submit />
       </Box>
     </Dialog>
   );

@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
@@ -14,6 +13,7 @@ import { Fragment } from 'react';
 import type { UserProfile } from '../../../models/UserProfile';
 import { withOpacity } from '../../../theme/AppColorsExtension';
 import { useBackCloses } from '../../../lib/useBackCloses';
+import { DialogActionsRow } from '../../common/DialogActionsRow';
 
 /** Asks to which other ski teacher a student goes; closes with the chosen profile, or null. */
 export const _AssignMonitorDialog = function AssignMonitorDialog({
@@ -93,11 +93,11 @@ export const _AssignMonitorDialog = function AssignMonitorDialog({
         </Typography>
         {body}
       </DialogContent>
-      <DialogActions>
+      <DialogActionsRow>
         <Button onClick={() => onClose(null)} sx={{ width: 'auto' }}>
           Annuleren
         </Button>
-      </DialogActions>
+      </DialogActionsRow>
     </Dialog>
   );
 }

@@ -1,0 +1,59 @@
+import Box from '@mui/material/Box';
+import Button, { type ButtonProps } from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import { useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { fillForWhiteText, readableOn } from '../../theme/contrast';
+
+/** The actions of a dialog: right-aligned, each button as wide as its label, the confirming one last. */
+export function DialogActionsRow({ children }: { children: ReactNode }) {
+  return (
+    <DialogActions data-testid="dialog-actions" sx={{ px: 3, pb: 2, gap: 1, '& > :not(style) ~ :not(style)': { ml: 0 }, '& .MuiButton-root': { width: 'auto', minWidth: 64 } }}>
+      {children}
+    </DialogActions>
+  );
+}
+
+/** A filled button in the error colour, in the shade that carries its white text. */
+export function DangerButton({ sx, ...props }: Omit<ButtonProps, 'variant' | 'color'>) {
+  const theme = useTheme();
+  const fill = fillForWhiteText(theme.appColors.error);
+  return <Button variant="contained" {...props} sx={{ backgroundColor: fill, color: '#FFFFFF', '&:hover': { backgroundColor: fill }, ...sx }} />;
+}
+
+/** A text button in the error colour, in the shade that reads on the dialog. */
+export function DangerTextButton(props: Omit<ButtonProps, 'variant' | 'color'>) {
+  const theme = useTheme();
+  return <Button {...props} sx={{ color: readableOn(theme.appColors.error, [theme.palette.background.paper, theme.cardColor]) }} />;
+}
+
+/** A text button in the muted colour, in the shade that reads on the dialog. */
+export function MutedTextButton(props: Omit<ButtonProps, 'variant' | 'color'>) {
+  const theme = useTheme();
+  return <Button {...props} sx={{ color: readableOn(theme.appColors.muted, theme.palette.background.paper) }} />;
+}
+
+/**
+ * The two equally wide buttons that end a form dialog: an outlined cancel in the muted colour and the
+ * filled confirm (`fill` colours it, in the shade that carries white text).
+ */
+export function FormDialogButtons(p: { cancelLabel?: string; onCancel: () => void; confirmLabel: string; onConfirm?: () => void; submit?: boolean; fill?: string }) {
+  const theme = useTheme();
+  const muted = readableOn(theme.appColors.muted, theme.palette.background.paper);
+  const fill = p.fill !== undefined ? fillForWhiteText(p.fill) : undefined;
+  return (
+    <Box data-testid="form-dialog-buttons" sx={{ display: 'flex', gap: 1.5, mt: 3 }}>
+      <Button variant="outlined" onClick={p.onCancel} sx={{ flex: 1, minHeight: 44, color: muted, borderColor: muted }}>
+        {p.cancelLabel ?? 'Annuleren'}
+      </Button>
+      <Button
+        variant="contained"
+        type={p.submit ? 'submit' : 'button'}
+        onClick={p.onConfirm}
+        sx={{ flex: 1, minHeight: 44, ...(fill !== undefined ? { backgroundColor: fill, color: '#FFFFFF', '&:hover': { backgroundColor: fill } } : {}) }}
+      >
+        {p.confirmLabel}
+      </Button>
+    </Box>
+  );
+}
