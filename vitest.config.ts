@@ -26,6 +26,7 @@ export default defineConfig({
           exclude: ['src/**/*.int.test.ts'],
           // Screen tests render whole pages; a loaded machine can take seconds for one.
           testTimeout: 20_000,
+          setupFiles: ['src/test/setup.ts'],
         },
       },
       {
