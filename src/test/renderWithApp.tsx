@@ -41,12 +41,13 @@ export async function renderWithApp(ui: ReactNode | null, options: RenderWithApp
   const result = render(
     <VallixApp services={services} routerOptions={{ routes, initialEntries: [options.route ?? '/'] }} onState={(s) => (state = s)} />,
   );
+  // The first page loads its screen's module, which the test runner compiles on first use.
   await waitFor(
     () => {
       const r = state.router.state;
       if (!r.initialized || r.navigation.state !== 'idle' || result.container.childElementCount === 0) throw new Error('The first page is not shown yet');
     },
-    { timeout: 5000 },
+    { timeout: 15_000 },
   );
   return { ...result, app: state, platform };
 }
