@@ -22,10 +22,10 @@ import { DangerButton, DialogActionsRow, MutedTextButton } from '../widgets/comm
 import { PageFab } from '../widgets/common/PageFab';
 import { PageTitleBar } from '../widgets/common/PageTitleBar';
 import { useSnackBar } from '../widgets/common/SnackBarHost';
-import { CompanionCard } from '../widgets/reisgezelschap/CompanionCard';
-import { CompanionFormDialog } from '../widgets/reisgezelschap/CompanionFormDialog';
-import type { CompanionFormResult } from '../widgets/reisgezelschap/companionForm';
-import { LinkedGroupsSection, reisgenotenCount } from '../widgets/reisgezelschap/LinkedGroupsSection';
+import { CompanionCard } from '../widgets/travel_companions/CompanionCard';
+import { CompanionFormDialog } from '../widgets/travel_companions/CompanionFormDialog';
+import type { CompanionFormResult } from '../widgets/travel_companions/companionForm';
+import { LinkedGroupsSection, reisgenotenCount } from '../widgets/travel_companions/LinkedGroupsSection';
 import { paths } from '../router/paths';
 import { useBackCloses } from '../lib/useBackCloses';
 
