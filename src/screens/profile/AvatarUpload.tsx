@@ -9,7 +9,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
-import { failureText } from '../../lib/errorText';
+import { prefixed } from '../../lib/errorText';
 import type { ImageSource } from '../../platform/ImagePicker';
 import { useAppServices, useAuthProvider } from '../../router/AppHolders';
 import { PhotoLibraryIcon } from '../../widgets/dashboard/dashboardIcons';
@@ -72,7 +72,7 @@ export const _AvatarUpload = function AvatarUpload({ avatarUrl, initials, onMess
     } catch (e) {
       if (!mounted.current) return;
       setUploading(false);
-      onMessage(`Foto uploaden mislukt: ${failureText(e)}`);
+      onMessage(prefixed('Foto uploaden mislukt: ', e));
     }
   };
   const choose = (source: ImageSource) => {
