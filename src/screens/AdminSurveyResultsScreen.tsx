@@ -31,7 +31,7 @@ import { useAppNavigation, useRouteHolder } from '../router/navigation';
 import { withOpacity } from '../theme/AppColorsExtension';
 import { PageEmptyState, PageSpinner } from '../widgets/admin/AdminPage';
 import { formatDatumUtc, herkomstDistribution, ratingOf, surveyOverview } from '../widgets/admin/surveyStats';
-import { useAfterFirstFrame, useShown } from '../widgets/admin/useShown';
+import { useAfterFirstFrame, useShown } from '../widgets/common/useShown';
 import { useSnackBar } from '../widgets/common/SnackBarHost';
 import { paths } from '../router/paths';
 import { useBackCloses } from '../lib/useBackCloses';
