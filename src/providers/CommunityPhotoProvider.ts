@@ -81,7 +81,7 @@ export class CommunityPhotoProvider extends ChangeNotifier {
       await this.service.delete(id, url);
       this._photos = this._photos.filter((p) => p.id !== id);
     } catch (e) {
-      this._error = failureText(e);
+      this.keepFailure(e);
     }
     this.notifyListeners();
   }
@@ -94,7 +94,7 @@ export class CommunityPhotoProvider extends ChangeNotifier {
       await this.service.deleteMultiple(photos);
       this._photos = this._photos.filter((p) => !ids.has(p.id));
     } catch (e) {
-      this._error = failureText(e);
+      this.keepFailure(e);
     }
     this.notifyListeners();
   }

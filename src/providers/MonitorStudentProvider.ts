@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../lib/ChangeNotifier';
-import { failureText } from '../lib/errorText';
+import { failureText, prefixed } from '../lib/errorText';
 import { CompanionSearchResult } from '../models/CompanionSearchResult';
 import type { MonitorStudent } from '../models/MonitorStudent';
 import { OwnerGroup } from '../models/OwnerGroup';
@@ -17,7 +17,7 @@ export const DUPLICATE_LINK_MESSAGE = 'Deze leerling is al gekoppeld.';
 function addFailure(e: unknown): string {
   const text = failureText(e);
   const lower = text.toLowerCase();
-  return lower.includes('unique') || lower.includes('duplicate') ? DUPLICATE_LINK_MESSAGE : `Toevoegen mislukt: ${text}`;
+  return lower.includes('unique') || lower.includes('duplicate') ? DUPLICATE_LINK_MESSAGE : prefixed('Toevoegen mislukt: ', text);
 }
 
 /** A new set: `set` with `member` added (`on`) or taken out. */
