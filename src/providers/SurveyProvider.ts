@@ -129,31 +129,23 @@ export class SurveyProvider extends ChangeNotifier {
 
   /** `work` under the loading flag; its failure's text becomes the error. */
   private whileLoading(work: () => Promise<void>): Promise<void> {
-    return loading(
-      this,
-      (on) => {
-        this._isLoading = on;
-      },
-      work,
-      this.keepFailure,
-    );
+    return this.under('loading', work);
   }
 
   /** `work` under the saving flag; its failure's text becomes the error. */
   private whileSaving(work: () => Promise<void>): Promise<void> {
-    return loading(
-      this,
-      (on) => {
-        this._isSaving = on;
-      },
-      work,
-      this.keepFailure,
-    );
+    return this.under('saving', work);
   }
 
-  private readonly keepFailure = (e: unknown): void => {
-    this._error = failureMessage(e);
-  };
+  private under(flag: 'loading' | 'saving', work: () => Promise<void>): Promise<void> {
+    const busy = (on: boolean) => {
+      if (flag === 'loading') this._isLoading = on;
+      else this._isSaving = on;
+    };
+    return loading(this, busy, work, (e) => {
+      this._error = failureMessage(e);
+    });
+  }
 }
 
 export const surveyProviderKey = new HolderKey<SurveyProvider>('SurveyProvider');
