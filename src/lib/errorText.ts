@@ -12,3 +12,8 @@ export function failureText(error: unknown): string {
 export function failureMessage(error: unknown): string {
   return failureText(error).replace('Exception: ', '');
 }
+
+/** `prefix` followed by the failure's whole text. */
+export function prefixed(prefix: string, error: unknown): string {
+  return prefix + failureText(error);
+}

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { failureText } from '../lib/errorText';
 import type { CommunityPhoto } from '../models/CommunityPhoto';
 import { HolderKey } from './holders';
+import { loading } from './holderSteps';
 import type { CommunityPhotoService } from '../services/CommunityPhotoService';
 
 /**
@@ -41,40 +42,46 @@ export class CommunityPhotoProvider extends ChangeNotifier {
     return this.loadWith(() => this.service.getOwn(userId));
   }
 
-  private async loadWith(read: () => Promise<CommunityPhoto[]>): Promise<void> {
-    this._isLoading = true;
+  private loadWith(read: () => Promise<CommunityPhoto[]>): Promise<void> {
     this._error = null;
-    this.notifyListeners();
-    try {
-      this._photos = await read();
-    } catch (e) {
-      this._error = failureText(e);
-    }
-    this._isLoading = false;
-    this.notifyListeners();
+    return loading(
+      this,
+      (on) => {
+        this._isLoading = on;
+      },
+      async () => {
+        this._photos = await read();
+      },
+      this.keepFailure,
+    );
   }
 
   /** Stores a new photo and puts it first. */
-  async upload(bytes: Uint8Array, userId: string): Promise<void> {
-    this._isUploading = true;
+  upload(bytes: Uint8Array, userId: string): Promise<void> {
     this._error = null;
-    this.notifyListeners();
-    try {
-      const stored = await this.service.upload(bytes, userId);
-      this._photos = [stored, ...this._photos];
-    } catch (e) {
-      this._error = failureText(e);
-    }
-    this._isUploading = false;
-    this.notifyListeners();
+    return loading(
+      this,
+      (on) => {
+        this._isUploading = on;
+      },
+      async () => {
+        const stored = await this.service.upload(bytes, userId);
+        this._photos = [stored, ...this._photos];
+      },
+      this.keepFailure,
+    );
   }
+
+  private readonly keepFailure = (e: unknown): void => {
+    this._error = failureText(e);
+  };
 
   async delete(id: string, url: string): Promise<void> {
     try {
       await this.service.delete(id, url);
       this._photos = this._photos.filter((p) => p.id !== id);
     } catch (e) {
-      this._error = failureText(e);
+      this.keepFailure(e);
     }
     this.notifyListeners();
   }
@@ -87,7 +94,7 @@ export class CommunityPhotoProvider extends ChangeNotifier {
       await this.service.deleteMultiple(photos);
       this._photos = this._photos.filter((p) => !ids.has(p.id));
     } catch (e) {
-      this._error = failureText(e);
+      this.keepFailure(e);
     }
     this.notifyListeners();
   }

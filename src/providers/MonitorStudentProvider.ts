@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../lib/ChangeNotifier';
-import { failureText } from '../lib/errorText';
+import { failureText, prefixed } from '../lib/errorText';
 import { CompanionSearchResult } from '../models/CompanionSearchResult';
 import type { MonitorStudent } from '../models/MonitorStudent';
 import { OwnerGroup } from '../models/OwnerGroup';
@@ -9,6 +9,7 @@ import type { SearchResult } from '../models/SearchResult';
 import { TravelCompanion } from '../models/TravelCompanion';
 import type { UserProfile } from '../models/UserProfile';
 import { HolderKey } from './holders';
+import { attempt, loading } from './holderSteps';
 import type { MonitorStudentService } from '../services/MonitorStudentService';
 
 export const DUPLICATE_LINK_MESSAGE = 'Deze leerling is al gekoppeld.';
@@ -16,7 +17,15 @@ export const DUPLICATE_LINK_MESSAGE = 'Deze leerling is al gekoppeld.';
 function addFailure(e: unknown): string {
   const text = failureText(e);
   const lower = text.toLowerCase();
-  return lower.includes('unique') || lower.includes('duplicate') ? DUPLICATE_LINK_MESSAGE : `Toevoegen mislukt: ${text}`;
+  return lower.includes('unique') || lower.includes('duplicate') ? DUPLICATE_LINK_MESSAGE : prefixed('Toevoegen mislukt: ', text);
+}
+
+/** A new set: `set` with `member` added (`on`) or taken out. */
+function withMember(set: ReadonlySet<string>, member: string, on: boolean): Set<string> {
+  const next = new Set(set);
+  if (on) next.add(member);
+  else next.delete(member);
+  return next;
 }
 
 /**
@@ -80,16 +89,19 @@ export class MonitorStudentProvider extends ChangeNotifier {
     return this._loadingOwnerGroups.has(companionId);
   }
 
-  async loadStudents(): Promise<void> {
-    this._isLoading = true;
-    this.notifyListeners();
-    try {
-      this._students = await this.service.getByMonitor(this.monitorId);
-    } catch {
-      this._students = [];
-    }
-    this._isLoading = false;
-    this.notifyListeners();
+  loadStudents(): Promise<void> {
+    return loading(
+      this,
+      (on) => {
+        this._isLoading = on;
+      },
+      async () => {
+        this._students = await this.service.getByMonitor(this.monitorId);
+      },
+      () => {
+        this._students = [];
+      },
+    );
   }
 
   /**
@@ -147,30 +159,20 @@ export class MonitorStudentProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async addUserStudent(userId: string): Promise<string | null> {
-    let link: MonitorStudent;
-    try {
-      link = await this.service.addUser(this.monitorId, userId);
-    } catch (e) {
-      return addFailure(e);
-    }
-    this._students = [...this._students, link];
-    this._searchResults = this._searchResults.filter((h) => (h.kind === 'profile' ? h.profile.id !== userId : h.profile?.id !== userId));
-    this.notifyListeners();
-    return null;
+  addUserStudent(userId: string): Promise<string | null> {
+    return attempt(this, addFailure, async () => {
+      const link = await this.service.addUser(this.monitorId, userId);
+      this._students = [...this._students, link];
+      this._searchResults = this._searchResults.filter((h) => (h.kind === 'profile' ? h.profile.id !== userId : h.profile?.id !== userId));
+    });
   }
 
-  async addCompanionStudent(companionId: string, companionName: string): Promise<string | null> {
-    let link: MonitorStudent;
-    try {
-      link = await this.service.addCompanion(companionId, companionName, this.monitorId);
-    } catch (e) {
-      return addFailure(e);
-    }
-    this._students = [...this._students, link];
-    this._searchResults = this._searchResults.filter((h) => h.kind !== 'companion' || h.companion.id !== companionId);
-    this.notifyListeners();
-    return null;
+  addCompanionStudent(companionId: string, companionName: string): Promise<string | null> {
+    return attempt(this, addFailure, async () => {
+      const link = await this.service.addCompanion(companionId, companionName, this.monitorId);
+      this._students = [...this._students, link];
+      this._searchResults = this._searchResults.filter((h) => h.kind !== 'companion' || h.companion.id !== companionId);
+    });
   }
 
   private dropCaches(linkId: string): void {
@@ -185,78 +187,73 @@ export class MonitorStudentProvider extends ChangeNotifier {
 
   async removeStudent(linkId: string): Promise<string | null> {
     this.dropCaches(linkId);
-    try {
+    return attempt(this, 'Verwijderen mislukt: ', async () => {
       await this.service.remove(linkId);
-    } catch (e) {
-      return `Verwijderen mislukt: ${failureText(e)}`;
-    }
-    this._students = this._students.filter((s) => s.id !== linkId);
-    this.notifyListeners();
-    return null;
+      this._students = this._students.filter((s) => s.id !== linkId);
+    });
   }
 
-  async reassignStudent(linkId: string, newMonitorId: string): Promise<string | null> {
-    try {
+  reassignStudent(linkId: string, newMonitorId: string): Promise<string | null> {
+    return attempt(this, 'Toewijzen mislukt: ', async () => {
       await this.service.reassignStudent(linkId, newMonitorId);
-    } catch (e) {
-      return `Toewijzen mislukt: ${failureText(e)}`;
-    }
-    this.dropCaches(linkId);
-    this._students = this._students.filter((s) => s.id !== linkId);
-    this.notifyListeners();
-    return null;
+      this.dropCaches(linkId);
+      this._students = this._students.filter((s) => s.id !== linkId);
+    });
   }
 
   async loadOtherMonitors(): Promise<void> {
     if (this._isLoadingOtherMonitors) return;
-    this._isLoadingOtherMonitors = true;
-    this.notifyListeners();
-    try {
-      this._otherMonitors = await this.service.getMonitorsExcept(this.monitorId);
-    } catch {
-      this._otherMonitors = [];
-    }
-    this._isLoadingOtherMonitors = false;
-    this.notifyListeners();
+    await loading(
+      this,
+      (on) => {
+        this._isLoadingOtherMonitors = on;
+      },
+      async () => {
+        this._otherMonitors = await this.service.getMonitorsExcept(this.monitorId);
+      },
+      () => {
+        this._otherMonitors = [];
+      },
+    );
   }
 
   async loadCompanionsForStudent(userId: string): Promise<void> {
     if (this._companionsByStudent.has(userId) || this._loadingCompanions.has(userId)) return;
-    this._loadingCompanions = new Set(this._loadingCompanions).add(userId);
-    this.notifyListeners();
-    try {
-      const [own, linked] = await Promise.all([
-        this.service.getCompanionsOfStudent(userId),
-        this.service.getLinkedGroupsForStudent(userId),
-      ]);
-      this._companionsByStudent.set(userId, own);
-      this._linkedGroupsByStudent.set(userId, linked);
-    } catch {
-      this._companionsByStudent.set(userId, []);
-      this._linkedGroupsByStudent.set(userId, []);
-    }
-    const loading = new Set(this._loadingCompanions);
-    loading.delete(userId);
-    this._loadingCompanions = loading;
-    this.notifyListeners();
+    await loading(
+      this,
+      (on) => {
+        this._loadingCompanions = withMember(this._loadingCompanions, userId, on);
+      },
+      async () => {
+        const [own, linked] = await Promise.all([
+          this.service.getCompanionsOfStudent(userId),
+          this.service.getLinkedGroupsForStudent(userId),
+        ]);
+        this._companionsByStudent.set(userId, own);
+        this._linkedGroupsByStudent.set(userId, linked);
+      },
+      () => {
+        this._companionsByStudent.set(userId, []);
+        this._linkedGroupsByStudent.set(userId, []);
+      },
+    );
   }
 
   async loadOwnerGroupForCompanion(companionId: string): Promise<void> {
     if (this._ownerGroupByCompanion.has(companionId) || this._loadingOwnerGroups.has(companionId)) return;
-    this._loadingOwnerGroups = new Set(this._loadingOwnerGroups).add(companionId);
-    this.notifyListeners();
-    let group: OwnerGroup;
-    try {
-      const record = await this.service.getOwnerGroupForCompanion(companionId);
-      group = record ? OwnerGroup.fromRecord(record) : OwnerGroup.unknown;
-    } catch {
-      group = OwnerGroup.unknown;
-    }
-    this._ownerGroupByCompanion.set(companionId, group);
-    const loading = new Set(this._loadingOwnerGroups);
-    loading.delete(companionId);
-    this._loadingOwnerGroups = loading;
-    this.notifyListeners();
+    await loading(
+      this,
+      (on) => {
+        this._loadingOwnerGroups = withMember(this._loadingOwnerGroups, companionId, on);
+      },
+      async () => {
+        const record = await this.service.getOwnerGroupForCompanion(companionId);
+        this._ownerGroupByCompanion.set(companionId, record ? OwnerGroup.fromRecord(record) : OwnerGroup.unknown);
+      },
+      () => {
+        this._ownerGroupByCompanion.set(companionId, OwnerGroup.unknown);
+      },
+    );
   }
 }
 

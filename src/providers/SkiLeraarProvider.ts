@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { failureMessage } from '../lib/errorText';
 import { SkiLeraarInfo } from '../models/SkiLeraarInfo';
 import { HolderKey } from './holders';
+import { loading } from './holderSteps';
 import type { MonitorStudentService } from '../services/MonitorStudentService';
 
 /**
@@ -41,30 +42,31 @@ export class SkiLeraarProvider extends ChangeNotifier {
 
   async load(): Promise<void> {
     if (this._loaded || this._isLoading) return;
-    this._isLoading = true;
-    this.notifyListeners();
-    // The companions are read together with the own link; they count only without an own teacher.
-    const companions = this.service.getCompanionsOfStudent(this.userId);
-    companions.catch(() => undefined);
-    try {
-      const own = await this.service.getMonitorForStudent(this.userId);
-      if (own && own.name !== '') {
-        this._monitor = SkiLeraarInfo.fromRecord(own);
-      } else {
+    // A failure leaves no teacher.
+    await loading(
+      this,
+      (on) => {
+        this._isLoading = on;
+        if (!on) this._loaded = true;
+      },
+      async () => {
+        // The companions are read together with the own link; they count only without an own teacher.
+        const companions = this.service.getCompanionsOfStudent(this.userId);
+        companions.catch(() => undefined);
+        const own = await this.service.getMonitorForStudent(this.userId);
+        if (own && own.name !== '') {
+          this._monitor = SkiLeraarInfo.fromRecord(own);
+          return;
+        }
         for (const companion of await companions) {
           const r = await this.service.getMonitorForCompanion(companion.id, this.userId);
           if (r && r.name !== '') {
             this._monitor = SkiLeraarInfo.fromRecord(r);
-            break;
+            return;
           }
         }
-      }
-    } catch {
-      // No teacher.
-    }
-    this._loaded = true;
-    this._isLoading = false;
-    this.notifyListeners();
+      },
+    );
   }
 
   async reload(): Promise<void> {
@@ -75,18 +77,20 @@ export class SkiLeraarProvider extends ChangeNotifier {
 
   async loadMonitorForCompanion(companionId: string): Promise<void> {
     if (this._monitorPerCompanion.has(companionId) || this._loadingMonitorFor.has(companionId)) return;
-    this._loadingMonitorFor.add(companionId);
-    this.notifyListeners();
-    let info: SkiLeraarInfo | null = null;
-    try {
-      const r = await this.service.getMonitorForCompanion(companionId, this.userId);
-      info = r ? SkiLeraarInfo.fromRecord(r) : null;
-    } catch {
-      info = null;
-    }
-    this._monitorPerCompanion.set(companionId, info);
-    this._loadingMonitorFor.delete(companionId);
-    this.notifyListeners();
+    await loading(
+      this,
+      (on) => {
+        if (on) this._loadingMonitorFor.add(companionId);
+        else this._loadingMonitorFor.delete(companionId);
+      },
+      async () => {
+        const r = await this.service.getMonitorForCompanion(companionId, this.userId);
+        this._monitorPerCompanion.set(companionId, r ? SkiLeraarInfo.fromRecord(r) : null);
+      },
+      () => {
+        this._monitorPerCompanion.set(companionId, null);
+      },
+    );
   }
 
   async chooseMonitorForCompanion(companionId: string, companionName: string, monitorId: string): Promise<string | null> {

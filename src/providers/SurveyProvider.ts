@@ -1,9 +1,10 @@
 import { ChangeNotifier } from '../lib/ChangeNotifier';
-import { failureMessage } from '../lib/errorText';
+import { failureMessage, prefixed } from '../lib/errorText';
 import { AppSettings } from '../models/AppSettings';
 import type { SurveyResponse } from '../models/SurveyResponse';
 import type { SurveyResponseRow } from '../repositories/SurveyRepository';
 import { HolderKey } from './holders';
+import { loading } from './holderSteps';
 import type { SurveyService } from '../services/SurveyService';
 
 /** A page's survey and shared settings: the user's own answer, all answers for administrators. Never throws. */
@@ -46,54 +47,34 @@ export class SurveyProvider extends ChangeNotifier {
   }
 
   /** The settings, then the user's own answer; a failure keeps what was read before it. */
-  async load(): Promise<void> {
-    this._isLoading = true;
+  load(): Promise<void> {
     this._error = null;
-    this.notifyListeners();
-    // Both reads start together; the answer counts only once the settings are read.
-    const settings = this.service.getSettings();
-    const mine = this.userId !== null ? this.service.getMyResponse(this.userId) : null;
-    mine?.catch(() => undefined);
-    try {
+    return this.whileLoading(async () => {
+      // Both reads start together; the answer counts only once the settings are read.
+      const settings = this.service.getSettings();
+      const mine = this.userId !== null ? this.service.getMyResponse(this.userId) : null;
+      mine?.catch(() => undefined);
       this._settings = await settings;
       if (mine !== null) this._myResponse = await mine;
-    } catch (e) {
-      this._error = failureMessage(e);
-    }
-    this._isLoading = false;
-    this.notifyListeners();
+    });
   }
 
   /** Stores the user's answer (inserted the first time, updated after); the failure's text, or null. */
   async submitResponse(herkomst: string | null, opmerkingen: string | null, rating: number | null): Promise<string | null> {
-    if (this.userId === null) return 'Niet ingelogd';
-    this._isSaving = true;
+    const userId = this.userId;
+    if (userId === null) return 'Niet ingelogd';
     this._error = null;
-    this.notifyListeners();
-    try {
-      this._myResponse = await this.service.saveResponse(this._myResponse?.id ?? null, { herkomst, opmerkingen, rating }, this.userId);
-    } catch (e) {
-      this._isSaving = false;
-      this._error = failureMessage(e);
-      this.notifyListeners();
-      return this._error;
-    }
-    this._isSaving = false;
-    this.notifyListeners();
-    return null;
+    await this.whileSaving(async () => {
+      this._myResponse = await this.service.saveResponse(this._myResponse?.id ?? null, { herkomst, opmerkingen, rating }, userId);
+    });
+    return this._error;
   }
 
-  async loadAllResponses(): Promise<void> {
-    this._isLoading = true;
+  loadAllResponses(): Promise<void> {
     this._error = null;
-    this.notifyListeners();
-    try {
+    return this.whileLoading(async () => {
       this._allResponses = await this.service.getAllResponses();
-    } catch (e) {
-      this._error = failureMessage(e);
-    }
-    this._isLoading = false;
-    this.notifyListeners();
+    });
   }
 
   /**
@@ -107,24 +88,18 @@ export class SurveyProvider extends ChangeNotifier {
       await this.service.deleteResponse(id);
       return null;
     } catch (e) {
-      const message = `Verwijderen mislukt: ${failureMessage(e)}`;
+      const message = prefixed('Verwijderen mislukt: ', failureMessage(e));
       await this.loadAllResponses();
       return message;
     }
   }
 
-  async deleteAllResponses(): Promise<void> {
-    this._isLoading = true;
+  deleteAllResponses(): Promise<void> {
     this._error = null;
-    this.notifyListeners();
-    try {
+    return this.whileLoading(async () => {
       await this.service.deleteAllResponses();
       this._allResponses = [];
-    } catch (e) {
-      this._error = failureMessage(e);
-    }
-    this._isLoading = false;
-    this.notifyListeners();
+    });
   }
 
   /** Switches the survey; an earlier error stays until an operation that clears it. */
@@ -136,32 +111,40 @@ export class SurveyProvider extends ChangeNotifier {
     return this.setSwitch(() => this.service.setMonitorKeuzeEnabled(on), { monitorKeuzeEnabled: on });
   }
 
-  private async setSwitch(save: () => Promise<void>, change: { surveyEnabled?: boolean; monitorKeuzeEnabled?: boolean }): Promise<void> {
-    this._isSaving = true;
-    this.notifyListeners();
-    try {
+  private setSwitch(save: () => Promise<void>, change: { surveyEnabled?: boolean; monitorKeuzeEnabled?: boolean }): Promise<void> {
+    return this.whileSaving(async () => {
       await save();
       this._settings = this._settings.copyWith(change);
-    } catch (e) {
-      this._error = failureMessage(e);
-    }
-    this._isSaving = false;
-    this.notifyListeners();
+    });
   }
 
   /** Stores the code with its editor, then reads the settings back for the stored editor and time. */
-  async setRegistratiecode(code: string, userId: string): Promise<void> {
-    this._isSaving = true;
+  setRegistratiecode(code: string, userId: string): Promise<void> {
     this._error = null;
-    this.notifyListeners();
-    try {
+    return this.whileSaving(async () => {
       await this.service.setRegistratiecode(code, userId);
       this._settings = await this.service.getSettings();
-    } catch (e) {
+    });
+  }
+
+  /** `work` under the loading flag; its failure's text becomes the error. */
+  private whileLoading(work: () => Promise<void>): Promise<void> {
+    return this.under('loading', work);
+  }
+
+  /** `work` under the saving flag; its failure's text becomes the error. */
+  private whileSaving(work: () => Promise<void>): Promise<void> {
+    return this.under('saving', work);
+  }
+
+  private under(flag: 'loading' | 'saving', work: () => Promise<void>): Promise<void> {
+    const busy = (on: boolean) => {
+      if (flag === 'loading') this._isLoading = on;
+      else this._isSaving = on;
+    };
+    return loading(this, busy, work, (e) => {
       this._error = failureMessage(e);
-    }
-    this._isSaving = false;
-    this.notifyListeners();
+    });
   }
 }
 

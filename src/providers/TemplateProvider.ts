@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import type { MessageTemplate } from '../models/MessageTemplate';
 import { HolderKey } from './holders';
+import { loading } from './holderSteps';
 import type { TemplateService } from '../services/TemplateService';
 
 /** The message templates of a page, newest first, with their loading and saving flags. */
@@ -24,16 +25,16 @@ export class TemplateProvider extends ChangeNotifier {
   }
 
   /** Replaces the list; a failure keeps the previous list, silently. */
-  async loadAll(): Promise<void> {
-    this._isLoading = true;
-    this.notifyListeners();
-    try {
-      this._templates = await this.service.getAll();
-    } catch {
-      // The earlier list stays.
-    }
-    this._isLoading = false;
-    this.notifyListeners();
+  loadAll(): Promise<void> {
+    return loading(
+      this,
+      (on) => {
+        this._isLoading = on;
+      },
+      async () => {
+        this._templates = await this.service.getAll();
+      },
+    );
   }
 
   create(body: string, title: string): Promise<string | null> {

@@ -1,8 +1,9 @@
 import { ChangeNotifier } from '../lib/ChangeNotifier';
-import { failureText } from '../lib/errorText';
+import { prefixed } from '../lib/errorText';
 import type { LinkedTravelGroup } from '../models/LinkedTravelGroup';
 import type { TravelCompanion } from '../models/TravelCompanion';
 import { HolderKey } from './holders';
+import { attempt, loading } from './holderSteps';
 import type { TravelCompanionService } from '../services/TravelCompanionService';
 
 /** First names compared code unit by code unit: capitals before small letters. */
@@ -55,86 +56,69 @@ export class TravelCompanionProvider extends ChangeNotifier {
     return v === undefined ? companion.photoUrl : `${companion.photoUrl}${companion.photoUrl.includes('?') ? '&' : '?'}v=${v}`;
   }
 
-  async loadAll(): Promise<void> {
-    this._isLoading = true;
+  loadAll(): Promise<void> {
     this._error = null;
-    this.notifyListeners();
-    try {
-      const [own, linked] = await Promise.all([
-        this.service.getByUser(this.userId),
-        this.email === '' ? Promise.resolve([]) : this.service.findLinkedGroups(this.email),
-      ]);
-      this._companions = own;
-      this._linkedGroups = linked;
-    } catch (e) {
-      this._error = `Kon reisgezelschap niet laden: ${failureText(e)}`;
-      this._companions = [];
-      this._linkedGroups = [];
-    }
-    this._isLoading = false;
-    this.notifyListeners();
+    return loading(
+      this,
+      (on) => {
+        this._isLoading = on;
+      },
+      async () => {
+        const [own, linked] = await Promise.all([
+          this.service.getByUser(this.userId),
+          this.email === '' ? Promise.resolve([]) : this.service.findLinkedGroups(this.email),
+        ]);
+        this._companions = own;
+        this._linkedGroups = linked;
+      },
+      (e) => {
+        this._error = prefixed('Kon reisgezelschap niet laden: ', e);
+        this._companions = [];
+        this._linkedGroups = [];
+      },
+    );
   }
 
   /** A successful save also ends an earlier load's error view: the list is known good again. */
-  async create(companion: TravelCompanion): Promise<string | null> {
-    try {
+  create(companion: TravelCompanion): Promise<string | null> {
+    return attempt(this, 'Aanmaken mislukt: ', async () => {
       const stored = await this.service.create(companion);
       this._lastCreated = stored;
       this._companions = [...this._companions, stored].sort(byVoornaam);
       this._error = null;
-      this.notifyListeners();
-      return null;
-    } catch (e) {
-      return `Aanmaken mislukt: ${failureText(e)}`;
-    }
+    });
   }
 
-  async update(companion: TravelCompanion): Promise<string | null> {
-    try {
+  update(companion: TravelCompanion): Promise<string | null> {
+    return attempt(this, 'Bijwerken mislukt: ', async () => {
       const stored = await this.service.update(companion);
       this._companions = this._companions.map((c) => (c.id === stored.id ? stored : c)).sort(byVoornaam);
       this._error = null;
-      this.notifyListeners();
-      return null;
-    } catch (e) {
-      return `Bijwerken mislukt: ${failureText(e)}`;
-    }
+    });
   }
 
-  async delete(id: string): Promise<string | null> {
-    try {
+  delete(id: string): Promise<string | null> {
+    return attempt(this, 'Verwijderen mislukt: ', async () => {
       await this.service.delete(id);
       this._companions = this._companions.filter((c) => c.id !== id);
       this._photoVersions.delete(id);
-      this.notifyListeners();
-      return null;
-    } catch (e) {
-      return `Verwijderen mislukt: ${failureText(e)}`;
-    }
+    });
   }
 
-  async uploadPhoto(companionId: string, bytes: Uint8Array): Promise<string | null> {
-    try {
+  uploadPhoto(companionId: string, bytes: Uint8Array): Promise<string | null> {
+    return attempt(this, 'Foto uploaden mislukt: ', async () => {
       const url = await this.service.uploadPhoto(companionId, bytes);
       this._photoVersions.set(companionId, Date.now());
       this._companions = this._companions.map((c) => (c.id === companionId ? c.copyWith({ photoUrl: url }) : c));
-      this.notifyListeners();
-      return null;
-    } catch (e) {
-      return `Foto uploaden mislukt: ${failureText(e)}`;
-    }
+    });
   }
 
-  async deletePhoto(companionId: string): Promise<string | null> {
-    try {
+  deletePhoto(companionId: string): Promise<string | null> {
+    return attempt(this, 'Foto verwijderen mislukt: ', async () => {
       await this.service.deletePhoto(companionId);
       this._photoVersions.delete(companionId);
       this._companions = this._companions.map((c) => (c.id === companionId ? c.copyWith({ photoUrl: null }) : c));
-      this.notifyListeners();
-      return null;
-    } catch (e) {
-      return `Foto verwijderen mislukt: ${failureText(e)}`;
-    }
+    });
   }
 }
 

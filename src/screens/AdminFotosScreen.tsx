@@ -26,6 +26,7 @@ import { PageTitleBar } from '../widgets/common/PageTitleBar';
 import { useSnackBar } from '../widgets/common/SnackBarHost';
 import { useVerwijderFotoDialog } from '../widgets/common/VerwijderFotoDialog';
 import { paths } from '../router/paths';
+import { useAfterFirstFrame, useShown } from '../widgets/common/useShown';
 
 const DOWNLOAD_PAUSE_MS = 400;
 
@@ -248,20 +249,11 @@ export function AdminFotosScreen() {
   const [downloading, setDownloading] = useState<number | null>(null);
   const [dialog, askDelete] = useVerwijderFotoDialog();
   const showSnack = useSnackBar();
-  const shown = useRef(true);
+  const shown = useShown();
   const photos = holder.photos;
 
-  useEffect(() => {
-    shown.current = true;
-    // Loaded once, right after the first frame.
-    const frame = requestAnimationFrame(() => {
-      if (shown.current) void holder.load();
-    });
-    return () => {
-      shown.current = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [holder]);
+  // Loaded once, right after the first frame.
+  useAfterFirstFrame(() => void holder.load(), [holder]);
 
   const hasPhotos = photos.length > 0;
   useEffect(() => {
@@ -286,9 +278,9 @@ export function AdminFotosScreen() {
   const selected = () => photos.filter((p) => geselecteerdeIds.has(p.id));
 
   const bevestigVerwijderenEnkel = async (photo: CommunityPhoto) => {
-    if ((await askDelete(1)) !== true || !shown.current) return;
+    if ((await askDelete(1)) !== true || !shown()) return;
     await holder.delete(photo.id, photo.url);
-    if (!shown.current) return;
+    if (!shown()) return;
     const e = takeError(holder);
     if (e !== null) showSnack(`Fout bij verwijderen: ${e}`, theme.appColors.error);
   };
@@ -296,9 +288,9 @@ export function AdminFotosScreen() {
   const bulkVerwijderen = async () => {
     const chosen = selected();
     if (chosen.length === 0) return;
-    if ((await askDelete(chosen.length)) !== true || !shown.current) return;
+    if ((await askDelete(chosen.length)) !== true || !shown()) return;
     await holder.deleteMultiple(chosen);
-    if (!shown.current) return;
+    if (!shown()) return;
     setGeselecteerdeIds(new Set());
     setSelectieModus(false);
     const e = takeError(holder);
@@ -318,9 +310,9 @@ export function AdminFotosScreen() {
       } catch {
         failed++;
       }
-      if (shown.current) setDownloading((i + 1) / chosen.length);
+      if (shown()) setDownloading((i + 1) / chosen.length);
     }
-    if (!shown.current) return;
+    if (!shown()) return;
     setDownloading(null);
     if (failed > 0) showSnack(`${failed} foto${failed === 1 ? ' kon' : "'s konden"} niet worden geopend.`, theme.appColors.error);
   };

@@ -14,7 +14,7 @@ import { skiAreaProviderKey } from '../providers/SkiAreaProvider';
 import { useAppNavigation, useRouteHolder } from '../router/navigation';
 import { PageFab } from '../widgets/common/PageFab';
 import { AdminPage, PageEmptyState, PageSpinner } from '../widgets/admin/AdminPage';
-import { useAfterFirstFrame } from '../widgets/admin/useShown';
+import { useAfterFirstFrame } from '../widgets/common/useShown';
 import { useSnackBar } from '../widgets/common/SnackBarHost';
 import { HotelCard } from '../widgets/hotels/HotelCard';
 import { useHotelFlows } from '../widgets/hotels/useHotelFlows';

@@ -18,6 +18,7 @@ import { AdminPage, PageEmptyState, PageSpinner } from '../widgets/admin/AdminPa
 import { HotelCard } from '../widgets/hotels/HotelCard';
 import { useHotelFlows } from '../widgets/hotels/useHotelFlows';
 import { paths } from '../router/paths';
+import { useAfterFirstFrame } from '../widgets/common/useShown';
 
 /** "3 hotels in Lech", "1 hotel in Lech". */
 export function hotelCountLine(n: number, areaName: string): string {
@@ -43,15 +44,12 @@ export function AdminHotelsScreen({ skiAreaId }: { skiAreaId: string }) {
       if (found === null) nav.go(paths.adminSkiAreas);
       else setArea(found);
     });
-    const frame = requestAnimationFrame(() => {
-      if (live) void hotels.loadAll();
-    });
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per page
   }, [areas, hotels, skiAreaId]);
+  useAfterFirstFrame(() => void hotels.loadAll(), [areas, hotels, skiAreaId]);
 
   const list = hotels.hotels;
   return (

@@ -3,7 +3,7 @@ import Card from '@mui/material/Card';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useListenable } from '../lib/useListenable';
 import { NotificationTarget } from '../models/NotificationTarget';
 import { hotelProviderKey } from '../providers/HotelProvider';
@@ -18,6 +18,7 @@ import { useFormSubmit } from '../widgets/common/useFormSubmit';
 import { MessageComposer } from '../widgets/notifications/MessageComposer';
 import { HistorySection } from './admin/HistorySection';
 import { paths } from '../router/paths';
+import { useAfterFirstFrame, useShown } from '../widgets/common/useShown';
 
 const BODY_MAX = 500;
 
@@ -48,23 +49,14 @@ export function AdminNotificationScreen() {
   const [target, setTarget] = useState<NotificationTarget>(NotificationTarget.allCustomers);
   // A new key puts a new selector in place, in its starting state ("Alle Klanten" ticked).
   const [selectorKey, setSelectorKey] = useState(0);
-  const mounted = useRef(false);
+  const mounted = useShown();
 
-  useEffect(() => {
-    mounted.current = true;
-    const timer = setTimeout(() => {
-      if (!mounted.current) return;
-      notifications.clearStatus();
-      void notifications.loadHistory();
-      void hotels.loadAll();
-      void skiAreas.loadAll();
-    }, 0);
-    return () => {
-      mounted.current = false;
-      clearTimeout(timer);
-    };
-    // Once per shown screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+  // Once per shown screen.
+  useAfterFirstFrame(() => {
+    notifications.clearStatus();
+    void notifications.loadHistory();
+    void hotels.loadAll();
+    void skiAreas.loadAll();
   }, []);
 
   const _onRefresh = async () => {
@@ -95,11 +87,11 @@ export function AdminNotificationScreen() {
 
   const _deleteOne = async (id: string) => {
     const message = await notifications.deleteNotification(id);
-    if (message !== null && mounted.current) showBar(message, theme.scheme.inverseSurface);
+    if (message !== null && mounted()) showBar(message, theme.scheme.inverseSurface);
   };
   const _deleteAll = async () => {
     const message = await notifications.deleteAllNotifications();
-    if (message !== null && mounted.current) showBar(message, theme.scheme.inverseSurface);
+    if (message !== null && mounted()) showBar(message, theme.scheme.inverseSurface);
   };
 
   const canSend = !notifications.isSending && target.isValid;

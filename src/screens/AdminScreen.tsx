@@ -12,7 +12,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useListenable } from '../lib/useListenable';
 import type { UserProfile } from '../models/UserProfile';
 import { hotelProviderKey } from '../providers/HotelProvider';
@@ -27,6 +27,7 @@ import { PageTitleBar } from '../widgets/common/PageTitleBar';
 import { ConfirmDialog, WarningBox } from './admin/ConfirmDialog';
 import { UserCard } from './admin/UserCard';
 import { paths } from '../router/paths';
+import { useAfterFirstFrame, useShown } from '../widgets/common/useShown';
 
 /** The profiles whose full name or else e-mail address holds `query` (trimmed), any letter case, in their order. */
 export function filterProfiles(profiles: readonly UserProfile[], query: string): readonly UserProfile[] {
@@ -44,23 +45,17 @@ const _AdminHeader = function AdminHeader({ count }: { count: number }) {
   const showBar = useSnackBar();
   const [isDeleting, setIsDeleting] = useState(false);
   const [confirming, setConfirming] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   const error = theme.appColors.error;
 
   const _confirmDeleteAll = async (yes: boolean | null) => {
     setConfirming(false);
-    if (yes !== true || !mounted.current) return;
+    if (yes !== true || !mounted()) return;
     setIsDeleting(true);
     const message = await auth.deleteAllCustomers();
     // The list follows the backend whatever happened: after a failure nobody was removed.
     void auth.loadAllProfiles();
-    if (!mounted.current) return;
+    if (!mounted()) return;
     setIsDeleting(false);
     if (message !== null) showBar(`Fout: ${message}`, error);
   };
@@ -170,22 +165,13 @@ export function AdminScreen() {
   const [searchText, setSearchText] = useState('');
   const searchQuery = searchText.trim();
 
-  useEffect(() => {
-    let shown = true;
-    const timer = setTimeout(() => {
-      if (!shown) return;
-      void auth.loadAllProfiles();
-      void hotels.loadAll();
-      void skiAreas.loadAll();
-      const p = auth.profile;
-      if (p && p.roles.length > 0 && p.id) void notifications.startListening(p.roles, p.id);
-    }, 0);
-    return () => {
-      shown = false;
-      clearTimeout(timer);
-    };
-    // Once per shown screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+  // Once per shown screen.
+  useAfterFirstFrame(() => {
+    void auth.loadAllProfiles();
+    void hotels.loadAll();
+    void skiAreas.loadAll();
+    const p = auth.profile;
+    if (p && p.roles.length > 0 && p.id) void notifications.startListening(p.roles, p.id);
   }, []);
 
   const all = auth.allProfiles;

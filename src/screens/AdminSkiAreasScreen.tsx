@@ -25,7 +25,7 @@ import { AdminPage, PageEmptyState, PageSpinner } from '../widgets/admin/AdminPa
 import { DetailRow } from '../widgets/admin/DetailRow';
 import { CardDetails, ExpandableCard } from '../widgets/admin/ExpandableCard';
 import { useConfirmDialog } from '../widgets/admin/useConfirmDialog';
-import { useAfterFirstFrame, useShown } from '../widgets/admin/useShown';
+import { useAfterFirstFrame, useShown } from '../widgets/common/useShown';
 import { useSnackBar } from '../widgets/common/SnackBarHost';
 import { SkiAreaFormDialog } from '../widgets/ski_areas/SkiAreaFormDialog';
 import { paths } from '../router/paths';

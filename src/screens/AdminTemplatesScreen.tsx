@@ -13,7 +13,7 @@ import { useTheme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import DescriptionIcon from '@mui/icons-material/Description';
 import { format } from 'date-fns';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useListenable } from '../lib/useListenable';
 import type { MessageTemplate } from '../models/MessageTemplate';
 import { templateProviderKey, type TemplateProvider } from '../providers/TemplateProvider';
@@ -32,6 +32,7 @@ import { ConfirmDialog } from './admin/ConfirmDialog';
 import { paths } from '../router/paths';
 import { useBackCloses } from '../lib/useBackCloses';
 import { DialogActionsRow } from '../widgets/common/DialogActionsRow';
+import { useAfterFirstFrame, useShown } from '../widgets/common/useShown';
 
 const BODY_MAX = 500;
 
@@ -148,25 +149,16 @@ export function AdminTemplatesScreen() {
   useListenable(templates);
   const [form, setForm] = useState<{ template: MessageTemplate | null } | null>(null);
   const [deleting, setDeleting] = useState<MessageTemplate | null>(null);
-  const mounted = useRef(false);
+  const mounted = useShown();
 
-  useEffect(() => {
-    mounted.current = true;
-    const timer = setTimeout(() => {
-      if (mounted.current) void templates.loadAll();
-    }, 0);
-    return () => {
-      mounted.current = false;
-      clearTimeout(timer);
-    };
-  }, [templates]);
+  useAfterFirstFrame(() => void templates.loadAll(), [templates]);
 
   const _openForm = (template: MessageTemplate | null = null) => setForm({ template });
   const _confirmDelete = async (t: MessageTemplate, yes: boolean | null) => {
     setDeleting(null);
-    if (yes !== true || !mounted.current) return;
+    if (yes !== true || !mounted()) return;
     const message = await templates.delete(t.id);
-    if (message !== null && mounted.current) showBar(message, theme.scheme.inverseSurface);
+    if (message !== null && mounted()) showBar(message, theme.scheme.inverseSurface);
   };
   const onHeader = theme.appColors.onHeader;
 

@@ -8,7 +8,7 @@ import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useState } from 'react';
 import type { AppServices } from '../AppServices';
 import type { UserProfile } from '../models/UserProfile';
 import { UserRole } from '../models/UserRole';
@@ -39,6 +39,7 @@ import { SurveySection } from '../widgets/dashboard/SurveySection';
 import { paths } from '../router/paths';
 import { useBackCloses } from '../lib/useBackCloses';
 import { WavingHand } from '../widgets/common/WavingHand';
+import { useShown } from '../widgets/common/useShown';
 
 type _HeaderMenuOptie = 'profiel' | 'uitloggen';
 
@@ -268,14 +269,12 @@ export function DashboardScreen() {
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const [started, setStarted] = useState(false);
   const [hotels] = useState(() => _hotelReads(services));
-  const mounted = useRef(false);
-  const shown = () => mounted.current;
+  const shown = useShown();
   const survey = scope.find(surveyProviderKey.name) as SurveyProvider | undefined;
   const teacher = scope.find(skiLeraarProviderKey.name) as SkiLeraarProvider | undefined;
   const sectionsShown = useSectionsShown(started, survey, teacher);
 
   useEffect(() => {
-    mounted.current = true;
     // Every read whose input is known starts at once: the newest messages and the teacher with
     // the profile; the hotel (with its ski area) as soon as the profile names it.
     const start = async () => {
@@ -297,7 +296,6 @@ export function DashboardScreen() {
       0,
     );
     return () => {
-      mounted.current = false;
       clearTimeout(timer);
       notifications.stopListening();
     };

@@ -13,7 +13,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { format } from 'date-fns';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useListenable } from '../lib/useListenable';
 import { allowedHotels, allowedSkiAreas } from '../models/messageRights';
 import { NotificationTarget } from '../models/NotificationTarget';
@@ -33,6 +33,7 @@ import { paths } from '../router/paths';
 import { useBackCloses } from '../lib/useBackCloses';
 import { PageTitleBar } from '../widgets/common/PageTitleBar';
 import { DangerTextButton, DialogActionsRow } from '../widgets/common/DialogActionsRow';
+import { useAfterFirstFrame, useShown } from '../widgets/common/useShown';
 
 /** The longest body as typed; past it the composer refuses the body before the message body rule. */
 const BODY_TYPED_MAX = 500;
@@ -154,24 +155,14 @@ export function KlantNotificationScreen() {
   const [selectorKey, setSelectorKey] = useState(0);
   const [confirming, setConfirming] = useState<PushNotificationModel | null>(null);
   const [snack, setSnack] = useState<string | null>(null);
-  const mounted = useRef(false);
-  const shown = () => mounted.current;
+  const shown = useShown();
 
-  useEffect(() => {
-    mounted.current = true;
-    const timer = setTimeout(() => {
-      if (!mounted.current) return;
-      notifications.clearStatus();
-      void notifications.loadHistory();
-      void hotels.loadAll();
-      void skiAreas.loadAll();
-    }, 0);
-    return () => {
-      mounted.current = false;
-      clearTimeout(timer);
-    };
-    // Once per shown screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+  // Once per shown screen.
+  useAfterFirstFrame(() => {
+    notifications.clearStatus();
+    void notifications.loadHistory();
+    void hotels.loadAll();
+    void skiAreas.loadAll();
   }, []);
 
   const _onRefresh = async () => {

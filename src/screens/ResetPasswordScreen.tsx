@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useAuthProvider } from '../router/AppHolders';
 import { useAppNavigation } from '../router/navigation';
 import { withOpacity } from '../theme/AppColorsExtension';
@@ -19,6 +19,7 @@ import { validateAll, validateConfirmPassword, validateNewPassword } from '../wi
 import { MessageBox } from '../widgets/auth/MessageBox';
 import { PasswordToggle } from '../widgets/auth/PasswordToggle';
 import { AuthPageFrame } from './AuthScreen';
+import { useAfterFirstFrame, useShown } from '../widgets/common/useShown';
 
 type _ResetStatus = 'verifying' | 'ready' | 'error' | 'success';
 
@@ -89,27 +90,19 @@ export function ResetPasswordScreen({ tokenHash }: { tokenHash: string | null })
   const [showConfirm, setShowConfirm] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [errors, setErrors] = useState<{ password: string | null; confirm: string | null }>({ password: null, confirm: null });
-  const mounted = useRef(false);
+  const mounted = useShown();
 
-  useEffect(() => {
-    mounted.current = true;
-    // Once per screen, after the first frame shows the verifying view; a screen left before
-    // that frame sends nothing (a verified token would open a recovery session).
-    const frame = requestAnimationFrame(() => void _verifyToken());
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(frame);
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Once per screen, after the first frame shows the verifying view; a screen left before
+  // that frame sends nothing (a verified token would open a recovery session).
+  useAfterFirstFrame(() => void _verifyToken(), []);
 
   const _verifyToken = async () => {
     if (!tokenHash) {
-      if (mounted.current) setStatus('error');
+      if (mounted()) setStatus('error');
       return;
     }
     const message = await auth.verifyOtpRecovery(tokenHash);
-    if (mounted.current) setStatus(message === null ? 'ready' : 'error');
+    if (mounted()) setStatus(message === null ? 'ready' : 'error');
   };
 
   const _submit = useFormSubmit(

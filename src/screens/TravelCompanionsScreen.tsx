@@ -13,7 +13,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useListenable } from '../lib/useListenable';
 import type { TravelCompanion } from '../models/TravelCompanion';
 import { travelCompanionProviderKey } from '../providers/TravelCompanionProvider';
@@ -28,6 +28,7 @@ import type { CompanionFormResult } from '../widgets/travel_companions/companion
 import { LinkedGroupsSection, reisgenotenCount } from '../widgets/travel_companions/LinkedGroupsSection';
 import { paths } from '../router/paths';
 import { useBackCloses } from '../lib/useBackCloses';
+import { useShown } from '../widgets/common/useShown';
 
 const _CompanionsHeader = function CompanionsHeader({ count }: { count: number }) {
   const theme = useTheme();
@@ -88,22 +89,18 @@ export function TravelCompanionsScreen() {
   const showBar = useSnackBar();
   const [form, setForm] = useState<FormState | null>(null);
   const [confirm, setConfirm] = useState<ConfirmState | null>(null);
-  const shown = useRef(false);
+  const shown = useShown();
 
   useEffect(() => {
-    shown.current = true;
     void holder.loadAll();
-    return () => {
-      shown.current = false;
-    };
   }, [holder]);
 
   const openForm = async (existing: TravelCompanion | null = null) => {
     const result = await new Promise<CompanionFormResult | null>((answer) => setForm({ existing, answer }));
     setForm(null);
-    if (!result || !shown.current) return;
+    if (!result || !shown()) return;
     let message = existing ? await holder.update(result.companion) : await holder.create(result.companion);
-    if (!shown.current) return;
+    if (!shown()) return;
     if (message === null) {
       const storedId = existing ? existing.id : holder.lastCreated?.id;
       if (storedId !== undefined) {
@@ -111,7 +108,7 @@ export function TravelCompanionsScreen() {
         else if (result.removePhoto) message = await holder.deletePhoto(storedId);
       }
     }
-    if (!shown.current) return;
+    if (!shown()) return;
     if (message === null) showBar(existing ? 'Reisgenoot bijgewerkt' : 'Reisgenoot toegevoegd', theme.appColors.success, 4000);
     else showBar(message, theme.appColors.error, 4000);
   };
@@ -119,9 +116,9 @@ export function TravelCompanionsScreen() {
   const confirmDelete = async (companion: TravelCompanion) => {
     const ok = await new Promise<boolean | null>((answer) => setConfirm({ companion, answer }));
     setConfirm(null);
-    if (ok !== true || !shown.current) return;
+    if (ok !== true || !shown()) return;
     const message = await holder.delete(companion.id);
-    if (message !== null && shown.current) showBar(message, theme.appColors.error, 4000);
+    if (message !== null && shown()) showBar(message, theme.appColors.error, 4000);
   };
 
   let body;

@@ -1,5 +1,5 @@
 import type { BroadcastStream } from '../lib/BroadcastStream';
-import { failureText } from '../lib/errorText';
+import { prefixed } from '../lib/errorText';
 import type { PushNotificationModel } from '../models/PushNotificationModel';
 import type { LocalNotifications, NotificationChannel } from '../platform/LocalNotifications';
 import type { Platform } from '../platform/Platform';
@@ -94,7 +94,7 @@ export class NotificationService {
       await this.repository.sendNotification(body, targetRole, title);
       return null;
     } catch (e) {
-      return `Fout bij versturen: ${failureText(e)}`;
+      return prefixed('Fout bij versturen: ', e);
     }
   }
 
@@ -103,7 +103,7 @@ export class NotificationService {
       await this.repository.deleteNotification(id);
       return null;
     } catch (e) {
-      return `Fout bij verwijderen: ${failureText(e)}`;
+      return prefixed('Fout bij verwijderen: ', e);
     }
   }
 
@@ -112,7 +112,7 @@ export class NotificationService {
       await this.repository.deleteAllNotifications();
       return null;
     } catch (e) {
-      return `Fout bij verwijderen: ${failureText(e)}`;
+      return prefixed('Fout bij verwijderen: ', e);
     }
   }
 

@@ -1,4 +1,4 @@
-import { failureMessage } from '../lib/errorText';
+import { failureMessage, prefixed } from '../lib/errorText';
 import type { MessageTemplate } from '../models/MessageTemplate';
 import type { TemplateRepository } from '../repositories/TemplateRepository';
 
@@ -15,7 +15,7 @@ export class TemplateService {
       await this.repository.create(body, title);
       return null;
     } catch (e) {
-      return `Fout bij aanmaken: ${failureMessage(e)}`;
+      return prefixed('Fout bij aanmaken: ', failureMessage(e));
     }
   }
 
@@ -24,7 +24,7 @@ export class TemplateService {
       await this.repository.update(body, id, title);
       return null;
     } catch (e) {
-      return `Fout bij bijwerken: ${failureMessage(e)}`;
+      return prefixed('Fout bij bijwerken: ', failureMessage(e));
     }
   }
 
@@ -33,7 +33,7 @@ export class TemplateService {
       await this.repository.delete(id);
       return null;
     } catch (e) {
-      return `Fout bij verwijderen: ${failureMessage(e)}`;
+      return prefixed('Fout bij verwijderen: ', failureMessage(e));
     }
   }
 

@@ -23,6 +23,7 @@ import { useSnackBar } from '../../widgets/common/SnackBarHost';
 import { failureMessage } from '../../lib/errorText';
 import { useBackCloses } from '../../lib/useBackCloses';
 import { DialogActionsRow } from '../../widgets/common/DialogActionsRow';
+import { useShown } from '../../widgets/common/useShown';
 
 const phoneLine = (p: UserProfile) => (p.phone === '' ? null : `${p.countryCode} ${p.phone}`);
 
@@ -62,24 +63,20 @@ export function SkiLeraarBeheerDialog({ customer, open, onClose }: { customer: U
   const [results, setResults] = useState<UserProfile[]>([]);
   const [isSearching, setIsSearching] = useState(false);
   const [isBusy, setIsBusy] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useShown();
   const searchSeq = useRef(0);
 
   useEffect(() => {
-    mounted.current = true;
     void (async () => {
       try {
         const monitor = await auth.getMonitorForCustomer(customer.id);
-        if (mounted.current) setTeacher({ state: 'known', monitor });
+        if (mounted()) setTeacher({ state: 'known', monitor });
       } catch (e) {
         // A failed lookup ends the spinner: the dialog says so and still closes with "Sluiten".
-        if (mounted.current) setTeacher({ state: 'failed', message: failureMessage(e) });
+        if (mounted()) setTeacher({ state: 'failed', message: failureMessage(e) });
       }
     })();
-    return () => {
-      mounted.current = false;
-    };
-  }, [auth, customer.id]);
+  }, [auth, customer.id, mounted]);
 
   const _zoekMonitors = async (text: string) => {
     setQuery(text);
@@ -97,7 +94,7 @@ export function SkiLeraarBeheerDialog({ customer, open, onClose }: { customer: U
       hits = [];
     }
     // An answer overtaken by a later search is dropped.
-    if (!mounted.current || seq !== searchSeq.current) return;
+    if (!mounted() || seq !== searchSeq.current) return;
     setResults(hits);
     setIsSearching(false);
   };
@@ -105,7 +102,7 @@ export function SkiLeraarBeheerDialog({ customer, open, onClose }: { customer: U
   const _selecteerMonitor = async (monitor: UserProfile) => {
     setIsBusy(true);
     const message = await auth.chooseMonitorForCustomer(customer.id, monitor.id);
-    if (!mounted.current) return;
+    if (!mounted()) return;
     setIsBusy(false);
     if (message === null) {
       setTeacher({ state: 'known', monitor });
@@ -119,7 +116,7 @@ export function SkiLeraarBeheerDialog({ customer, open, onClose }: { customer: U
   const _verwijderMonitor = async () => {
     setIsBusy(true);
     const message = await auth.removeMonitorFromCustomer(customer.id);
-    if (!mounted.current) return;
+    if (!mounted()) return;
     setIsBusy(false);
     if (message === null) setTeacher({ state: 'known', monitor: null });
     else showBar(`Fout: ${message}`, theme.appColors.error);

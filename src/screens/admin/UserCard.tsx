@@ -14,7 +14,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ManageAccountsIcon from '@mui/icons-material/ManageAccounts';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
-import { memo, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { memo, useState, type ComponentType, type ReactNode } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { UserProfile } from '../../models/UserProfile';
 import { UserRole } from '../../models/UserRole';
@@ -33,6 +33,7 @@ import { ConfirmDialog, WarningBox } from './ConfirmDialog';
 import { SkiLeraarBeheerDialog } from './SkiLeraarBeheerDialog';
 import { useBackCloses } from '../../lib/useBackCloses';
 import { DialogActionsRow } from '../../widgets/common/DialogActionsRow';
+import { useShown } from '../../widgets/common/useShown';
 
 const firstNameOf = (p: UserProfile) => p.fullName.split(' ')[0] ?? '';
 
@@ -147,41 +148,35 @@ const _UserActionsMenu = function UserActionsMenu({ profile }: { profile: UserPr
   const [isSavingRoles, setIsSavingRoles] = useState(false);
   const [isSavingTargets, setIsSavingTargets] = useState(false);
   const [isDeleting, setIsDeleting] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   const error = theme.appColors.error;
 
   const _afterRoleDialog = async (roles: UserRole[] | null) => {
     setOpen(null);
-    if (roles === null || !mounted.current) return;
+    if (roles === null || !mounted()) return;
     setIsSavingRoles(true);
     const ok = await auth.updateUserRoles(profile.id, roles);
-    if (!mounted.current) return;
+    if (!mounted()) return;
     setIsSavingRoles(false);
     if (!ok) showBar(`Fout: ${auth.rolesFailure ?? 'de rollen zijn niet opgeslagen'}`, error);
   };
 
   const _afterTargetsDialog = async (targets: string[] | null) => {
     setOpen(null);
-    if (targets === null || !mounted.current) return;
+    if (targets === null || !mounted()) return;
     setIsSavingTargets(true);
     const message = await auth.updateNotificationTargets(profile.id, targets);
-    if (!mounted.current) return;
+    if (!mounted()) return;
     setIsSavingTargets(false);
     if (message !== null) showBar(`Fout: ${message}`, error);
   };
 
   const _afterDeleteDialog = async (yes: boolean | null) => {
     setOpen(null);
-    if (yes !== true || !mounted.current) return;
+    if (yes !== true || !mounted()) return;
     setIsDeleting(true);
     const message = await auth.deleteUser(profile.id);
-    if (!mounted.current) return;
+    if (!mounted()) return;
     setIsDeleting(false);
     if (message !== null) showBar(`Fout: ${message}`, error);
   };

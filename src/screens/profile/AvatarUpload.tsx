@@ -8,13 +8,14 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
-import { failureText } from '../../lib/errorText';
+import { useState } from 'react';
+import { prefixed } from '../../lib/errorText';
 import type { ImageSource } from '../../platform/ImagePicker';
 import { useAppServices, useAuthProvider } from '../../router/AppHolders';
 import { PhotoLibraryIcon } from '../../widgets/dashboard/dashboardIcons';
 import { CameraIcon } from '../../widgets/common/pageIcons';
 import { useBackCloses } from '../../lib/useBackCloses';
+import { useShown } from '../../widgets/common/useShown';
 
 const SIZE = 110;
 
@@ -52,27 +53,21 @@ export const _AvatarUpload = function AvatarUpload({ avatarUrl, initials, onMess
   const { platform } = useAppServices();
   const [uploading, setUploading] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
 
   const _kiesFoto = async (source: ImageSource) => {
     try {
       const bytes = await platform.imagePicker.pick(source, { maxWidth: 512, maxHeight: 512, quality: 85 });
-      if (bytes === null || !mounted.current) return;
+      if (bytes === null || !mounted()) return;
       setUploading(true);
       const message = await auth.uploadAvatar(bytes);
-      if (!mounted.current) return;
+      if (!mounted()) return;
       setUploading(false);
       if (message !== null) onMessage(message);
     } catch (e) {
-      if (!mounted.current) return;
+      if (!mounted()) return;
       setUploading(false);
-      onMessage(`Foto uploaden mislukt: ${failureText(e)}`);
+      onMessage(prefixed('Foto uploaden mislukt: ', e));
     }
   };
   const choose = (source: ImageSource) => {

@@ -18,6 +18,7 @@ import type { CommunityPhoto } from '../../models/CommunityPhoto';
 import { DELETE_RED } from './photoColors';
 import { useSnackBar } from './SnackBarHost';
 import { useVerwijderFotoDialog } from './VerwijderFotoDialog';
+import { useShown } from './useShown';
 
 export interface FullscreenGalerijProps {
   /** The photos to page through; the viewer keeps its own copy, taken when it opens. */
@@ -83,7 +84,7 @@ export function FullscreenGalerij({ photos: given, initialIndex, canDelete, dele
   const [photos, setPhotos] = useState<readonly CommunityPhoto[]>(() => [...given]);
   const [index, setIndex] = useState(() => clamp(initialIndex, given.length));
   const controller = useRef<ControllerRef>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const current = useRef(index);
   current.current = index;
   const shownPhotos = useRef(photos);
@@ -91,12 +92,6 @@ export function FullscreenGalerij({ photos: given, initialIndex, canDelete, dele
   const theme = useTheme();
   const showSnack = useSnackBar();
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
   // Given nothing to show, it closes at once.
   useEffect(() => {
     if (given.length === 0) onClose();
@@ -118,16 +113,16 @@ export function FullscreenGalerij({ photos: given, initialIndex, canDelete, dele
     try {
       await downloadPhoto(photo);
     } catch {
-      if (shown.current) showSnack('Foto kon niet worden geopend.', theme.appColors.error);
+      if (shown()) showSnack('Foto kon niet worden geopend.', theme.appColors.error);
     }
   };
 
   const remove = async () => {
     const target = photo;
     if (!target) return;
-    if ((await askDelete(1)) !== true || !shown.current) return;
+    if ((await askDelete(1)) !== true || !shown()) return;
     const failure = await deletePhoto(target);
-    if (!shown.current) return;
+    if (!shown()) return;
     if (failure !== null) {
       // The photo is still stored, so it stays here too.
       showSnack(`Fout bij verwijderen: ${failure}`, theme.appColors.error);

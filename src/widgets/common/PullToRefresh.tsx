@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useShown } from './useShown';
 
 export interface PullToRefreshProps {
   /** Runs when the column is pulled far enough; the indicator spins until it completes. */
@@ -24,13 +25,7 @@ export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [atTop, setAtTop] = useState(true);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (refreshing || (e.pointerType === 'mouse' && e.button !== 0)) return;
@@ -60,7 +55,7 @@ export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps
     onRefresh()
       .catch(() => undefined)
       .finally(() => {
-        if (mounted.current) setRefreshing(false);
+        if (mounted()) setRefreshing(false);
       });
   };
 

@@ -30,6 +30,7 @@ import { LIGHT_BLUE } from '../common/photoColors';
 import { useSnackBar } from '../common/SnackBarHost';
 import { useVerwijderFotoDialog } from '../common/VerwijderFotoDialog';
 import { useBackCloses } from '../../lib/useBackCloses';
+import { useShown } from '../common/useShown';
 
 /** The largest picture the dashboard uploads, in both directions. */
 const MAX_SIDE = 1920;
@@ -147,16 +148,10 @@ export function FotoGalerijSection() {
   const [dialog, askDelete] = useVerwijderFotoDialog();
   const showSnack = useSnackBar();
   const geladenVoorUserId = useRef<string | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const userId = auth.profile?.id ?? null;
   const bodyId = useId();
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   /** Reads the user's own photos once per user id. */
   const laadEigenFotos = () => {
@@ -181,11 +176,11 @@ export function FotoGalerijSection() {
     } catch {
       return;
     }
-    if (!bytes || !shown.current) return;
+    if (!bytes || !shown()) return;
     const id = auth.profile?.id;
     if (!id) return;
     await holder.upload(bytes, id);
-    if (!shown.current) return;
+    if (!shown()) return;
     const failure = holder.error;
     if (failure !== null) {
       holder.clearError();
@@ -202,7 +197,7 @@ export function FotoGalerijSection() {
   };
 
   const bevestigVerwijderen = async (photo: CommunityPhoto) => {
-    if ((await askDelete(1)) !== true || !shown.current) return;
+    if ((await askDelete(1)) !== true || !shown()) return;
     await holder.delete(photo.id, photo.url);
   };
 
@@ -210,7 +205,7 @@ export function FotoGalerijSection() {
     try {
       await platform.urlLauncher.download(photo.url, fileNameOf(photo.url));
     } catch {
-      if (shown.current) showSnack('Foto kon niet worden geopend.', theme.appColors.error);
+      if (shown()) showSnack('Foto kon niet worden geopend.', theme.appColors.error);
     }
   };
 

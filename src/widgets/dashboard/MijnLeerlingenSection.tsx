@@ -10,7 +10,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useListenable } from '../../lib/useListenable';
 import type { MonitorStudent } from '../../models/MonitorStudent';
 import { monitorStudentProviderKey } from '../../providers/MonitorStudentProvider';
@@ -23,6 +23,7 @@ import { _EmptyState } from './mijn_leerlingen/StudentsEmptyState';
 import { PersonAddIcon, SchoolIcon } from './teacherIcons';
 import { useBackCloses } from '../../lib/useBackCloses';
 import { DangerTextButton, DialogActionsRow } from '../common/DialogActionsRow';
+import { useShown } from '../common/useShown';
 
 /** The ski teacher's students on the dashboard: the list, the search to add students, and one tile per student. */
 export function MijnLeerlingenSection() {
@@ -34,13 +35,11 @@ export function MijnLeerlingenSection() {
   const [confirm, setConfirm] = useState<MonitorStudent | null>(null);
   const [confirmOpen, setConfirmOpen] = useState(false);
   const showSnackBar = useSnackBar();
-  const mounted = useRef(false);
+  const mounted = useShown();
 
   useEffect(() => {
-    mounted.current = true;
     const timer = setTimeout(() => void holder.loadStudents(), 0);
     return () => {
-      mounted.current = false;
       clearTimeout(timer);
     };
     // Loaded once, after the first build.
@@ -49,9 +48,9 @@ export function MijnLeerlingenSection() {
 
   const showSnack = useCallback(
     (text: string, color: string) => {
-      if (mounted.current) showSnackBar(text, color);
+      if (mounted()) showSnackBar(text, color);
     },
-    [showSnackBar],
+    [mounted, showSnackBar],
   );
 
   const closeSearch = () => {
@@ -70,7 +69,7 @@ export function MijnLeerlingenSection() {
   };
 
   const afterAdd = (message: string | null) => {
-    if (!mounted.current) return;
+    if (!mounted()) return;
     if (message === null) {
       setSearchText('');
       holder.clearSearch();
@@ -89,7 +88,7 @@ export function MijnLeerlingenSection() {
   const confirmed = async (yes: boolean) => {
     const link = confirm;
     setConfirmOpen(false);
-    if (!yes || !link || !mounted.current) return;
+    if (!yes || !link || !mounted()) return;
     const message = await holder.removeStudent(link.id);
     if (message !== null) showSnack(message, theme.appColors.error);
   };

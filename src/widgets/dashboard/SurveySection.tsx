@@ -6,6 +6,7 @@ import { surveyProviderKey } from '../../providers/SurveyProvider';
 import { useRouteHolder } from '../../router/navigation';
 import { useSnackBar } from '../common/SnackBarHost';
 import { _SurveyCard } from './survey/_SurveyCard';
+import { useShown } from '../common/useShown';
 
 /**
  * The satisfaction survey: how the user heard of us, a rating with mountains and remarks, sent
@@ -20,22 +21,20 @@ export function SurveySection() {
   const [remarks, setRemarks] = useState('');
   const [submitted, setSubmitted] = useState(false);
   const [expanded, setExpanded] = useState(false);
-  const shown = useRef(false);
+  const shown = useShown();
   const sending = useRef(false);
 
   useEffect(() => {
-    shown.current = true;
     // After the first frame: an answer already stored fills the form and shows the thank-you view.
     const timer = setTimeout(() => {
       const mine = survey.myResponse;
-      if (!shown.current || !mine) return;
+      if (!shown() || !mine) return;
       setHerkomst(SurveyHerkomstExtension.fromString(mine.herkomst));
       setRating(mine.rating ?? 0);
       setRemarks(mine.opmerkingen ?? '');
       setSubmitted(true);
     }, 0);
     return () => {
-      shown.current = false;
       clearTimeout(timer);
     };
     // Once, when the section is made.
@@ -49,7 +48,7 @@ export function SurveySection() {
     const message = await survey
       .submitResponse(herkomst === null ? null : SurveyHerkomstExtension.dbValue(herkomst), trimmed === '' ? null : trimmed, rating > 0 ? rating : null)
       .finally(() => (sending.current = false));
-    if (!shown.current) {
+    if (!shown()) {
       // The dashboard removes the section as soon as the answer is stored; the thanks still shows.
       if (message === null) showBar('Bedankt voor uw feedback!', theme.appColors.success);
       return;

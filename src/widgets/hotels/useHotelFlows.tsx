@@ -4,7 +4,7 @@ import type { Hotel } from '../../models/Hotel';
 import type { SkiArea } from '../../models/SkiArea';
 import type { HotelProvider } from '../../providers/HotelProvider';
 import { useConfirmDialog } from '../admin/useConfirmDialog';
-import { useShown } from '../admin/useShown';
+import { useShown } from '../common/useShown';
 import { useSnackBar } from '../common/SnackBarHost';
 import { HotelFormDialog } from './HotelFormDialog';
 

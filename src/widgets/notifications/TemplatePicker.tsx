@@ -6,7 +6,7 @@ import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
+import { useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import { useListenable } from '../../lib/useListenable';
 import type { MessageTemplate } from '../../models/MessageTemplate';
 import { templateProviderKey, type TemplateProvider } from '../../providers/TemplateProvider';
@@ -15,6 +15,7 @@ import { withOpacity } from '../../theme/AppColorsExtension';
 import { BookmarksIcon } from '../dashboard/dashboardIcons';
 import { ArticleIcon, BookmarkBorderIcon, ChevronRightIcon } from '../common/pageIcons';
 import { useBackCloses } from '../../lib/useBackCloses';
+import { useShown } from '../common/useShown';
 
 /** The sheet's heights, as shares of the screen's height. */
 export const SHEET_START = 0.55;
@@ -237,17 +238,11 @@ export function TemplatePicker({ onTitle, onBody }: TemplatePickerProps) {
   const s = theme.scheme;
   const holder = useRouteHolder(templateProviderKey);
   const [open, setOpen] = useState(false);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
 
   const _open = async () => {
     if (holder.templates.length === 0 && !holder.isLoading) await holder.loadAll();
-    if (!mounted.current) return;
+    if (!mounted()) return;
     setOpen(true);
   };
 

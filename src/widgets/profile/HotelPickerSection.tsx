@@ -18,6 +18,7 @@ import { SkiAreaService } from '../../services/SkiAreaService';
 import { MessageBox } from '../auth/MessageBox';
 import { useSnackBar } from '../common/SnackBarHost';
 import { HotelIcon, LandscapeIcon } from '../dashboard/dashboardIcons';
+import { useShown } from '../common/useShown';
 
 /** The card "Mijn verblijf": choose the hotel of the trip, or remove the choice. */
 export function HotelPickerSection({ hotelId }: { hotelId: string | null }) {
@@ -36,38 +37,34 @@ export function HotelPickerSection({ hotelId }: { hotelId: string | null }) {
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const showBar = useSnackBar();
-  const mounted = useRef(false);
+  const mounted = useShown();
   // The id the section was first shown with picks the first selection.
   const initialHotelId = useRef(hotelId);
 
   useEffect(() => {
-    mounted.current = true;
     const _laadData = async () => {
       setLoading(true);
       setError(null);
       try {
         const [allHotels, allAreas] = await Promise.all([_hotelService.getAll(), _skiAreaService.getAll()]);
-        if (!mounted.current) return;
+        if (!mounted()) return;
         const id = initialHotelId.current;
         setHotels(allHotels);
         setSkiAreas(new Map(allAreas.map((a) => [a.id, a])));
         setSelection(id ? (allHotels.find((h) => h.id === id) ?? null) : null);
       } catch {
-        if (mounted.current) setError('Kon gegevens niet laden');
+        if (mounted()) setError('Kon gegevens niet laden');
       }
-      if (mounted.current) setLoading(false);
+      if (mounted()) setLoading(false);
     };
     void _laadData();
-    return () => {
-      mounted.current = false;
-    };
-  }, [_hotelService, _skiAreaService]);
+  }, [_hotelService, _skiAreaService, mounted]);
 
   const write = async (id: string | null) => {
     setSaving(true);
     setError(null);
     const message = await auth.updateHotel(id);
-    if (!mounted.current) return;
+    if (!mounted()) return;
     setSaving(false);
     if (message !== null) return setError(message);
     if (id === null) {

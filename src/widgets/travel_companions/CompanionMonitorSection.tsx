@@ -14,29 +14,24 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { failureMessage } from '../../lib/errorText';
+import { firstAndLastInitials } from '../../lib/initials';
 import { useListenable } from '../../lib/useListenable';
 import type { SkiLeraarInfo } from '../../models/SkiLeraarInfo';
 import type { TravelCompanion } from '../../models/TravelCompanion';
 import type { UserProfile } from '../../models/UserProfile';
 import type { SkiLeraarProvider } from '../../providers/SkiLeraarProvider';
 import { withOpacity } from '../../theme/AppColorsExtension';
-
-/** Initials of a name: first letters of the first and last word, or of the one word; "?" when blank. */
-export function initialsOf(name: string): string {
-  const parts = name.trim().split(/\s+/).filter((p) => p !== '');
-  if (parts.length === 0) return '?';
-  const letters = parts.length >= 2 ? parts[0]![0]! + parts[parts.length - 1]![0]! : parts[0]![0]!;
-  return letters.toUpperCase();
-}
+import { useShown } from '../common/useShown';
+import { useTeacherSearch } from '../common/useTeacherSearch';
 
 const _Initials = function Initials({ name, size = 32 }: { name: string; size?: number }) {
   const theme = useTheme();
   const c = theme.scheme.secondary;
   return (
     <Box sx={{ width: size, height: size, borderRadius: '50%', flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: c, backgroundColor: withOpacity(c, 15), fontWeight: 700, fontSize: size * 0.4 }}>
-      {initialsOf(name)}
+      {firstAndLastInitials(name, /\s+/)}
     </Box>
   );
 };
@@ -88,48 +83,19 @@ const _MonitorResultaatTile = function MonitorResultaatTile({ profile, isSaving,
 export function CompanionMonitorSection({ companion, holder }: { companion: TravelCompanion; holder: SkiLeraarProvider }) {
   const theme = useTheme();
   useListenable(holder);
-  const [text, setText] = useState('');
-  const [results, setResults] = useState<readonly UserProfile[]>([]);
-  const [searching, setSearching] = useState(false);
+  const search = useTeacherSearch((value) => holder.service.searchMonitors(value, holder.userId));
+  const { text, results, searching, error, setError } = search;
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [panelOpen, setPanelOpen] = useState(false);
-  const mounted = useRef(false);
-  const searchRun = useRef(0);
+  const mounted = useShown();
 
   useEffect(() => {
-    mounted.current = true;
     void holder.loadMonitorForCompanion(companion.id);
-    return () => {
-      mounted.current = false;
-    };
   }, [holder, companion.id]);
 
   const c = theme.scheme.secondary;
   const loading = holder.isLoadingMonitorForCompanion(companion.id);
   const monitor = holder.monitorPerCompanion.get(companion.id) ?? null;
-
-  const zoek = async (value: string) => {
-    const run = ++searchRun.current;
-    const trimmed = value.trim();
-    if (trimmed.length < 3) {
-      setResults([]);
-      setError(null);
-      setSearching(false);
-      return;
-    }
-    setSearching(true);
-    setError(null);
-    try {
-      const found = await holder.service.searchMonitors(trimmed, holder.userId);
-      if (!mounted.current || run !== searchRun.current) return;
-      setResults(found);
-    } catch (e) {
-      if (!mounted.current || run !== searchRun.current) return;
-      setError(failureMessage(e));
-    }
-    setSearching(false);
-  };
 
   const kiesMonitor = async (teacher: UserProfile) => {
     setSaving(true);
@@ -140,13 +106,11 @@ export function CompanionMonitorSection({ companion, holder }: { companion: Trav
     } catch (e) {
       message = failureMessage(e);
     }
-    if (!mounted.current) return;
+    if (!mounted()) return;
     setSaving(false);
     if (message === null) {
-      searchRun.current++;
+      search.clear();
       setPanelOpen(false);
-      setResults([]);
-      setText('');
     } else {
       setError(message);
     }
@@ -154,20 +118,10 @@ export function CompanionMonitorSection({ companion, holder }: { companion: Trav
 
   const toggle = () => {
     if (panelOpen) {
-      searchRun.current++;
-      setText('');
-      setResults([]);
+      search.clear();
       setError(null);
-      setSearching(false);
     }
     setPanelOpen(!panelOpen);
-  };
-
-  const clear = () => {
-    searchRun.current++;
-    setText('');
-    setResults([]);
-    setSearching(false);
   };
 
   const trimmed = text.trim();
@@ -175,7 +129,7 @@ export function CompanionMonitorSection({ companion, holder }: { companion: Trav
   if (searching) end = <CircularProgress size={16} aria-label="Zoeken" />;
   else if (text !== '')
     end = (
-      <IconButton size="small" aria-label="Wissen" onClick={clear}>
+      <IconButton size="small" aria-label="Wissen" onClick={search.clear}>
         <CloseIcon fontSize="small" />
       </IconButton>
     );
@@ -211,10 +165,7 @@ export function CompanionMonitorSection({ companion, holder }: { companion: Trav
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 1 }}>
           <TextField
             value={text}
-            onChange={(e) => {
-              setText(e.target.value);
-              void zoek(e.target.value);
-            }}
+            onChange={(e) => search.change(e.target.value)}
             placeholder="Naam ski-leraar (min. 3 tekens)..."
             disabled={saving}
             size="small"

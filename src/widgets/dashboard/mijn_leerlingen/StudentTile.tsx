@@ -22,6 +22,7 @@ import { _NuttigeInfoBanner } from './NuttigeInfoBanner';
 import { _PhoneActions } from './PhoneActions';
 import { _StudentAvatar } from './StudentAvatar';
 import { _CompanionsExpanded, _OwnerGroupExpanded } from './TravelGroupExpanded';
+import { useShown } from '../../common/useShown';
 
 export type ShowSnack = (text: string, color: string) => void;
 
@@ -36,16 +37,14 @@ export const _StudentTile = function StudentTile({ link, onRemove, showSnack }: 
   const holder = useListenable(useRouteHolder(monitorStudentProviderKey));
   const [expanded, setExpanded] = useState(false);
   const [dialog, setDialog] = useState<_Dialog | null>(null);
-  const mounted = useRef(false);
+  const mounted = useShown();
   const handingOver = useRef(false);
   const goneEarly = useRef(false);
   const holderRef = useRef(holder);
   holderRef.current = holder;
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       // Gone while the hand-over runs, but not by that hand-over: its bar is not shown.
       if (handingOver.current && holderRef.current.students.some((s) => s.id === link.id)) goneEarly.current = true;
     };
@@ -64,18 +63,18 @@ export const _StudentTile = function StudentTile({ link, onRemove, showSnack }: 
 
   const _showAssignDialog = async () => {
     await holder.loadOtherMonitors();
-    if (!mounted.current) return;
+    if (!mounted()) return;
     setDialog({ monitors: holder.otherMonitors, loading: holder.isLoadingOtherMonitors });
   };
 
   const chosen = async (teacher: UserProfile | null) => {
     setDialog(null);
-    if (!teacher || !mounted.current) return;
+    if (!teacher || !mounted()) return;
     handingOver.current = true;
     goneEarly.current = false;
     const message = await holder.reassignStudent(link.id, teacher.id);
     handingOver.current = false;
-    if (goneEarly.current || (message !== null && !mounted.current)) return;
+    if (goneEarly.current || (message !== null && !mounted())) return;
     if (message === null) showSnack(`${link.displayName} toegewezen aan ${teacher.fullName}`, theme.scheme.secondary);
     else showSnack(message, theme.appColors.error);
   };

@@ -8,7 +8,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { failureMessage } from '../../../lib/errorText';
 import type { UserProfile } from '../../../models/UserProfile';
 import type { SkiLeraarProvider } from '../../../providers/SkiLeraarProvider';
@@ -18,6 +18,8 @@ import { CloseIcon } from '../dashboardIcons';
 import { SearchIcon } from '../teacherIcons';
 import { _MonitorResultaatTile } from './MonitorResultaatTile';
 import { _CardHeader } from './SkiLeraarCardHeader';
+import { useShown } from '../../common/useShown';
+import { useTeacherSearch } from '../../common/useTeacherSearch';
 
 /**
  * The search in which a user without a teacher finds and chooses one (while the teacher choice is
@@ -25,65 +27,22 @@ import { _CardHeader } from './SkiLeraarCardHeader';
  */
 export const _MonitorZoekenSection = function MonitorZoekenSection({ holder, onGekozen }: { holder: SkiLeraarProvider; onGekozen: () => Promise<void> }) {
   const theme = useTheme();
-  const [zoekText, setZoekText] = useState('');
-  const [resultaten, setResultaten] = useState<readonly UserProfile[]>([]);
-  const [isZoeken, setIsZoeken] = useState(false);
+  const zoeken = useTeacherSearch((text) => holder.service.searchMonitors(text, holder.userId));
+  const { text: zoekText, results: resultaten, searching: isZoeken, error: fout, setError: setFout } = zoeken;
   const [isKiezen, setIsKiezen] = useState(false);
-  const [fout, setFout] = useState<string | null>(null);
-  const mounted = useRef(false);
-  const zoekRun = useRef(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const _zoek = async (text: string) => {
-    const run = ++zoekRun.current;
-    const trimmed = text.trim();
-    if (trimmed.length < 3) {
-      setResultaten([]);
-      setFout(null);
-      setIsZoeken(false);
-      return;
-    }
-    setIsZoeken(true);
-    setFout(null);
-    try {
-      const found = await holder.service.searchMonitors(trimmed, holder.userId);
-      if (!mounted.current || run !== zoekRun.current) return;
-      setResultaten(found);
-    } catch (e) {
-      if (!mounted.current || run !== zoekRun.current) return;
-      setFout(failureMessage(e));
-    }
-    setIsZoeken(false);
-  };
+  const mounted = useShown();
 
   const _kiesMonitor = async (teacher: UserProfile) => {
     setIsKiezen(true);
     setFout(null);
     try {
       await holder.service.chooseMonitor(teacher.id, holder.userId);
-      if (mounted.current) await onGekozen();
+      if (mounted()) await onGekozen();
     } catch (e) {
-      if (!mounted.current) return;
+      if (!mounted()) return;
       setFout(failureMessage(e));
       setIsKiezen(false);
     }
-  };
-
-  const changed = (text: string) => {
-    setZoekText(text);
-    void _zoek(text);
-  };
-  const clear = () => {
-    zoekRun.current++;
-    setZoekText('');
-    setResultaten([]);
-    setIsZoeken(false);
   };
 
   const trimmed = zoekText.trim();
@@ -91,7 +50,7 @@ export const _MonitorZoekenSection = function MonitorZoekenSection({ holder, onG
   if (isZoeken) end = <CircularProgress size={18} aria-label="Zoeken" />;
   else if (zoekText !== '')
     end = (
-      <IconButton size="small" aria-label="Wissen" onClick={clear} disabled={isKiezen}>
+      <IconButton size="small" aria-label="Wissen" onClick={zoeken.clear} disabled={isKiezen}>
         <CloseIcon fontSize="small" />
       </IconButton>
     );
@@ -103,7 +62,7 @@ export const _MonitorZoekenSection = function MonitorZoekenSection({ holder, onG
       <Stack spacing={1.25}>
         <TextField
           value={zoekText}
-          onChange={(e) => changed(e.target.value)}
+          onChange={(e) => zoeken.change(e.target.value)}
           placeholder="Naam van je ski-leraar (min. 3 tekens)..."
           disabled={isKiezen}
           fullWidth

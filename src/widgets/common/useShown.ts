@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
-/** Whether the view is still shown, to be asked after every await. */
+/** Whether the view is still shown, to be asked after every await. The same function on every render. */
 export function useShown(): () => boolean {
   const shown = useRef(false);
   useEffect(() => {
@@ -9,7 +9,7 @@ export function useShown(): () => boolean {
       shown.current = false;
     };
   }, []);
-  return () => shown.current;
+  return useCallback(() => shown.current, []);
 }
 
 /** Runs `start` right after the first frame, only while the view is still shown. */

@@ -1,0 +1,41 @@
+import type { ChangeNotifier } from '../lib/ChangeNotifier';
+import { prefixed } from '../lib/errorText';
+
+/**
+ * The load path of a holder: `busy(true)`, a notification, `work` (a failure goes to `failed`,
+ * else it is dropped), `busy(false)`, a notification. Never throws.
+ */
+export async function loading(
+  holder: ChangeNotifier,
+  busy: (on: boolean) => void,
+  work: () => Promise<void>,
+  failed: (error: unknown) => void = () => undefined,
+): Promise<void> {
+  busy(true);
+  holder.notifyListeners();
+  try {
+    await work();
+  } catch (e) {
+    failed(e);
+  }
+  busy(false);
+  holder.notifyListeners();
+}
+
+/**
+ * The write path of a holder: `write`, then a notification and null; when it fails, no
+ * notification and the failure's text after `failure` (or as `failure` words it).
+ */
+export async function attempt(
+  holder: ChangeNotifier,
+  failure: string | ((error: unknown) => string),
+  write: () => Promise<void>,
+): Promise<string | null> {
+  try {
+    await write();
+  } catch (e) {
+    return typeof failure === 'string' ? prefixed(failure, e) : failure(e);
+  }
+  holder.notifyListeners();
+  return null;
+}
