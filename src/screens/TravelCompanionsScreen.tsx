@@ -28,12 +28,14 @@ import type { CompanionFormResult } from '../widgets/reisgezelschap/companionFor
 import { LinkedGroupsSection, reisgenotenCount } from '../widgets/reisgezelschap/LinkedGroupsSection';
 import { paths } from '../router/paths';
 import { useBackCloses } from '../lib/useBackCloses';
+import { headerStopsOf } from '../theme/AppTheme';
+import { minLargeContrast, readableOn } from '../theme/contrast';
 
 const _CompanionsHeader = function CompanionsHeader({ count }: { count: number }) {
   const theme = useTheme();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
-      <GroupIcon sx={{ color: theme.scheme.primary, fontSize: 32 }} />
+      <GroupIcon data-testid="companions-icon" sx={{ color: readableOn(theme.scheme.primary, headerStopsOf(theme.palette.mode === 'dark'), minLargeContrast), fontSize: 32 }} />
       <Box>
         <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 700, color: theme.appColors.onHeader }}>
           Mijn reisgezelschap
