@@ -131,6 +131,23 @@ for (const phone of phones) {
       expect(await contrastOf(cancel, 'border')).toBeGreaterThanOrEqual(3);
       await cancel.click();
 
+      // The coloured icons of the detail rows on ski-area and hotel cards, and the templates' red delete.
+      ok(await w.admin.client.from('ski_areas').update({ skiverhuur_adres: 'Dorf 1', locker_info: 'Kluis 12', algemeen_info: 'Pistes open' }).eq('id', w.areaId), 'area details');
+      ok(await w.admin.client.from('hotels').update({ adres_dichtste_skilift: 'Rüfikopfbahn', telefoon: '+43 5583 2', info: 'Ontbijt om 7 uur' }).eq('naam', hotelName), 'hotel details');
+      ok(await w.admin.client.from('message_templates').insert({ title: 'Dagprogramma', body: 'Om negen uur aan de lift.', created_by: w.admin.id }), 'template');
+      const detailIcons = async (card: Locator, count: number) => {
+        await card.getByRole('button', { name: 'Details' }).click();
+        const icons = card.getByTestId('detail-icon');
+        await expect(icons).toHaveCount(count);
+        for (const icon of await icons.all()) expect(await contrastOf(icon)).toBeGreaterThanOrEqual(3);
+      };
+      await page.goto('/admin/skigebieden');
+      await detailIcons(page.getByRole('article', { name: areaName }), 3);
+      await page.goto(`/admin/skigebieden/${w.areaId}/hotels`);
+      await detailIcons(page.getByRole('article', { name: hotelName }), 3);
+      await page.goto('/admin/templates');
+      expect(await contrastOf(page.getByTestId('template-tile').filter({ hasText: 'Dagprogramma' }).getByRole('button', { name: 'Verwijderen' }))).toBeGreaterThanOrEqual(3);
+
       await page.goto('/admin/notifications');
       const history = page.getByRole('region', { name: 'Verzonden berichten' });
       expect(await contrastOf(history.getByRole('button', { name: 'Alles verwijderen' }))).toBeGreaterThanOrEqual(4.5);
@@ -141,6 +158,7 @@ for (const phone of phones) {
       expect(await contrastOf(page.getByRole('group', { name: 'Gemiddeld cijfer' }).getByTestId('stat-value'))).toBeGreaterThanOrEqual(3);
 
       await page.goto('/reisgezelschap');
+      expect(await contrastOf(page.getByTestId('companions-icon'))).toBeGreaterThanOrEqual(3);
       const companion = page.getByTestId('companion-card').filter({ hasText: maxName });
       expect(await contrastOf(companion.getByTestId('relation-chip'))).toBeGreaterThanOrEqual(4.5);
       await companion.getByRole('button', { expanded: false }).first().click();
