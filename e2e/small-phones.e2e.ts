@@ -175,6 +175,56 @@ for (const phone of phones) {
       expect(await contrastOf(page.getByRole('button', { name: 'Account verwijderen' }))).toBeGreaterThanOrEqual(4.5);
     });
 
+    test('section headings share one look on the dashboard, the administration pages, the travel group and the profile', async ({ page, backend }) => {
+      const w = await world(backend);
+      const { data: hotel } = ok(await w.admin.client.from('hotels').select('id').eq('naam', hotelName).single(), 'hotel');
+      ok(await w.lars.client.from('profiles').update({ hotel_id: (hotel as { id: string }).id }).eq('id', w.lars.id), 'stay');
+      await signInTo(page, w.lars);
+
+      /** How a heading row is drawn: its title's type and colour contrast, its icon box and where the title starts. */
+      const look = async (title: string) => {
+        const h2 = page.getByRole('heading', { level: 2, name: title, exact: true });
+        await expect(h2).toBeVisible();
+        const row = h2.locator('xpath=ancestor::*[@data-testid="section-heading"][1]');
+        const icon = row.getByTestId('section-icon');
+        const typeOf = () =>
+          h2.evaluate((el) => {
+            const s = getComputedStyle(el);
+            return { size: s.fontSize, weight: s.fontWeight };
+          });
+        // Read once the heading is drawn in the page (a frame being swapped reads empty).
+        await expect.poll(async () => (await typeOf()).size).not.toBe('');
+        const type = await typeOf();
+        expect(await contrastOf(h2), title).toBeGreaterThanOrEqual(4.5);
+        if ((await icon.count()) === 0) return { title, type, icon: null };
+        expect(await contrastOf(icon), title).toBeGreaterThanOrEqual(3);
+        const [box, text] = [await boxOf(icon), await boxOf(h2)];
+        const radius = await icon.evaluate((el) => getComputedStyle(el).borderRadius);
+        return { title, type, icon: { width: Math.round(box.width), height: Math.round(box.height), radius, gap: Math.round(text.x - box.x - box.width) } };
+      };
+
+      const looks = [];
+      for (const title of ['Berichten', 'Mijn hotel', 'Mijn leerlingen', "Mijn foto's", 'Registratie code']) looks.push(await look(title));
+      await page.goto('/admin');
+      looks.push(await look('Gebruikersbeheer'));
+      await page.goto('/admin/notifications');
+      looks.push(await look('Nieuw bericht'), await look('Verzonden berichten'));
+      await page.goto('/reisgezelschap');
+      looks.push(await look('Mijn reisgezelschap'));
+      await page.goto('/profile');
+      looks.push(await look('Mijn verblijf'));
+      const gegevens = await look('Gegevens');
+      await page.goto('/admin/instellingen');
+      const settings = await look('Applicatie-instellingen');
+
+      const [first] = looks;
+      for (const l of looks) expect({ ...l, title: first!.title }).toEqual(first);
+      // A heading without an icon and the bold one keep the same size.
+      expect(gegevens.type).toEqual(first!.type);
+      expect(settings.icon).toEqual(first!.icon);
+      expect(settings.type.size).toBe(first!.type.size);
+    });
+
     test('sibling screens share one title bar, dialog actions sit right at their own width, the floating button leaves the last card free', async ({ page, backend }) => {
       const w = await world(backend);
       for (let i = 1; i <= 8; i++) ok(await w.admin.client.from('ski_areas').insert({ naam: `Gebied ${i}` }), 'area');

@@ -12,6 +12,7 @@ import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { SectionHeading } from '../widgets/common/SectionHeading';
 import { format } from 'date-fns';
 import { useState } from 'react';
 import { allowedHotels, allowedSkiAreas } from '../models/messageRights';
@@ -104,11 +105,8 @@ const _MijnBerichtenSection = function MijnBerichtenSection({
   }
   return (
     <Box component="section" aria-label="Mijn verstuurde berichten">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5, color: theme.appColors.onHeader }}>
-        <HistoryIcon sx={{ fontSize: 20 }} />
-        <Typography variant="titleMedium" component="h2" sx={{ color: theme.appColors.onHeader, fontWeight: 600 }}>
-          Mijn verstuurde berichten
-        </Typography>
+      <Box sx={{ mb: 1.5 }}>
+        <SectionHeading on="header" icon={<HistoryIcon />} title="Mijn verstuurde berichten" />
       </Box>
       {body}
     </Box>

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Stack from '@mui/material/Stack';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { SectionHeading } from '../common/SectionHeading';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useListenable } from '../../lib/useListenable';
 import { hotelProviderKey } from '../../providers/HotelProvider';
@@ -81,12 +81,7 @@ export function MessagePageFrame(p: {
               <Card sx={{ p: 2, backgroundColor: theme.cardColor }}>
                 <Box component="form" noValidate onSubmit={p.draft.submit.onSubmit} aria-label="Nieuw bericht">
                   <Stack spacing={2}>
-                    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                      <CampaignIcon sx={{ color: theme.scheme.primary }} />
-                      <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 600 }}>
-                        Nieuw bericht
-                      </Typography>
-                    </Box>
+                    <SectionHeading on="card" icon={<CampaignIcon />} title="Nieuw bericht" />
                     <MessageComposer {...p.composer} {...p.draft.fields} isLoadingHotels={page.hotels.isLoading} isLoadingSkiAreas={page.skiAreas.isLoading} />
                   </Stack>
                 </Box>
