@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { apiUser, ok, type ApiUser } from './api';
 import { account, expect, greeting, openDrawer, signIn, signOutFromHeader, test } from './fixtures';
 import type { TestBackend } from './harness';
+import { boxOf, cutOf, overlaps, whole } from './measure';
 import { apiPhoto, makePicture } from './pictures';
 
 // The screens measured on both phone sizes: the configured Pixel 7 and a small 360 × 640 phone.
@@ -231,7 +232,18 @@ for (const phone of phones) {
       const students = page.getByRole('region', { name: 'Mijn leerlingen' });
       await students.getByRole('button', { name: /Mijn leerlingen/ }).click();
       const tile = students.getByTestId('student-tile').filter({ hasText: 'Karel-Frederik' });
-      await tile.getByRole('button', { name: 'Karel-Frederik Klantman-Dewaele' }).click();
+      // The student's own call and text links, beside the header that opens the tile.
+      await atLeast48(tile.getByRole('link', { name: /^(Bellen|SMS) \+32 470112233$/ }), 2);
+      expect(await cutOf(tile.getByTestId('student-name'))).toEqual(whole('Karel-Frederik Klantman-Dewaele'));
+      const header = tile.getByRole('button', { name: 'Karel-Frederik Klantman-Dewaele' });
+      const links = await Promise.all((await tile.getByRole('link').all()).map((l) => boxOf(l)));
+      const head = await boxOf(header);
+      for (const l of links) expect(overlaps(l, head)).toBe(false);
+      // A tap in the middle of the header opens the tile and starts no call.
+      const at = page.url();
+      await header.click();
+      await expect(header).toHaveAttribute('aria-expanded', 'true');
+      expect(page.url()).toBe(at);
       await atLeast48(tile.getByRole('group', { name: 'Eigen reisgenoten' }).getByRole('link', { name: /^(Bellen|SMS) / }), 2);
     });
 

@@ -131,6 +131,23 @@ for (const phone of phones) {
       expect(await contrastOf(cancel, 'border')).toBeGreaterThanOrEqual(3);
       await cancel.click();
 
+      // The coloured icons of the detail rows on ski-area and hotel cards, and the templates' red delete.
+      ok(await w.admin.client.from('ski_areas').update({ skiverhuur_adres: 'Dorf 1', locker_info: 'Kluis 12', algemeen_info: 'Pistes open' }).eq('id', w.areaId), 'area details');
+      ok(await w.admin.client.from('hotels').update({ adres_dichtste_skilift: 'Rüfikopfbahn', telefoon: '+43 5583 2', info: 'Ontbijt om 7 uur' }).eq('naam', hotelName), 'hotel details');
+      ok(await w.admin.client.from('message_templates').insert({ title: 'Dagprogramma', body: 'Om negen uur aan de lift.', created_by: w.admin.id }), 'template');
+      const detailIcons = async (card: Locator, count: number) => {
+        await card.getByRole('button', { name: 'Details' }).click();
+        const icons = card.getByTestId('detail-icon');
+        await expect(icons).toHaveCount(count);
+        for (const icon of await icons.all()) expect(await contrastOf(icon)).toBeGreaterThanOrEqual(3);
+      };
+      await page.goto('/admin/skigebieden');
+      await detailIcons(page.getByRole('article', { name: areaName }), 3);
+      await page.goto(`/admin/skigebieden/${w.areaId}/hotels`);
+      await detailIcons(page.getByRole('article', { name: hotelName }), 3);
+      await page.goto('/admin/templates');
+      expect(await contrastOf(page.getByTestId('template-tile').filter({ hasText: 'Dagprogramma' }).getByRole('button', { name: 'Verwijderen' }))).toBeGreaterThanOrEqual(3);
+
       await page.goto('/admin/notifications');
       const history = page.getByRole('region', { name: 'Verzonden berichten' });
       expect(await contrastOf(history.getByRole('button', { name: 'Alles verwijderen' }))).toBeGreaterThanOrEqual(4.5);
@@ -141,6 +158,7 @@ for (const phone of phones) {
       expect(await contrastOf(page.getByRole('group', { name: 'Gemiddeld cijfer' }).getByTestId('stat-value'))).toBeGreaterThanOrEqual(3);
 
       await page.goto('/reisgezelschap');
+      expect(await contrastOf(page.getByTestId('companions-icon'))).toBeGreaterThanOrEqual(3);
       const companion = page.getByTestId('companion-card').filter({ hasText: maxName });
       expect(await contrastOf(companion.getByTestId('relation-chip'))).toBeGreaterThanOrEqual(4.5);
       await companion.getByRole('button', { expanded: false }).first().click();
@@ -155,6 +173,56 @@ for (const phone of phones) {
       expect(await contrastOf(confirm)).toBeGreaterThanOrEqual(4.5);
       await page.goto('/profile');
       expect(await contrastOf(page.getByRole('button', { name: 'Account verwijderen' }))).toBeGreaterThanOrEqual(4.5);
+    });
+
+    test('section headings share one look on the dashboard, the administration pages, the travel group and the profile', async ({ page, backend }) => {
+      const w = await world(backend);
+      const { data: hotel } = ok(await w.admin.client.from('hotels').select('id').eq('naam', hotelName).single(), 'hotel');
+      ok(await w.lars.client.from('profiles').update({ hotel_id: (hotel as { id: string }).id }).eq('id', w.lars.id), 'stay');
+      await signInTo(page, w.lars);
+
+      /** How a heading row is drawn: its title's type and colour contrast, its icon box and where the title starts. */
+      const look = async (title: string) => {
+        const h2 = page.getByRole('heading', { level: 2, name: title, exact: true });
+        await expect(h2).toBeVisible();
+        const row = h2.locator('xpath=ancestor::*[@data-testid="section-heading"][1]');
+        const icon = row.getByTestId('section-icon');
+        const typeOf = () =>
+          h2.evaluate((el) => {
+            const s = getComputedStyle(el);
+            return { size: s.fontSize, weight: s.fontWeight };
+          });
+        // Read once the heading is drawn in the page (a frame being swapped reads empty).
+        await expect.poll(async () => (await typeOf()).size).not.toBe('');
+        const type = await typeOf();
+        expect(await contrastOf(h2), title).toBeGreaterThanOrEqual(4.5);
+        if ((await icon.count()) === 0) return { title, type, icon: null };
+        expect(await contrastOf(icon), title).toBeGreaterThanOrEqual(3);
+        const [box, text] = [await boxOf(icon), await boxOf(h2)];
+        const radius = await icon.evaluate((el) => getComputedStyle(el).borderRadius);
+        return { title, type, icon: { width: Math.round(box.width), height: Math.round(box.height), radius, gap: Math.round(text.x - box.x - box.width) } };
+      };
+
+      const looks = [];
+      for (const title of ['Berichten', 'Mijn hotel', 'Mijn leerlingen', "Mijn foto's", 'Registratie code']) looks.push(await look(title));
+      await page.goto('/admin');
+      looks.push(await look('Gebruikersbeheer'));
+      await page.goto('/admin/notifications');
+      looks.push(await look('Nieuw bericht'), await look('Verzonden berichten'));
+      await page.goto('/reisgezelschap');
+      looks.push(await look('Mijn reisgezelschap'));
+      await page.goto('/profile');
+      looks.push(await look('Mijn verblijf'));
+      const gegevens = await look('Gegevens');
+      await page.goto('/admin/instellingen');
+      const settings = await look('Applicatie-instellingen');
+
+      const [first] = looks;
+      for (const l of looks) expect({ ...l, title: first!.title }).toEqual(first);
+      // A heading without an icon and the bold one keep the same size.
+      expect(gegevens.type).toEqual(first!.type);
+      expect(settings.icon).toEqual(first!.icon);
+      expect(settings.type.size).toBe(first!.type.size);
     });
 
     test('sibling screens share one title bar, dialog actions sit right at their own width, the floating button leaves the last card free', async ({ page, backend }) => {

@@ -7,6 +7,7 @@ import OutlinedInput from '@mui/material/OutlinedInput';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { SectionHeading } from '../widgets/common/SectionHeading';
 import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
@@ -62,18 +63,8 @@ const _AdminHeader = function AdminHeader({ count }: { count: number }) {
 
   return (
     <Box sx={{ px: 2, pb: 1.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
-        <Box sx={{ display: 'flex', p: 1.25, borderRadius: '14px', backgroundColor: withOpacity('#FFFFFF', 15), color: theme.appColors.onHeader }}>
-          <ShieldIcon />
-        </Box>
-        <Box>
-          <Typography variant="titleLarge" component="h2" sx={{ color: theme.appColors.onHeader, fontWeight: 700 }}>
-            Gebruikersbeheer
-          </Typography>
-          <Typography variant="bodyMedium" sx={{ color: theme.appColors.onHeaderMuted }}>
-            {countLine(count)}
-          </Typography>
-        </Box>
+      <Box sx={{ mb: 1.5 }}>
+        <SectionHeading on="header" icon={<ShieldIcon />} title="Gebruikersbeheer" subtitle={countLine(count)} />
       </Box>
       <Button
         fullWidth

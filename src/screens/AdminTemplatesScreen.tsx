@@ -33,6 +33,7 @@ import { paths } from '../router/paths';
 import { useBackCloses } from '../lib/useBackCloses';
 import { DialogActionsRow } from '../widgets/common/DialogActionsRow';
 import { useAfterFirstFrame, useShown } from '../widgets/common/useShown';
+import { minLargeContrast, readableOn } from '../theme/contrast';
 
 const BODY_MAX = 500;
 
@@ -131,7 +132,7 @@ const _TemplateTile = function TemplateTile({ template, onEdit, onDelete }: { te
           </IconButton>
         </Tooltip>
         <Tooltip title="Verwijderen">
-          <IconButton aria-label="Verwijderen" size="small" onClick={onDelete} sx={{ color: theme.appColors.error }}>
+          <IconButton aria-label="Verwijderen" size="small" onClick={onDelete} sx={{ color: readableOn(theme.appColors.error, theme.cardColor, minLargeContrast) }}>
             <DeleteIcon fontSize="small" />
           </IconButton>
         </Tooltip>

@@ -12,28 +12,22 @@ import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { SectionHeading } from '../widgets/common/SectionHeading';
 import { format } from 'date-fns';
 import { useState } from 'react';
-import { useListenable } from '../lib/useListenable';
 import { allowedHotels, allowedSkiAreas } from '../models/messageRights';
 import { NotificationTarget } from '../models/NotificationTarget';
 import type { PushNotificationModel } from '../models/PushNotificationModel';
-import { hotelProviderKey } from '../providers/HotelProvider';
-import { skiAreaProviderKey } from '../providers/SkiAreaProvider';
 import { MESSAGE_BODY_MAX } from '../services/NotificationService';
-import { useAuth, useNotifications } from '../router/AppHolders';
-import { useAppNavigation, useRouteHolder } from '../router/navigation';
+import { useAuth } from '../router/AppHolders';
+import { useAppNavigation } from '../router/navigation';
 import { DeleteIcon, SendIcon } from '../widgets/common/icons';
-import { CampaignIcon } from '../widgets/dashboard/dashboardIcons';
 import { HistoryIcon } from '../widgets/common/pageIcons';
-import { PullToRefresh } from '../widgets/common/PullToRefresh';
-import { useFormSubmit } from '../widgets/common/useFormSubmit';
-import { MessageComposer } from '../widgets/notifications/MessageComposer';
+import { MessagePageFrame, useMessagePage } from '../widgets/notifications/MessagePageFrame';
+import { useMessageDraft } from '../widgets/notifications/useMessageDraft';
 import { paths } from '../router/paths';
 import { useBackCloses } from '../lib/useBackCloses';
-import { PageTitleBar } from '../widgets/common/PageTitleBar';
 import { DangerTextButton, DialogActionsRow } from '../widgets/common/DialogActionsRow';
-import { useAfterFirstFrame, useShown } from '../widgets/common/useShown';
 
 /** The longest body as typed; past it the composer refuses the body before the message body rule. */
 const BODY_TYPED_MAX = 500;
@@ -111,11 +105,8 @@ const _MijnBerichtenSection = function MijnBerichtenSection({
   }
   return (
     <Box component="section" aria-label="Mijn verstuurde berichten">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5, color: theme.appColors.onHeader }}>
-        <HistoryIcon sx={{ fontSize: 20 }} />
-        <Typography variant="titleMedium" component="h2" sx={{ color: theme.appColors.onHeader, fontWeight: 600 }}>
-          Mijn verstuurde berichten
-        </Typography>
+      <Box sx={{ mb: 1.5 }}>
+        <SectionHeading on="header" icon={<HistoryIcon />} title="Mijn verstuurde berichten" />
       </Box>
       {body}
     </Box>
@@ -140,116 +131,42 @@ const _DeleteDialog = function DeleteDialog({ open, onClose }: { open: boolean; 
 
 /** "/notifications": a user with message rights writes to the guests of the hotels and ski areas those rights name, and manages what they sent. */
 export function KlantNotificationScreen() {
-  const theme = useTheme();
   const nav = useAppNavigation();
   const auth = useAuth();
-  const notifications = useNotifications();
-  const hotels = useListenable(useRouteHolder(hotelProviderKey));
-  const skiAreas = useListenable(useRouteHolder(skiAreaProviderKey));
-
-  const [title, setTitle] = useState('');
-  const [body, setBody] = useState('');
-  const [errors, setErrors] = useState<{ title: string | null; body: string | null }>({ title: null, body: null });
-  const [target, setTarget] = useState<NotificationTarget>(NotificationTarget.empty);
-  // A new key puts a new selector in place, with nothing ticked.
-  const [selectorKey, setSelectorKey] = useState(0);
+  const page = useMessagePage();
+  const { notifications, hotels, skiAreas } = page;
+  // Nothing ticked at the start and after each send.
+  const draft = useMessageDraft(NotificationTarget.empty, (t) => composerBodyRule(t, (b) => notifications.validateBody(b)));
   const [confirming, setConfirming] = useState<PushNotificationModel | null>(null);
   const [snack, setSnack] = useState<string | null>(null);
-  const shown = useShown();
-
-  // Once per shown screen.
-  useAfterFirstFrame(() => {
-    notifications.clearStatus();
-    void notifications.loadHistory();
-    void hotels.loadAll();
-    void skiAreas.loadAll();
-  }, []);
-
-  const _onRefresh = async () => {
-    if (!shown()) return;
-    void notifications.loadHistory();
-    void hotels.loadAll();
-    void skiAreas.loadAll();
-  };
-
   const profile = auth.profile;
   const rights = profile?.notificationTargets ?? [];
-  const _allowedHotels = allowedHotels(rights, hotels.hotels);
-  const _allowedSkiAreas = allowedSkiAreas(rights, skiAreas.skiAreas);
   const ownMessages = profile ? notifications.history.filter((m) => m.createdBy === profile.id) : [];
-
-  const _send = useFormSubmit(
-    async (run) => {
-      const ok = await notifications.sendNotification(body.trim(), target.encoded, title.trim());
-      if (!ok || !run.shown()) return;
-      setTitle('');
-      setBody('');
-      setTarget(NotificationTarget.empty);
-      setSelectorKey((k) => k + 1);
-      void notifications.loadHistory();
-    },
-    {
-      validate: () => {
-        if (!target.isValid) return false;
-        const next = { title: notifications.validateTitle(title), body: composerBodyRule(body, (t) => notifications.validateBody(t)) };
-        setErrors(next);
-        return next.title === null && next.body === null;
-      },
-    },
-  );
 
   const _confirmDelete = async (m: PushNotificationModel, yes: boolean) => {
     setConfirming(null);
     if (!yes) return;
     const message = await notifications.deleteNotification(m.id);
-    if (message !== null && shown()) setSnack(message);
+    if (message !== null && page.shown()) setSnack(message);
   };
 
-  const canSend = !notifications.isSending && target.isValid;
-
   return (
-    <Box sx={{ position: 'fixed', inset: 0, background: theme.headerGradient }}>
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
-        <PageTitleBar title="Bericht sturen" onBack={() => nav.go(paths.dashboard)} insetTop={false} />
-        <Box sx={{ flex: 1, minHeight: 0 }}>
-          <PullToRefresh onRefresh={_onRefresh} label="Bericht sturen">
-            <Stack spacing={3} sx={{ px: 2, pt: 1, pb: 4, maxWidth: 720, mx: 'auto' }}>
-              <Card sx={{ p: 2, backgroundColor: theme.cardColor }}>
-                <Box component="form" noValidate onSubmit={_send.onSubmit} aria-label="Nieuw bericht">
-                  <Stack spacing={2}>
-                    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                      <CampaignIcon sx={{ color: theme.scheme.primary }} />
-                      <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 600 }}>
-                        Nieuw bericht
-                      </Typography>
-                    </Box>
-                    <MessageComposer
-                      title={title}
-                      onTitle={setTitle}
-                      body={body}
-                      onBody={setBody}
-                      errors={errors}
-                      titleHint="bijv. Uitstap morgen!"
-                      bodyMax={MESSAGE_BODY_MAX}
-                      hotels={_allowedHotels}
-                      skiAreas={_allowedSkiAreas}
-                      isLoadingHotels={hotels.isLoading}
-                      isLoadingSkiAreas={skiAreas.isLoading}
-                      showAlleKlanten={false}
-                      selectorKey={selectorKey}
-                      onTarget={setTarget}
-                      onSend={canSend ? _send.submit : null}
-                    />
-                  </Stack>
-                </Box>
-              </Card>
-              <_MijnBerichtenSection messages={ownMessages} isLoading={notifications.isLoadingHistory} onDelete={setConfirming} />
-            </Stack>
-          </PullToRefresh>
-        </Box>
-      </Box>
+    <MessagePageFrame
+      title="Bericht sturen"
+      onBack={() => nav.go(paths.dashboard)}
+      page={page}
+      draft={draft}
+      composer={{
+        titleHint: 'bijv. Uitstap morgen!',
+        bodyMax: MESSAGE_BODY_MAX,
+        hotels: allowedHotels(rights, hotels.hotels),
+        skiAreas: allowedSkiAreas(rights, skiAreas.skiAreas),
+        showAlleKlanten: false,
+      }}
+      history={<_MijnBerichtenSection messages={ownMessages} isLoading={notifications.isLoadingHistory} onDelete={setConfirming} />}
+    >
       <_DeleteDialog open={confirming !== null} onClose={(yes) => confirming && void _confirmDelete(confirming, yes)} />
       <Snackbar open={snack !== null} message={snack ?? ''} autoHideDuration={4000} onClose={() => setSnack(null)} />
-    </Box>
+    </MessagePageFrame>
   );
 }

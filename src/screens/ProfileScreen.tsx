@@ -5,6 +5,7 @@ import Card from '@mui/material/Card';
 import MuiDivider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { SectionHeading } from '../widgets/common/SectionHeading';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useAuth, useAuthProvider } from '../router/AppHolders';
 import { useAppNavigation } from '../router/navigation';
@@ -152,9 +153,9 @@ export function ProfileScreen() {
             </Box>
           )}
           <Card component="section" aria-label="Gegevens" sx={{ backgroundColor: theme.cardColor, px: 2, py: 1.5 }}>
-            <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 600, mb: 0.5 }}>
-              Gegevens
-            </Typography>
+            <Box sx={{ mb: 0.5 }}>
+              <SectionHeading on="card" title="Gegevens" />
+            </Box>
             <_EditableDetailRow icon={<PersonIcon />} label="Naam" value={dash(profile?.fullName)} onTap={() => setDialog('naam')} />
             <_Divider />
             <_DetailRow icon={<EmailIcon />} label="E-mail" value={dash(profile?.email)} />

@@ -13,6 +13,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { SectionHeading } from '../widgets/common/SectionHeading';
 import { useEffect, useState } from 'react';
 import { useListenable } from '../lib/useListenable';
 import type { TravelCompanion } from '../models/TravelCompanion';
@@ -29,20 +30,19 @@ import { LinkedGroupsSection, reisgenotenCount } from '../widgets/travel_compani
 import { paths } from '../router/paths';
 import { useBackCloses } from '../lib/useBackCloses';
 import { useShown } from '../widgets/common/useShown';
+import { headerStopsOf } from '../theme/AppTheme';
+import { minLargeContrast, readableOn, tintOver } from '../theme/contrast';
 
 const _CompanionsHeader = function CompanionsHeader({ count }: { count: number }) {
   const theme = useTheme();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
-      <GroupIcon sx={{ color: theme.scheme.primary, fontSize: 32 }} />
-      <Box>
-        <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 700, color: theme.appColors.onHeader }}>
-          Mijn reisgezelschap
-        </Typography>
-        <Typography variant="bodyMedium" data-testid="companion-count" sx={{ color: theme.appColors.onHeaderMuted }}>
-          {count === 0 ? 'Nog geen reisgenoten toegevoegd' : reisgenotenCount(count)}
-        </Typography>
-      </Box>
+    <Box sx={{ mb: 2 }}>
+      <SectionHeading
+        on="header"
+        icon={<GroupIcon data-testid="companions-icon" sx={{ color: readableOn(theme.scheme.primary, headerStopsOf(theme.palette.mode === 'dark').map((stop) => tintOver(stop, '#FFFFFF', 15)), minLargeContrast) }} />}
+        title="Mijn reisgezelschap"
+        subtitle={<span data-testid="companion-count">{count === 0 ? 'Nog geen reisgenoten toegevoegd' : reisgenotenCount(count)}</span>}
+      />
     </Box>
   );
 };

@@ -7,6 +7,7 @@ import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { SectionHeading } from '../../widgets/common/SectionHeading';
 import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
 import { format } from 'date-fns';
 import { useState, type ComponentType } from 'react';
@@ -140,21 +141,24 @@ export function HistorySection(p: {
     );
   return (
     <Box component="section" aria-label="Verzonden berichten">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5, color: onHeader }}>
-        <HistoryIcon sx={{ fontSize: 20 }} />
-        <Typography variant="titleMedium" component="h2" sx={{ color: onHeader, fontWeight: 600, flex: 1 }}>
-          Verzonden berichten
-        </Typography>
-        {p.messages.length > 0 && (
-          <Button
-            size="small"
-            startIcon={<DeleteSweepIcon />}
-            onClick={() => setConfirming(true)}
-            sx={{ color: readableOn(theme.appColors.error, theme.cardColor), backgroundColor: theme.cardColor, '&:hover': { backgroundColor: theme.cardColor } }}
-          >
-            Alles verwijderen
-          </Button>
-        )}
+      <Box sx={{ mb: 1.5 }}>
+        <SectionHeading
+          on="header"
+          icon={<HistoryIcon />}
+          title="Verzonden berichten"
+          actions={
+            p.messages.length > 0 && (
+              <Button
+                size="small"
+                startIcon={<DeleteSweepIcon />}
+                onClick={() => setConfirming(true)}
+                sx={{ color: readableOn(theme.appColors.error, theme.cardColor), backgroundColor: theme.cardColor, '&:hover': { backgroundColor: theme.cardColor } }}
+              >
+                Alles verwijderen
+              </Button>
+            )
+          }
+        />
       </Box>
       {body}
       <ConfirmDialog

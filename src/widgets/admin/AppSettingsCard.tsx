@@ -13,6 +13,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { SectionHeading } from '../common/SectionHeading';
 import { format } from 'date-fns';
 import { useState, type ReactNode } from 'react';
 import { useListenable } from '../../lib/useListenable';
@@ -136,11 +137,8 @@ export function AppSettingsCard({ holder: given }: { holder: SurveyProvider }) {
 
   return (
     <Card sx={{ p: 2 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-        <SettingsIcon sx={{ color: theme.scheme.primary }} />
-        <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700 }}>
-          Applicatie-instellingen
-        </Typography>
+      <Box sx={{ mb: 1 }}>
+        <SectionHeading on="card" icon={<SettingsIcon />} title="Applicatie-instellingen" bold />
       </Box>
       <_SwitchRij
         icon={<PollIcon />}

@@ -4,7 +4,6 @@ import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Collapse from '@mui/material/Collapse';
 import Drawer from '@mui/material/Drawer';
@@ -16,6 +15,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useId, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { SectionHeading } from '../common/SectionHeading';
 import { useListenable } from '../../lib/useListenable';
 import type { CommunityPhoto } from '../../models/CommunityPhoto';
 import type { ImageSource } from '../../platform/ImagePicker';
@@ -217,33 +217,28 @@ export function FotoGalerijSection() {
   useBackCloses(() => setSheetOpen(false), sheetOpen);
   return (
     <Box component="section" aria-label="Mijn foto's">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        <ButtonBase
-          onClick={toggle}
-          aria-expanded={expanded}
-          aria-controls={bodyId}
-          sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: 1.5, py: 1, px: 0.5, borderRadius: '12px' }}
-        >
-          <Box sx={{ p: 0.75, borderRadius: '10px', backgroundColor: 'rgba(255, 255, 255, 0.15)', display: 'flex', color: white }}>
-            <PhotoLibraryIcon sx={{ fontSize: 20 }} />
-          </Box>
-          <Typography variant="titleMedium" component="h2" sx={{ color: white, fontWeight: 600 }}>
-            Mijn foto&apos;s
-          </Typography>
-        </ButtonBase>
-        {holder.isUploading ? (
-          <Box sx={{ p: 1.25, display: 'flex' }}>
-            <CircularProgress size={20} aria-label="Foto uploaden" sx={{ color: white }} />
-          </Box>
-        ) : (
-          <IconButton aria-label="Foto toevoegen" onClick={() => setSheetOpen(true)} sx={{ color: white }}>
-            <AddAPhotoIcon />
-          </IconButton>
-        )}
-        <IconButton aria-label={expanded ? 'Inklappen' : 'Uitklappen'} aria-controls={bodyId} onClick={toggle} sx={{ color: white }}>
-          <KeyboardArrowDownIcon sx={{ transition: 'transform 250ms ease-in-out', transform: expanded ? 'rotate(180deg)' : 'none' }} />
-        </IconButton>
-      </Box>
+      <SectionHeading
+        on="header"
+        icon={<PhotoLibraryIcon />}
+        title="Mijn foto's"
+        toggle={{ expanded, onToggle: toggle, controls: bodyId }}
+        actions={
+          <>
+            {holder.isUploading ? (
+              <Box sx={{ p: 1.25, display: 'flex' }}>
+                <CircularProgress size={20} aria-label="Foto uploaden" sx={{ color: white }} />
+              </Box>
+            ) : (
+              <IconButton aria-label="Foto toevoegen" onClick={() => setSheetOpen(true)} sx={{ color: white }}>
+                <AddAPhotoIcon />
+              </IconButton>
+            )}
+            <IconButton aria-label={expanded ? 'Inklappen' : 'Uitklappen'} aria-controls={bodyId} onClick={toggle} sx={{ color: white }}>
+              <KeyboardArrowDownIcon sx={{ transition: 'transform 250ms ease-in-out', transform: expanded ? 'rotate(180deg)' : 'none' }} />
+            </IconButton>
+          </>
+        }
+      />
       <Collapse in={expanded} timeout={250} easing="ease-in-out" id={bodyId}>
         <Box sx={{ pt: 1 }}>
           <_GalerijBody

@@ -26,7 +26,7 @@ import {
   PlaceIcon,
   SnowboardingIcon,
 } from './dashboardIcons';
-import { SectionHeader } from './SectionHeader';
+import { SectionHeading } from '../common/SectionHeading';
 
 type IconType = ComponentType<{ sx?: object }>;
 
@@ -318,13 +318,7 @@ export function MijnHotelCard({ hotelId, read }: { hotelId: string; read?: (hote
 
   return (
     <Box component="section" aria-label="Mijn hotel">
-      <SectionHeader
-        icon={<HotelIcon sx={{ fontSize: 20 }} />}
-        title="Mijn hotel"
-        expanded={expanded}
-        onToggle={() => setExpanded(!expanded)}
-        controls={bodyId}
-      />
+      <SectionHeading on="header" icon={<HotelIcon />} title="Mijn hotel" toggle={{ expanded, onToggle: () => setExpanded(!expanded), controls: bodyId }} />
       <Collapse in={expanded} timeout={250} easing="ease-in-out" id={bodyId} unmountOnExit>
         <Box sx={{ pt: 1 }}>
           {load.state === 'loading' && <_GlassLoader />}

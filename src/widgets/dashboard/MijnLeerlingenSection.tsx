@@ -1,7 +1,5 @@
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Collapse from '@mui/material/Collapse';
 import Dialog from '@mui/material/Dialog';
@@ -11,11 +9,12 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useState } from 'react';
+import { SectionHeading } from '../common/SectionHeading';
 import { useListenable } from '../../lib/useListenable';
 import type { MonitorStudent } from '../../models/MonitorStudent';
 import { monitorStudentProviderKey } from '../../providers/MonitorStudentProvider';
 import { useRouteHolder } from '../../router/navigation';
-import { CloseIcon, ExpandMoreIcon } from './dashboardIcons';
+import { CloseIcon } from './dashboardIcons';
 import { useSnackBar } from '../common/SnackBarHost';
 import { _SearchBar, _SearchResults } from './mijn_leerlingen/StudentSearch';
 import { _StudentsList } from './mijn_leerlingen/StudentTile';
@@ -110,26 +109,13 @@ export function MijnLeerlingenSection() {
   useBackCloses(() => void confirmed(false), confirmOpen);
   return (
     <Box component="section" aria-label="Mijn leerlingen">
-      <ButtonBase
-        onClick={_toggleSection}
-        aria-expanded={expanded}
-        sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1, py: 0.5, justifyContent: 'flex-start', color: theme.appColors.onHeader }}
-      >
-        <SchoolIcon />
-        <Typography variant="titleMedium" component="h2" sx={{ color: theme.appColors.onHeader, fontWeight: 600 }}>
-          Mijn leerlingen
-        </Typography>
-        {n > 0 && (
-          <Badge
-            badgeContent={n}
-            max={999}
-            data-testid="students-count"
-            sx={{ ml: 1.5, '& .MuiBadge-badge': { position: 'static', transform: 'none', backgroundColor: theme.scheme.primary, color: theme.scheme.onPrimary } }}
-          />
-        )}
-        <Box sx={{ flex: 1 }} />
-        <ExpandMoreIcon sx={{ transition: 'transform 250ms', transform: expanded ? 'rotate(180deg)' : 'none' }} />
-      </ButtonBase>
+      <SectionHeading
+        on="header"
+        icon={<SchoolIcon />}
+        title="Mijn leerlingen"
+        count={{ value: n, fill: theme.scheme.primary, onFill: theme.scheme.onPrimary, testId: 'students-count' }}
+        toggle={{ expanded, onToggle: _toggleSection }}
+      />
       <Collapse in={expanded} timeout={280} unmountOnExit>
         <Stack spacing={1.5} sx={{ pt: 1 }}>
           <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>

@@ -1,4 +1,3 @@
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -8,6 +7,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
+import { SectionHeading } from '../common/SectionHeading';
 import type { PushNotificationModel } from '../../models/PushNotificationModel';
 import { useNotifications } from '../../router/AppHolders';
 import { withOpacity } from '../../theme/AppColorsExtension';
@@ -120,31 +120,26 @@ export function NotificationsInbox() {
 
   return (
     <Box component="section" aria-label="Berichten">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, color: theme.appColors.onHeader }}>
-        <NotificationsIcon />
-        <Typography variant="titleMedium" component="h2" sx={{ color: theme.appColors.onHeader, fontWeight: 600 }}>
-          Berichten
-        </Typography>
-        {n > 0 && (
-          <Badge
-            badgeContent={n}
-            max={999}
-            data-testid="inbox-count"
-            sx={{ ml: 1.5, '& .MuiBadge-badge': { position: 'static', transform: 'none', backgroundColor: theme.appColors.error, color: '#FFFFFF' } }}
-          />
-        )}
-        <Box sx={{ flex: 1 }} />
-        {n >= 2 && (
-          <Button
-            variant="text"
-            size="small"
-            onClick={() => setExpanded(!expanded)}
-            endIcon={expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
-            sx={{ width: 'auto', minHeight: 32, color: theme.appColors.onHeader }}
-          >
-            {expanded ? 'Minder' : `Alle (${n})`}
-          </Button>
-        )}
+      <Box sx={{ mb: 1 }}>
+        <SectionHeading
+          on="header"
+          icon={<NotificationsIcon />}
+          title="Berichten"
+          count={{ value: n, fill: theme.appColors.error, onFill: '#FFFFFF', testId: 'inbox-count' }}
+          actions={
+            n >= 2 && (
+              <Button
+                variant="text"
+                size="small"
+                onClick={() => setExpanded(!expanded)}
+                endIcon={expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+                sx={{ width: 'auto', minHeight: 32, color: theme.appColors.onHeader }}
+              >
+                {expanded ? 'Minder' : `Alle (${n})`}
+              </Button>
+            )
+          }
+        />
       </Box>
       {body}
     </Box>

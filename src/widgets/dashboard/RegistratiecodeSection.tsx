@@ -7,7 +7,7 @@ import { useListenable } from '../../lib/useListenable';
 import { surveyProviderKey } from '../../providers/SurveyProvider';
 import { useRouteHolder } from '../../router/navigation';
 import { LockIcon } from '../common/icons';
-import { SectionHeader } from './SectionHeader';
+import { SectionHeading } from '../common/SectionHeading';
 
 /** One character of the code in its own block. */
 const _CijferBlok = function CijferBlok({ char }: { char: string }) {
@@ -73,7 +73,7 @@ export function RegistratiecodeSection() {
   const _toggle = () => setExpanded(!expanded);
   return (
     <Box component="section" aria-label="Registratie code">
-      <SectionHeader icon={<LockIcon sx={{ fontSize: 20 }} />} title="Registratie code" expanded={expanded} onToggle={_toggle} controls={bodyId} />
+      <SectionHeading on="header" icon={<LockIcon />} title="Registratie code" toggle={{ expanded, onToggle: _toggle, controls: bodyId }} />
       <Collapse in={expanded} timeout={250} easing="ease-in-out" id={bodyId} unmountOnExit>
         <Box sx={{ pt: 1 }}>
           <_CodeInhoud code={survey.settings.registratiecode} />

@@ -14,7 +14,7 @@ export const DraftsIcon = make(
   'M21.99 8c0-.72-.37-1.35-.94-1.7L12 1 2.95 6.3C2.38 6.65 2 7.28 2 8v10c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2l-.01-10zM12 13L3.74 7.84 12 3l8.26 4.84L12 13z',
   'DraftsIcon',
 );
-export const ExpandMoreIcon = make('M16.59 8.59L12 13.17 7.41 8.59 6 10l6 6 6-6z', 'ExpandMoreIcon');
+export { ExpandMoreIcon } from '../common/pageIcons';
 export const ExpandLessIcon = make('M12 8l-6 6 1.41 1.41L12 10.83l4.59 4.58L18 14z', 'ExpandLessIcon');
 export const MenuIcon = make('M3 18h18v-2H3v2zm0-5h18v-2H3v2zm0-7v2h18V6H3z', 'MenuIcon');
 export const LogoutIcon = make(

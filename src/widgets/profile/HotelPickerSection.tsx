@@ -7,6 +7,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { SectionHeading } from '../common/SectionHeading';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { Hotel } from '../../models/Hotel';
 import type { SkiArea } from '../../models/SkiArea';
@@ -82,11 +83,8 @@ export function HotelPickerSection({ hotelId }: { hotelId: string | null }) {
 
   return (
     <Card sx={{ backgroundColor: theme.cardColor, p: 2 }} component="section" aria-label="Mijn verblijf">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-        <HotelIcon sx={{ color: theme.scheme.primary }} />
-        <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 600 }}>
-          Mijn verblijf
-        </Typography>
+      <Box sx={{ mb: 1.5 }}>
+        <SectionHeading on="card" icon={<HotelIcon />} title="Mijn verblijf" />
       </Box>
       <Divider sx={{ mb: 2 }} />
       {loading ? (

@@ -9,7 +9,7 @@ export function _dialNumber(phone: string): string {
 }
 
 /** A call icon and a text-message icon after a phone line; nothing for an empty phone. */
-export const _PhoneActions = function PhoneActions({ phone, color, inRowButton = false }: { phone: string; color: string; inRowButton?: boolean }) {
+export const _PhoneActions = function PhoneActions({ phone, color }: { phone: string; color: string }) {
   const { platform } = useAppServices();
   if (phone === '') return null;
   const path = _dialNumber(phone);
@@ -19,15 +19,14 @@ export const _PhoneActions = function PhoneActions({ phone, color, inRowButton =
     e.stopPropagation();
     void platform.urlLauncher.open(url).catch(() => undefined);
   };
-  // 16-pixel icons on 48-pixel touch targets; inside a row that is itself a button (the student
-  // tile's header) they stay small, so that a tap in the middle of the row never starts a call.
-  const target = inRowButton ? { p: 0.25 } : { width: 48, height: 48 };
+  // 16-pixel icons on 48-pixel touch targets.
+  const target = { width: 48, height: 48 };
   return (
-    <Box sx={{ display: 'inline-flex', gap: inRowButton ? 0.5 : 0, flexShrink: 0 }}>
-      <IconButton component="a" href={`tel:${path}`} aria-label={`Bellen ${phone}`} onClick={launch(`tel:${path}`)} size={inRowButton ? 'small' : 'medium'} sx={{ ...target, color }}>
+    <Box sx={{ display: 'inline-flex', gap: 0, flexShrink: 0 }}>
+      <IconButton component="a" href={`tel:${path}`} aria-label={`Bellen ${phone}`} onClick={launch(`tel:${path}`)} sx={{ ...target, color }}>
         <PhoneIcon sx={{ fontSize: 16 }} />
       </IconButton>
-      <IconButton component="a" href={`sms:${path}`} aria-label={`SMS ${phone}`} onClick={launch(`sms:${path}`)} size={inRowButton ? 'small' : 'medium'} sx={{ ...target, color }}>
+      <IconButton component="a" href={`sms:${path}`} aria-label={`SMS ${phone}`} onClick={launch(`sms:${path}`)} sx={{ ...target, color }}>
         <SmsIcon sx={{ fontSize: 16 }} />
       </IconButton>
     </Box>

@@ -31,7 +31,7 @@ interface _Dialog {
   loading: boolean;
 }
 
-/** One student: the header row (avatar, name, phone line, remove) and, expanded, the travel groups and the hand-over. */
+/** One student: the header row (avatar, name, remove), the phone line with its call and text links and, expanded, the travel groups and the hand-over. */
 export const _StudentTile = function StudentTile({ link, onRemove, showSnack }: { link: MonitorStudent; onRemove: (link: MonitorStudent) => void; showSnack: ShowSnack }) {
   const theme = useTheme();
   const holder = useListenable(useRouteHolder(monitorStudentProviderKey));
@@ -98,20 +98,17 @@ export const _StudentTile = function StudentTile({ link, onRemove, showSnack }: 
           aria-expanded={expanded}
           aria-label={link.displayName}
           component="div"
-          sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5, py: 1.25, justifyContent: 'flex-start', textAlign: 'left' }}
+          sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5, pt: 1.25, pb: link.hasPhone ? 0.25 : 1.25, justifyContent: 'flex-start', textAlign: 'left' }}
         >
           <_StudentAvatar link={link} background={withOpacity(color, 12)} foreground={color} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="bodyLarge" noWrap sx={{ fontWeight: 600 }}>
+            <Typography variant="bodyLarge" data-testid="student-name" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
               {link.displayName}
             </Typography>
-            {subtitle !== '' && (
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
-                <Typography variant="bodySmall" noWrap sx={{ color: theme.appColors.muted }}>
-                  {subtitle}
-                </Typography>
-                {link.hasPhone && <_PhoneActions phone={subtitle} color={color} inRowButton />}
-              </Box>
+            {subtitle !== '' && !link.hasPhone && (
+              <Typography variant="bodySmall" noWrap sx={{ color: theme.appColors.muted, display: 'block' }}>
+                {subtitle}
+              </Typography>
             )}
           </Box>
           <ExpandMoreIcon sx={{ color: theme.appColors.muted, transition: 'transform 250ms', transform: expanded ? 'rotate(180deg)' : 'none' }} />
@@ -122,6 +119,16 @@ export const _StudentTile = function StudentTile({ link, onRemove, showSnack }: 
           </IconButton>
         </Tooltip>
       </Box>
+      {link.hasPhone && (
+        // The phone line under the name, outside the header's button: its call and text links are
+        // full touch targets without a tap on the header ever starting a call.
+        <Box data-testid="student-phone-line" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, pl: 7, pr: 0.5, minWidth: 0 }}>
+          <Typography variant="bodySmall" noWrap sx={{ flex: 1, minWidth: 0, color: theme.appColors.muted }}>
+            {subtitle}
+          </Typography>
+          <_PhoneActions phone={subtitle} color={color} />
+        </Box>
+      )}
       <Collapse in={expanded} timeout={250} unmountOnExit>
         <Stack spacing={1} sx={{ px: 1.5, pb: 1.5 }}>
           {link.isCompanion && info !== '' && <_NuttigeInfoBanner text={info} />}
