@@ -132,9 +132,9 @@ function _hotelReads(services: AppServices): _HotelRead & { fresh: () => void } 
  * The start's and a refresh's shared steps: the profile, then the ski area of its hotel. Ends
  * (null) as soon as the screen is no longer shown.
  */
-async function _loadFilterData(auth: AuthProvider, readHotel: _HotelRead, shown: () => boolean): Promise<_FilterData | null> {
+async function _loadFilterData(auth: AuthProvider, readHotel: _HotelRead, shown: () => boolean, profileRead?: Promise<void>): Promise<_FilterData | null> {
   if (!shown()) return null;
-  await auth.loadProfile();
+  await (profileRead ?? auth.loadProfile());
   if (!shown()) return null;
   const profile = auth.profile;
   const hotelId = profile?.hotelId ?? null;
@@ -255,6 +255,29 @@ function useSectionsShown(started: boolean, survey: SurveyProvider | undefined, 
   return stage;
 }
 
+type _IdleWindow = Window & { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
+
+/**
+ * Whether something drawn for later use (the side menu, with its edge swipe) may mount: once
+ * `ready` and the page is idle, so that its set-up (the menu measures the page) does not hold
+ * the first redraws. Never goes back.
+ */
+function useMountedWhenIdle(ready: boolean): boolean {
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => {
+    if (!ready || mounted) return;
+    const w = window as _IdleWindow;
+    const mount = () => startTransition(() => setMounted(true));
+    if (w.requestIdleCallback && w.cancelIdleCallback) {
+      const id = w.requestIdleCallback(mount, { timeout: 1000 });
+      return () => w.cancelIdleCallback!(id);
+    }
+    const timer = setTimeout(mount, 200);
+    return () => clearTimeout(timer);
+  }, [ready, mounted]);
+  return mounted;
+}
+
 /** The home screen: greeting and account menu, the side menu, and the sections by role. */
 export function DashboardScreen() {
   const theme = useTheme();
@@ -273,16 +296,30 @@ export function DashboardScreen() {
   const survey = scope.find(surveyProviderKey.name) as SurveyProvider | undefined;
   const teacher = scope.find(skiLeraarProviderKey.name) as SkiLeraarProvider | undefined;
   const sectionsShown = useSectionsShown(started, survey, teacher);
+  const drawerMounted = useMountedWhenIdle(sectionsShown === 2);
+
+  // Every read whose input is known starts with the first render (while the page is still being
+  // taken over): the newest messages and the teacher with the profile; the hotel (with its ski
+  // area) as soon as the profile names it.
+  const [profileRead] = useState(() => {
+    notifications.readInboxAhead();
+    const read = authHolder.loadProfile();
+    read.then(
+      () => {
+        const hotelId = authHolder.profile?.hotelId;
+        if (hotelId) void hotels.hotel(hotelId);
+      },
+      () => undefined,
+    );
+    // Told after this render: the teacher holder tells its listeners that it is loading.
+    queueMicrotask(() => void teacher?.load());
+    return read;
+  });
 
   useEffect(() => {
     mounted.current = true;
-    // Every read whose input is known starts at once: the newest messages and the teacher with
-    // the profile; the hotel (with its ski area) as soon as the profile names it.
     const start = async () => {
-      notifications.readInboxAhead();
-      void teacher?.load();
-      hotels.fresh();
-      const d = await _loadFilterData(authHolder, hotels, shown);
+      const d = await _loadFilterData(authHolder, hotels, shown, profileRead);
       if (!d) return;
       await (_listen(notifications, d) ?? notifications.loadInboxFallback());
     };
@@ -358,7 +395,7 @@ export function DashboardScreen() {
           </Stack>
         </PullToRefresh>
       </Box>
-      <DrawerMenu open={drawerOpen} onOpen={() => setDrawerOpen(true)} onClose={() => setDrawerOpen(false)} go={nav.go} stillShown={shown} />
+      {(drawerMounted || drawerOpen) && <DrawerMenu open={drawerOpen} onOpen={() => setDrawerOpen(true)} onClose={() => setDrawerOpen(false)} go={nav.go} stillShown={shown} />}
     </Box>
   );
 }
