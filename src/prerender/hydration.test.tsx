@@ -91,7 +91,9 @@ describe('hydrating a prerendered page', () => {
     preferDark(dark);
     const root = await servePrerendered('/dashboard', dark, true);
     const heading = root.querySelector('h1');
-    expect(heading?.textContent).toBe('Hallo! 👋');
+    // The wave is drawn inline, named for screen readers.
+    expect(heading?.textContent).toBe('Hallo! ');
+    expect(heading?.querySelector('[role="img"]')?.getAttribute('aria-label')).toBe('👋');
     expect(root.textContent).not.toContain('Berichten');
     // Another user than the one drawn: nothing of the drawing is theirs.
     await start(root, '/dashboard', { id: 'u1' });

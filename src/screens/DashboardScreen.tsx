@@ -8,7 +8,7 @@ import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { AppServices } from '../AppServices';
 import type { UserProfile } from '../models/UserProfile';
 import { UserRole } from '../models/UserRole';
@@ -26,7 +26,6 @@ import { useAppNavigation, usePageScope } from '../router/navigation';
 import { ArrowDropDownIcon, PersonIcon } from '../widgets/common/icons';
 import { LogoutIcon, MenuIcon } from '../widgets/dashboard/dashboardIcons';
 import { PullToRefresh } from '../widgets/common/PullToRefresh';
-import { DrawerMenu } from '../widgets/dashboard/DrawerMenu';
 import { MijnLeerlingenSection } from '../widgets/dashboard/MijnLeerlingenSection';
 import { MijnSkiLeraarCard } from '../widgets/dashboard/MijnSkiLeraarCard';
 import { FotoGalerijSection } from '../widgets/dashboard/FotoGalerijSection';
@@ -255,6 +254,9 @@ function useSectionsShown(started: boolean, survey: SurveyProvider | undefined, 
   return stage;
 }
 
+/** The side menu's code, fetched when the menu first mounts. */
+const _DrawerMenu = lazy(async () => ({ default: (await import('../widgets/dashboard/DrawerMenu')).DrawerMenu }));
+
 type _IdleWindow = Window & { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
 
 /**
@@ -395,7 +397,11 @@ export function DashboardScreen() {
           </Stack>
         </PullToRefresh>
       </Box>
-      {(drawerMounted || drawerOpen) && <DrawerMenu open={drawerOpen} onOpen={() => setDrawerOpen(true)} onClose={() => setDrawerOpen(false)} go={nav.go} stillShown={shown} />}
+      {(drawerMounted || drawerOpen) && (
+        <Suspense fallback={null}>
+          <_DrawerMenu open={drawerOpen} onOpen={() => setDrawerOpen(true)} onClose={() => setDrawerOpen(false)} go={nav.go} stillShown={shown} />
+        </Suspense>
+      )}
     </Box>
   );
 }
