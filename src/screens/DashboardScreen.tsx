@@ -222,13 +222,17 @@ function _SectionSkeletons() {
   );
 }
 
+/** The last stage of `useSectionsShown`: every section shows. */
+const _ALL_SECTIONS = 4;
+
 /**
  * How far the sections show: none (0) until the start's reads have answered and the survey and
  * teacher holders are done loading (or after a while at the latest), then the top ones (1) and,
- * a frame later, all (2), so that no single redraw holds the page for long. Never goes back.
+ * a frame apart each, the teacher's sections (2), the hotel card (3) and the rest (4), so that no
+ * single redraw holds the page for long. Never goes back.
  */
-function useSectionsShown(started: boolean, survey: SurveyProvider | undefined, teacher: SkiLeraarProvider | undefined): 0 | 1 | 2 {
-  const [stage, setStage] = useState<0 | 1 | 2>(0);
+function useSectionsShown(started: boolean, survey: SurveyProvider | undefined, teacher: SkiLeraarProvider | undefined): number {
+  const [stage, setStage] = useState(0);
   useEffect(() => {
     if (stage !== 0) return;
     const show = () => startTransition(() => setStage((s) => (s === 0 ? 1 : s)));
@@ -246,9 +250,9 @@ function useSectionsShown(started: boolean, survey: SurveyProvider | undefined, 
     };
   }, [stage, started, survey, teacher]);
   useEffect(() => {
-    if (stage !== 1) return;
-    // Below what is shown, so that nothing moves when the rest arrives.
-    const frame = requestAnimationFrame(() => startTransition(() => setStage(2)));
+    if (stage === 0 || stage === _ALL_SECTIONS) return;
+    // Below what is shown, so that nothing moves when the next ones arrive.
+    const frame = requestAnimationFrame(() => startTransition(() => setStage(stage + 1)));
     return () => cancelAnimationFrame(frame);
   }, [stage]);
   return stage;
@@ -298,7 +302,7 @@ export function DashboardScreen() {
   const survey = scope.find(surveyProviderKey.name) as SurveyProvider | undefined;
   const teacher = scope.find(skiLeraarProviderKey.name) as SkiLeraarProvider | undefined;
   const sectionsShown = useSectionsShown(started, survey, teacher);
-  const drawerMounted = useMountedWhenIdle(sectionsShown === 2);
+  const drawerMounted = useMountedWhenIdle(sectionsShown === _ALL_SECTIONS);
 
   // Every read whose input is known starts with the first render (while the page is still being
   // taken over): the newest messages and the teacher with the profile; the hotel (with its ski
@@ -381,11 +385,15 @@ export function DashboardScreen() {
               <>
                 <_SurveySectionWrapper />
                 <_Inbox />
-                {sectionsShown === 2 && (
+                {sectionsShown >= 2 && (
                   <>
                     {profile && roles.includes(UserRole.skiLeraar) && <_MonitorStudentsSectionWrapper />}
                     <_SkiLeraarSectionWrapper />
-                    {profile?.hotelId && <_HotelCardSlot hotelId={profile.hotelId} read={hotels.card} />}
+                  </>
+                )}
+                {sectionsShown >= 3 && profile?.hotelId && <_HotelCardSlot hotelId={profile.hotelId} read={hotels.card} />}
+                {sectionsShown >= 4 && (
+                  <>
                     <_FotoGalerijWrapper />
                     {profile && (roles.includes(UserRole.admin) || roles.includes(UserRole.skiLeraar)) && <_RegistratiecodeWrapper />}
                   </>
