@@ -152,8 +152,9 @@ export default defineConfig({
         // A signed-in visitor's dashboard: its frame, filled once their data arrives.
         { path: '/dashboard', file: 'dashboard.html', shownAt: ['/dashboard'], signedInOnly: true },
       ],
-      // A signed-in visitor lands on the dashboard, which reads through the backend client.
-      { signedInPreloads: ['src/screens/DashboardScreen.tsx', '@supabase/supabase-js'] },
+      // A signed-in visitor lands on the dashboard, which reads through the backend client once
+      // the web platform's bindings are made.
+      { signedInPreloads: ['src/screens/DashboardScreen.tsx', 'src/platform/web/webPlatform.ts', '@supabase/supabase-js'] },
     ),
     precompress(),
     chunkModules(),

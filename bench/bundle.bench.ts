@@ -98,7 +98,7 @@ export default async function bundleBench(): Promise<boolean> {
   const authRoute = staticFiles(manifest, manifestKey(manifest, dir, 'src/screens/AuthScreen.tsx', 'the sign-in screen'));
   // The dashboard's route: its screen and its holders, each with what it imports statically.
   const dashboardRoute = staticFiles(manifest, manifestKey(manifest, dir, 'src/screens/DashboardScreen.tsx', 'the dashboard'));
-  staticFiles(manifest, manifestKey(manifest, dir, 'src/router/routeHolders.ts', "the dashboard's holders"), dashboardRoute);
+  staticFiles(manifest, manifestKey(manifest, dir, 'src/router/pageHolders.ts', "the dashboard's holders"), dashboardRoute);
   // Without a chunk of its own, the client library is part of a chunk that is counted anyway.
   const clientKey = Object.keys(manifest).find((k) => k.includes('node_modules/@supabase/supabase-js/'));
   const clientLib = clientKey ? staticFiles(manifest, clientKey) : new Set<string>();

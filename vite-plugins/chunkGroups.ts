@@ -26,7 +26,7 @@ export const appFirstScreens: FirstScreens = {
   entryChunk: 'app',
   screens: {
     auth: ['src/screens/AuthScreen.tsx'],
-    dashboard: ['src/screens/DashboardScreen.tsx', 'src/router/routeHolders.ts'],
+    dashboard: ['src/screens/DashboardScreen.tsx', 'src/router/pageHolders.ts'],
     // The public pages, which must not load a first screen's code they do not show.
     pages: ['src/screens/PrivacyPolicyScreen.tsx', 'src/screens/ResetPasswordScreen.tsx', 'src/screens/DataDeletionScreen.tsx', 'src/screens/SupportScreen.tsx'],
   },

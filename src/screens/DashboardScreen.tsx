@@ -8,7 +8,7 @@ import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { memo, startTransition, useCallback, useEffect, useState } from 'react';
+import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useState } from 'react';
 import type { AppServices } from '../AppServices';
 import type { UserProfile } from '../models/UserProfile';
 import { UserRole } from '../models/UserRole';
@@ -26,7 +26,6 @@ import { useAppNavigation, usePageScope } from '../router/navigation';
 import { ArrowDropDownIcon, PersonIcon } from '../widgets/common/icons';
 import { LogoutIcon, MenuIcon } from '../widgets/dashboard/dashboardIcons';
 import { PullToRefresh } from '../widgets/common/PullToRefresh';
-import { DrawerMenu } from '../widgets/dashboard/DrawerMenu';
 import { MijnLeerlingenSection } from '../widgets/dashboard/MijnLeerlingenSection';
 import { MijnSkiLeraarCard } from '../widgets/dashboard/MijnSkiLeraarCard';
 import { FotoGalerijSection } from '../widgets/dashboard/FotoGalerijSection';
@@ -133,9 +132,9 @@ function _hotelReads(services: AppServices): _HotelRead & { fresh: () => void } 
  * The start's and a refresh's shared steps: the profile, then the ski area of its hotel. Ends
  * (null) as soon as the screen is no longer shown.
  */
-async function _loadFilterData(auth: AuthProvider, readHotel: _HotelRead, shown: () => boolean): Promise<_FilterData | null> {
+async function _loadFilterData(auth: AuthProvider, readHotel: _HotelRead, shown: () => boolean, profileRead?: Promise<void>): Promise<_FilterData | null> {
   if (!shown()) return null;
-  await auth.loadProfile();
+  await (profileRead ?? auth.loadProfile());
   if (!shown()) return null;
   const profile = auth.profile;
   const hotelId = profile?.hotelId ?? null;
@@ -224,13 +223,17 @@ function _SectionSkeletons() {
   );
 }
 
+/** The last stage of `useSectionsShown`: every section shows. */
+const _ALL_SECTIONS = 4;
+
 /**
  * How far the sections show: none (0) until the start's reads have answered and the survey and
  * teacher holders are done loading (or after a while at the latest), then the top ones (1) and,
- * a frame later, all (2), so that no single redraw holds the page for long. Never goes back.
+ * a frame apart each, the teacher's sections (2), the hotel card (3) and the rest (4), so that no
+ * single redraw holds the page for long. Never goes back.
  */
-function useSectionsShown(started: boolean, survey: SurveyProvider | undefined, teacher: SkiLeraarProvider | undefined): 0 | 1 | 2 {
-  const [stage, setStage] = useState<0 | 1 | 2>(0);
+function useSectionsShown(started: boolean, survey: SurveyProvider | undefined, teacher: SkiLeraarProvider | undefined): number {
+  const [stage, setStage] = useState(0);
   useEffect(() => {
     if (stage !== 0) return;
     const show = () => startTransition(() => setStage((s) => (s === 0 ? 1 : s)));
@@ -248,12 +251,38 @@ function useSectionsShown(started: boolean, survey: SurveyProvider | undefined, 
     };
   }, [stage, started, survey, teacher]);
   useEffect(() => {
-    if (stage !== 1) return;
-    // Below what is shown, so that nothing moves when the rest arrives.
-    const frame = requestAnimationFrame(() => startTransition(() => setStage(2)));
+    if (stage === 0 || stage === _ALL_SECTIONS) return;
+    // Below what is shown, so that nothing moves when the next ones arrive.
+    const frame = requestAnimationFrame(() => startTransition(() => setStage(stage + 1)));
     return () => cancelAnimationFrame(frame);
   }, [stage]);
   return stage;
+}
+
+/** The side menu's code, fetched when the menu first mounts. */
+const _DrawerMenu = lazy(async () => ({ default: (await import('../widgets/dashboard/DrawerMenu')).DrawerMenu }));
+
+type _IdleWindow = Window & { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
+
+/**
+ * Whether something drawn for later use (the side menu, with its edge swipe) may mount: once
+ * `ready` and the page is idle, so that its set-up (the menu measures the page) does not hold
+ * the first redraws. Never goes back.
+ */
+function useMountedWhenIdle(ready: boolean): boolean {
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => {
+    if (!ready || mounted) return;
+    const w = window as _IdleWindow;
+    const mount = () => startTransition(() => setMounted(true));
+    if (w.requestIdleCallback && w.cancelIdleCallback) {
+      const id = w.requestIdleCallback(mount, { timeout: 1000 });
+      return () => w.cancelIdleCallback!(id);
+    }
+    const timer = setTimeout(mount, 200);
+    return () => clearTimeout(timer);
+  }, [ready, mounted]);
+  return mounted;
 }
 
 /** The home screen: greeting and account menu, the side menu, and the sections by role. */
@@ -273,15 +302,29 @@ export function DashboardScreen() {
   const survey = scope.find(surveyProviderKey.name) as SurveyProvider | undefined;
   const teacher = scope.find(skiLeraarProviderKey.name) as SkiLeraarProvider | undefined;
   const sectionsShown = useSectionsShown(started, survey, teacher);
+  const drawerMounted = useMountedWhenIdle(sectionsShown === _ALL_SECTIONS);
+
+  // Every read whose input is known starts with the first render (while the page is still being
+  // taken over): the newest messages and the teacher with the profile; the hotel (with its ski
+  // area) as soon as the profile names it.
+  const [profileRead] = useState(() => {
+    notifications.readInboxAhead();
+    const read = authHolder.loadProfile();
+    read.then(
+      () => {
+        const hotelId = authHolder.profile?.hotelId;
+        if (hotelId) void hotels.hotel(hotelId);
+      },
+      () => undefined,
+    );
+    // Told after this render: the teacher holder tells its listeners that it is loading.
+    queueMicrotask(() => void teacher?.load());
+    return read;
+  });
 
   useEffect(() => {
-    // Every read whose input is known starts at once: the newest messages and the teacher with
-    // the profile; the hotel (with its ski area) as soon as the profile names it.
     const start = async () => {
-      notifications.readInboxAhead();
-      void teacher?.load();
-      hotels.fresh();
-      const d = await _loadFilterData(authHolder, hotels, shown);
+      const d = await _loadFilterData(authHolder, hotels, shown, profileRead);
       if (!d) return;
       await (_listen(notifications, d) ?? notifications.loadInboxFallback());
     };
@@ -340,11 +383,15 @@ export function DashboardScreen() {
               <>
                 <_SurveySectionWrapper />
                 <_Inbox />
-                {sectionsShown === 2 && (
+                {sectionsShown >= 2 && (
                   <>
                     {profile && roles.includes(UserRole.skiLeraar) && <_MonitorStudentsSectionWrapper />}
                     <_SkiLeraarSectionWrapper />
-                    {profile?.hotelId && <_HotelCardSlot hotelId={profile.hotelId} read={hotels.card} />}
+                  </>
+                )}
+                {sectionsShown >= 3 && profile?.hotelId && <_HotelCardSlot hotelId={profile.hotelId} read={hotels.card} />}
+                {sectionsShown >= 4 && (
+                  <>
                     <_FotoGalerijWrapper />
                     {profile && (roles.includes(UserRole.admin) || roles.includes(UserRole.skiLeraar)) && <_RegistratiecodeWrapper />}
                   </>
@@ -356,7 +403,11 @@ export function DashboardScreen() {
           </Stack>
         </PullToRefresh>
       </Box>
-      <DrawerMenu open={drawerOpen} onOpen={() => setDrawerOpen(true)} onClose={() => setDrawerOpen(false)} go={nav.go} stillShown={shown} />
+      {(drawerMounted || drawerOpen) && (
+        <Suspense fallback={null}>
+          <_DrawerMenu open={drawerOpen} onOpen={() => setDrawerOpen(true)} onClose={() => setDrawerOpen(false)} go={nav.go} stillShown={shown} />
+        </Suspense>
+      )}
     </Box>
   );
 }
