@@ -32,8 +32,9 @@ test.describe('the dashboard start', () => {
     const guest = await guestWithMessages(backend);
     await signInTo(page, guest);
     await expect(page.getByRole('button', { name: 'Alle (3)' })).toBeVisible();
-    const before = await sections(page);
-    expect(before).toEqual(['Survey', 'Berichten', 'Mijn ski-leraar', 'Mijn hotel', "Mijn foto's"]);
+    // The sections after the inbox show a frame or two later.
+    const before = ['Survey', 'Berichten', 'Mijn ski-leraar', 'Mijn hotel', "Mijn foto's"];
+    await expect.poll(() => sections(page)).toEqual(before);
 
     let held = 0;
     let answer!: () => void;
@@ -54,7 +55,7 @@ test.describe('the dashboard start', () => {
     await expect(greeting(page, 'Gijs')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Alle (3)' })).toBeVisible();
     await expect(page.getByTestId('inbox-tile').first()).toContainText('Voor het skigebied');
-    expect(await sections(page)).toEqual(before);
+    await expect.poll(() => sections(page)).toEqual(before);
   });
 
   test('a failed hotel read: the inbox starts without the ski area and the hotel card says so', async ({ page, backend }) => {
