@@ -246,8 +246,11 @@ describe('ResetPasswordScreen', () => {
 
       const second = accountService();
       await show(second.service, <ResetPasswordScreen tokenHash="abc" />);
-      runFrames();
-      await screen.findByRole('heading', { name: 'Nieuw wachtwoord' });
+      // The screen asks for its frame once its effects have run, which a loaded machine may delay.
+      await waitFor(() => {
+        runFrames();
+        expect(screen.getByRole('heading', { name: 'Nieuw wachtwoord' })).toBeTruthy();
+      });
       expect(second.made('verifyOtpRecovery')).toEqual([['abc']]);
     } finally {
       vi.restoreAllMocks();
