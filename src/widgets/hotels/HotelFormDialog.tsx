@@ -1,13 +1,9 @@
-import CloseIcon from '@mui/icons-material/Close';
 import HotelIcon from '@mui/icons-material/Hotel';
 import InfoIcon from '@mui/icons-material/Info';
 import LandscapeIcon from '@mui/icons-material/Landscape';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PhoneIcon from '@mui/icons-material/Phone';
-import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
 import FormHelperText from '@mui/material/FormHelperText';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
@@ -15,11 +11,9 @@ import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { Hotel } from '../../models/Hotel';
 import type { SkiArea } from '../../models/SkiArea';
-import { withOpacity } from '../../theme/AppColorsExtension';
 import { SectionDivider, SectionLabel } from '../admin/FormSection';
-import { FormDialogButtons } from '../common/DialogActionsRow';
+import { FormDialog } from '../common/FormDialog';
 import { FormField, naamValidator } from '../ski_areas/SkiAreaFormDialog';
-import { useBackCloses } from '../../lib/useBackCloses';
 
 /** The dialog that makes or changes a hotel, its ski area chosen from `skiAreas`; resolves through `onClose`. */
 export function HotelFormDialog({ skiAreas, existing, onClose }: { skiAreas: readonly SkiArea[]; existing?: Hotel; onClose: (hotel: Hotel | undefined) => void }) {
@@ -53,56 +47,41 @@ export function HotelFormDialog({ skiAreas, existing, onClose }: { skiAreas: rea
 
   const secondary = theme.scheme.secondary;
   const title = isEdit ? 'Hotel bewerken' : 'Nieuw hotel';
-  useBackCloses(() => onClose(undefined));
   return (
-    <Dialog open onClose={() => onClose(undefined)} aria-labelledby="hotel-form-titel" fullWidth maxWidth="sm" scroll="body">
-      <Box component="form" noValidate onSubmit={(e) => (e.preventDefault(), submit())} sx={{ p: 2.5 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1 }}>
-          <Box sx={{ width: 40, height: 40, borderRadius: 2, backgroundColor: withOpacity(secondary, 12), color: secondary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <HotelIcon />
-          </Box>
-          <Typography id="hotel-form-titel" variant="titleLarge" component="h2" sx={{ flex: 1 }}>
-            {title}
-          </Typography>
-          <IconButton aria-label="Sluiten" onClick={() => onClose(undefined)} sx={{ color: theme.appColors.muted }}>
-            <CloseIcon />
-          </IconButton>
-        </Box>
-        <SectionDivider icon={<LandscapeIcon />} title="Skigebied" color={theme.scheme.primary} />
-        <SectionLabel text="Skigebied" required />
-        <Select
-          fullWidth
-          size="small"
-          displayEmpty
-          value={area?.id ?? ''}
-          onChange={(e) => setArea(skiAreas.find((a) => a.id === e.target.value) ?? null)}
-          error={errors.area !== null}
-          inputProps={{ 'aria-label': 'Skigebied' }}
-          renderValue={(v) => (v === '' ? <span style={{ color: theme.appColors.muted }}>Kies een skigebied</span> : (skiAreas.find((a) => a.id === v)?.naam ?? ''))}
-          sx={{ borderRadius: 2 }}
-        >
-          {skiAreas.map((a) => (
-            <MenuItem key={a.id} value={a.id} sx={{ maxWidth: '80vw' }}>
-              <Typography noWrap>{a.naam}</Typography>
-            </MenuItem>
-          ))}
-        </Select>
-        {errors.area !== null && <FormHelperText error>{errors.area}</FormHelperText>}
-        <SectionDivider icon={<HotelIcon />} title="Hotel" color={secondary} />
-        <SectionLabel text="Hotelnaam" required />
-        <FormField label="Hotelnaam" value={naam} onChange={setNaam} hint="bijv. Hotel Alpenrose" capitalize="words" error={errors.naam} />
-        <SectionDivider icon={<LocationOnIcon />} title="Locatie" color={theme.scheme.primary} />
-        <SectionLabel text="Hoteladres" />
-        <FormField label="Hoteladres" value={adres} onChange={setAdres} hint="bijv. Rue des Alpes 5, 38520 Les Deux Alpes" lines={2} />
-        <SectionLabel text="Adres dichtste skilift" />
-        <FormField label="Adres dichtste skilift" value={skilift} onChange={setSkilift} hint="bijv. Télésiège des Crêtes, 50m van hotel" lines={2} />
-        <SectionDivider icon={<PhoneIcon />} title="Contact" color={theme.appColors.success} />
-        <SectionLabel text="Telefoonnummer hotel" />
-        <FormField label="Telefoonnummer hotel" value={telefoon} onChange={setTelefoon} hint="bijv. +33 4 76 12 34 56" inputMode="tel" />
-        <SectionDivider icon={<InfoIcon />} title="Hotel info" color={theme.appColors.warning} />
-        <FormField label="Hotel info" value={info} onChange={setInfo} hint="bijv. Ontbijt inbegrepen, ski-opslag beschikbaar, …" lines={4} />
-        <FormDialogButtons onCancel={() => onClose(undefined)} confirmLabel={isEdit ? 'Opslaan' : 'Aanmaken'} submit fill={secondary} />
-      </Box>
-    </Dialog>
+    <FormDialog titleId="hotel-form-titel" title={title} icon={<HotelIcon />} color={secondary} confirmLabel={isEdit ? 'Opslaan' : 'Aanmaken'} fill={secondary} onSubmit={submit} onCancel={() => onClose(undefined)}>
+      <SectionDivider icon={<LandscapeIcon />} title="Skigebied" color={theme.scheme.primary} />
+      <SectionLabel text="Skigebied" required />
+      <Select
+        fullWidth
+        size="small"
+        displayEmpty
+        value={area?.id ?? ''}
+        onChange={(e) => setArea(skiAreas.find((a) => a.id === e.target.value) ?? null)}
+        error={errors.area !== null}
+        inputProps={{ 'aria-label': 'Skigebied' }}
+        renderValue={(v) => (v === '' ? <span style={{ color: theme.appColors.muted }}>Kies een skigebied</span> : (skiAreas.find((a) => a.id === v)?.naam ?? ''))}
+        sx={{ borderRadius: 2 }}
+      >
+        {skiAreas.map((a) => (
+          <MenuItem key={a.id} value={a.id} sx={{ maxWidth: '80vw' }}>
+            <Typography noWrap>{a.naam}</Typography>
+          </MenuItem>
+        ))}
+      </Select>
+      {errors.area !== null && <FormHelperText error>{errors.area}</FormHelperText>}
+      <SectionDivider icon={<HotelIcon />} title="Hotel" color={secondary} />
+      <SectionLabel text="Hotelnaam" required />
+      <FormField label="Hotelnaam" value={naam} onChange={setNaam} hint="bijv. Hotel Alpenrose" capitalize="words" error={errors.naam} />
+      <SectionDivider icon={<LocationOnIcon />} title="Locatie" color={theme.scheme.primary} />
+      <SectionLabel text="Hoteladres" />
+      <FormField label="Hoteladres" value={adres} onChange={setAdres} hint="bijv. Rue des Alpes 5, 38520 Les Deux Alpes" lines={2} />
+      <SectionLabel text="Adres dichtste skilift" />
+      <FormField label="Adres dichtste skilift" value={skilift} onChange={setSkilift} hint="bijv. Télésiège des Crêtes, 50m van hotel" lines={2} />
+      <SectionDivider icon={<PhoneIcon />} title="Contact" color={theme.appColors.success} />
+      <SectionLabel text="Telefoonnummer hotel" />
+      <FormField label="Telefoonnummer hotel" value={telefoon} onChange={setTelefoon} hint="bijv. +33 4 76 12 34 56" inputMode="tel" />
+      <SectionDivider icon={<InfoIcon />} title="Hotel info" color={theme.appColors.warning} />
+      <FormField label="Hotel info" value={info} onChange={setInfo} hint="bijv. Ontbijt inbegrepen, ski-opslag beschikbaar, …" lines={4} />
+    </FormDialog>
   );
 }

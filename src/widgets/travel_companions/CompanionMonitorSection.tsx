@@ -5,7 +5,6 @@ import ErrorIcon from '@mui/icons-material/Error';
 import SearchIcon from '@mui/icons-material/Search';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Collapse from '@mui/material/Collapse';
 import Divider from '@mui/material/Divider';
@@ -24,6 +23,7 @@ import type { UserProfile } from '../../models/UserProfile';
 import type { SkiLeraarProvider } from '../../providers/SkiLeraarProvider';
 import { withOpacity } from '../../theme/AppColorsExtension';
 import { useShown } from '../common/useShown';
+import { TeacherHitTile, TeacherSearchResults } from '../common/TeacherHits';
 import { useTeacherSearch } from '../common/useTeacherSearch';
 
 const _Initials = function Initials({ name, size = 32 }: { name: string; size?: number }) {
@@ -53,26 +53,16 @@ const _MonitorResultaatTile = function MonitorResultaatTile({ profile, isSaving,
   const theme = useTheme();
   const c = theme.scheme.secondary;
   return (
-    <Box data-testid="companion-monitor-hit" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, borderRadius: '10px', border: `1px solid ${withOpacity(c, 25)}` }}>
-      <_Initials name={profile.fullName} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyMedium" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
-          {profile.fullName}
-        </Typography>
-        {profile.phone !== '' && (
-          <Typography variant="bodySmall" sx={{ color: theme.appColors.muted, overflowWrap: 'anywhere' }}>
-            {profile.countryCode !== '' ? `${profile.countryCode} ${profile.phone}` : profile.phone}
-          </Typography>
-        )}
-      </Box>
-      {isSaving ? (
-        <CircularProgress size={16} aria-label="Keuze opslaan" />
-      ) : (
-        <Button variant="outlined" size="small" onClick={onKies} sx={{ width: 'auto', flexShrink: 0, color: c, borderColor: c }}>
-          Kiezen
-        </Button>
-      )}
-    </Box>
+    <TeacherHitTile
+      profile={profile}
+      busy={isSaving}
+      onKies={onKies}
+      testId="companion-monitor-hit"
+      color={c}
+      avatar={<_Initials name={profile.fullName} />}
+      nameVariant="bodyMedium"
+      sx={{ gap: 1, p: 1, borderRadius: '10px', border: `1px solid ${withOpacity(c, 25)}` }}
+    />
   );
 };
 
@@ -182,27 +172,16 @@ export function CompanionMonitorSection({ companion, holder }: { companion: Trav
               },
             }}
           />
-          {trimmed.length > 0 && trimmed.length < 3 && (
-            <Typography variant="bodySmall" sx={{ color: theme.appColors.muted }}>
-              Typ minstens 3 tekens om te zoeken.
-            </Typography>
-          )}
-          {error !== null && (
-            <Box role="alert" sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 1, borderRadius: '10px', color: theme.appColors.error, backgroundColor: withOpacity(theme.appColors.error, 8) }}>
-              <ErrorIcon fontSize="small" />
-              <Typography variant="bodySmall" sx={{ color: theme.appColors.error }}>
-                {error}
-              </Typography>
-            </Box>
-          )}
-          {results.length > 0
-            ? results.map((p) => <_MonitorResultaatTile key={p.id} profile={p} isSaving={saving} onKies={() => void kiesMonitor(p)} />)
-            : !searching &&
-              trimmed.length >= 3 && (
-                <Typography variant="bodySmall" sx={{ color: theme.appColors.muted }}>
-                  Geen ski-leraren gevonden.
-                </Typography>
-              )}
+          <TeacherSearchResults
+            error={error}
+            errorIcon={<ErrorIcon fontSize="small" />}
+            errorSx={{ p: 1, borderRadius: '10px', backgroundColor: withOpacity(theme.appColors.error, 8) }}
+            results={results}
+            searching={searching}
+            query={trimmed}
+            emptyText="Geen ski-leraren gevonden."
+            renderHit={(p) => <_MonitorResultaatTile key={p.id} profile={p} isSaving={saving} onKies={() => void kiesMonitor(p)} />}
+          />
         </Box>
       </Collapse>
     </Box>

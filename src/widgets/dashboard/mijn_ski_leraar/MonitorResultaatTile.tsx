@@ -1,10 +1,8 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { UserProfile } from '../../../models/UserProfile';
 import { withOpacity } from '../../../theme/AppColorsExtension';
+import { TeacherHitTile } from '../../common/TeacherHits';
 import { NetworkAvatar } from '../NetworkAvatar';
 import { _initials } from './teacherInitials';
 
@@ -18,28 +16,15 @@ export const _MonitorResultaatTile = function MonitorResultaatTile({ profile, is
     </Typography>
   );
   return (
-    <Box
-      data-testid="monitor-hit"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.25, borderRadius: '14px', backgroundColor: withOpacity(c, 4), border: `1px solid ${withOpacity(c, 12)}` }}
-    >
-      <NetworkAvatar size={64} background={withOpacity(c, 12)} initials={initials} url={url || null} alt={profile.fullName} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyLarge" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
-          {profile.fullName}
-        </Typography>
-        {profile.phone !== '' && (
-          <Typography variant="bodySmall" sx={{ color: theme.appColors.muted, overflowWrap: 'anywhere' }}>
-            {profile.countryCode !== '' ? `${profile.countryCode} ${profile.phone}` : profile.phone}
-          </Typography>
-        )}
-      </Box>
-      {isKiezen ? (
-        <CircularProgress size={16} aria-label="Keuze opslaan" />
-      ) : (
-        <Button variant="outlined" size="small" onClick={onKies} sx={{ width: 'auto', flexShrink: 0, color: c, borderColor: c }}>
-          Kiezen
-        </Button>
-      )}
-    </Box>
+    <TeacherHitTile
+      profile={profile}
+      busy={isKiezen}
+      onKies={onKies}
+      testId="monitor-hit"
+      color={c}
+      avatar={<NetworkAvatar size={64} background={withOpacity(c, 12)} initials={initials} url={url || null} alt={profile.fullName} />}
+      nameVariant="bodyLarge"
+      sx={{ gap: 1.5, p: 1.25, borderRadius: '14px', backgroundColor: withOpacity(c, 4), border: `1px solid ${withOpacity(c, 12)}` }}
+    />
   );
-}
+};

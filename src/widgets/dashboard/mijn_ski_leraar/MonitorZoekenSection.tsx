@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -6,7 +5,6 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { failureMessage } from '../../../lib/errorText';
@@ -19,6 +17,7 @@ import { SearchIcon } from '../teacherIcons';
 import { _MonitorResultaatTile } from './MonitorResultaatTile';
 import { _CardHeader } from './SkiLeraarCardHeader';
 import { useShown } from '../../common/useShown';
+import { TeacherSearchResults } from '../../common/TeacherHits';
 import { useTeacherSearch } from '../../common/useTeacherSearch';
 
 /**
@@ -78,38 +77,16 @@ export const _MonitorZoekenSection = function MonitorZoekenSection({ holder, onG
             },
           }}
         />
-        {trimmed.length >= 1 && trimmed.length <= 2 && (
-          <Typography variant="bodySmall" sx={{ color: theme.appColors.muted }}>
-            Typ minstens 3 tekens om te zoeken.
-          </Typography>
-        )}
-        {fout !== null && (
-          <Box
-            role="alert"
-            sx={{
-              display: 'flex',
-              gap: 1,
-              alignItems: 'center',
-              p: 1.25,
-              borderRadius: '12px',
-              color: theme.appColors.error,
-              backgroundColor: withOpacity(theme.appColors.error, 10),
-            }}
-          >
-            <ErrorIcon fontSize="small" />
-            <Typography variant="bodySmall" sx={{ color: theme.appColors.error }}>
-              {fout}
-            </Typography>
-          </Box>
-        )}
-        {resultaten.length > 0
-          ? resultaten.map((p) => <_MonitorResultaatTile key={p.id} profile={p} isKiezen={isKiezen} onKies={() => void _kiesMonitor(p)} />)
-          : !isZoeken &&
-            trimmed.length >= 3 && (
-              <Typography variant="bodySmall" sx={{ color: theme.appColors.muted }}>
-                {`Geen ski-leraren gevonden voor "${trimmed}".`}
-              </Typography>
-            )}
+        <TeacherSearchResults
+          error={fout}
+          errorIcon={<ErrorIcon fontSize="small" />}
+          errorSx={{ p: 1.25, borderRadius: '12px', backgroundColor: withOpacity(theme.appColors.error, 10) }}
+          results={resultaten}
+          searching={isZoeken}
+          query={trimmed}
+          emptyText={`Geen ski-leraren gevonden voor "${trimmed}".`}
+          renderHit={(p) => <_MonitorResultaatTile key={p.id} profile={p} isKiezen={isKiezen} onKies={() => void _kiesMonitor(p)} />}
+        />
       </Stack>
     </Card>
   );

@@ -1,0 +1,49 @@
+import CloseIcon from '@mui/icons-material/Close';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { useBackCloses } from '../../lib/useBackCloses';
+import { withOpacity } from '../../theme/AppColorsExtension';
+import { FormDialogButtons } from './DialogActionsRow';
+
+/**
+ * The frame of a catalogue form dialog: a tinted icon, the title and a close button above the fields,
+ * the cancel and confirm buttons below them. Submitting the form calls `onSubmit`; closing, cancelling
+ * and going back call `onCancel`. `fill` colours the confirm button (the theme's primary when left out).
+ */
+export function FormDialog(p: {
+  titleId: string;
+  title: string;
+  icon: ReactNode;
+  color: string;
+  confirmLabel: string;
+  fill?: string;
+  onSubmit: () => void;
+  onCancel: () => void;
+  children: ReactNode;
+}) {
+  const theme = useTheme();
+  useBackCloses(p.onCancel);
+  return (
+    <Dialog open onClose={p.onCancel} aria-labelledby={p.titleId} fullWidth maxWidth="sm" scroll="body">
+      <Box component="form" noValidate onSubmit={(e) => (e.preventDefault(), p.onSubmit())} sx={{ p: 2.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1 }}>
+          <Box sx={{ width: 40, height: 40, borderRadius: 2, backgroundColor: withOpacity(p.color, 12), color: p.color, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            {p.icon}
+          </Box>
+          <Typography id={p.titleId} variant="titleLarge" component="h2" sx={{ flex: 1 }}>
+            {p.title}
+          </Typography>
+          <IconButton aria-label="Sluiten" onClick={p.onCancel} sx={{ color: theme.appColors.muted }}>
+            <CloseIcon />
+          </IconButton>
+        </Box>
+        {p.children}
+        <FormDialogButtons onCancel={p.onCancel} confirmLabel={p.confirmLabel} submit fill={p.fill} />
+      </Box>
+    </Dialog>
+  );
+}
