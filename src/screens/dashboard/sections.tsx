@@ -1,0 +1,78 @@
+import Box from '@mui/material/Box';
+import Stack from '@mui/material/Stack';
+import { memo, useState } from 'react';
+import { useListenable } from '../../lib/useListenable';
+import { communityPhotoProviderKey } from '../../providers/CommunityPhotoProvider';
+import { monitorStudentProviderKey } from '../../providers/MonitorStudentProvider';
+import { skiLeraarProviderKey } from '../../providers/SkiLeraarProvider';
+import { type SurveyProvider, surveyProviderKey } from '../../providers/SurveyProvider';
+import { useAuth } from '../../router/AppHolders';
+import { usePageScope } from '../../router/navigation';
+import { FotoGalerijSection } from '../../widgets/dashboard/FotoGalerijSection';
+import { MijnHotelCard } from '../../widgets/dashboard/MijnHotelCard';
+import { MijnLeerlingenSection } from '../../widgets/dashboard/MijnLeerlingenSection';
+import { MijnSkiLeraarCard } from '../../widgets/dashboard/MijnSkiLeraarCard';
+import { NotificationsInbox } from '../../widgets/dashboard/NotificationsInbox';
+import { RegistratiecodeSection } from '../../widgets/dashboard/RegistratiecodeSection';
+import { SurveySection } from '../../widgets/dashboard/SurveySection';
+import type { _HotelRead } from './hotelReads';
+
+// The section wrappers: each shows its section when the route offers the section's holder, and
+// nothing otherwise.
+
+// Each section redraws for its own holders only, not when the screen redraws for another's data.
+
+/** The survey, while it is on, for a user who is no administrator and has not answered yet. */
+export const _SurveySectionWrapper = memo(function SurveySectionWrapper() {
+  const survey = useListenable(usePageScope().find(surveyProviderKey.name) as SurveyProvider | undefined);
+  const auth = useAuth();
+  if (!survey || !survey.settings.surveyEnabled || auth.isAdmin || survey.myResponse) return null;
+  return <SurveySection />;
+});
+
+/** The ski teacher's students. */
+export const _MonitorStudentsSectionWrapper = memo(function MonitorStudentsSectionWrapper() {
+  const scope = usePageScope();
+  return scope.find(monitorStudentProviderKey.name) ? <MijnLeerlingenSection /> : null;
+});
+
+/** The user's ski teacher. */
+export const _SkiLeraarSectionWrapper = memo(function SkiLeraarSectionWrapper() {
+  const scope = usePageScope();
+  return scope.find(skiLeraarProviderKey.name) ? <MijnSkiLeraarCard /> : null;
+});
+
+/** The user's hotel and its ski area. */
+export const _HotelCardSlot = memo(function HotelCardSlot({ hotelId, read }: { hotelId: string; read: _HotelRead['card'] }) {
+  return <MijnHotelCard hotelId={hotelId} read={read} />;
+});
+
+/** The user's own photos. */
+export const _FotoGalerijWrapper = memo(function FotoGalerijWrapper() {
+  const scope = usePageScope();
+  const [offered] = useState(() => scope.find(communityPhotoProviderKey.name) !== undefined);
+  return offered ? <FotoGalerijSection /> : null;
+});
+
+/** The registration code for teachers and administrators. */
+export const _RegistratiecodeWrapper = memo(function RegistratiecodeWrapper() {
+  return usePageScope().find(surveyProviderKey.name) ? <RegistratiecodeSection /> : null;
+});
+
+export const _Inbox = memo(NotificationsInbox);
+
+/**
+ * The frame's place holders where the sections will be: drawn until the reads that decide which
+ * sections show (profile, survey, teacher) have answered, so that no section appears above or
+ * between others afterwards and moves them.
+ */
+export function _SectionSkeletons() {
+  const block = (height: number) => <Box sx={{ height, borderRadius: '14px', backgroundColor: 'rgba(255, 255, 255, 0.08)' }} />;
+  return (
+    <Stack spacing={2.5} aria-hidden>
+      {block(56)}
+      {block(96)}
+      {block(56)}
+    </Stack>
+  );
+}
