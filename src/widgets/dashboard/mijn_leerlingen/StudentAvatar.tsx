@@ -1,17 +1,15 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import type { MonitorStudent } from '../../../models/MonitorStudent';
 import { FullscreenPicturePage } from '../FullscreenPicturePage';
 import { NetworkAvatar } from '../NetworkAvatar';
-import { LuggageIcon } from '../teacherIcons';
+import { _LuggageBadge } from './LuggageBadge';
 
 
 /** The student's round avatar: a user's picture (opens full screen) or the initials; a companion gets a luggage badge. */
 export const _StudentAvatar = function StudentAvatar({ link, background, foreground }: { link: MonitorStudent; background: string; foreground: string }) {
-  const theme = useTheme();
   const [open, setOpen] = useState(false);
   const url = link.avatarUrl ?? '';
   const hasPhoto = url !== '';
@@ -39,27 +37,7 @@ export const _StudentAvatar = function StudentAvatar({ link, background, foregro
       ) : (
         circle
       )}
-      {link.isCompanion && (
-        <Box
-          data-testid="luggage-badge"
-          sx={{
-            // On the circle's lower right, its patch overlapping the circle's edge by 2 pixels,
-            // clear of the initials.
-            position: 'absolute',
-            right: -9,
-            bottom: -9,
-            width: 18,
-            height: 18,
-            borderRadius: '50%',
-            backgroundColor: theme.scheme.surface,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <LuggageIcon sx={{ fontSize: 14, color: theme.scheme.secondary }} />
-        </Box>
-      )}
+      {link.isCompanion && <_LuggageBadge />}
       {hasPhoto && open && (
         <FullscreenPicturePage open url={url} name={link.displayName} heroTag={heroTag} shadowBlur={24} onClose={() => setOpen(false)} />
       )}

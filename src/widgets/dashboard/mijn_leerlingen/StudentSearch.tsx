@@ -10,11 +10,12 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { Fragment } from 'react';
+import { _LuggageBadge } from './LuggageBadge';
 import { firstTwoInitials } from '../../../lib/initials';
 import type { SearchResult } from '../../../models/SearchResult';
 import type { MonitorStudentProvider } from '../../../providers/MonitorStudentProvider';
 import { withOpacity } from '../../../theme/AppColorsExtension';
-import { AddCircleOutlineIcon, LuggageIcon, SearchIcon } from '../teacherIcons';
+import { AddCircleOutlineIcon, SearchIcon } from '../teacherIcons';
 
 // The student search: the field, the hit list and one hit.
 
@@ -49,7 +50,6 @@ export const _SearchBar = function SearchBar({ value, onChanged }: { value: stri
 }
 
 const _Circle = function Circle({ text, color, badge }: { text: string; color: string; badge?: boolean }) {
-  const theme = useTheme();
   return (
     <Box sx={{ position: 'relative', flexShrink: 0 }}>
       <Box
@@ -68,26 +68,7 @@ const _Circle = function Circle({ text, color, badge }: { text: string; color: s
       >
         {text}
       </Box>
-      {badge && (
-        <Box
-          sx={{
-            // On the circle's lower right, its patch overlapping the circle's edge by 2 pixels,
-            // clear of the initials.
-            position: 'absolute',
-            right: -9,
-            bottom: -9,
-            width: 18,
-            height: 18,
-            borderRadius: '50%',
-            backgroundColor: theme.scheme.surface,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <LuggageIcon sx={{ fontSize: 14, color: theme.scheme.secondary }} />
-        </Box>
-      )}
+      {badge && <_LuggageBadge />}
     </Box>
   );
 }
