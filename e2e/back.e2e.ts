@@ -1,17 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
-import { account, expect, form, greeting, openDrawer, openRegistration, signIn, test } from './fixtures';
-import { apiUser, ok, type ApiUser } from './api';
+import { expect, form, greeting, openDrawer, openRegistration, signIn, test } from './fixtures';
+import { ok, type ApiUser } from './api';
 import type { TestBackend } from './harness';
 import { apiPhoto, makePicture } from './pictures';
+import { teachersAndCustomer } from './people';
 
 /** An administrator (first account), two ski teachers, and a customer with a photo and a companion who is Lars's student. */
 async function people(page: Page, backend: TestBackend) {
-  const admin = await apiUser(backend, account(1, { fullName: 'Ada Beheer', email: 'ada@voorbeeld.be' }));
-  const lars = await apiUser(backend, account(2, { fullName: 'Lars Leraar', email: 'lars@voorbeeld.be', phone: '470 55 66 77' }));
-  const lotte = await apiUser(backend, account(3, { fullName: 'Lotte Lerares', email: 'lotte@voorbeeld.be', phone: '471 22 33 44' }));
-  const karel = await apiUser(backend, account(4, { fullName: 'Karel Klantman', email: 'karel@voorbeeld.be' }));
-  for (const t of [lars, lotte]) ok(await admin.client.from('profiles').update({ roles: 'klant,ski_leraar' }).eq('id', t.id), 'roles');
-  ok(await karel.client.from('travel_companions').insert({ voornaam: 'Noor', achternaam: 'Klantman', relatie: 'kind', telefoon: '470 99 88 77', landcode: '+32' }), 'companion');
+  const { admin, lars, lotte, karel } = await teachersAndCustomer(backend);
   ok(await lars.client.from('monitor_students').insert({ monitor_id: lars.id, student_id: karel.id }), 'student');
   await apiPhoto(karel, await makePicture(page, 40, 40, 'image/jpeg', '#1976D2'), 1_700_000_000_000);
   return { admin, lars, lotte, karel, nobody: null };

@@ -1,19 +1,10 @@
 import type { Page } from '@playwright/test';
-import { account, expect, greeting, signIn, signOutFromHeader, test } from './fixtures';
-import { apiUser, ok, type ApiUser } from './api';
-import type { TestBackend } from './harness';
+import { expect, greeting, signIn, signOutFromHeader, test } from './fixtures';
+import { ok, type ApiUser } from './api';
 import { serviceSelect } from './harness';
+import { teachersAndCustomer } from './people';
 
-/** An administrator (first account), two ski teachers and a customer with one companion. */
-async function people(backend: TestBackend) {
-  const admin = await apiUser(backend, account(1, { fullName: 'Ada Beheer', email: 'ada@voorbeeld.be' }));
-  const lars = await apiUser(backend, account(2, { fullName: 'Lars Leraar', email: 'lars@voorbeeld.be', phone: '470 55 66 77' }));
-  const lotte = await apiUser(backend, account(3, { fullName: 'Lotte Lerares', email: 'lotte@voorbeeld.be', phone: '471 22 33 44' }));
-  const karel = await apiUser(backend, account(4, { fullName: 'Karel Klantman', email: 'karel@voorbeeld.be' }));
-  for (const t of [lars, lotte]) ok(await admin.client.from('profiles').update({ roles: 'klant,ski_leraar' }).eq('id', t.id), 'roles');
-  ok(await karel.client.from('travel_companions').insert({ voornaam: 'Noor', achternaam: 'Klantman', relatie: 'kind', telefoon: '470 99 88 77', landcode: '+32' }), 'companion');
-  return { admin, lars, lotte, karel };
-}
+const people = teachersAndCustomer;
 
 async function setChoice(admin: ApiUser, on: boolean) {
   ok(await admin.client.from('app_settings').upsert({ key: 'monitor_keuze_enabled', value: on ? 'true' : 'false' }, { onConflict: 'key' }), 'choice');
