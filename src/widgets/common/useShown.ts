@@ -1,9 +1,12 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
-/** Whether the view is still shown, to be asked after every await. The same function on every render. */
+/**
+ * Whether the view is still shown, to be asked after every await. The same function on every render.
+ * Set in the commit itself: a tap can come before React's passive effects have run.
+ */
 export function useShown(): () => boolean {
   const shown = useRef(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
