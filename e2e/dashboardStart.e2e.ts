@@ -58,10 +58,37 @@ test.describe('the dashboard start', () => {
     await expect.poll(() => sections(page)).toEqual(before);
   });
 
+  test("the user's hotel is read beside the profile, not after it", async ({ page, backend }) => {
+    const guest = await guestWithMessages(backend);
+    await signInTo(page, guest);
+    const reads: string[] = [];
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => (answer = r));
+    await page.route('**/rest/v1/**', async (route) => {
+      const url = new URL(route.request().url());
+      reads.push(`${url.pathname} ${url.searchParams.get('select')}`);
+      // The profile row stays unanswered until the hotel has been asked for.
+      if (url.pathname.endsWith('/profiles') && url.searchParams.get('select') === '*') await answered;
+      await route.continue();
+    });
+    await page.reload();
+    await expect.poll(() => reads).toContain('/rest/v1/profiles hotel:hotels(*)');
+    expect(reads).toContain('/rest/v1/profiles *');
+    answer();
+    await expect(greeting(page, 'Gijs')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Alle (3)' })).toBeVisible();
+    // The hotel came with the first reads: it is not read again by its id.
+    await expect(page.getByRole('region', { name: 'Mijn hotel' })).toBeVisible();
+    expect(reads.filter((r) => r.startsWith('/rest/v1/hotels '))).toEqual([]);
+  });
+
   test('a failed hotel read: the inbox starts without the ski area and the hotel card says so', async ({ page, backend }) => {
     const guest = await guestWithMessages(backend);
     await signInTo(page, guest);
-    await page.route('**/rest/v1/hotels?**', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"kapot"}' }));
+    const broken = { status: 500, contentType: 'application/json', body: '{"message":"kapot"}' };
+    // Both ways to the hotel: beside the profile, and by its id after it.
+    await page.route('**/rest/v1/hotels?**', (route) => route.fulfill(broken));
+    await page.route('**/rest/v1/profiles?select=hotel*', (route) => route.fulfill(broken));
     await page.reload();
     await expect(greeting(page, 'Gijs')).toBeVisible();
     // The hotel's and everyone's messages; the ski area's needs the hotel.

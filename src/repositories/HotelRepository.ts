@@ -35,6 +35,16 @@ export class HotelRepository {
     return row === null ? null : Hotel.fromJson(row);
   }
 
+  /**
+   * The hotel a user's profile names, read through the profile's row in one request, or null when
+   * the profile names none, does not exist or may not be read.
+   */
+  async getOfUser(userId: string): Promise<Hotel | null> {
+    const client = await this.backend.client();
+    const row = unwrap(await client.from('profiles').select('hotel:hotels(*)').eq('id', userId).maybeSingle());
+    return row?.hotel ? Hotel.fromJson(row.hotel) : null;
+  }
+
   /** Inserts the hotel and returns the stored row, with the id and creation time the backend gave it. */
   async create(hotel: Hotel): Promise<Hotel> {
     return Hotel.fromJson(unwrap(await (await this.table()).insert(hotel.toJson()).select('*').single()));

@@ -66,6 +66,24 @@ describe('catalogue repositories', () => {
     expect(await new SkiAreaRepository(guest).getById(crypto.randomUUID())).toBeNull();
   });
 
+  it("read a user's hotel through the profile row: null without a hotel, an unknown user or a row it may not read", async () => {
+    const repo = new HotelRepository(guest);
+    const guestId = (await guest.auth.getUser()).data.user!.id;
+    expect(await repo.getOfUser(guestId)).toBeNull();
+    const alpenhof = (await repo.getAll()).find((h) => h.naam === 'Hotel Alpenhof')!;
+    const chose = await guest.from('profiles').update({ hotel_id: alpenhof.id }).eq('id', guestId);
+    expect(chose.error).toBeNull();
+    expect(await repo.getOfUser(guestId)).toEqual(await repo.getById(alpenhof.id));
+    expect(await repo.getOfUser(crypto.randomUUID())).toBeNull();
+    // Another customer's profile, with its hotel, is out of the guest's reach.
+    const other = await signedUp('ander');
+    const otherId = (await other.auth.getUser()).data.user!.id;
+    await other.from('profiles').update({ hotel_id: alpenhof.id }).eq('id', otherId);
+    expect(await new HotelRepository(other).getOfUser(otherId)).toMatchObject({ id: alpenhof.id });
+    expect(await repo.getOfUser(otherId)).toBeNull();
+    await guest.from('profiles').update({ hotel_id: null }).eq('id', guestId);
+  });
+
   it('create stores the row under the id and time the backend gives; update and delete by id', async () => {
     const areas = new SkiAreaRepository(admin);
     const draft = draftArea('Lech Zürs');

@@ -51,10 +51,12 @@ export function DashboardScreen() {
   const drawerMounted = useMountedWhenIdle(sectionsShown === _ALL_SECTIONS);
 
   // Every read whose input is known starts with the first render (while the page is still being
-  // taken over): the newest messages and the teacher with the profile; the hotel (with its ski
-  // area) as soon as the profile names it.
+  // taken over): the newest messages, the teacher and the user's hotel with the profile; the
+  // hotel's ski area as soon as the hotel is known.
   const [profileRead] = useState(() => {
     notifications.readInboxAhead();
+    const userId = services.backend.user()?.id;
+    if (userId) hotels.ofUser(userId);
     const read = authHolder.loadProfile();
     read.then(
       () => {

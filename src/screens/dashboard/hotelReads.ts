@@ -23,15 +23,22 @@ export interface _HotelRead {
   card: (hotelId: string) => Promise<HotelData>;
 }
 
-/** The hotel reads of one start or refresh: each hotel once, and its ski area once the hotel is known. */
-export function _hotelReads(services: AppServices): _HotelRead & { fresh: () => void } {
-  const hotels = new HotelService(new HotelRepository(services.backend));
+/**
+ * The hotel reads of one start or refresh: each hotel once, and its ski area once the hotel is
+ * known. `ofUser` reads the hotel a user's profile names while the profile itself is read, so the
+ * hotel does not wait for the profile; a hotel the profile names otherwise is read by its id.
+ */
+export function _hotelReads(services: AppServices): _HotelRead & { ofUser: (userId: string) => void; fresh: () => void } {
+  const repository = new HotelRepository(services.backend);
+  const hotels = new HotelService(repository);
   const skiAreas = new SkiAreaRepository(services.backend);
+  let early: Promise<Hotel | null> | null = null;
   let reads = new Map<string, { hotel: Promise<Hotel | null>; card: Promise<HotelData> }>();
   const readOf = (hotelId: string) => {
     let r = reads.get(hotelId);
     if (!r) {
-      const hotel = hotels.getById(hotelId);
+      const byId = () => hotels.getById(hotelId);
+      const hotel = early ? early.then((h) => (h?.id === hotelId ? h : byId()), byId) : byId();
       const card = hotel.then(async (h) => {
         if (!h) throw new Error('Hotel niet gevonden');
         return { hotel: h, skiArea: await skiAreas.getById(h.skiAreaId) };
@@ -45,7 +52,12 @@ export function _hotelReads(services: AppServices): _HotelRead & { fresh: () => 
   return {
     hotel: (hotelId) => readOf(hotelId).hotel,
     card: (hotelId) => readOf(hotelId).card,
+    ofUser: (userId) => {
+      early = repository.getOfUser(userId);
+      early.catch(() => undefined);
+    },
     fresh: () => {
+      early = null;
       reads = new Map();
     },
   };
