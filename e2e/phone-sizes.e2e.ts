@@ -297,6 +297,31 @@ for (const phone of phones) {
       await expect(page.getByRole('form', { name: 'Inloggen' })).toBeVisible();
     });
 
+    test('a finger swiping in from the left edge pulls out the side menu with its items', async ({ page, backend }) => {
+      const guest = await apiUser(backend, account(1, { fullName: 'Gijs Gast', email: 'gijs@voorbeeld.be' }));
+      await signInTo(page, guest);
+      const menu = page.getByRole('navigation', { name: 'Menu-items' });
+      // The menu is set up once the page is idle; until then a swipe from the edge does nothing.
+      await expect(async () => {
+        await page.evaluate(() => {
+          const y = Math.round(window.innerHeight / 2);
+          const at = document.elementFromPoint(4, y)!;
+          const touch = (x: number) => new Touch({ identifier: 1, target: at, clientX: x, clientY: y, pageX: x, pageY: y });
+          const send = (type: string, x: number, down = true) => {
+            const t = touch(x);
+            at.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: down ? [t] : [], targetTouches: down ? [t] : [], changedTouches: [t] }));
+          };
+          send('touchstart', 4);
+          for (let x = 24; x <= 264; x += 24) send('touchmove', x);
+          send('touchend', 264, false);
+        });
+        await expect(menu).toBeVisible({ timeout: 1000 });
+      }).toPass({ timeout: 15_000 });
+      await expect.poll(async () => (await menu.boundingBox())!.x).toBe(0);
+      await expect(menu.getByText('Reisgezelschap')).toBeVisible();
+      await expect(menu.getByText('Uitloggen')).toBeAttached();
+    });
+
     test('the administrator reaches the theme switch and "Uitloggen" in the side menu by swiping it up', async ({ page, backend }) => {
       const admin = await apiUser(backend, account(1, { fullName: 'Ada Beheer', email: 'ada@voorbeeld.be' }));
       await signInTo(page, admin);

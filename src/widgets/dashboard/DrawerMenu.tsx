@@ -7,7 +7,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useAuth, useAuthProvider, useThemeMode } from '../../router/AppHolders';
 import { withOpacity } from '../../theme/AppColorsExtension';
 import type { ThemeMode } from '../../theme/ThemeProvider';
@@ -107,8 +107,34 @@ export interface DrawerMenuProps {
   stillShown: () => boolean;
 }
 
-/** The dashboard's side menu: who is signed in, every screen the user may open, the theme and sign-out. */
+/**
+ * The dashboard's side menu: who is signed in, every screen the user may open, the theme and sign-out.
+ * Its contents are drawn the first time it opens or a swipe from the edge starts, not with the page.
+ */
 export function DrawerMenu({ open, onOpen, onClose, go, stillShown }: DrawerMenuProps) {
+  const theme = useTheme();
+  const [drawn, setDrawn] = useState(open);
+  if (open && !drawn) setDrawn(true);
+  useBackCloses(onClose, open);
+  return (
+    <SwipeableDrawer
+      anchor="left"
+      open={open}
+      onOpen={onOpen}
+      onClose={onClose}
+      swipeAreaWidth={20}
+      disableBackdropTransition
+      slotProps={{
+        paper: { sx: { width: 'min(300px, 85vw)', backgroundColor: theme.scheme.surface }, 'aria-label': 'Menu' } as object,
+        swipeArea: { onTouchStart: () => setDrawn(true) },
+      }}
+    >
+      {drawn && <_MenuContents onClose={onClose} go={go} stillShown={stillShown} />}
+    </SwipeableDrawer>
+  );
+}
+
+const _MenuContents = function MenuContents({ onClose, go, stillShown }: Pick<DrawerMenuProps, 'onClose' | 'go' | 'stillShown'>) {
   const theme = useTheme();
   const auth = useAuth();
   const authNoListen = useAuthProvider();
@@ -131,17 +157,8 @@ export function DrawerMenu({ open, onOpen, onClose, go, stillShown }: DrawerMenu
     if (stillShown()) go(paths.auth);
   };
 
-  useBackCloses(onClose, open);
   return (
-    <SwipeableDrawer
-      anchor="left"
-      open={open}
-      onOpen={onOpen}
-      onClose={onClose}
-      swipeAreaWidth={20}
-      disableBackdropTransition
-      slotProps={{ paper: { sx: { width: 'min(300px, 85vw)', backgroundColor: theme.scheme.surface }, 'aria-label': 'Menu' } as object }}
-    >
+    <>
       <Box sx={{ background: theme.headerGradient, color: theme.appColors.onHeader, px: 2.5, pt: 'calc(env(safe-area-inset-top) + 24px)', pb: 2.5 }}>
         <Box
           sx={{
@@ -200,6 +217,6 @@ export function DrawerMenu({ open, onOpen, onClose, go, stillShown }: DrawerMenu
         <Divider sx={{ my: 1 }} />
         <_MenuItem icon={<LogoutIcon />} label="Uitloggen" color={theme.appColors.error} onTap={() => void signOut()} />
       </List>
-    </SwipeableDrawer>
+    </>
   );
-}
+};
