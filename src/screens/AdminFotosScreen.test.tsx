@@ -41,7 +41,8 @@ async function open(photos: readonly CommunityPhoto[]) {
 const tiles = () => screen.getAllByRole('checkbox', { name: /^Foto van/ });
 const toolbarText = () => screen.getByTestId('selectie-tekst').textContent;
 const click = (el: HTMLElement) => act(async () => void fireEvent.click(el));
-const dialog = () => screen.getByRole('dialog');
+/** The open dialog; its code is fetched the first time one opens. */
+const dialog = () => screen.findByRole('dialog');
 
 describe('AdminFotosScreen', () => {
   it('without photos shows the empty state and neither count nor mode toggle', async () => {
@@ -95,9 +96,9 @@ describe('AdminFotosScreen', () => {
     await click(screen.getByRole('button', { name: 'Selecteren' }));
     for (const i of [...chosen].reverse()) await click(tiles()[i]!);
     await click(screen.getByRole('button', { name: 'Verwijderen' }));
-    expect(within(dialog()).getByText(title)).toBeTruthy();
-    expect(within(dialog()).getByText(text)).toBeTruthy();
-    await click(within(dialog()).getByRole('button', { name: 'Verwijderen' }));
+    expect(within(await dialog()).getByText(title)).toBeTruthy();
+    expect(within(await dialog()).getByText(text)).toBeTruthy();
+    await click(within(await dialog()).getByRole('button', { name: 'Verwijderen' }));
     await waitFor(() => expect(stub.made('deleteMultiple')).toEqual([[chosen.map((i) => [a, b, c][i]!.id)]]));
     await waitFor(() => expect(screen.queryByRole('toolbar')).toBeNull());
     expect(screen.queryByTestId('foto-count')?.textContent ?? '').toBe(chosen.length === 3 ? '' : "2 foto's");
@@ -109,7 +110,7 @@ describe('AdminFotosScreen', () => {
     await click(screen.getByRole('button', { name: 'Selecteren' }));
     await click(tiles()[0]!);
     await click(screen.getByRole('button', { name: 'Verwijderen' }));
-    await click(within(dialog()).getByRole('button', { name: 'Verwijderen' }));
+    await click(within(await dialog()).getByRole('button', { name: 'Verwijderen' }));
     expect(await screen.findByText('Fout bij verwijderen: Opslag niet bereikbaar')).toBeTruthy();
     expect(screen.queryByRole('toolbar')).toBeNull();
     expect(screen.getByTestId('foto-count').textContent).toBe("3 foto's");
@@ -120,17 +121,17 @@ describe('AdminFotosScreen', () => {
     const { stub } = await open([a, b]);
     const closeBadge = () => screen.getAllByRole('button', { name: 'Verwijderen' })[1]!;
     await click(closeBadge());
-    await click(within(dialog()).getByRole('button', { name: 'Annuleren' }));
+    await click(within(await dialog()).getByRole('button', { name: 'Annuleren' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await click(closeBadge());
-    await act(async () => void fireEvent.keyDown(dialog(), { key: 'Escape' }));
+    await act(async () => void fireEvent.keyDown(await dialog(), { key: 'Escape' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(stub.made('delete')).toEqual([]);
     // The badge asks; it does not open the viewer.
     expect(screen.queryByTestId('viewer-position')).toBeNull();
 
     await click(closeBadge());
-    await click(within(dialog()).getByRole('button', { name: 'Verwijderen' }));
+    await click(within(await dialog()).getByRole('button', { name: 'Verwijderen' }));
     await waitFor(() => expect(stub.made('delete')).toEqual([[b.id, b.url]]));
     await waitFor(() => expect(screen.getByTestId('foto-count').textContent).toBe('1 foto'));
   });
@@ -186,7 +187,7 @@ describe('AdminFotosScreen', () => {
     expect(screen.queryByRole('button', { name: 'Volgende foto' })).toBeNull();
 
     await click(within(screen.getByTestId('viewer-bar')).getByRole('button', { name: 'Verwijderen' }));
-    await click(within(dialog()).getByRole('button', { name: 'Verwijderen' }));
+    await click(within(await dialog()).getByRole('button', { name: 'Verwijderen' }));
     await waitFor(() => expect(screen.getByTestId('viewer-position').textContent).toBe('2 / 2'));
     expect(stub.made('delete')).toEqual([[c.id, c.url]]);
     expect(screen.getByTestId('viewer-uploader').textContent).toBe('Bram Klant');
@@ -199,7 +200,7 @@ describe('AdminFotosScreen', () => {
     expect(screen.queryByRole('button', { name: 'Vorige foto' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Volgende foto' })).toBeNull();
     await click(within(screen.getByTestId('viewer-bar')).getByRole('button', { name: 'Verwijderen' }));
-    await click(within(dialog()).getByRole('button', { name: 'Verwijderen' }));
+    await click(within(await dialog()).getByRole('button', { name: 'Verwijderen' }));
     await waitFor(() => expect(screen.queryByTestId('viewer-bar')).toBeNull());
     expect(screen.getByText("Nog geen foto's")).toBeTruthy();
   });
@@ -209,7 +210,7 @@ describe('AdminFotosScreen', () => {
     stub.failures.delete = 'Geen verbinding';
     await click(screen.getAllByRole('button', { name: /^Foto van/ })[0]!);
     await click(within(await screen.findByTestId('viewer-bar')).getByRole('button', { name: 'Verwijderen' }));
-    await click(within(dialog()).getByRole('button', { name: 'Verwijderen' }));
+    await click(within(await dialog()).getByRole('button', { name: 'Verwijderen' }));
     expect(await screen.findByText('Fout bij verwijderen: Geen verbinding')).toBeTruthy();
     expect(screen.getByTestId('viewer-position').textContent).toBe('1 / 2');
     expect(screen.getByTestId('foto-count').textContent).toBe("2 foto's");

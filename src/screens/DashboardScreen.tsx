@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { lazy, startTransition, Suspense, useCallback, useEffect, useState } from 'react';
 import { UserRole } from '../models/UserRole';
@@ -10,6 +9,7 @@ import { surveyProviderKey, type SurveyProvider } from '../providers/SurveyProvi
 import { useAppServices, useAuth, useAuthProvider, useNotificationProvider } from '../router/AppHolders';
 import { useAppNavigation, usePageScope } from '../router/navigation';
 import { paths } from '../router/paths';
+import { Hint } from '../widgets/common/Hint';
 import { PullToRefresh } from '../widgets/common/PullToRefresh';
 import { useShown } from '../widgets/common/useShown';
 import { MenuIcon } from '../widgets/dashboard/dashboardIcons';
@@ -121,28 +121,30 @@ export function DashboardScreen() {
           <Stack spacing={2.5} sx={{ px: 2, pt: 2, pb: 4, maxWidth: 720, mx: 'auto' }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <_DashboardHeader profile={profile} onChoose={(o) => void onHeaderChoice(o)} />
-              <Tooltip title="Menu">
+              <Hint title="Menu">
                 <IconButton aria-label="Menu" onClick={openDrawer} sx={{ color: theme.appColors.onHeader }}>
                   <MenuIcon />
                 </IconButton>
-              </Tooltip>
+              </Hint>
             </Box>
             {sectionsShown > 0 ? (
               <>
                 <_SurveySectionWrapper />
                 <_Inbox />
                 {sectionsShown >= 2 && (
-                  <>
+                  // The sections a role needs fetch their code when they first show; until it has
+                  // come, nothing below the inbox shows, so that nothing moves when it does.
+                  <Suspense fallback={null}>
                     {profile && roles.includes(UserRole.skiLeraar) && <_MonitorStudentsSectionWrapper />}
                     <_SkiLeraarSectionWrapper />
-                  </>
-                )}
-                {sectionsShown >= 3 && profile?.hotelId && <_HotelCardSlot hotelId={profile.hotelId} read={hotels.card} />}
-                {sectionsShown >= 4 && (
-                  <>
-                    <_FotoGalerijWrapper />
-                    {profile && (roles.includes(UserRole.admin) || roles.includes(UserRole.skiLeraar)) && <_RegistratiecodeWrapper />}
-                  </>
+                    {sectionsShown >= 3 && profile?.hotelId && <_HotelCardSlot hotelId={profile.hotelId} read={hotels.card} />}
+                    {sectionsShown >= 4 && (
+                      <>
+                        <_FotoGalerijWrapper />
+                        {profile && (roles.includes(UserRole.admin) || roles.includes(UserRole.skiLeraar)) && <_RegistratiecodeWrapper />}
+                      </>
+                    )}
+                  </Suspense>
                 )}
               </>
             ) : (

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BroadcastStream } from '../lib/BroadcastStream';
 import { PushNotificationModel } from '../models/PushNotificationModel';
@@ -109,7 +109,8 @@ describe('the dashboard\'s survey, hotel and code sections', () => {
     ['an administrator who teaches', 'klant,admin,ski_leraar', ['Mijn hotel', 'Registratie code']],
   ])('%s (roles %s) sees %j', async (_who, roles, expected) => {
     await openDashboard(roles, seed());
-    expect(sections()).toEqual(expected);
+    // A teacher's sections fetch their code first; the ones below them wait for it.
+    await waitFor(() => expect(sections()).toEqual(expected));
     expect(screen.queryAllByRole('button', { name: 'Registratie code' })).toHaveLength(expected.includes('Registratie code') ? 1 : 0);
   });
 

@@ -1,22 +1,24 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Divider from '@mui/material/Divider';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import type { UserProfile } from '../../models/UserProfile';
 import { useBackCloses } from '../../lib/useBackCloses';
-import { ArrowDropDownIcon, PersonIcon } from '../../widgets/common/icons';
+import { ArrowDropDownIcon } from '../../widgets/common/icons';
+import { useOpenedOnce } from '../../widgets/common/useOpenedOnce';
 import { WavingHand } from '../../widgets/common/WavingHand';
-import { LogoutIcon } from '../../widgets/dashboard/dashboardIcons';
+import type { _HeaderMenuOptie } from './HeaderMenu';
 
-export type _HeaderMenuOptie = 'profiel' | 'uitloggen';
+export type { _HeaderMenuOptie } from './HeaderMenu';
+
+/** The account menu's code, fetched the first time it opens. */
+const _HeaderMenu = lazy(async () => ({ default: (await import('./HeaderMenu'))._HeaderMenu }));
 
 export const _DashboardHeader = function DashboardHeader({ profile, onChoose }: { profile: UserProfile | null; onChoose: (o: _HeaderMenuOptie) => void }) {
   const theme = useTheme();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const menuMounted = useOpenedOnce(anchor !== null);
   const greeting = profile ? `Hallo, ${profile.firstName}! ` : 'Hallo! ';
   const choose = (o: _HeaderMenuOptie) => {
     setAnchor(null);
@@ -42,17 +44,11 @@ export const _DashboardHeader = function DashboardHeader({ profile, onChoose }: 
         </Box>
         <ArrowDropDownIcon sx={{ color: theme.appColors.onHeaderMuted, flexShrink: 0 }} />
       </ButtonBase>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem onClick={() => choose('profiel')} sx={{ gap: 1.5 }}>
-          <PersonIcon fontSize="small" />
-          Mijn profiel
-        </MenuItem>
-        <Divider />
-        <MenuItem onClick={() => choose('uitloggen')} sx={{ gap: 1.5, color: theme.appColors.error }}>
-          <LogoutIcon fontSize="small" />
-          Uitloggen
-        </MenuItem>
-      </Menu>
+      {menuMounted && (
+        <Suspense fallback={null}>
+          <_HeaderMenu anchor={anchor} onClose={() => setAnchor(null)} onChoose={choose} />
+        </Suspense>
+      )}
     </Box>
   );
 }

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
-import { memo, useState } from 'react';
+import { lazy, memo, useState } from 'react';
 import { useListenable } from '../../lib/useListenable';
 import { communityPhotoProviderKey } from '../../providers/CommunityPhotoProvider';
 import { monitorStudentProviderKey } from '../../providers/MonitorStudentProvider';
@@ -10,7 +10,6 @@ import { useAuth } from '../../router/AppHolders';
 import { usePageScope } from '../../router/navigation';
 import { FotoGalerijSection } from '../../widgets/dashboard/FotoGalerijSection';
 import { MijnHotelCard } from '../../widgets/dashboard/MijnHotelCard';
-import { MijnLeerlingenSection } from '../../widgets/dashboard/MijnLeerlingenSection';
 import { MijnSkiLeraarCard } from '../../widgets/dashboard/MijnSkiLeraarCard';
 import { NotificationsInbox } from '../../widgets/dashboard/NotificationsInbox';
 import { RegistratiecodeSection } from '../../widgets/dashboard/RegistratiecodeSection';
@@ -30,10 +29,13 @@ export const _SurveySectionWrapper = memo(function SurveySectionWrapper() {
   return <SurveySection />;
 });
 
+/** The teacher's section, fetched for a user with the teacher's role only. */
+const _MijnLeerlingenSection = lazy(async () => ({ default: (await import('../../widgets/dashboard/MijnLeerlingenSection')).MijnLeerlingenSection }));
+
 /** The ski teacher's students. */
 export const _MonitorStudentsSectionWrapper = memo(function MonitorStudentsSectionWrapper() {
   const scope = usePageScope();
-  return scope.find(monitorStudentProviderKey.name) ? <MijnLeerlingenSection /> : null;
+  return scope.find(monitorStudentProviderKey.name) ? <_MijnLeerlingenSection /> : null;
 });
 
 /** The user's ski teacher. */

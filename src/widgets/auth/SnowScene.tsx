@@ -3,6 +3,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 
 import { farColor, farLayer, nearColor, nearLayer, paintSnow, SnowModel, snowColor, type _Mountain } from './snowModel';
 import type { SnowMessage } from './snowWorker';
+import { whenIdle } from '../../lib/whenIdle';
 
 export { flakeCount, SnowModel, seededRandom, farLayer, nearLayer, type _Flake, type _Mountain } from './snowModel';
 
@@ -48,22 +49,6 @@ const layerSx = { position: 'absolute', inset: 0, width: '100%', height: '100%',
 
 /** The snow canvas's pixels per logical pixel at most. */
 const maxSnowPixelRatio = 1.5;
-
-type IdleWindow = Window & {
-  requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number;
-  cancelIdleCallback?: (id: number) => void;
-};
-
-/** Runs `fn` when the browser is next idle (within a second), or after a short delay where it cannot tell. */
-function whenIdle(fn: () => void): { cancel: () => void } {
-  const w = window as IdleWindow;
-  if (w.requestIdleCallback && w.cancelIdleCallback) {
-    const id = w.requestIdleCallback(fn, { timeout: 1000 });
-    return { cancel: () => w.cancelIdleCallback!(id) };
-  }
-  const id = setTimeout(fn, 200);
-  return { cancel: () => clearTimeout(id) };
-}
 
 interface Area {
   width: number;

@@ -1,11 +1,9 @@
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useRef, useState, type ReactNode } from 'react';
 import { useBackCloses } from '../../lib/useBackCloses';
-import { DangerTextButton, DialogActionsRow } from './DialogActionsRow';
+import { useOpenedOnce } from './useOpenedOnce';
+
+/** The dialog's code, fetched the first time it opens. */
+const _Dialog = lazy(async () => ({ default: (await import('./VerwijderFotoDialogView')).VerwijderFotoDialogView }));
 
 /**
  * The confirmation before photos are deleted: the texts for one photo or for `count`. Resolves with
@@ -29,23 +27,12 @@ export function useVerwijderFotoDialog(): [ReactNode, (count: number) => Promise
     answer.current = null;
     setCount(null);
   };
-  const one = count === 1;
   useBackCloses(() => finish(undefined), count !== null);
-  const dialog = (
-    <Dialog open={count !== null} onClose={() => finish(undefined)} aria-labelledby="foto-verwijderen-titel">
-      <DialogTitle id="foto-verwijderen-titel">{one ? 'Foto verwijderen' : `${count ?? ''} foto's verwijderen`}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          {one
-            ? 'Wil je deze foto permanent verwijderen? Dit kan niet ongedaan worden gemaakt.'
-            : `Wil je ${count ?? ''} foto's permanent verwijderen? Dit kan niet ongedaan worden gemaakt.`}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActionsRow>
-        <Button onClick={() => finish(false)}>Annuleren</Button>
-        <DangerTextButton onClick={() => finish(true)}>Verwijderen</DangerTextButton>
-      </DialogActionsRow>
-    </Dialog>
+  const mounted = useOpenedOnce(count !== null);
+  const dialog = mounted && (
+    <Suspense fallback={null}>
+      <_Dialog count={count} onAnswer={finish} />
+    </Suspense>
   );
   return [dialog, ask];
 }

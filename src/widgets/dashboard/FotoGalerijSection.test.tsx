@@ -47,7 +47,8 @@ async function show(photos: readonly CommunityPhoto[], profile: UserProfile | nu
 
 const click = (el: HTMLElement) => act(async () => void fireEvent.click(el));
 const openSection = () => click(screen.getByRole('button', { name: 'Uitklappen' }));
-const dialog = () => screen.getByRole('dialog');
+/** The open dialog; its code is fetched the first time one opens. */
+const dialog = () => screen.findByRole('dialog');
 const tiles = () => screen.queryAllByRole('button', { name: /^Foto van/ });
 
 describe('FotoGalerijSection', () => {
@@ -67,7 +68,7 @@ describe('FotoGalerijSection', () => {
     expect(screen.getByText('Voeg je eerste foto toe!')).toBeTruthy();
     for (const opener of [() => screen.getAllByRole('button', { name: 'Foto toevoegen' })[1]!, () => screen.getAllByRole('button', { name: 'Foto toevoegen' })[0]!]) {
       await click(opener());
-      const sheet = within(screen.getByRole('presentation'));
+      const sheet = within(await screen.findByRole('presentation'));
       expect(sheet.getByRole('heading', { name: 'Foto toevoegen' })).toBeTruthy();
       expect(sheet.getByText('Maak een nieuwe foto')).toBeTruthy();
       expect(sheet.getByText('Kies een bestaande foto')).toBeTruthy();
@@ -81,7 +82,7 @@ describe('FotoGalerijSection', () => {
     platform.imagePicker.next = BYTES;
     await openSection();
     await click(screen.getByRole('button', { name: 'Foto toevoegen' }));
-    await click(screen.getByText('Galerij'));
+    await click(await screen.findByText('Galerij'));
     await waitFor(() => expect(stub.made('getOwn')).toHaveLength(2));
     expect(platform.imagePicker.calls).toEqual([{ source: 'gallery', options: { maxWidth: 1920, maxHeight: 1920 } }]);
     expect(stub.made('upload')).toEqual([[BYTES, 'u1']]);
@@ -94,7 +95,7 @@ describe('FotoGalerijSection', () => {
     platform.imagePicker.next = BYTES;
     stub.failures.upload = 'De bucket bestaat niet';
     await click(screen.getByRole('button', { name: 'Foto toevoegen' }));
-    await click(screen.getByText('Camera'));
+    await click(await screen.findByText('Camera'));
     expect(await screen.findByText('Foto kon niet worden geüpload: De bucket bestaat niet')).toBeTruthy();
     expect(platform.imagePicker.calls[0]!.source).toBe('camera');
     expect(stub.made('upload')).toHaveLength(1);
@@ -109,7 +110,7 @@ describe('FotoGalerijSection', () => {
     if (picked === 'throws') platform.imagePicker.pick = async () => Promise.reject(new Error('Geen toegang tot de camera'));
     else platform.imagePicker.next = picked;
     await click(screen.getByRole('button', { name: 'Foto toevoegen' }));
-    await click(screen.getByText('Camera'));
+    await click(await screen.findByText('Camera'));
     await act(() => new Promise((r) => setTimeout(r, 10)));
     expect(stub.made('upload')).toEqual([]);
     expect(screen.queryByRole('status')).toBeNull();
@@ -129,12 +130,12 @@ describe('FotoGalerijSection', () => {
     expect(await screen.findByText('Foto kon niet worden geopend.')).toBeTruthy();
 
     await click(screen.getAllByRole('button', { name: 'Verwijderen' })[0]!);
-    await click(within(dialog()).getByRole('button', { name: 'Annuleren' }));
+    await click(within(await dialog()).getByRole('button', { name: 'Annuleren' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(stub.made('delete')).toEqual([]);
     await click(screen.getAllByRole('button', { name: 'Verwijderen' })[0]!);
-    expect(within(dialog()).getByText('Wil je deze foto permanent verwijderen? Dit kan niet ongedaan worden gemaakt.')).toBeTruthy();
-    await click(within(dialog()).getByRole('button', { name: 'Verwijderen' }));
+    expect(within(await dialog()).getByText('Wil je deze foto permanent verwijderen? Dit kan niet ongedaan worden gemaakt.')).toBeTruthy();
+    await click(within(await dialog()).getByRole('button', { name: 'Verwijderen' }));
     await waitFor(() => expect(tiles()).toHaveLength(6));
     expect(stub.made('delete')).toEqual([[photos[0]!.id, photos[0]!.url]]);
     // Badges never open the viewer.
@@ -165,7 +166,7 @@ describe('FotoGalerijSection', () => {
     await waitFor(() => expect(screen.getByTestId('viewer-position').textContent).toBe('2 / 3'));
 
     await click(within(screen.getByTestId('viewer-bar')).getByRole('button', { name: 'Verwijderen' }));
-    await click(within(dialog()).getByRole('button', { name: 'Verwijderen' }));
+    await click(within(await dialog()).getByRole('button', { name: 'Verwijderen' }));
     await waitFor(() => expect(screen.getByTestId('viewer-position').textContent).toBe('2 / 2'));
     expect(stub.made('delete')).toEqual([['b', photos[1]!.url]]);
     expect(screen.queryByRole('button', { name: 'Volgende foto' })).toBeNull();
@@ -200,7 +201,7 @@ describe('FotoGalerijSection', () => {
     await openSection();
     await click(tiles()[1]!);
     await click(within(await screen.findByTestId('viewer-bar')).getByRole('button', { name: 'Verwijderen' }));
-    await click(within(dialog()).getByRole('button', { name: 'Verwijderen' }));
+    await click(within(await dialog()).getByRole('button', { name: 'Verwijderen' }));
     expect(await screen.findByText('Fout bij verwijderen: Geen verbinding')).toBeTruthy();
     expect(screen.getByTestId('viewer-position').textContent).toBe('2 / 2');
     await click(await screen.findByRole('button', { name: 'Sluiten' }, { timeout: 3000 }));

@@ -1,20 +1,14 @@
 import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
-import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Collapse from '@mui/material/Collapse';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useId, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useId, useRef, useState, type PointerEvent } from 'react';
 import { SectionHeading } from '../common/SectionHeading';
 import { useListenable } from '../../lib/useListenable';
 import type { CommunityPhoto } from '../../models/CommunityPhoto';
@@ -23,7 +17,6 @@ import { fileNameOf } from '../../platform/UrlLauncher';
 import { communityPhotoProviderKey, type CommunityPhotoProvider } from '../../providers/CommunityPhotoProvider';
 import { useAppServices, useAuth } from '../../router/AppHolders';
 import { useRouteHolder } from '../../router/navigation';
-import { withOpacity } from '../../theme/AppColorsExtension';
 import { FotoTegel } from '../common/FotoTegel';
 import { LazyFullscreenGalerij, preloadFullscreenGalerij } from '../common/LazyFullscreenGalerij';
 import { LIGHT_BLUE } from '../common/photoColors';
@@ -31,6 +24,7 @@ import { useSnackBar } from '../common/SnackBarHost';
 import { useVerwijderFotoDialog } from '../common/VerwijderFotoDialog';
 import { useBackCloses } from '../../lib/useBackCloses';
 import { useShown } from '../common/useShown';
+import { useOpenedOnce } from '../common/useOpenedOnce';
 
 /** The largest picture the dashboard uploads, in both directions. */
 const MAX_SIDE = 1920;
@@ -47,30 +41,9 @@ const glass = {
   border: '1px solid rgba(255, 255, 255, 0.18)',
 } as const;
 
-/** `_BronKeuzeSheet`: the title and the camera and gallery choices. */
-const _BronKeuzeSheet = function BronKeuzeSheet({ onCamera, onGallery }: { onCamera: () => void; onGallery: () => void }) {
-  const theme = useTheme();
-  const s = theme.scheme;
-  const row = (icon: ReactNode, color: string, title: string, subtitle: string, onClick: () => void) => (
-    <ListItemButton onClick={onClick} sx={{ borderRadius: '12px', gap: 2 }}>
-      <ListItemIcon sx={{ minWidth: 0 }}>
-        <Box sx={{ p: 1, display: 'flex', borderRadius: '12px', color, backgroundColor: withOpacity(color, 12) }}>{icon}</Box>
-      </ListItemIcon>
-      <ListItemText primary={title} secondary={subtitle} />
-    </ListItemButton>
-  );
-  return (
-    <Box sx={{ px: 2, pt: 2, pb: 'calc(env(safe-area-inset-bottom) + 16px)' }}>
-      <Typography variant="titleMedium" component="h2" sx={{ px: 2, pb: 1, fontWeight: 600 }}>
-        Foto toevoegen
-      </Typography>
-      <List disablePadding>
-        {row(<CameraAltIcon />, s.primary, 'Camera', 'Maak een nieuwe foto', onCamera)}
-        {row(<PhotoLibraryIcon />, s.secondary, 'Galerij', 'Kies een bestaande foto', onGallery)}
-      </List>
-    </Box>
-  );
-};
+/** The source sheet's code, fetched when the section opens or the sheet first does. */
+const loadSheet = () => import('./BronKeuzeSheet');
+const _BronKeuzeSheet = lazy(async () => ({ default: (await loadSheet()).BronKeuzeSheet }));
 
 /** `_GalerijBody`: a spinner while loading, the empty state, or the grid of the user's photos. */
 const _GalerijBody = function GalerijBody(props: {
@@ -144,6 +117,7 @@ export function FotoGalerijSection() {
   const holder = useListenable(useRouteHolder(communityPhotoProviderKey));
   const [expanded, setExpanded] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const sheetMounted = useOpenedOnce(sheetOpen);
   const [viewer, setViewer] = useState<{ photos: readonly CommunityPhoto[]; index: number } | null>(null);
   const [dialog, askDelete] = useVerwijderFotoDialog();
   const showSnack = useSnackBar();
@@ -165,6 +139,7 @@ export function FotoGalerijSection() {
 
   const hasPhotos = holder.photos.length > 0;
   useEffect(() => {
+    if (expanded) void loadSheet().catch(() => undefined);
     if (expanded && hasPhotos) preloadFullscreenGalerij();
   }, [expanded, hasPhotos]);
 
@@ -253,9 +228,11 @@ export function FotoGalerijSection() {
       </Collapse>
       {/* The sheet, the dialog, the bar and the viewer lie over the page; their gestures stay theirs. */}
       <Box sx={{ display: 'contents' }} onPointerDown={keep} onPointerMove={keep} onPointerUp={keep} onPointerCancel={keep}>
-        <Drawer anchor="bottom" open={sheetOpen} onClose={() => setSheetOpen(false)} slotProps={{ paper: { sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28 } } }}>
-          <_BronKeuzeSheet onCamera={() => kies('camera')} onGallery={() => kies('gallery')} />
-        </Drawer>
+        {sheetMounted && (
+          <Suspense fallback={null}>
+            <_BronKeuzeSheet open={sheetOpen} onClose={() => setSheetOpen(false)} onCamera={() => kies('camera')} onGallery={() => kies('gallery')} />
+          </Suspense>
+        )}
         {viewer && (
           <LazyFullscreenGalerij
             photos={viewer.photos}

@@ -4,23 +4,26 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useState, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import type { SkiLeraarInfo } from '../../../models/SkiLeraarInfo';
 import type { SkiLeraarProvider } from '../../../providers/SkiLeraarProvider';
 import { useAppServices } from '../../../router/AppHolders';
+import { Hint } from '../../common/Hint';
 import { withOpacity } from '../../../theme/AppColorsExtension';
-import { FullscreenPicturePage } from '../FullscreenPicturePage';
 import { NetworkAvatar } from '../NetworkAvatar';
 import { PhoneIcon, SmsIcon } from '../teacherIcons';
-import { _MonitorZoekenSection } from './MonitorZoekenSection';
 import { _CardHeader } from './SkiLeraarCardHeader';
 import { _initials } from './teacherInitials';
 
 // The body of the ski-teacher card: the teacher's own card with picture and phone, or the search
 // for one.
+
+/** The search, fetched for a user who has no teacher yet. */
+const _MonitorZoekenSection = lazy(async () => ({ default: (await import('./MonitorZoekenSection'))._MonitorZoekenSection }));
+/** The picture viewer, fetched the first time a picture opens. */
+const _FullscreenPicturePage = lazy(async () => ({ default: (await import('../FullscreenPicturePage')).FullscreenPicturePage }));
 
 /** A translucent rounded panel (white at 10 %, border at 18 %). */
 export const _GlassPanel = function GlassPanel({ children }: { children: ReactNode }) {
@@ -93,14 +96,18 @@ export const _LeraarAvatar = function LeraarAvatar({ monitor }: { monitor: SkiLe
       ) : (
         circle
       )}
-      {url !== '' && open && <FullscreenPicturePage open url={url} name={monitor.name} heroTag={heroTag} shadowBlur={32} onClose={() => setOpen(false)} />}
+      {url !== '' && open && (
+        <Suspense fallback={null}>
+          <_FullscreenPicturePage open url={url} name={monitor.name} heroTag={heroTag} shadowBlur={32} onClose={() => setOpen(false)} />
+        </Suspense>
+      )}
     </Box>
   );
 }
 
 export const _ActionIconButton = function ActionIconButton({ icon, color, tooltip, href, onTap }: { icon: ReactNode; color: string; tooltip: string; href: string; onTap: () => void }) {
   return (
-    <Tooltip title={tooltip}>
+    <Hint title={tooltip}>
       <IconButton
         component="a"
         href={href}
@@ -114,7 +121,7 @@ export const _ActionIconButton = function ActionIconButton({ icon, color, toolti
       >
         {icon}
       </IconButton>
-    </Tooltip>
+    </Hint>
   );
 }
 
