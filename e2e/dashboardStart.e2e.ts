@@ -58,6 +58,28 @@ test.describe('the dashboard start', () => {
     await expect.poll(() => sections(page)).toEqual(before);
   });
 
+  test("the sections' font weights are fetched while the reads are still out, not when the sections draw", async ({ page, backend }) => {
+    const guest = await guestWithMessages(backend);
+    await signInTo(page, guest);
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => (answer = r));
+    await page.route('**/rest/v1/**', async (route) => {
+      await answered;
+      await route.continue();
+    });
+    const fonts: string[] = [];
+    page.on('request', (r) => {
+      const m = /inter-latin-(\d+)-normal/.exec(r.url());
+      if (m) fonts.push(m[1]!);
+    });
+    await page.reload();
+    // No section can draw while every read is held back; the weights come anyway.
+    await expect.poll(() => [...new Set(fonts)].sort()).toEqual(expect.arrayContaining(['500', '600']));
+    expect(await sections(page)).toEqual([]);
+    answer();
+    await expect(page.getByRole('button', { name: 'Alle (3)' })).toBeVisible();
+  });
+
   test("the user's hotel is read beside the profile, not after it", async ({ page, backend }) => {
     const guest = await guestWithMessages(backend);
     await signInTo(page, guest);
