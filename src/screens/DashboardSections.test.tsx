@@ -21,6 +21,8 @@ interface World {
   hotels: Row[];
   areas: Row[];
   inserted: Row[];
+  /** Holds the teacher link's read back until it settles. */
+  teacherHeld?: Promise<void>;
 }
 
 /** A client that answers the dashboard sections' table requests from `world`. */
@@ -35,6 +37,7 @@ function stubClient(world: World): BackendClient {
       return world.answer;
     }
     if (table === 'survey_responses') return world.answer ? [world.answer] : [];
+    if (table === 'monitor_students') return [];
     throw new Error(`unexpected read of ${table}`);
   };
   const client = clientStub({
@@ -53,7 +56,7 @@ function stubClient(world: World): BackendClient {
         maybeSingle: () => q,
         single: () => q,
         then: (ok: (v: unknown) => unknown, fail: (e: unknown) => unknown) =>
-          Promise.resolve()
+          Promise.resolve(table === 'monitor_students' ? world.teacherHeld : undefined)
             .then(() => ({ data: answer(table, op, args), error: null }))
             .then(ok, fail),
       };
@@ -100,6 +103,21 @@ const sections = () =>
   ['Survey', 'Mijn hotel', 'Registratie code'].filter((name) => screen.queryByRole('region', { name }) ?? screen.queryAllByRole('button', { name }).length > 0);
 
 afterEach(cleanup);
+
+describe("the dashboard's start", () => {
+  it('shows the inbox while the teacher is still being read; the sections below it follow once it has answered', async () => {
+    let answerTeacher!: () => void;
+    const world = { ...seed(), teacherHeld: new Promise<void>((r) => (answerTeacher = r)) };
+    await openDashboard('klant', world);
+    await waitFor(() => expect(screen.getByRole('region', { name: 'Berichten' })).toBeTruthy());
+    expect(screen.getByRole('region', { name: 'Survey' })).toBeTruthy();
+    // Frames later the sections below still wait for the teacher.
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    expect(sections()).toEqual(['Survey']);
+    await act(async () => answerTeacher());
+    await waitFor(() => expect(sections()).toEqual(['Survey', 'Mijn hotel']));
+  });
+});
 
 describe('the dashboard\'s survey, hotel and code sections', () => {
   it.each([
