@@ -58,7 +58,7 @@ test.describe('the dashboard start', () => {
     await expect.poll(() => sections(page)).toEqual(before);
   });
 
-  test("the sections' font weights are fetched while the reads are still out, not when the sections draw", async ({ page, backend }) => {
+  test("every weight of the sections' text is in before their data: one font file, fetched with the frame", async ({ page, backend }) => {
     const guest = await guestWithMessages(backend);
     await signInTo(page, guest);
     let answer!: () => void;
@@ -69,13 +69,21 @@ test.describe('the dashboard start', () => {
     });
     const fonts: string[] = [];
     page.on('request', (r) => {
-      const m = /inter-latin-(\d+)-normal/.exec(r.url());
-      if (m) fonts.push(m[1]!);
+      if (r.url().endsWith('.woff2')) fonts.push(new URL(r.url()).pathname.replace(/^.*\/|-[\w-]{8}\.woff2$/g, ''));
     });
     await page.reload();
-    // No section can draw while every read is held back; the weights come anyway.
-    await expect.poll(() => [...new Set(fonts)].sort()).toEqual(expect.arrayContaining(['500', '600']));
+    // No section can draw while every read is held back; the weights of their titles are ready anyway.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            [...document.fonts].some((f) => f.family.includes('Inter Variable') && f.status === 'loaded') &&
+            [400, 500, 600, 700].every((w) => document.fonts.check(`${w} 16px "Inter Variable"`)),
+        ),
+      )
+      .toBe(true);
     expect(await sections(page)).toEqual([]);
+    expect([...new Set(fonts)]).toEqual(['inter-latin-wght-normal']);
     answer();
     await expect(page.getByRole('button', { name: 'Alle (3)' })).toBeVisible();
   });

@@ -1,8 +1,5 @@
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
-import '@fontsource/inter/800.css';
+// Inter as one variable font: every weight the app uses from one file per script.
+import '@fontsource-variable/inter/wght.css';
 import { makeAppServices, type AppServices } from './AppServices';
 import { initBackend } from './platform/backend';
 import { isNativeShell } from './platform/nativeShell';
@@ -45,20 +42,10 @@ function showStartupError(root: HTMLElement, error: unknown): void {
   root.append(page);
 }
 
-/**
- * The font weights the drawn first screen does not use yet (the sections' titles and labels): fetched
- * while start-up works, rather than when the sections first draw and their text waits for them.
- */
-function fetchSectionFontWeights(): void {
-  if (typeof document.fonts?.load !== 'function') return;
-  for (const weight of [500, 600]) void document.fonts.load(`${weight} 16px Inter`).catch(() => undefined);
-}
-
 async function main(): Promise<void> {
   const root = document.getElementById('root')!;
   // The first screen's code loads while start-up runs, so it is ready when the router asks.
   preloadScreen(window.location.pathname);
-  fetchSectionFontWeights();
   // The worker installs alongside start-up; notifications look it up when they are shown.
   void registerServiceWorker();
   let services: AppServices;

@@ -63,7 +63,7 @@ declare module '@mui/material/Typography' {
   }
 }
 
-export const fontFamily = "'Inter', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
+export const fontFamily = "'Inter Variable', 'Inter', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
 
 /** The seed scheme with the app's fixed colours laid over the derived ones. */
 export function buildScheme(isDark: boolean): SchemeColors {
