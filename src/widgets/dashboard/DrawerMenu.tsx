@@ -31,6 +31,7 @@ import {
 } from './dashboardIcons';
 import { paths } from '../../router/paths';
 import { useBackCloses } from '../../lib/useBackCloses';
+import { useOpenedOnce } from '../common/useOpenedOnce';
 
 const _MenuItem = function MenuItem({ icon, label, onTap, color }: { icon: ReactNode; label: string; onTap: () => void; color?: string }) {
   const theme = useTheme();
@@ -113,8 +114,8 @@ export interface DrawerMenuProps {
  */
 export function DrawerMenu({ open, onOpen, onClose, go, stillShown }: DrawerMenuProps) {
   const theme = useTheme();
-  const [drawn, setDrawn] = useState(open);
-  if (open && !drawn) setDrawn(true);
+  const [swipeStarted, setSwipeStarted] = useState(false);
+  const drawn = useOpenedOnce(open) || swipeStarted;
   useBackCloses(onClose, open);
   return (
     <SwipeableDrawer
@@ -126,7 +127,7 @@ export function DrawerMenu({ open, onOpen, onClose, go, stillShown }: DrawerMenu
       disableBackdropTransition
       slotProps={{
         paper: { sx: { width: 'min(300px, 85vw)', backgroundColor: theme.scheme.surface }, 'aria-label': 'Menu' } as object,
-        swipeArea: { onTouchStart: () => setDrawn(true) },
+        swipeArea: { onTouchStart: () => setSwipeStarted(true) },
       }}
     >
       {drawn && <_MenuContents onClose={onClose} go={go} stillShown={stillShown} />}
