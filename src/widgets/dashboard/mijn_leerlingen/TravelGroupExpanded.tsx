@@ -92,6 +92,29 @@ export function _companionFormattedPhone(c: TravelCompanion): string {
   return code !== '' ? `${code} ${phone}` : phone;
 }
 
+/** A row's name with its chip and, when there is one, its phone line with the call and text links. */
+const _RowLines = function RowLines({ name, chip, line, color }: { name: string; chip: string; line: string; color: string }) {
+  const theme = useTheme();
+  return (
+    <>
+      <Box sx={{ display: 'flex', gap: 0.75, alignItems: 'center' }}>
+        <Typography variant="bodyMedium" noWrap sx={{ fontWeight: 600 }}>
+          {name}
+        </Typography>
+        <Chip size="small" label={chip} sx={{ height: 18, fontSize: 10, color, backgroundColor: withOpacity(color, 12) }} />
+      </Box>
+      {line !== '' && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <Typography variant="bodySmall" noWrap sx={{ color: theme.appColors.muted }}>
+            {line}
+          </Typography>
+          <_PhoneActions phone={line} color={color} />
+        </Box>
+      )}
+    </>
+  );
+};
+
 export const _OwnerRow = function OwnerRow({ name, phone, countryCode }: { name: string; phone: string; countryCode: string }) {
   const theme = useTheme();
   const c = theme.scheme.primary;
@@ -100,20 +123,7 @@ export const _OwnerRow = function OwnerRow({ name, phone, countryCode }: { name:
     <Box data-testid="owner-row" sx={{ display: 'flex', gap: 1, alignItems: 'center', py: 0.5 }}>
       <_Circle text={firstTwoInitials(name)} color={c} />
       <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Box sx={{ display: 'flex', gap: 0.75, alignItems: 'center' }}>
-          <Typography variant="bodyMedium" noWrap sx={{ fontWeight: 600 }}>
-            {name}
-          </Typography>
-          <Chip size="small" label="Eigenaar" sx={{ height: 18, fontSize: 10, color: c, backgroundColor: withOpacity(c, 12) }} />
-        </Box>
-        {line !== '' && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <Typography variant="bodySmall" noWrap sx={{ color: theme.appColors.muted }}>
-              {line}
-            </Typography>
-            <_PhoneActions phone={line} color={c} />
-          </Box>
-        )}
+        <_RowLines name={name} chip="Eigenaar" line={line} color={c} />
       </Box>
     </Box>
   );
@@ -128,24 +138,7 @@ export const _CompanionRow = function CompanionRow({ companion, showInfo }: { co
     <Box data-testid="companion-row" sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', py: 0.5 }}>
       <_Circle text={firstInitial(companion.volledigeNaam)} color={c} />
       <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Box sx={{ display: 'flex', gap: 0.75, alignItems: 'center' }}>
-          <Typography variant="bodyMedium" noWrap sx={{ fontWeight: 600 }}>
-            {companion.volledigeNaam}
-          </Typography>
-          <Chip
-            size="small"
-            label={CompanionRelatieExtension.label(companion.relatie)}
-            sx={{ height: 18, fontSize: 10, color: c, backgroundColor: withOpacity(c, 12) }}
-          />
-        </Box>
-        {line !== '' && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <Typography variant="bodySmall" noWrap sx={{ color: theme.appColors.muted }}>
-              {line}
-            </Typography>
-            <_PhoneActions phone={line} color={c} />
-          </Box>
-        )}
+        <_RowLines name={companion.volledigeNaam} chip={CompanionRelatieExtension.label(companion.relatie)} line={line} color={c} />
         {showInfo && info !== '' && (
           <Box sx={{ display: 'flex', gap: 0.5, alignItems: 'flex-start', mt: 0.25 }}>
             <InfoIcon sx={{ fontSize: 14, color: theme.appColors.muted, mt: '2px' }} />
