@@ -260,6 +260,32 @@ test.describe('the prerendered first screen', () => {
     await page.close();
   });
 
+  test('a tap on "Inloggen" before the app\'s code arrives signs in with what was typed', async ({ browser, baseURL }) => {
+    const a = account(55);
+    const setup = await browser.newPage({ baseURL });
+    await register(setup, a);
+    await expect(setup).toHaveURL(/\/dashboard$/);
+    await setup.close();
+
+    const page = await browser.newPage({ baseURL });
+    let release!: () => void;
+    const tapped = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await tapped;
+      await route.continue();
+    });
+    await page.goto('/auth');
+    const f = form(page, 'Inloggen');
+    await f.getByLabel('E-mailadres').fill(a.email);
+    await f.getByLabel('Wachtwoord', { exact: true }).fill(a.password);
+    await f.getByRole('button', { name: 'Inloggen' }).click();
+    release();
+    // The held tap reaches the app after the typed text has: no "fill in" messages, signed in.
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(greeting(page, 'Ruben')).toBeVisible();
+    await page.close();
+  });
+
   test('a tap or a submission before the app\'s code arrives waits for it: the form never submits itself', async ({ page }) => {
     let release!: () => void;
     const tapped = new Promise<void>((r) => (release = r));

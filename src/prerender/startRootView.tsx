@@ -1,4 +1,4 @@
-import { startTransition, useEffect, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import type { AppServices } from '../AppServices';
 import { normalisePath } from '../router/AppRouter';
@@ -18,9 +18,18 @@ function takeOver(replay: boolean): void {
   (window as TakeOverWindow).__prerenderTakeOver?.(replay);
 }
 
-/** Tells `onTakenOver` once the hydrated tree is committed; draws nothing of its own. */
+/**
+ * Tells `onTakenOver` once the hydrated tree is committed and the text typed into the drawn page
+ * has reached the fields' state; draws nothing of its own. The fields hand that text on in their
+ * layout effects, so the updates render together with this one's, and the held taps are replayed
+ * only after that render (the hydration's own effects run before it, with empty fields).
+ */
 function TakenOver({ onTakenOver, children }: { onTakenOver: () => void; children: ReactNode }) {
-  useEffect(() => onTakenOver(), [onTakenOver]);
+  const [hydrated, setHydrated] = useState(false);
+  useLayoutEffect(() => setHydrated(true), []);
+  useEffect(() => {
+    if (hydrated) onTakenOver();
+  }, [hydrated, onTakenOver]);
   return children;
 }
 
