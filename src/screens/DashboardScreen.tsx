@@ -121,7 +121,7 @@ export function DashboardScreen() {
           <Stack spacing={2.5} sx={{ px: 2, pt: 2, pb: 4, maxWidth: 720, mx: 'auto' }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <_DashboardHeader profile={profile} onChoose={(o) => void onHeaderChoice(o)} />
-              <Hint title="Menu">
+              <Hint title="Menu" loadWhen={sectionsShown === _ALL_SECTIONS}>
                 <IconButton aria-label="Menu" onClick={openDrawer} sx={{ color: theme.appColors.onHeader }}>
                   <MenuIcon />
                 </IconButton>

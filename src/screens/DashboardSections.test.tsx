@@ -80,7 +80,7 @@ const seed = (): World => ({
   inserted: [],
 });
 
-async function openDashboard(roles: string, world: World, hotelId: string | null = 'h1') {
+async function openDashboard(roles: string, world: World, hotelId: string | null = 'h1', untilAllShown = true) {
   const profile = UserProfile.fromJson({ id: 'u1', full_name: 'Anna Bos', roles, hotel_id: hotelId });
   const backend = new FakeBackend({ id: 'u1' }, stubClient(world));
   const auth = stubOf<AuthService>({ isLoggedIn: () => true, getProfile: async () => profile });
@@ -94,7 +94,8 @@ async function openDashboard(roles: string, world: World, hotelId: string | null
     route: '/dashboard',
     services: { backend, platform, authService: auth, notificationService: new NotificationService(repo, platform) },
   });
-  await act(() => new Promise((res) => setTimeout(res, 20)));
+  // The photos come last: once they show, every section of the start is in.
+  if (untilAllShown) await waitFor(() => expect(screen.getByRole('region', { name: "Mijn foto's" })).toBeTruthy());
   return r;
 }
 
@@ -108,7 +109,7 @@ describe("the dashboard's start", () => {
   it('shows the inbox while the teacher is still being read; the sections below it follow once it has answered', async () => {
     let answerTeacher!: () => void;
     const world = { ...seed(), teacherHeld: new Promise<void>((r) => (answerTeacher = r)) };
-    await openDashboard('klant', world);
+    await openDashboard('klant', world, 'h1', false);
     await waitFor(() => expect(screen.getByRole('region', { name: 'Berichten' })).toBeTruthy());
     expect(screen.getByRole('region', { name: 'Survey' })).toBeTruthy();
     // Frames later the sections below still wait for the teacher.

@@ -30,7 +30,8 @@ function useDone(holder: (ChangeNotifier & { isLoading: boolean }) | undefined):
  * is done loading (the survey stands above the inbox), then the top ones (1); once the teacher
  * holder is done too, a frame apart each, the teacher's sections (2), the hotel card (3) and the
  * rest (4), so that no section appears above or between others afterwards and no single redraw
- * holds the page for long. After a while the sections show regardless. Never goes back.
+ * holds the page for long. Each stage starts after the frame showing the one before has been
+ * drawn (a task after its frame callback), so the messages paint without waiting for the rest. After a while the sections show regardless. Never goes back.
  */
 export function useSectionsShown(started: boolean, survey: SurveyProvider | undefined, teacher: SkiLeraarProvider | undefined): number {
   const [stage, setStage] = useState(0);
@@ -48,8 +49,12 @@ export function useSectionsShown(started: boolean, survey: SurveyProvider | unde
     if (stage === 0 || stage === _ALL_SECTIONS) return;
     if (stage === 1 && !teacherDone && !late) return;
     // Below what is shown, so that nothing moves when the next ones arrive.
-    const frame = requestAnimationFrame(() => startTransition(() => setStage(stage + 1)));
-    return () => cancelAnimationFrame(frame);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => startTransition(() => setStage(stage + 1)), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [stage, teacherDone, late]);
   return stage;
 }

@@ -28,13 +28,14 @@ function trackPresses(): void {
 
 /**
  * A tooltip for a control of a first screen: the control shows at once (it carries its own
- * label), and the tooltip's code, with its positioning library, is fetched once the page is idle.
- * The control is then drawn again inside the tooltip, never while a tap is under way.
+ * label), and the tooltip's code, with its positioning library, is fetched once `loadWhen` holds
+ * (a page still filling in passes false until its content shows) and the page is idle. The
+ * control is then drawn again inside the tooltip, never while a tap is under way.
  */
-export function Hint({ title, children }: { title: string; children: ReactElement }) {
+export function Hint({ title, children, loadWhen = true }: { title: string; children: ReactElement; loadWhen?: boolean }) {
   const [Tip, setTip] = useState<Tooltip | null>(() => tooltip);
   useEffect(() => {
-    if (Tip) return;
+    if (Tip || !loadWhen) return;
     trackPresses();
     let live = true;
     const attempt = () => {
@@ -52,6 +53,6 @@ export function Hint({ title, children }: { title: string; children: ReactElemen
       live = false;
       idle.cancel();
     };
-  }, [Tip]);
+  }, [Tip, loadWhen]);
   return Tip ? <Tip title={title}>{children}</Tip> : children;
 }
