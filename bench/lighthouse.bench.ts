@@ -193,7 +193,11 @@ export function figuresOf(lhr: import('lighthouse').Result): Figures {
   };
 }
 
-/** One cold Lighthouse run in a fresh browser; a signed-in run finds the session already stored. */
+/**
+ * One cold Lighthouse run in a fresh browser; a signed-in run finds the session already stored,
+ * and what the dashboard showed on the visitor's last visit (as on every day of a trip), with the
+ * browser's cache emptied again so that the code loads as on a first start.
+ */
 export async function lighthouseRun(url: string, session?: { origin: string; key: string; value: string }): Promise<import('lighthouse').Result> {
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -206,6 +210,14 @@ export async function lighthouseRun(url: string, session?: { origin: string; key
       const page = await browser.newPage();
       await page.goto(`${session.origin}/lighthouse-session.txt`);
       await page.evaluate((k, v) => localStorage.setItem(k, v), session.key, session.value);
+      // The last visit: the dashboard keeps what its top shows.
+      await page.goto(`${session.origin}/dashboard`);
+      await page.waitForFunction(() => localStorage.getItem('dashboard_snapshot') !== null, { timeout: 30_000 });
+      await page.evaluate(async () => {
+        for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+      });
+      const cdp = await page.createCDPSession();
+      await cdp.send('Network.clearBrowserCache');
       await page.close();
       await browser.disconnect();
     }

@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import { apiUser, ok, seedHotels, type ApiUser } from './api';
-import { account, expect, greeting, signIn, test } from './fixtures';
+import { account, expect, greeting, signIn, signOutFromHeader, test } from './fixtures';
 import type { TestBackend } from './harness';
 
-/** A customer at a seed hotel with one message for everyone, one for the hotel and one for its ski area. */
-async function guestWithMessages(backend: TestBackend) {
+/** A customer at a seed hotel with one message for everyone, one for the hotel and one for its ski area; with the administrator who sent them. */
+async function guestWithMessages(backend: TestBackend): Promise<ApiUser & { admin: ApiUser }> {
   const admin = await apiUser(backend, account(1, { fullName: 'Ada Beheer', email: 'ada@voorbeeld.be' }));
   const guest = await apiUser(backend, account(2, { fullName: 'Gijs Gast', email: 'gijs@voorbeeld.be' }));
   const hotel = (await seedHotels(admin))[0]!;
@@ -16,7 +16,7 @@ async function guestWithMessages(backend: TestBackend) {
   ]) {
     ok(await admin.client.from('notifications').insert({ title: title!, body: `${title}: de lift gaat om 9 uur open.`, target_role: target!, created_by: admin.id }), 'send');
   }
-  return guest;
+  return { ...guest, admin };
 }
 
 async function signInTo(page: Page, u: ApiUser) {
@@ -44,6 +44,8 @@ test.describe('the dashboard start', () => {
       await answered;
       await route.continue();
     });
+    // Nothing kept from the last time (a first start on this phone).
+    await page.addInitScript(() => localStorage.removeItem('dashboard_snapshot'));
     await page.reload();
     // The frame: the greeting without a name, the menu, no section yet.
     await expect(page.getByRole('heading', { name: 'Hallo! 👋' })).toBeVisible();
@@ -56,6 +58,94 @@ test.describe('the dashboard start', () => {
     await expect(page.getByRole('button', { name: 'Alle (3)' })).toBeVisible();
     await expect(page.getByTestId('inbox-tile').first()).toContainText('Voor het skigebied');
     await expect.poll(() => sections(page)).toEqual(before);
+  });
+
+  test('the next start paints what the top showed last time before the app\'s code runs; the reads then bring what is new', async ({ page, backend }) => {
+    const guest = await guestWithMessages(backend);
+    await signInTo(page, guest);
+    await expect(page.getByRole('button', { name: 'Alle (3)' })).toBeVisible();
+    await expect(page.getByTestId('inbox-tile').first()).toContainText('Voor het skigebied');
+    // While the app is closed a new message comes.
+    await page.goto('about:blank');
+    const admin = guest.admin;
+    ok(await admin.client.from('notifications').insert({ title: 'Nieuw', body: 'Vanavond fondue.', target_role: 'all', created_by: admin.id }), 'send');
+
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    // The app's code and every read wait.
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.route('**/rest/v1/**', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        (window as unknown as { __tile: Element | null }).__tile = document.querySelector('[data-testid="inbox-tile"]');
+      });
+    });
+    await page.goto('/dashboard');
+    // Drawn from the HTML: the survey above the newest message of last time, the count and "Alle (3)".
+    await expect.poll(() => sections(page)).toEqual(['Survey', 'Berichten']);
+    await expect(page.getByTestId('inbox-tile')).toHaveCount(1);
+    await expect(page.getByTestId('inbox-tile')).toContainText('Voor het skigebied: de lift gaat om 9 uur open.');
+    await expect(page.getByTestId('inbox-count')).toHaveText('3');
+    await expect(page.getByRole('button', { name: 'Alle (3)' })).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBeUndefined();
+
+    release();
+    await expect(greeting(page, 'Gijs')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Alle (4)' })).toBeVisible();
+    await expect(page.getByTestId('inbox-tile').first()).toContainText('Vanavond fondue.');
+    await expect.poll(() => sections(page)).toEqual(['Survey', 'Berichten', 'Mijn ski-leraar', 'Mijn hotel', "Mijn foto's"]);
+  });
+
+  test('the painted top is the one the app takes over; a dismissed message is not painted again; signing out forgets it', async ({ page, backend }) => {
+    const complaints: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' || m.type() === 'warning') complaints.push(m.text());
+    });
+    const guest = await guestWithMessages(backend);
+    await signInTo(page, guest);
+    await expect(page.getByRole('button', { name: 'Alle (3)' })).toBeVisible();
+    await page.getByTestId('inbox-tile').first().getByRole('button', { name: 'Sluiten' }).click();
+    await expect(page.getByRole('button', { name: 'Alle (2)' })).toBeVisible();
+
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const w = window as unknown as { __tile: Element | null; __removed: boolean };
+        w.__tile = document.querySelector('[data-testid="inbox-tile"]');
+        w.__removed = false;
+        new MutationObserver((ms) => {
+          for (const m of ms) for (const n of m.removedNodes) if (n === w.__tile || (n as Element).contains?.(w.__tile)) w.__removed = true;
+        }).observe(document.getElementById('root')!, { childList: true, subtree: true });
+      });
+    });
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => (answer = r));
+    await page.route('**/rest/v1/**', async (route) => {
+      await answered;
+      await route.continue();
+    });
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.theme !== undefined);
+    // The app runs the painted elements: the tile was never drawn anew.
+    const painted = await page.evaluate(() => {
+      const w = window as unknown as { __tile: Element | null; __removed: boolean };
+      return { same: w.__tile !== null && w.__tile === document.querySelector('[data-testid="inbox-tile"]'), removed: w.__removed, text: w.__tile?.textContent };
+    });
+    expect(painted).toMatchObject({ same: true, removed: false });
+    expect(painted.text).toContain('Voor het hotel');
+    await expect(page.getByRole('button', { name: 'Alle (2)' })).toBeVisible();
+    answer();
+    await expect(greeting(page, 'Gijs')).toBeVisible();
+    expect(complaints).toEqual([]);
+
+    await page.unrouteAll();
+    await signOutFromHeader(page);
+    expect(await page.evaluate(() => localStorage.getItem('dashboard_snapshot'))).toBeNull();
   });
 
   test("every weight of the sections' text is in before their data: one font file, fetched with the frame", async ({ page, backend }) => {
@@ -71,6 +161,8 @@ test.describe('the dashboard start', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('.woff2')) fonts.push(new URL(r.url()).pathname.replace(/^.*\/|-[\w-]{8}\.woff2$/g, ''));
     });
+    // No sections kept from last time: every one of them waits for its data.
+    await page.addInitScript(() => localStorage.removeItem('dashboard_snapshot'));
     await page.reload();
     // No section can draw while every read is held back; the weights of their titles are ready anyway.
     await expect

@@ -51,7 +51,7 @@ export const takeOverHook = '__prerenderTakeOver';
  * page's code at once where nothing prerendered is kept, and after the first paint on a page drawn
  * for them.
  */
-export function chooserScript(route: PrerenderedRoute, entryScripts: string[], signedInPreloads: string[] = []): string {
+export function chooserScript(route: PrerenderedRoute, entryScripts: string[], signedInPreloads: string[] = [], known?: KnownPainter): string {
   const body = `
 var d=document,h=d.documentElement,r=d.getElementById('root'),t=d.getElementById(${JSON.stringify(darkTemplateId)}),w=window,started=0,preloaded=0;
 function drop(s){d.querySelectorAll('style[${styleSchemeAttribute}="'+s+'"]').forEach(function(e){e.remove()})}
@@ -61,7 +61,7 @@ ${JSON.stringify(entryScripts)}.forEach(function(u){var s=d.createElement('scrip
 function painted(then){try{new PerformanceObserver(function(l,o){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();then()}}).observe({type:'paint',buffered:true})}catch(e){then()}}
 var p=location.pathname.replace(/\\/+$/,'')||'/';
 var keep=${JSON.stringify(route.shownAt)}.indexOf(p)>=0&&!(w.androidBridge||(w.webkit&&w.webkit.messageHandlers&&w.webkit.messageHandlers.bridge)||w.CapacitorCustomPlatform),signedIn=false;
-try{for(var i=0;i<localStorage.length;i++){var k=localStorage.key(i);if(/^sb-.+-auth-token$/.test(k)&&localStorage.getItem(k))signedIn=true}}catch(e){}
+var uid=null;try{for(var i=0;i<localStorage.length;i++){var k=localStorage.key(i),v=/^sb-.+-auth-token$/.test(k)&&localStorage.getItem(k);if(v){signedIn=true;try{var j=JSON.parse(v);uid=(j&&j.user&&typeof j.user.id==='string')?j.user.id:uid}catch(e){}}}}catch(e){}
 ${route.signedOutOnly ? 'if(signedIn)keep=false;' : ''}${route.signedInOnly ? 'if(!signedIn)keep=false;' : ''}
 function preload(){if(preloaded)return;preloaded=1;${JSON.stringify(signedInPreloads)}.forEach(function(u){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=u;d.head.appendChild(l)})}
 if(signedIn&&!keep)preload();
@@ -75,11 +75,21 @@ h.setAttribute('${schemeAttribute}','dark');h.style.colorScheme='dark';
 var m=d.querySelector('meta[name="theme-color"]');if(m)m.setAttribute('content','#060D18');
 t.content.querySelectorAll('style').forEach(function(e){d.head.appendChild(e)});drop('light');r.replaceChildren(t.content)}
 else h.setAttribute('${schemeAttribute}','light');
+${known ? `if(keep){try{paintKnown(d,r,h.getAttribute('${schemeAttribute}'),uid,localStorage.getItem(${JSON.stringify(known.key)}))}catch(e){}}
+d.querySelectorAll('template[id^="prerendered-known-"]').forEach(function(e){e.remove()});` : ''}
 t.remove();
 painted(fonts);setTimeout(fonts,3000);
 if(!keep)start();else{painted(start);setTimeout(start,1000)}
 ${route.signedInOnly ? 'if(keep){painted(preload);setTimeout(preload,1000)}' : ''}`;
-  return `<script>(function(){${body.replace(/\n/g, '')}})()</script>`;
+  // The painter's own source keeps its lines (it is the compiled source of a function).
+  const painter = known ? `var paintKnown=${known.source};\n` : '';
+  return `<script>(function(){${painter}${body.replace(/\n/g, '')}})()</script>`;
+}
+
+/** What paints the dashboard's last-known top (src/prerender/knownStart): its source and the preference it reads. */
+export interface KnownPainter {
+  source: string;
+  key: string;
 }
 
 /**
@@ -94,6 +104,7 @@ export function prerenderedHtml(
   dark: PrerenderedPage,
   readCss: (href: string) => string,
   signedInPreloads: string[] = [],
+  known?: KnownPainter,
 ): string {
   const root = '<div id="root"></div>';
   if (!shell.includes(root)) throw new Error('The page has no empty root element to prerender into');
@@ -114,11 +125,22 @@ export function prerenderedHtml(
     () =>
       `<div id="root" ${pathAttribute}="${route.path}">${light.html}</div>` +
       `<template id="${darkTemplateId}">${styleTags(dark.styles, 'dark')}${dark.html}</template>` +
-      chooserScript(route, entryScripts, signedInPreloads),
+      knownTemplates(light, 'light') +
+      knownTemplates(dark, 'dark') +
+      chooserScript(route, entryScripts, signedInPreloads, light.known !== undefined ? known : undefined),
   );
 }
 
-type RenderModule = { prerenderPage: (path: string, dark: boolean, signedIn?: boolean) => Promise<PrerenderedPage> };
+/** The dashboard's drawing of what it showed last time, in its template. */
+function knownTemplates(page: PrerenderedPage, scheme: 'light' | 'dark'): string {
+  return page.known === undefined ? '' : `<template id="prerendered-known-${scheme}">${page.known}</template>`;
+}
+
+type RenderModule = {
+  prerenderPage: (path: string, dark: boolean, signedIn?: boolean) => Promise<PrerenderedPage>;
+  paintKnownDashboard: (...args: never[]) => boolean;
+  dashboardSnapshotKey: string;
+};
 
 /**
  * Draws the public pages at build time: each route's page in the light and the dark scheme,
@@ -194,7 +216,8 @@ export function prerender(routes: PrerenderedRoute[], options: PrerenderOptions 
           for (const route of routes) {
             const signedIn = route.signedInOnly ?? false;
             const [light, dark] = [await module.prerenderPage(route.path, false, signedIn), await module.prerenderPage(route.path, true, signedIn)];
-            writeFileSync(join(outDir, route.file), prerenderedHtml(shell, route, light, dark, readCss, signedInPreloads));
+            const known = { source: module.paintKnownDashboard.toString(), key: module.dashboardSnapshotKey };
+            writeFileSync(join(outDir, route.file), prerenderedHtml(shell, route, light, dark, readCss, signedInPreloads, known));
           }
         } finally {
           await server.close();

@@ -1,6 +1,8 @@
 /** Key-value store of the phone: text values and text lists. */
 export interface Preferences {
   get(key: string): Promise<string | null>;
+  /** The value at once, where the platform's storage can be read without waiting (the web's). */
+  peek?(key: string): string | null;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
 }

@@ -4,6 +4,7 @@ import { makeAppServices } from '../AppServices';
 import { FakeBackend } from '../platform/fakes/FakeBackend';
 import { fakePlatform } from '../platform/fakes/fakePlatform';
 import { shownSchemeAttribute } from './colourScheme';
+import { dashboardSnapshotKey, paintKnownDashboard } from './knownStart';
 import { prerenderPage } from './renderPage';
 import { prerenderedPathAttribute, startRootView } from './startRootView';
 import type { _VallixAppState } from '../VallixApp';
@@ -55,9 +56,9 @@ async function servePrerendered(path: string, dark: boolean, signedIn = false): 
   return root;
 }
 
-async function start(root: HTMLElement, address: string, user: { id: string } | null = null): Promise<void> {
+async function start(root: HTMLElement, address: string, user: { id: string } | null = null, platform = fakePlatform()): Promise<void> {
   window.history.replaceState(null, '', address);
-  const services = makeAppServices({ platform: fakePlatform(), backend: new FakeBackend(user) });
+  const services = makeAppServices({ platform, backend: new FakeBackend(user) });
   await act(async () => {
     started = await startRootView(root, services);
   });
@@ -101,6 +102,46 @@ describe('hydrating a prerendered page', () => {
     expect(root.querySelector('h1')).toBe(heading);
     // Every read fails here (no backend): the sections show all the same.
     await vi.waitFor(() => expect(root.textContent).toContain('Berichten'), { timeout: 5000 });
+    expect(complaints).toEqual([]);
+  });
+
+  it.each<[string, boolean, number, boolean]>([
+    ['with the survey and three messages', true, 3, false],
+    ['with the survey and one message', true, 1, true],
+    ['without the survey, two messages', false, 2, true],
+    ['without the survey, one message', false, 1, false],
+  ])("the dashboard as it was last time, %s (dark %s): painted from the snapshot, taken over without a difference", async (_case, survey, count, dark) => {
+    preferDark(dark);
+    const scheme = dark ? 'dark' : 'light';
+    const page = await prerenderPage('/dashboard', dark, true);
+    const stamp = new Date(2026, 11, 24, 9, 5);
+    const messages = Array.from({ length: count }, (_, i) => ({ id: `m${i}`, title: `Bericht ${i}`, body: `Tekst ${i}\nmet een tweede regel`, createdAt: stamp.toISOString() }));
+    const raw = JSON.stringify({ v: 1, userId: 'u1', survey, messages });
+    const t = document.createElement('template');
+    t.id = `prerendered-known-${scheme}`;
+    t.innerHTML = page.known ?? '';
+    document.body.append(t);
+    document.documentElement.setAttribute(shownSchemeAttribute, scheme);
+    const root = document.createElement('div');
+    root.id = 'root';
+    root.setAttribute(prerenderedPathAttribute, '/dashboard');
+    root.innerHTML = page.html;
+    document.body.append(root);
+    expect(paintKnownDashboard(document, root, scheme, 'u1', raw)).toBe(true);
+    const tile = root.querySelector('[data-testid="inbox-tile"]');
+    expect(tile?.getAttribute('data-message-id')).toBe('m0');
+    expect(tile?.textContent).toContain('Bericht 0');
+    expect(tile?.textContent).toContain('24/12/2026 09:05');
+    expect(root.querySelector('[data-testid="inbox-count"]')?.textContent).toBe(String(count));
+    expect(root.textContent?.includes(`Alle (${count})`)).toBe(count > 1);
+    expect(root.querySelector('section[aria-label="Survey"]') !== null).toBe(survey);
+
+    const platform = fakePlatform();
+    platform.preferences.values.set(dashboardSnapshotKey, raw);
+    await start(root, '/dashboard', { id: 'u1' }, platform);
+    expect(complaints).toEqual([]);
+    // Every read fails here (no backend): what the inbox reads replaces what it showed last time.
+    await vi.waitFor(() => expect(root.textContent).toContain('Geen berichten'), { timeout: 5000 });
     expect(complaints).toEqual([]);
   });
 

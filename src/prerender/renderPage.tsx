@@ -6,7 +6,12 @@ import { FakeBackend } from '../platform/fakes/FakeBackend';
 import { fakePlatform } from '../platform/fakes/fakePlatform';
 import type { AppRouterInstance } from '../router/AppRouter';
 import { _VallixAppState, VallixApp } from '../VallixApp';
+import { paths } from '../router/paths';
 import { drawPrerenderIn } from './colourScheme';
+import { dashboardSnapshotKey, placeholderSnapshot } from './knownStart';
+
+// The painter of the dashboard's last-known top, whose source the build puts into the page.
+export { dashboardSnapshotKey, paintKnownDashboard } from './knownStart';
 import { routerSettled } from './routerSettled';
 
 // Build time: a public page drawn as a first-time visitor sees it (no session, nothing stored),
@@ -24,7 +29,10 @@ export interface StyleChunk {
 export interface PrerenderedPage {
   /** What the app draws inside its root element. */
   html: string;
+  /** The styles of the page and of its variants. */
   styles: StyleChunk[];
+  /** A signed-in dashboard's drawing of what it showed last time, with placeholders (see knownStart). */
+  known?: string;
 }
 
 /**
@@ -63,9 +71,11 @@ function shownPage(router: AppRouterInstance): { path: string; failed: boolean }
 /** The session user a signed-in page is drawn for; none of their data is read. */
 const drawnUser = { id: '00000000-0000-4000-8000-000000000000' };
 
-/** Draws `path` in the light or dark scheme, signed out or in, as the app's first render in a browser would. */
-export async function prerenderPage(path: string, dark: boolean, signedIn = false): Promise<PrerenderedPage> {
-  const services = makeAppServices({ platform: fakePlatform(), backend: new FakeBackend(signedIn ? drawnUser : null) });
+/** Draws `path` as the app's first render in a browser would, with `stored` in the phone's preferences. */
+async function drawPage(path: string, dark: boolean, signedIn: boolean, cache: EmotionCache, stored: Record<string, string> = {}): Promise<string> {
+  const platform = fakePlatform();
+  for (const [k, v] of Object.entries(stored)) platform.preferences.values.set(k, v);
+  const services = makeAppServices({ platform, backend: new FakeBackend(signedIn ? drawnUser : null) });
   const state = new _VallixAppState();
   state.initState(services, { initialEntries: [path] });
   try {
@@ -73,14 +83,9 @@ export async function prerenderPage(path: string, dark: boolean, signedIn = fals
     const shown = shownPage(state.router);
     if (shown.failed) throw new Error(`Prerendering ${path}: the page failed to open`, { cause: Object.values(state.router.state.errors ?? {})[0] });
     if (shown.path !== path) throw new Error(`Prerendering ${path}: a signed-${signedIn ? 'in' : 'out'} visitor is sent on to ${shown.path}`);
-    // The key is the one the browser's default cache uses, so the class names are the same.
-    const cache = createCache({ key: 'css' });
-    // Collect the styles instead of writing them into the markup.
-    cache.compat = true;
     drawPrerenderIn(dark);
-    let html: string;
     try {
-      html = renderToString(
+      return renderToString(
         <CacheProvider value={cache}>
           <VallixApp services={services} state={state} />
         </CacheProvider>,
@@ -88,8 +93,22 @@ export async function prerenderPage(path: string, dark: boolean, signedIn = fals
     } finally {
       drawPrerenderIn(null);
     }
-    return { html, styles: styleChunks(cache, html) };
   } finally {
     state.dispose();
   }
+}
+
+/**
+ * Draws `path` in the light or dark scheme, signed out or in, as the app's first render in a
+ * browser would; the signed-in dashboard also as it shows what it showed last time.
+ */
+export async function prerenderPage(path: string, dark: boolean, signedIn = false): Promise<PrerenderedPage> {
+  // The key is the one the browser's default cache uses, so the class names are the same.
+  const cache = createCache({ key: 'css' });
+  // Collect the styles instead of writing them into the markup.
+  cache.compat = true;
+  const html = await drawPage(path, dark, signedIn, cache);
+  if (!signedIn || path !== paths.dashboard) return { html, styles: styleChunks(cache, html) };
+  const known = await drawPage(path, dark, signedIn, cache, { [dashboardSnapshotKey]: placeholderSnapshot(drawnUser.id) });
+  return { html, styles: styleChunks(cache, html + known), known };
 }

@@ -3,6 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import { useTheme } from '@mui/material/styles';
 import { lazy, startTransition, Suspense, useCallback, useEffect, useState } from 'react';
+import { knownDashboard, rememberDashboard } from '../models/DashboardSnapshot';
 import { UserRole } from '../models/UserRole';
 import { skiLeraarProviderKey, type SkiLeraarProvider } from '../providers/SkiLeraarProvider';
 import { surveyProviderKey, type SurveyProvider } from '../providers/SurveyProvider';
@@ -24,6 +25,7 @@ import {
   _SectionSkeletons,
   _SkiLeraarSectionWrapper,
   _SurveySectionWrapper,
+  _surveyStands,
 } from './dashboard/sections';
 import { useMountedWhenIdle } from './dashboard/useMountedWhenIdle';
 import { _ALL_SECTIONS, useSectionsShown } from './dashboard/useSectionsShown';
@@ -48,6 +50,9 @@ export function DashboardScreen() {
   const survey = scope.find(surveyProviderKey.name) as SurveyProvider | undefined;
   const teacher = scope.find(skiLeraarProviderKey.name) as SkiLeraarProvider | undefined;
   const sectionsShown = useSectionsShown(started, survey, teacher);
+  // What the top of the page showed last time, drawn until the start's reads have answered.
+  const [known] = useState(() => knownDashboard(services.platform.preferences, services.backend.user()?.id ?? null));
+  const fromKnown = sectionsShown === 0 && known !== null;
   const drawerMounted = useMountedWhenIdle(sectionsShown === _ALL_SECTIONS);
 
   // Every read whose input is known starts with the first render (while the page is still being
@@ -94,6 +99,23 @@ export function DashboardScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Once the page shows its own reads, what its top shows is kept for the next start.
+  const filled = sectionsShown > 0;
+  useEffect(() => {
+    const userId = services.backend.user()?.id;
+    if (!filled || !userId) return;
+    const prefs = services.platform.preferences;
+    const remember = () =>
+      void rememberDashboard(prefs, { userId, survey: _surveyStands(survey, authHolder.isAdmin), messages: notifications.visibleInbox }).catch(() => undefined);
+    remember();
+    notifications.addListener(remember);
+    survey?.addListener(remember);
+    return () => {
+      notifications.removeListener(remember);
+      survey?.removeListener(remember);
+    };
+  }, [filled, services, notifications, survey, authHolder]);
+
   const _onRefresh = async () => {
     hotels.fresh();
     const d = await _loadFilterData(authHolder, hotels, shown);
@@ -127,10 +149,10 @@ export function DashboardScreen() {
                 </IconButton>
               </Hint>
             </Box>
-            {sectionsShown > 0 ? (
+            {sectionsShown > 0 || fromKnown ? (
               <>
-                <_SurveySectionWrapper />
-                <_Inbox />
+                <_SurveySectionWrapper known={fromKnown ? known.survey : undefined} />
+                <_Inbox known={fromKnown ? known.messages : undefined} />
                 {sectionsShown >= 2 && (
                   // The sections a role needs fetch their code when they first show; until it has
                   // come, nothing below the inbox shows, so that nothing moves when it does.

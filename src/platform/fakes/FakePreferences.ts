@@ -6,6 +6,9 @@ export class FakePreferences implements Preferences {
   async get(key: string): Promise<string | null> {
     return this.values.get(key) ?? null;
   }
+  peek(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
   async set(key: string, value: string): Promise<void> {
     this.values.set(key, value);
   }

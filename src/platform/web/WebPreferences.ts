@@ -7,6 +7,9 @@ export class WebPreferences implements Preferences {
   async get(key: string): Promise<string | null> {
     return this.storage.getItem(key);
   }
+  peek(key: string): string | null {
+    return this.storage.getItem(key);
+  }
   async set(key: string, value: string): Promise<void> {
     this.storage.setItem(key, value);
   }

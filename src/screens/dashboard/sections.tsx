@@ -21,12 +21,16 @@ import type { _HotelRead } from './hotelReads';
 
 // Each section redraws for its own holders only, not when the screen redraws for another's data.
 
-/** The survey, while it is on, for a user who is no administrator and has not answered yet. */
-export const _SurveySectionWrapper = memo(function SurveySectionWrapper() {
+/** Whether the survey stands on the dashboard: while it is on, for a user who is no administrator and has not answered yet. */
+export function _surveyStands(survey: SurveyProvider | null | undefined, isAdmin: boolean): boolean {
+  return !!survey && survey.settings.surveyEnabled && !isAdmin && !survey.myResponse;
+}
+
+/** The survey where it stands; `known` says so instead while the page shows what it showed last time. */
+export const _SurveySectionWrapper = memo(function SurveySectionWrapper({ known }: { known?: boolean }) {
   const survey = useListenable(usePageScope().find(surveyProviderKey.name) as SurveyProvider | undefined);
   const auth = useAuth();
-  if (!survey || !survey.settings.surveyEnabled || auth.isAdmin || survey.myResponse) return null;
-  return <SurveySection />;
+  return (known ?? _surveyStands(survey, auth.isAdmin)) ? <SurveySection /> : null;
 });
 
 /** The teacher's section, fetched for a user with the teacher's role only. */

@@ -1,5 +1,6 @@
 import type { TooltipProps } from '@mui/material/Tooltip';
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { flushSync } from 'react-dom';
 import { whenIdle } from '../../lib/whenIdle';
 
 type Tooltip = ComponentType<TooltipProps>;
@@ -43,7 +44,8 @@ export function Hint({ title, children, loadWhen = true }: { title: string; chil
         (t) => {
           if (!live) return;
           if (pressed > 0) idle = whenIdle(attempt);
-          else setTip(() => t);
+          // Drawn in this same task: no press can come between the check and the swap.
+          else flushSync(() => setTip(() => t));
         },
         () => undefined,
       );

@@ -72,17 +72,20 @@ const _InboxTile = function InboxTile({ message, onDismiss }: { message: PushNot
   );
 }
 
-/** The dashboard's inbox: the newest message, the others on request, each dismissable. */
-export function NotificationsInbox() {
+/**
+ * The dashboard's inbox: the newest message, the others on request, each dismissable. `known`
+ * are the messages it showed last time, drawn until the inbox has been read.
+ */
+export function NotificationsInbox({ known }: { known?: readonly PushNotificationModel[] }) {
   const theme = useTheme();
   const notifications = useNotifications();
   const [expanded, setExpanded] = useState(false);
-  const visible = notifications.visibleInbox;
+  const visible = known ?? notifications.visibleInbox;
   const n = visible.length;
   const dismiss = (id: string) => void notifications.dismissNotification(id).catch(() => undefined);
 
   let body;
-  if (notifications.isLoadingInbox) {
+  if (notifications.isLoadingInbox && !known) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
         <CircularProgress size={28} aria-label="Berichten laden" />
