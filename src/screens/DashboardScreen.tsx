@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import { useTheme } from '@mui/material/styles';
-import { lazy, startTransition, Suspense, useCallback, useEffect, useState } from 'react';
+import { lazy, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { knownDashboard, rememberDashboard } from '../models/DashboardSnapshot';
 import { UserRole } from '../models/UserRole';
 import { skiLeraarProviderKey, type SkiLeraarProvider } from '../providers/SkiLeraarProvider';
@@ -53,6 +53,12 @@ export function DashboardScreen() {
   // What the top of the page showed last time, drawn until the start's reads have answered.
   const [known] = useState(() => knownDashboard(services.platform.preferences, services.backend.user()?.id ?? null));
   const fromKnown = sectionsShown === 0 && known !== null;
+  // Messages dismissed while the page still shows what it showed last time: dismissed for real
+  // once the inbox listens, before it shows.
+  const [knownDismissed, setKnownDismissed] = useState<ReadonlySet<string>>(new Set());
+  const dismissedEarly = useRef(knownDismissed);
+  dismissedEarly.current = knownDismissed;
+  const dismissKnown = useCallback((id: string) => setKnownDismissed((d) => new Set(d).add(id)), []);
   const drawerMounted = useMountedWhenIdle(sectionsShown === _ALL_SECTIONS);
 
   // Every read whose input is known starts with the first render (while the page is still being
@@ -80,6 +86,7 @@ export function DashboardScreen() {
       const d = await _loadFilterData(authHolder, hotels, shown, profileRead);
       if (!d) return;
       await (_listen(notifications, d) ?? notifications.loadInboxFallback());
+      for (const id of dismissedEarly.current) await notifications.dismissNotification(id).catch(() => undefined);
     };
     // Queued after the set-up; a failed step ends the start without a message.
     const timer = setTimeout(
@@ -152,7 +159,7 @@ export function DashboardScreen() {
             {sectionsShown > 0 || fromKnown ? (
               <>
                 <_SurveySectionWrapper known={fromKnown ? known.survey : undefined} />
-                <_Inbox known={fromKnown ? known.messages : undefined} />
+                <_Inbox known={fromKnown ? known.messages.filter((m) => !knownDismissed.has(m.id)) : undefined} onDismissKnown={dismissKnown} />
                 {sectionsShown >= 2 && (
                   // The sections a role needs fetch their code when they first show; until it has
                   // come, nothing below the inbox shows, so that nothing moves when it does.

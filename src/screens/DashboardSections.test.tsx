@@ -2,7 +2,9 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it } from 'vitest';
 import { BroadcastStream } from '../lib/BroadcastStream';
 import { PushNotificationModel } from '../models/PushNotificationModel';
+import { knownDashboard, rememberDashboard } from '../models/DashboardSnapshot';
 import { UserProfile } from '../models/UserProfile';
+import { getStringList } from '../platform/Preferences';
 import type { BackendClient } from '../platform/backend';
 import { FakeBackend } from '../platform/fakes/FakeBackend';
 import { fakePlatform } from '../platform/fakes/fakePlatform';
@@ -117,6 +119,47 @@ describe("the dashboard's start", () => {
     expect(sections()).toEqual(['Survey']);
     await act(async () => answerTeacher());
     await waitFor(() => expect(sections()).toEqual(['Survey', 'Mijn hotel']));
+  });
+});
+
+describe('the dashboard as it was last time', () => {
+  const m = (id: string, title: string) => new PushNotificationModel({ id, title, body: `${title}!`, createdAt: new Date('2026-12-24T08:00:00Z') });
+
+  it('shows the kept messages until the inbox is read; one dismissed meanwhile stays dismissed', async () => {
+    let answerInbox!: () => void;
+    const inboxHeld = new Promise<void>((r) => (answerInbox = r));
+    const rows = [m('m1', 'Eerste'), m('m2', 'Tweede')];
+    const profile = UserProfile.fromJson({ id: 'u1', full_name: 'Anna Bos', roles: 'klant', hotel_id: null });
+    const platform = fakePlatform();
+    await rememberDashboard(platform.preferences, { userId: 'u1', survey: false, messages: rows });
+    const repo = stubOf<NotificationRepository>({
+      notificationStream: new BroadcastStream<PushNotificationModel>(),
+      getNotifications: async () => inboxHeld.then(() => rows),
+      subscribeRealtime: () => undefined,
+    });
+    const world = { ...seed(), settings: [{ key: 'survey_enabled', value: 'false', updated_by: null, updated_at: null }] };
+    await renderWithApp(null, {
+      route: '/dashboard',
+      services: {
+        backend: new FakeBackend({ id: 'u1' }, stubClient(world)),
+        platform,
+        authService: stubOf<AuthService>({ isLoggedIn: () => true, getProfile: async () => profile }),
+        notificationService: new NotificationService(repo, platform),
+      },
+    });
+    const tiles = () => screen.queryAllByTestId('inbox-tile').map((t) => t.getAttribute('data-message-id'));
+    // Before any read has answered: last time's top.
+    expect(tiles()).toEqual(['m1']);
+    expect(screen.getByRole('button', { name: 'Alle (2)' })).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Sluiten' })));
+    expect(tiles()).toEqual(['m2']);
+    await act(async () => answerInbox());
+    // The inbox read brings both again; the one dismissed before it answered stays away, for good.
+    await waitFor(() => expect(screen.getByRole('region', { name: "Mijn foto's" })).toBeTruthy());
+    expect(tiles()).toEqual(['m2']);
+    expect(await getStringList(platform.preferences, 'dismissed_notification_ids_u1')).toEqual(['m1']);
+    // What the top now shows is kept for the next start.
+    expect(knownDashboard(platform.preferences, 'u1')?.messages.map((x) => x.id)).toEqual(['m2']);
   });
 });
 

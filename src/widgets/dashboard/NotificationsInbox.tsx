@@ -74,15 +74,19 @@ const _InboxTile = function InboxTile({ message, onDismiss }: { message: PushNot
 
 /**
  * The dashboard's inbox: the newest message, the others on request, each dismissable. `known`
- * are the messages it showed last time, drawn until the inbox has been read.
+ * are the messages it showed last time, drawn until the inbox has been read; one of them
+ * dismissed meanwhile goes to `onDismissKnown`.
  */
-export function NotificationsInbox({ known }: { known?: readonly PushNotificationModel[] }) {
+export function NotificationsInbox({ known, onDismissKnown }: { known?: readonly PushNotificationModel[]; onDismissKnown?: (id: string) => void }) {
   const theme = useTheme();
   const notifications = useNotifications();
   const [expanded, setExpanded] = useState(false);
   const visible = known ?? notifications.visibleInbox;
   const n = visible.length;
-  const dismiss = (id: string) => void notifications.dismissNotification(id).catch(() => undefined);
+  const dismiss = (id: string) => {
+    if (known && onDismissKnown) onDismissKnown(id);
+    else void notifications.dismissNotification(id).catch(() => undefined);
+  };
 
   let body;
   if (notifications.isLoadingInbox && !known) {
