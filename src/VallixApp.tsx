@@ -5,7 +5,7 @@ import { flushSync } from 'react-dom';
 import { RouterProvider } from 'react-router';
 import { makeAppHolders, type AppWideHolders, type AppServices } from './AppServices';
 import { closeTopOverlay } from './lib/useBackCloses';
-import { forgetDashboard } from './models/DashboardSnapshot';
+import { dashboardSnapshotKey } from './models/dashboardSnapshotKey';
 import { AppScope, type AppScopeValue } from './router/AppHolders';
 import { prerenderedDark } from './prerender/colourScheme';
 import { AppRouter, pageStackOf, type AppRouterInstance, type AppRouterOptions } from './router/AppRouter';
@@ -54,7 +54,8 @@ export class _VallixAppState {
     const router = this.router;
     holders.auth.clearSession();
     holders.notifications.clearSession();
-    void forgetDashboard(this.services.platform.preferences).catch(() => undefined);
+    // What the dashboard showed is the user's too.
+    void this.services.platform.preferences.remove(dashboardSnapshotKey).catch(() => undefined);
     pageStackOf(router).releaseHidden();
     const access = AppRouter.shownAccess(router, this._routes);
     if (access !== 'public' && access !== 'signedOut') void router.navigate(paths.auth, { replace: true });

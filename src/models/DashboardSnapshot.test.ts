@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakePreferences } from '../platform/fakes/FakePreferences';
 import { paintKnownDashboard } from '../prerender/knownStart';
-import { dashboardSnapshotKey, forgetDashboard, knownDashboard, parseDashboardSnapshot, rememberDashboard } from './DashboardSnapshot';
+import { dashboardSnapshotKey, knownDashboard, parseDashboardSnapshot, rememberDashboard } from './DashboardSnapshot';
 import { PushNotificationModel } from './PushNotificationModel';
 
 const message = (i: number) => ({ id: `m${i}`, title: `Titel ${i}`, body: `Tekst ${i}`, createdAt: '2026-12-24T08:00:00.000Z' });
@@ -56,7 +56,7 @@ describe('the dashboard snapshot', () => {
     expect(root.textContent).toBe('Alle (50)');
   });
 
-  it('is stored and read back through the preferences, and forgotten', async () => {
+  it('is stored and read back through the preferences', async () => {
     const prefs = new FakePreferences();
     const messages = [new PushNotificationModel({ id: 'm1', title: 'Welkom', body: 'Tot morgen', createdAt: new Date('2026-12-24T08:00:00Z') })];
     await rememberDashboard(prefs, { userId: 'u1', survey: true, messages });
@@ -65,8 +65,5 @@ describe('the dashboard snapshot', () => {
     // An empty inbox keeps nothing: the next start shows the frame.
     await rememberDashboard(prefs, { userId: 'u1', survey: true, messages: [] });
     expect(prefs.values.has(dashboardSnapshotKey)).toBe(false);
-    await rememberDashboard(prefs, { userId: 'u1', survey: false, messages });
-    await forgetDashboard(prefs);
-    expect(knownDashboard(prefs, 'u1')).toBeNull();
   });
 });

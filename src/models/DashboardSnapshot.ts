@@ -1,4 +1,5 @@
 import type { Preferences } from '../platform/Preferences';
+import { dashboardSnapshotKey } from './dashboardSnapshotKey';
 import { PushNotificationModel } from './PushNotificationModel';
 
 /**
@@ -15,8 +16,7 @@ export interface DashboardSnapshot {
   messages: PushNotificationModel[];
 }
 
-/** The preference the snapshot is stored under (also read by the page's inline script). */
-export const dashboardSnapshotKey = 'dashboard_snapshot';
+export { dashboardSnapshotKey };
 
 /** How many messages are kept: the inbox's own limit. */
 export const dashboardSnapshotMessages = 50;
@@ -74,6 +74,3 @@ export async function rememberDashboard(prefs: Preferences, s: DashboardSnapshot
   else await prefs.set(dashboardSnapshotKey, serializeDashboardSnapshot(s));
 }
 
-export async function forgetDashboard(prefs: Preferences): Promise<void> {
-  await prefs.remove(dashboardSnapshotKey);
-}

@@ -238,12 +238,15 @@ describe('removing the account', () => {
     expect(app.router.state.location.pathname).toBe('/profile');
   });
 
-  it('a removal signs out and lands on "/auth"', async () => {
+  it('a removal signs out and lands on "/auth", forgetting what the dashboard showed', async () => {
     const { app, calls } = await openProfile(anna);
+    const prefs = app.services.platform.preferences;
+    await prefs.set('dashboard_snapshot', JSON.stringify({ v: 1, userId: 'u1', survey: false, messages: [{ id: 'm1', title: 'T', body: 'B', createdAt: '2026-12-24T08:00:00Z' }] }));
     fireEvent.click(screen.getByRole('button', { name: 'Account verwijderen' }));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Verwijderen' }));
     await waitFor(() => expect(app.router.state.location.pathname).toBe('/auth'));
     expect(calls).toEqual([['deleteUser', 'u1']]);
     expect(app.holders.auth.profile).toBeNull();
+    expect(await prefs.get('dashboard_snapshot')).toBeNull();
   });
 });
