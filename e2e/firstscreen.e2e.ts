@@ -230,61 +230,45 @@ test.describe('the prerendered first screen', () => {
     });
   }
 
-  test('what is typed into the drawn form before the app\'s code arrives is kept, and signs in', async ({ browser, baseURL }) => {
-    const a = account(54);
-    const setup = await browser.newPage({ baseURL });
-    await register(setup, a);
-    await expect(setup).toHaveURL(/\/dashboard$/);
-    await setup.close();
+  for (const [n, tapBefore] of [
+    [54, false],
+    [55, true],
+  ] as const) {
+    test(`what is typed into the drawn form before the app's code arrives is kept and signs in, tapped ${tapBefore ? 'before the code arrives too' : 'once the app runs'}`, async ({ browser, baseURL }) => {
+      const a = account(n);
+      const setup = await browser.newPage({ baseURL });
+      await register(setup, a);
+      await expect(setup).toHaveURL(/\/dashboard$/);
+      await setup.close();
 
-    const page = await browser.newPage({ baseURL });
-    const complaints = consoleComplaints(page);
-    // The app's code waits until the visitor has typed.
-    let release!: () => void;
-    const typed = new Promise<void>((r) => (release = r));
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await typed;
-      await route.continue();
+      const page = await browser.newPage({ baseURL });
+      const complaints = consoleComplaints(page);
+      // The app's code waits until the visitor has typed (and tapped).
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto('/auth');
+      const f = form(page, 'Inloggen');
+      await f.getByLabel('E-mailadres').fill(a.email);
+      await f.getByLabel('Wachtwoord', { exact: true }).fill(a.password);
+      if (tapBefore) await f.getByRole('button', { name: 'Inloggen' }).click();
+      release();
+      if (!tapBefore) {
+        await appStarted(page);
+        await expect(f.getByLabel('E-mailadres')).toHaveValue(a.email);
+        await expect(f.getByLabel('Wachtwoord', { exact: true })).toHaveValue(a.password);
+        await f.getByRole('button', { name: 'Inloggen' }).click();
+      }
+      // A held tap reaches the app after the typed text has: no "fill in" messages, signed in.
+      await expect(page).toHaveURL(/\/dashboard$/);
+      await expect(greeting(page, 'Ruben')).toBeVisible();
+      expect(complaints).toEqual([]);
+      await page.close();
     });
-    await page.goto('/auth');
-    const f = form(page, 'Inloggen');
-    await f.getByLabel('E-mailadres').fill(a.email);
-    await f.getByLabel('Wachtwoord', { exact: true }).fill(a.password);
-    release();
-    await appStarted(page);
-    await expect(f.getByLabel('E-mailadres')).toHaveValue(a.email);
-    await expect(f.getByLabel('Wachtwoord', { exact: true })).toHaveValue(a.password);
-    await f.getByRole('button', { name: 'Inloggen' }).click();
-    await expect(page).toHaveURL(/\/dashboard$/);
-    expect(complaints).toEqual([]);
-    await page.close();
-  });
-
-  test('a tap on "Inloggen" before the app\'s code arrives signs in with what was typed', async ({ browser, baseURL }) => {
-    const a = account(55);
-    const setup = await browser.newPage({ baseURL });
-    await register(setup, a);
-    await expect(setup).toHaveURL(/\/dashboard$/);
-    await setup.close();
-
-    const page = await browser.newPage({ baseURL });
-    let release!: () => void;
-    const tapped = new Promise<void>((r) => (release = r));
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await tapped;
-      await route.continue();
-    });
-    await page.goto('/auth');
-    const f = form(page, 'Inloggen');
-    await f.getByLabel('E-mailadres').fill(a.email);
-    await f.getByLabel('Wachtwoord', { exact: true }).fill(a.password);
-    await f.getByRole('button', { name: 'Inloggen' }).click();
-    release();
-    // The held tap reaches the app after the typed text has: no "fill in" messages, signed in.
-    await expect(page).toHaveURL(/\/dashboard$/);
-    await expect(greeting(page, 'Ruben')).toBeVisible();
-    await page.close();
-  });
+  }
 
   test('a tap or a submission before the app\'s code arrives waits for it: the form never submits itself', async ({ page }) => {
     let release!: () => void;
