@@ -102,51 +102,55 @@ test.describe('the dashboard start', () => {
     await expect.poll(() => sections(page)).toEqual(['Survey', 'Berichten', 'Mijn ski-leraar', 'Mijn hotel', "Mijn foto's"]);
   });
 
-  test('the painted top is the one the app takes over; a dismissed message is not painted again; signing out forgets it', async ({ page, backend }) => {
-    const complaints: string[] = [];
-    page.on('console', (m) => {
-      if (m.type() === 'error' || m.type() === 'warning') complaints.push(m.text());
-    });
-    const guest = await guestWithMessages(backend);
-    await signInTo(page, guest);
-    await expect(page.getByRole('button', { name: 'Alle (3)' })).toBeVisible();
-    await page.getByTestId('inbox-tile').first().getByRole('button', { name: 'Sluiten' }).click();
-    await expect(page.getByRole('button', { name: 'Alle (2)' })).toBeVisible();
-
-    await page.addInitScript(() => {
-      document.addEventListener('DOMContentLoaded', () => {
-        const w = window as unknown as { __tile: Element | null; __removed: boolean };
-        w.__tile = document.querySelector('[data-testid="inbox-tile"]');
-        w.__removed = false;
-        new MutationObserver((ms) => {
-          for (const m of ms) for (const n of m.removedNodes) if (n === w.__tile || (n as Element).contains?.(w.__tile)) w.__removed = true;
-        }).observe(document.getElementById('root')!, { childList: true, subtree: true });
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`the painted top is the one the app takes over (${scheme}); a dismissed message is not painted again; signing out forgets it`, async ({ page, backend }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      const complaints: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error' || m.type() === 'warning') complaints.push(m.text());
       });
-    });
-    let answer!: () => void;
-    const answered = new Promise<void>((r) => (answer = r));
-    await page.route('**/rest/v1/**', async (route) => {
-      await answered;
-      await route.continue();
-    });
-    await page.reload();
-    await page.waitForFunction(() => document.documentElement.dataset.theme !== undefined);
-    // The app runs the painted elements: the tile was never drawn anew.
-    const painted = await page.evaluate(() => {
-      const w = window as unknown as { __tile: Element | null; __removed: boolean };
-      return { same: w.__tile !== null && w.__tile === document.querySelector('[data-testid="inbox-tile"]'), removed: w.__removed, text: w.__tile?.textContent };
-    });
-    expect(painted).toMatchObject({ same: true, removed: false });
-    expect(painted.text).toContain('Voor het hotel');
-    await expect(page.getByRole('button', { name: 'Alle (2)' })).toBeVisible();
-    answer();
-    await expect(greeting(page, 'Gijs')).toBeVisible();
-    expect(complaints).toEqual([]);
+      const guest = await guestWithMessages(backend);
+      await signInTo(page, guest);
+      await expect(page.getByRole('button', { name: 'Alle (3)' })).toBeVisible();
+      await page.getByTestId('inbox-tile').first().getByRole('button', { name: 'Sluiten' }).click();
+      await expect(page.getByRole('button', { name: 'Alle (2)' })).toBeVisible();
 
-    await page.unrouteAll();
-    await signOutFromHeader(page);
-    expect(await page.evaluate(() => localStorage.getItem('dashboard_snapshot'))).toBeNull();
-  });
+      await page.addInitScript(() => {
+        document.addEventListener('DOMContentLoaded', () => {
+          const w = window as unknown as { __tile: Element | null; __removed: boolean };
+          w.__tile = document.querySelector('[data-testid="inbox-tile"]');
+          w.__removed = false;
+          new MutationObserver((ms) => {
+            for (const m of ms) for (const n of m.removedNodes) if (n === w.__tile || (n as Element).contains?.(w.__tile)) w.__removed = true;
+          }).observe(document.getElementById('root')!, { childList: true, subtree: true });
+        });
+      });
+      let answer!: () => void;
+      const answered = new Promise<void>((r) => (answer = r));
+      await page.route('**/rest/v1/**', async (route) => {
+        await answered;
+        await route.continue();
+      });
+      await page.reload();
+      await page.waitForFunction(() => document.documentElement.dataset.theme !== undefined);
+      expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(scheme);
+      // The app runs the painted elements: the tile was never drawn anew.
+      const painted = await page.evaluate(() => {
+        const w = window as unknown as { __tile: Element | null; __removed: boolean };
+        return { same: w.__tile !== null && w.__tile === document.querySelector('[data-testid="inbox-tile"]'), removed: w.__removed, text: w.__tile?.textContent };
+      });
+      expect(painted).toMatchObject({ same: true, removed: false });
+      expect(painted.text).toContain('Voor het hotel');
+      await expect(page.getByRole('button', { name: 'Alle (2)' })).toBeVisible();
+      answer();
+      await expect(greeting(page, 'Gijs')).toBeVisible();
+      expect(complaints).toEqual([]);
+
+      await page.unrouteAll();
+      await signOutFromHeader(page);
+      expect(await page.evaluate(() => localStorage.getItem('dashboard_snapshot'))).toBeNull();
+    });
+  }
 
   test("every weight of the sections' text is in before their data: one font file, fetched with the frame", async ({ page, backend }) => {
     const guest = await guestWithMessages(backend);
