@@ -49,7 +49,8 @@ export const takeOverHook = '__prerenderTakeOver';
  * submissions on it are held (a form must not submit itself, the password in the address) and
  * handed to the app afterwards. A visitor with a saved session starts fetching the signed-in
  * page's code at once where nothing prerendered is kept, and after the first paint on a page drawn
- * for them.
+ * for them; with `known`, that page shows what its top showed the visitor last time
+ * (src/prerender/knownStart).
  */
 export function chooserScript(route: PrerenderedRoute, entryScripts: string[], signedInPreloads: string[] = [], known?: KnownPainter): string {
   const body = `

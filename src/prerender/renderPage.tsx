@@ -9,10 +9,10 @@ import { _VallixAppState, VallixApp } from '../VallixApp';
 import { paths } from '../router/paths';
 import { drawPrerenderIn } from './colourScheme';
 import { dashboardSnapshotKey, placeholderSnapshot } from './knownStart';
+import { routerSettled } from './routerSettled';
 
 // The painter of the dashboard's last-known top, whose source the build puts into the page.
 export { dashboardSnapshotKey, paintKnownDashboard } from './knownStart';
-import { routerSettled } from './routerSettled';
 
 // Build time: a public page drawn as a first-time visitor sees it (no session, nothing stored),
 // or a signed-in page's frame as its visitor sees it before any of their data arrived, as static
