@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { apiUser, ok, seedHotels, type ApiUser } from './api';
-import { account, expect, greeting, signIn, signOutFromHeader, test } from './fixtures';
+import { account, appCode, expect, greeting, holdRequests, restCalls, signIn, signOutFromHeader, test } from './fixtures';
 import type { TestBackend } from './harness';
 
 /** A customer at a seed hotel with one message for everyone, one for the hotel and one for its ski area; with the administrator who sent them. */
@@ -70,17 +70,8 @@ test.describe('the dashboard start', () => {
     const admin = guest.admin;
     ok(await admin.client.from('notifications').insert({ title: 'Nieuw', body: 'Vanavond fondue.', target_role: 'all', created_by: admin.id }), 'send');
 
-    let release!: () => void;
-    const released = new Promise<void>((r) => (release = r));
     // The app's code and every read wait.
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await released;
-      await route.continue();
-    });
-    await page.route('**/rest/v1/**', async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdRequests(page, appCode, restCalls);
     await page.addInitScript(() => {
       document.addEventListener('DOMContentLoaded', () => {
         (window as unknown as { __tile: Element | null }).__tile = document.querySelector('[data-testid="inbox-tile"]');
@@ -125,12 +116,7 @@ test.describe('the dashboard start', () => {
           }).observe(document.getElementById('root')!, { childList: true, subtree: true });
         });
       });
-      let answer!: () => void;
-      const answered = new Promise<void>((r) => (answer = r));
-      await page.route('**/rest/v1/**', async (route) => {
-        await answered;
-        await route.continue();
-      });
+      const answer = await holdRequests(page, restCalls);
       await page.reload();
       await page.waitForFunction(() => document.documentElement.dataset.theme !== undefined);
       expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(scheme);
@@ -155,12 +141,7 @@ test.describe('the dashboard start', () => {
   test("every weight of the sections' text is in before their data: one font file, fetched with the frame", async ({ page, backend }) => {
     const guest = await guestWithMessages(backend);
     await signInTo(page, guest);
-    let answer!: () => void;
-    const answered = new Promise<void>((r) => (answer = r));
-    await page.route('**/rest/v1/**', async (route) => {
-      await answered;
-      await route.continue();
-    });
+    const answer = await holdRequests(page, restCalls);
     const fonts: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('.woff2')) fonts.push(new URL(r.url()).pathname.replace(/^.*\/|-[\w-]{8}\.woff2$/g, ''));

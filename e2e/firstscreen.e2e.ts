@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { account, expect, form, greeting, openRegistration, register, signIn, signOutFromHeader, test } from './fixtures';
+import { account, appCode, expect, form, greeting, holdRequests, openRegistration, register, signIn, signOutFromHeader, test } from './fixtures';
 import { decodePng } from './png';
 
 // The first screen: what a newcomer's browser shows before and while the app starts.
@@ -244,12 +244,7 @@ test.describe('the prerendered first screen', () => {
       const page = await browser.newPage({ baseURL });
       const complaints = consoleComplaints(page);
       // The app's code waits until the visitor has typed (and tapped).
-      let release!: () => void;
-      const held = new Promise<void>((r) => (release = r));
-      await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdRequests(page, appCode);
       await page.goto('/auth');
       const f = form(page, 'Inloggen');
       await f.getByLabel('E-mailadres').fill(a.email);
@@ -271,12 +266,7 @@ test.describe('the prerendered first screen', () => {
   }
 
   test('a tap or a submission before the app\'s code arrives waits for it: the form never submits itself', async ({ page }) => {
-    let release!: () => void;
-    const tapped = new Promise<void>((r) => (release = r));
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await tapped;
-      await route.continue();
-    });
+    const release = await holdRequests(page, appCode);
     await page.goto('/auth');
     const f = form(page, 'Inloggen');
     await f.getByLabel('Wachtwoord', { exact: true }).fill('geheim');

@@ -104,3 +104,21 @@ export async function openDrawer(page: Page) {
 
 /** The dashboard's greeting for a user with this first name. */
 export const greeting = (page: Page, firstName: string) => page.getByRole('heading', { name: `Hallo, ${firstName}! 👋` });
+
+/** The app's entry script: held back, the page stays as its HTML drew it. */
+export const appCode = /\/assets\/index-[^/]+\.js$/;
+/** Every REST read and write of the app. */
+export const restCalls = '**/rest/v1/**';
+
+/** Holds every request of `page` matching one of `patterns` until the returned function is called. */
+export async function holdRequests(page: Page, ...patterns: (string | RegExp)[]): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  for (const p of patterns) {
+    await page.route(p, async (route) => {
+      await released;
+      await route.continue();
+    });
+  }
+  return release;
+}

@@ -23,6 +23,7 @@ export class _VallixAppState {
   private _routes: AppRouterOptions['routes'];
   private _stopWatching: (() => void) | null = null;
   private _stopBack: (() => void) | null = null;
+  private _unmount: (() => void) | null = null;
 
   /** The first set-up: the app-wide holders on `services`, then the router. */
   initState(services: AppServices, routerOptions: AppRouterOptions = {}): void {
@@ -81,7 +82,14 @@ export class _VallixAppState {
     return { services: this.services, holders: this.holders };
   }
 
+  /** The view tree drawn from this state, taken down with it. */
+  drawnBy(root: { unmount: () => void }): void {
+    this._unmount = () => root.unmount();
+  }
+
   dispose(): void {
+    this._unmount?.();
+    this._unmount = null;
     this._stopWatching?.();
     this._stopBack?.();
     this._router?.dispose();

@@ -33,7 +33,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  started?.dispose();
+  act(() => started?.dispose());
   document.body.replaceChildren();
   document.documentElement.removeAttribute(shownSchemeAttribute);
   delete document.documentElement.dataset.theme;

@@ -37,7 +37,9 @@ const replayHeld = () => takeOver(true);
 
 /** Draws the root view into an empty container. */
 function drawAfresh(container: HTMLElement, services: AppServices, state: _VallixAppState): void {
-  createRoot(container).render(<VallixApp services={services} state={state} />);
+  const root = createRoot(container);
+  state.drawnBy(root);
+  root.render(<VallixApp services={services} state={state} />);
 }
 
 /**
@@ -65,7 +67,7 @@ export async function startRootView(container: HTMLElement, services: AppService
     return state;
   }
   startTransition(() => {
-    hydrateRoot(
+    const root = hydrateRoot(
       container,
       <TakenOver onTakenOver={replayHeld}>
         <VallixApp services={services} state={state} />
@@ -75,6 +77,7 @@ export async function startRootView(container: HTMLElement, services: AppService
         onRecoverableError: (error) => console.error('The prerendered page did not match the app:', error),
       },
     );
+    state.drawnBy(root);
   });
   return state;
 }

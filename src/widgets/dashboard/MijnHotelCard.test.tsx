@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeBackend } from '../../platform/fakes/FakeBackend';
@@ -88,7 +88,8 @@ describe('MijnHotelCard', () => {
     const header = screen.getByRole('button', { name: 'Mijn hotel' });
     expect(header.getAttribute('aria-expanded')).toBe('false');
     expect(screen.queryByText('Hotel Arlberg')).toBeNull();
-    expect(reads).toEqual(['hotels', 'ski_areas a1']);
+    // The load starts in the card's effect, before anything is opened (a busy machine runs it a little later).
+    await waitFor(() => expect(reads).toEqual(['hotels', 'ski_areas a1']));
 
     await open();
     const body = screen.getByTestId('hotel-card-body');
