@@ -14,6 +14,9 @@ function isMap(v: unknown): v is Pick<RowOf<'profiles'>, 'full_name'> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** The longest message body, in characters after trimming. */
+export const MESSAGE_BODY_MAX = 300;
+
 /** One row of `notifications`. */
 export class PushNotificationModel {
   readonly id: string;

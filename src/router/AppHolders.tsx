@@ -5,6 +5,8 @@ import type { AuthProvider } from '../providers/AuthProvider';
 import type { NotificationProvider } from '../providers/NotificationProvider';
 import type { ThemeProvider } from '../theme/ThemeProvider';
 
+export type { AppServices };
+
 /** What the root view offers the whole view tree: the services and the app-wide holders. */
 export interface AppScopeValue {
   services: AppServices;

@@ -23,8 +23,7 @@ import { useTheme } from '@mui/material/styles';
 import { memo, useState, type ReactNode } from 'react';
 import { useListenable } from '../lib/useListenable';
 import { SurveyHerkomstExtension } from '../models/SurveyHerkomst';
-import { surveyProviderKey } from '../providers/SurveyProvider';
-import type { SurveyResponseRow } from '../repositories/SurveyRepository';
+import { surveyProviderKey, type SurveyProvider } from '../providers/SurveyProvider';
 import { useAppNavigation, useRouteHolder } from '../router/navigation';
 import { withOpacity } from '../theme/AppColorsExtension';
 import { headerStopsOf } from '../theme/AppTheme';
@@ -37,6 +36,8 @@ import { useSnackBar } from '../widgets/common/SnackBarHost';
 import { paths } from '../router/paths';
 import { useBackCloses } from '../lib/useBackCloses';
 import { PageTitleBar } from '../widgets/common/PageTitleBar';
+
+type SurveyResponseRow = SurveyProvider['allResponses'][number];
 
 /** `_MountainIcon`: one mountain of the rating, filled or outlined. */
 const _MountainIcon = memo(function MountainIcon({ filled, color }: { filled: boolean; color: string }) {

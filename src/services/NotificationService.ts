@@ -1,6 +1,6 @@
 import type { BroadcastStream } from '../lib/BroadcastStream';
 import { prefixed } from '../lib/errorText';
-import type { PushNotificationModel } from '../models/PushNotificationModel';
+import { MESSAGE_BODY_MAX, type PushNotificationModel } from '../models/PushNotificationModel';
 import type { LocalNotifications, NotificationChannel } from '../platform/LocalNotifications';
 import type { Platform } from '../platform/Platform';
 import type { PushToken } from '../platform/PushToken';
@@ -24,9 +24,6 @@ export const notificationChannel: NotificationChannel = Object.freeze({
 const FIRST_NOTIFICATION_ID = 1000;
 
 /** Messages: history, sending and deleting, local notifications, badge and push token. */
-/** The longest message body, in characters after trimming. */
-export const MESSAGE_BODY_MAX = 300;
-
 export class NotificationService {
   private readonly notifications: LocalNotifications;
   private readonly pushToken: PushToken;

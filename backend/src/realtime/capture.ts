@@ -3,6 +3,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Queryable } from '../db/Database.js';
 import { tableInfos } from './catalog.js';
+import type { Change, ChangeType, TableInfo } from './types.js';
+
+export type { Change, TableInfo } from './types.js';
 
 const captureSql = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'capture.sql'), 'utf8');
 
@@ -14,35 +17,6 @@ export async function installCapture(db: Queryable): Promise<void> {
 export const changesChannel = '_realtime_changes';
 /** The payload that announces a schema change rather than queued rows. */
 export const schemaChanged = 'ddl';
-
-export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
-
-export interface Column {
-  name: string;
-  type: string;
-}
-
-export interface TableInfo {
-  schema: string;
-  table: string;
-  columns: Column[];
-  /** Primary-key columns; empty when the table has none. */
-  key: string[];
-  rowSecurity: boolean;
-  replicaFull: boolean;
-}
-
-export interface Change {
-  id: number;
-  rel: string;
-  type: ChangeType;
-  /** The new row (INSERT, UPDATE). */
-  record: Record<string, unknown> | null;
-  /** The whole old row (UPDATE, DELETE); what is sent of it is decided later. */
-  old: Record<string, unknown> | null;
-  commitTimestamp: string;
-  info: TableInfo;
-}
 
 const batchSize = 500;
 

@@ -1,5 +1,5 @@
 import type { Database, Queryable } from '../db/Database.js';
-import type { Change, Column, TableInfo } from './capture.js';
+import type { Change, Column, TableInfo } from './types.js';
 import { conditionsSql, FilterError, parseFilter, type Condition } from './filters.js';
 
 /*

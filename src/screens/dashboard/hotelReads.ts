@@ -1,10 +1,10 @@
-import type { AppServices } from '../../AppServices';
 import type { Hotel } from '../../models/Hotel';
 import type { UserProfile } from '../../models/UserProfile';
 import type { AuthProvider } from '../../providers/AuthProvider';
 import type { NotificationProvider } from '../../providers/NotificationProvider';
 import { HotelRepository } from '../../repositories/HotelRepository';
 import { SkiAreaRepository } from '../../repositories/SkiAreaRepository';
+import type { AppServices } from '../../router/AppHolders';
 import { HotelService } from '../../services/HotelService';
 import type { HotelData } from '../../widgets/dashboard/MijnHotelCard';
 

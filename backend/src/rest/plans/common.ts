@@ -3,7 +3,8 @@ import { SCHEMA } from '../catalog.js';
 import { RestError } from '../errors.js';
 import { parseSelect } from '../parse.js';
 import type { RenderedLevel } from '../query.js';
-import { checkScopesUsed, planTree, scopeParams, type ReadPlan, type Source } from './tree.js';
+import { checkScopesUsed, planTree, scopeParams, type ReadPlan } from './tree.js';
+import type { Source } from './types.js';
 
 /** One statement, ready to run in the caller's transaction. */
 export interface Plan {

@@ -1,6 +1,6 @@
 import { SCHEMA, type Catalog, type ForeignKey, type Relation } from '../catalog.js';
 import { RestError } from '../errors.js';
-import type { Source } from './tree.js';
+import type { Source } from './types.js';
 
 export interface Relationship {
   fk: ForeignKey;

@@ -17,7 +17,8 @@ import {
   type ReadLimits,
   type Shape,
 } from './common.js';
-import { relationSource, type Source } from './tree.js';
+import { relationSource } from './tree.js';
+import type { Source } from './types.js';
 
 const jsonTypes = new Set(['json', 'jsonb']);
 

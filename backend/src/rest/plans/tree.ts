@@ -1,4 +1,4 @@
-import type { Catalog, Column, Relation } from '../catalog.js';
+import type { Catalog, Relation } from '../catalog.js';
 import { RestError, unknownColumn } from '../errors.js';
 import {
   parseField,
@@ -12,15 +12,7 @@ import {
   type SelectItem,
 } from '../parse.js';
 import { resolveRelationship, type Relationship } from './relationships.js';
-
-/** What a level of a read draws its rows from. */
-export interface Source {
-  /** Name used in messages. */
-  name: string;
-  /** The table or view, when relationships apply. */
-  relation?: Relation;
-  columns: Map<string, Column>;
-}
+import type { Source } from './types.js';
 
 export function relationSource(r: Relation): Source {
   return { name: r.name, relation: r, columns: r.columnByName };
