@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { DataDirInUse, lockDataDir } from './lib/dataLock.js';
 import { startBackend, type BackendOptions } from './server.js';
 
 const usage = `usage: npm run backend -- [--port N] [--host ADDRESS] [--memory | --data DIR] [--database-url URL]
@@ -48,7 +49,17 @@ export function parseArgs(argv: string[]): BackendOptions & { json: boolean } {
 
 async function main(): Promise<void> {
   const { json, ...opts } = parseArgs(process.argv.slice(2));
-  const backend = await startBackend(opts);
+  // One server per data folder; the lock goes when the process exits.
+  try {
+    if (opts.dataDir) lockDataDir(opts.dataDir);
+  } catch (e) {
+    if (!(e instanceof DataDirInUse)) throw e;
+    throw new Error(`The data folder ${e.dataDir} is in use by another server (process ${e.holder.pid}); stop that one, or give this one its own folder with --data.`);
+  }
+  const backend = await startBackend(opts).catch((e: unknown) => {
+    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new Error(`Port ${opts.port} is in use; choose another with --port.`);
+    throw e;
+  });
   if (json) {
     console.log(JSON.stringify({ url: backend.url, anonKey: backend.anonKey, serviceRoleKey: backend.serviceRoleKey, mailUrl: backend.mailUrl }));
   } else {
