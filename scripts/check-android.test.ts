@@ -7,7 +7,7 @@ import config from '../capacitor.config.ts';
 import { capacitorPlugins, checkAndroid } from './check-android.ts';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
-const plugins = ['@capacitor/app', '@capacitor/camera'];
+const plugins = ['@capacitor/app', '@capacitor/camera', '@capacitor/local-notifications'];
 
 let dirs: string[] = [];
 afterEach(() => {
@@ -97,9 +97,9 @@ describe('checkAndroid', () => {
     const dir = join(root, 'node_modules', pkg, 'android/src/main');
     mkdirSync(dir, { recursive: true });
     cpSync(join(repo, 'node_modules', pkg, 'android/src/main/AndroidManifest.xml'), join(dir, 'AndroidManifest.xml'));
-    expect(checkAndroid(root, config, [...plugins, pkg])).toEqual([]);
+    expect(checkAndroid(root, config, plugins)).toEqual([]);
     edit(root, manifest, (t) => t.replace('android.permission.RECEIVE_BOOT_COMPLETED" tools:node="remove"', 'android.permission.X"'));
-    expect(checkAndroid(root, config, [...plugins, pkg]).join('\n')).toContain(`plugin ${pkg} merges android.permission.RECEIVE_BOOT_COMPLETED, which the app does not use`);
+    expect(checkAndroid(root, config, plugins).join('\n')).toContain(`plugin ${pkg} merges android.permission.RECEIVE_BOOT_COMPLETED, which the app does not use`);
   });
 
   it('reports a phone build that goes to the web build\'s folder', () => {
