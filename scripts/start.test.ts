@@ -40,7 +40,7 @@ async function serve(dir: string) {
     throw new Error(`the backend ended: ${stderr}`);
   });
   const [line] = await Promise.race([ready, ended]);
-  return { child, info: JSON.parse(line) as { url: string; mailUrl: string } };
+  return { child, info: JSON.parse(line) as { url: string; mailUrl: string }, stderr: () => stderr };
 }
 
 /** A port nothing listens on. */
@@ -119,8 +119,8 @@ describe('one server per data folder', () => {
     const second = await serve(dir);
     expect(holder(dir).pid).toBe(second.child.pid);
     second.child.kill(signal);
-    const [code] = (await once(second.child, 'exit')) as [number];
-    expect(code).toBe(0);
+    const ended = (await once(second.child, 'exit')) as [number | null, string | null];
+    expect([...ended, second.stderr()]).toEqual([0, null, '']);
     expect(existsSync(join(dir, lockFileName))).toBe(false);
   });
 

@@ -60,14 +60,7 @@ async function main(): Promise<void> {
     if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new Error(`Port ${opts.port} is in use; choose another with --port.`);
     throw e;
   });
-  if (json) {
-    console.log(JSON.stringify({ url: backend.url, anonKey: backend.anonKey, serviceRoleKey: backend.serviceRoleKey, mailUrl: backend.mailUrl }));
-  } else {
-    console.log(`Local backend ready at ${backend.url}`);
-    console.log(`  public (anon) key:  ${backend.anonKey}`);
-    console.log(`  service-role key:   ${backend.serviceRoleKey}`);
-    console.log(`  mail outbox:        ${backend.ctx.mailOutbox === 'off' ? '(off: start with --mail-outbox to open it)' : backend.mailUrl}`);
-  }
+  // Before the ready line: whoever reads it may stop the server at once.
   let stopping = false;
   const stop = () => {
     if (stopping) return;
@@ -79,6 +72,14 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  if (json) {
+    console.log(JSON.stringify({ url: backend.url, anonKey: backend.anonKey, serviceRoleKey: backend.serviceRoleKey, mailUrl: backend.mailUrl }));
+  } else {
+    console.log(`Local backend ready at ${backend.url}`);
+    console.log(`  public (anon) key:  ${backend.anonKey}`);
+    console.log(`  service-role key:   ${backend.serviceRoleKey}`);
+    console.log(`  mail outbox:        ${backend.ctx.mailOutbox === 'off' ? '(off: start with --mail-outbox to open it)' : backend.mailUrl}`);
+  }
 }
 
 main().catch((e: unknown) => {

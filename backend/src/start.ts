@@ -110,17 +110,8 @@ const backend = await startBackend({
 });
 const registrationCode = (await backend.ctx.db.query('select app_private.current_registratiecode() as code')).rows[0]?.code as string | null;
 
-console.log(`
-Vallix is running.
-  Open:         ${publicUrl}${hasApp ? '' : '   (the app is not built yet: the backend only)'}
-  Mail outbox:  ${backend.ctx.mailOutbox === 'off' ? '(off on a network address; VALLIX_MAIL_OUTBOX=1 opens it)' : `${publicUrl}/_local/mail   (password-recovery mails land here)`}
-  Data folder:  ${databaseUrl ? '(PostgreSQL server)' : shownDataDir}
-  Sign-up code: ${registrationCode ?? '(none set)'}   (the registration code a sign-up asks for)
-  The first account you register becomes the administrator.
-  Public key:   ${backend.anonKey}
-Stop with Ctrl+C.`);
-
-// The data folder's lock goes when the process exits.
+// Before the banner, which whoever reads it may answer with a stop at once. The data folder's
+// lock goes when the process exits.
 let stopping = false;
 const stop = () => {
   if (stopping) return;
@@ -132,3 +123,14 @@ const stop = () => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+
+console.log(`
+Vallix is running.
+  Open:         ${publicUrl}${hasApp ? '' : '   (the app is not built yet: the backend only)'}
+  Mail outbox:  ${backend.ctx.mailOutbox === 'off' ? '(off on a network address; VALLIX_MAIL_OUTBOX=1 opens it)' : `${publicUrl}/_local/mail   (password-recovery mails land here)`}
+  Data folder:  ${databaseUrl ? '(PostgreSQL server)' : shownDataDir}
+  Sign-up code: ${registrationCode ?? '(none set)'}   (the registration code a sign-up asks for)
+  The first account you register becomes the administrator.
+  Public key:   ${backend.anonKey}
+Stop with Ctrl+C.`);
+
