@@ -201,5 +201,5 @@ if (process.argv[1] && relative(process.argv[1], here) === '') {
     console.error(`The Android project is not as built:\n- ${faults.join('\n- ')}`);
     process.exit(1);
   }
-  console.log('The Android project holds the synced web app, its plugins, app id and permissions.');
+  console.log('The Android project holds the synced web app, its plugins, app id and permissions, and keeps its data out of backups.');
 }
