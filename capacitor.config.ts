@@ -1,11 +1,12 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// The Android shell around the built web app (dist/). `npm run android` builds the app for the
-// phone and copies it, with this configuration, into android/.
+// The Android shell around the phone's web build (dist-android/, apart from the web build in dist/
+// that `npm start` serves). `npm run android` builds the app for the phone there and copies it,
+// with this configuration, into android/.
 const config: CapacitorConfig = {
   appId: 'app.vallix.skibuddy',
   appName: 'Vallix',
-  webDir: 'dist',
+  webDir: 'dist-android',
   // The web view's colour before the first paint: the splash screen's night blue.
   backgroundColor: '#0A1F3D',
   android: {

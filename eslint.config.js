@@ -84,7 +84,7 @@ const appRest = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'bench/out/**', 'node_modules/**', '.data/**', 'test-results/**', 'android/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'dist-android/**', 'bench/out/**', 'node_modules/**', '.data/**', 'test-results/**', 'android/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

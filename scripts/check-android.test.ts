@@ -7,7 +7,7 @@ import config from '../capacitor.config.ts';
 import { capacitorPlugins, checkAndroid } from './check-android.ts';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
-const plugins = ['@capacitor/app', '@capacitor/camera'];
+const plugins = ['@capacitor/app', '@capacitor/camera', '@capacitor/local-notifications'];
 
 let dirs: string[] = [];
 afterEach(() => {
@@ -25,7 +25,7 @@ function fixture(): string {
   });
   const web = { 'index.html': '<!doctype html><title>Vallix</title>', 'assets/app.js': 'console.log(1)' };
   for (const [f, text] of Object.entries(web)) {
-    for (const dir of [join(root, 'dist'), join(root, 'android/app/src/main/assets/public')]) {
+    for (const dir of [join(root, config.webDir!), join(root, 'android/app/src/main/assets/public')]) {
       mkdirSync(dirname(join(dir, f)), { recursive: true });
       writeFileSync(join(dir, f), text);
     }
@@ -34,6 +34,18 @@ function fixture(): string {
   writeFileSync(join(assets, 'capacitor.config.json'), JSON.stringify(config));
   writeFileSync(join(assets, 'capacitor.plugins.json'), JSON.stringify(plugins.map((pkg) => ({ pkg, classpath: 'x.Plugin' }))));
   return root;
+}
+
+const manifest = 'android/app/src/main/AndroidManifest.xml';
+const rules = 'android/app/src/main/res/xml/data_extraction_rules.xml';
+const paths = 'android/app/src/main/res/xml/file_paths.xml';
+
+/** A plugin package's Android manifest in the fixture's node_modules, asking for `permissions`. */
+function pluginManifest(root: string, pkg: string, permissions: string[]) {
+  const dir = join(root, 'node_modules', pkg, 'android/src/main');
+  mkdirSync(dir, { recursive: true });
+  const uses = permissions.map((p) => `<uses-permission android:name="${p}"/>`).join('\n');
+  writeFileSync(join(dir, 'AndroidManifest.xml'), `<manifest xmlns:android="http://schemas.android.com/apk/res/android">\n${uses}\n</manifest>`);
 }
 
 const edit = (root: string, path: string, change: (text: string) => string) => {
@@ -48,7 +60,7 @@ describe('checkAndroid', () => {
 
   it.each([
     ['a web asset is not synced', (r: string) => rmSync(join(r, 'android/app/src/main/assets/public/assets/app.js')), 'web assets not synced: assets/app.js'],
-    ['a synced asset is stale', (r: string) => writeFileSync(join(r, 'dist/assets/app.js'), 'console.log(2)'), 'differs from the build: assets/app.js'],
+    ['a synced asset is stale', (r: string) => writeFileSync(join(r, config.webDir!, 'assets/app.js'), 'console.log(2)'), 'differs from the build: assets/app.js'],
     ['nothing was synced', (r: string) => rmSync(join(r, 'android/app/src/main/assets/public'), { recursive: true }), 'index.html is missing'],
     ['the configuration is another app', (r: string) => edit(r, 'android/app/src/main/assets/capacitor.config.json', (t) => t.replace(config.appId!, 'com.example')), 'app id com.example'],
     ['mixed content is allowed', (r: string) => edit(r, 'android/app/src/main/assets/capacitor.config.json', (t) => t.replace('"allowMixedContent":false', '"allowMixedContent":true')), 'allows mixed content'],
@@ -59,11 +71,39 @@ describe('checkAndroid', () => {
     ['the build makes another app', (r: string) => edit(r, 'android/app/build.gradle', (t) => t.replace(`applicationId "${config.appId}"`, 'applicationId "com.example"')), 'does not build'],
     ['the launcher icon is missing', (r: string) => rmSync(join(r, 'android/app/src/main/res/mipmap/ic_launcher.xml')), '@mipmap/ic_launcher, which is missing'],
     ['the small icon is missing', (r: string) => rmSync(join(r, 'android/app/src/main/res/drawable/ic_stat_vallix.xml')), 'small icon drawable/ic_stat_vallix is missing'],
+    ['backups are allowed', (r: string) => edit(r, manifest, (t) => t.replace('android:allowBackup="false"', 'android:allowBackup="true"')), 'allows backups'],
+    ['backups are not mentioned', (r: string) => edit(r, manifest, (t) => t.replace('android:allowBackup="false"', '')), 'allows backups'],
+    ['a new phone takes the data along', (r: string) => edit(r, manifest, (t) => t.replace(/android:dataExtractionRules="[^"]*"/, '')), 'no data extraction rules'],
+    ['a transfer keeps the preferences', (r: string) => edit(r, rules, (t) => t.replace(/(<device-transfer>[\s\S]*?)<exclude domain="sharedpref" path="." \/>/, '$1')), "device-transfer keeps sharedpref"],
+    ['a backup keeps the web view storage', (r: string) => edit(r, rules, (t) => t.replace(/(<cloud-backup>[\s\S]*?)<exclude domain="root" path="." \/>/, '$1')), "cloud-backup keeps root"],
+    ['a backup includes a folder', (r: string) => edit(r, rules, (t) => t.replace('<cloud-backup>', '<cloud-backup><include domain="file" path="x" />')), 'cloud-backup does not exclude everything'],
+    ['the file provider shares the storage root', (r: string) => edit(r, paths, (t) => t.replace('</paths>', '<external-path name="my_images" path="." /></paths>')), 'shares external-path ".", not only'],
+    ['the file provider shares the cache', (r: string) => edit(r, paths, (t) => t.replace('</paths>', '<cache-path name="cache" /></paths>')), 'shares cache-path ".", not only'],
+    ['the file provider shares all its files', (r: string) => edit(r, paths, (t) => t.replace('path="Pictures/"', 'path="."')), 'shares external-files-path ".", not only'],
+    ['exact alarms are kept', (r: string) => edit(r, manifest, (t) => t.replace(/<uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" tools:node="remove" \/>/, '')), 'does not remove android.permission.SCHEDULE_EXACT_ALARM'],
+    ['the boot permission is kept', (r: string) => edit(r, manifest, (t) => t.replace('android.permission.RECEIVE_BOOT_COMPLETED" tools:node="remove"', 'android.permission.RECEIVE_BOOT_COMPLETED"')), 'does not remove android.permission.RECEIVE_BOOT_COMPLETED'],
+    ['the launcher has a task affinity', (r: string) => edit(r, manifest, (t) => t.replace('android:taskAffinity=""', '')), 'launcher activity has a task affinity'],
+    ['a plugin merges a permission the app does not use', (r: string) => pluginManifest(r, '@capacitor/camera', ['android.permission.RECORD_AUDIO']), 'plugin @capacitor/camera merges android.permission.RECORD_AUDIO'],
   ])('reports when %s', (_name, breakIt, fault) => {
     const root = fixture();
     breakIt(root);
     const faults = checkAndroid(root, config, plugins);
     expect(faults.join('\n')).toContain(fault);
+  });
+
+  it("passes the notifications plugin's own permissions, which the app asks for, keeps or removes", () => {
+    const root = fixture();
+    const pkg = '@capacitor/local-notifications';
+    const dir = join(root, 'node_modules', pkg, 'android/src/main');
+    mkdirSync(dir, { recursive: true });
+    cpSync(join(repo, 'node_modules', pkg, 'android/src/main/AndroidManifest.xml'), join(dir, 'AndroidManifest.xml'));
+    expect(checkAndroid(root, config, plugins)).toEqual([]);
+    edit(root, manifest, (t) => t.replace('android.permission.RECEIVE_BOOT_COMPLETED" tools:node="remove"', 'android.permission.X"'));
+    expect(checkAndroid(root, config, plugins).join('\n')).toContain(`plugin ${pkg} merges android.permission.RECEIVE_BOOT_COMPLETED, which the app does not use`);
+  });
+
+  it('reports a phone build that goes to the web build\'s folder', () => {
+    expect(checkAndroid(fixture(), { ...config, webDir: 'dist' }, plugins).join('\n')).toContain("the phone's web build goes to dist/");
   });
 
   it("finds the app's Capacitor plugins among its dependencies", () => {

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { DataDirInUse, lockDataDir } from './lib/dataLock.js';
 import { startBackend, type BackendOptions } from './server.js';
 
 const usage = `usage: npm run backend -- [--port N] [--host ADDRESS] [--memory | --data DIR] [--database-url URL]
@@ -48,15 +49,18 @@ export function parseArgs(argv: string[]): BackendOptions & { json: boolean } {
 
 async function main(): Promise<void> {
   const { json, ...opts } = parseArgs(process.argv.slice(2));
-  const backend = await startBackend(opts);
-  if (json) {
-    console.log(JSON.stringify({ url: backend.url, anonKey: backend.anonKey, serviceRoleKey: backend.serviceRoleKey, mailUrl: backend.mailUrl }));
-  } else {
-    console.log(`Local backend ready at ${backend.url}`);
-    console.log(`  public (anon) key:  ${backend.anonKey}`);
-    console.log(`  service-role key:   ${backend.serviceRoleKey}`);
-    console.log(`  mail outbox:        ${backend.ctx.mailOutbox === 'off' ? '(off: start with --mail-outbox to open it)' : backend.mailUrl}`);
+  // One server per data folder; the lock goes when the process exits.
+  try {
+    if (opts.dataDir) lockDataDir(opts.dataDir);
+  } catch (e) {
+    if (!(e instanceof DataDirInUse)) throw e;
+    throw new Error(`The data folder ${e.dataDir} is in use by another server (process ${e.holder.pid}); stop that one, or give this one its own folder with --data.`);
   }
+  const backend = await startBackend(opts).catch((e: unknown) => {
+    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new Error(`Port ${opts.port} is in use; choose another with --port.`);
+    throw e;
+  });
+  // Before the ready line: whoever reads it may stop the server at once.
   let stopping = false;
   const stop = () => {
     if (stopping) return;
@@ -68,6 +72,14 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  if (json) {
+    console.log(JSON.stringify({ url: backend.url, anonKey: backend.anonKey, serviceRoleKey: backend.serviceRoleKey, mailUrl: backend.mailUrl }));
+  } else {
+    console.log(`Local backend ready at ${backend.url}`);
+    console.log(`  public (anon) key:  ${backend.anonKey}`);
+    console.log(`  service-role key:   ${backend.serviceRoleKey}`);
+    console.log(`  mail outbox:        ${backend.ctx.mailOutbox === 'off' ? '(off: start with --mail-outbox to open it)' : backend.mailUrl}`);
+  }
 }
 
 main().catch((e: unknown) => {

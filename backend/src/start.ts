@@ -1,7 +1,9 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { createServer } from 'node:net';
+import { isAbsolute, join, relative } from 'node:path';
+import { DataDirInUse, lockDataDir } from './lib/dataLock.js';
 import { repoRoot } from './lib/paths.js';
 import { loadSecret, makeKeys } from './keys.js';
 import { startBackend } from './server.js';
@@ -50,6 +52,42 @@ function buildApp(anonKey: string): boolean {
   return true;
 }
 
+const shownDataDir = (() => {
+  const r = relative(process.cwd(), dataDir);
+  return r === '' ? '.' : r.startsWith('..') || isAbsolute(r) ? dataDir : r;
+})();
+const portInUse = `Port ${port} is in use; choose another with VALLIX_PORT.`;
+
+/** Stops before the start with one sentence, on standard error. */
+function refuse(sentence: string): never {
+  console.error(sentence);
+  process.exit(1);
+}
+
+/** Whether something already listens on the port (the server itself reports it only after opening the data). */
+function portTaken(): Promise<boolean> {
+  return new Promise((answer) => {
+    const probe = createServer();
+    probe.once('error', (e: NodeJS.ErrnoException) => answer(e.code === 'EADDRINUSE'));
+    probe.listen(port, host, () => probe.close(() => answer(false)));
+  });
+}
+
+// One server per data folder: two databases on the same files would each lose the other's writes.
+let lock: { release(): void };
+try {
+  lock = lockDataDir(dataDir);
+} catch (e) {
+  if (!(e instanceof DataDirInUse)) throw e;
+  refuse(
+    `The data folder ${shownDataDir} is in use by another server (process ${e.holder.pid}); stop that one, or give this one its own folder with VALLIX_DATA_DIR.`,
+  );
+}
+if (await portTaken()) {
+  lock.release();
+  refuse(portInUse);
+}
+
 const keys = await makeKeys(loadSecret({ secret: jwtSecret, dataDir }));
 const hasApp = buildApp(keys.anonKey);
 const backend = await startBackend({
@@ -64,17 +102,35 @@ const backend = await startBackend({
   siteUrl: publicUrl,
   trustedProxies,
   mailOutbox,
+}).catch((e: unknown) => {
+  lock.release();
+  // Taken between the check above and the server's own listen.
+  if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') refuse(portInUse);
+  throw e;
 });
+const registrationCode = (await backend.ctx.db.query('select app_private.current_registratiecode() as code')).rows[0]?.code as string | null;
+
+// Before the banner, which whoever reads it may answer with a stop at once. The data folder's
+// lock goes when the process exits.
+let stopping = false;
+const stop = () => {
+  if (stopping) return;
+  stopping = true;
+  backend.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
 
 console.log(`
 Vallix is running.
   Open:         ${publicUrl}${hasApp ? '' : '   (the app is not built yet: the backend only)'}
   Mail outbox:  ${backend.ctx.mailOutbox === 'off' ? '(off on a network address; VALLIX_MAIL_OUTBOX=1 opens it)' : `${publicUrl}/_local/mail   (password-recovery mails land here)`}
-  Data folder:  ${databaseUrl ? '(PostgreSQL server)' : relative(process.cwd(), dataDir) || '.'}
+  Data folder:  ${databaseUrl ? '(PostgreSQL server)' : shownDataDir}
+  Sign-up code: ${registrationCode ?? '(none set)'}   (the registration code a sign-up asks for)
   The first account you register becomes the administrator.
   Public key:   ${backend.anonKey}
 Stop with Ctrl+C.`);
 
-const stop = () => void backend.close().then(() => process.exit(0));
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);

@@ -154,13 +154,16 @@ describe('the before-user-created hook and triggers on auth.users', () => {
 
   it('rolls the whole creation back when a trigger fails, logging no password', async () => {
     const address = email();
-    const logged = vi.spyOn(console, 'error');
-    const res = await raw('/signup', { method: 'POST', body: JSON.stringify({ email: address, password, data: { fail_trigger: 'yes' } }) });
-    expect(res.status).toBe(500);
-    expect(await res.json()).toEqual({ code: 'unexpected_failure', error_code: 'unexpected_failure', msg: 'Database error saving new user' });
-    expect(logged).toHaveBeenCalled();
-    expect(JSON.stringify(logged.mock.calls)).not.toContain(password);
-    logged.mockRestore();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const res = await raw('/signup', { method: 'POST', body: JSON.stringify({ email: address, password, data: { fail_trigger: 'yes' } }) });
+      expect(res.status).toBe(500);
+      expect(await res.json()).toEqual({ code: 'unexpected_failure', error_code: 'unexpected_failure', msg: 'Database error saving new user' });
+      expect(logged.mock.calls).toEqual([['saving a user failed:', 'account trigger refused']]);
+      expect(JSON.stringify(logged.mock.calls)).not.toContain(password);
+    } finally {
+      logged.mockRestore();
+    }
     expect(await userRow(address)).toBeUndefined();
     const ids = await b.ctx.db.query(`select count(*)::int as n from auth.identities where identity_data ->> 'email' = $1`, [address]);
     expect(ids.rows[0]!.n).toBe('0');

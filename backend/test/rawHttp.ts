@@ -44,7 +44,7 @@ export class RawConnection {
     if (!body) return;
     for (let at = 0; at < body.length && !this.ended; at += 1 << 20) {
       const more = this.socket.write(body.subarray(at, at + (1 << 20)));
-      if (!more && !this.ended) await new Promise<void>((ok) => this.socket.once('drain', ok).once('close', ok));
+      if (!more && !this.ended) await this.drained();
     }
   }
 
@@ -53,9 +53,20 @@ export class RawConnection {
     await this.send([...head, 'Transfer-Encoding: chunked']);
     const piece = Buffer.concat([Buffer.from(`${size.toString(16)}\r\n`), Buffer.alloc(size, 0x61), Buffer.from('\r\n')]);
     for (let i = 0; i < pieces && !this.ended; i++) {
-      if (!this.socket.write(piece)) await new Promise<void>((ok) => this.socket.once('drain', ok).once('close', ok));
+      if (!this.socket.write(piece)) await this.drained();
     }
     if (!this.ended) this.socket.write('0\r\n\r\n');
+  }
+
+  /** Until the socket takes more or closes; the listener that did not fire is removed. */
+  private drained(): Promise<void> {
+    return new Promise((ok) => {
+      const done = () => {
+        this.socket.off('drain', done).off('close', done);
+        ok();
+      };
+      this.socket.on('drain', done).on('close', done);
+    });
   }
 
   /** The next whole response on the connection (Content-Length or chunked), within `ms`. */

@@ -1,6 +1,6 @@
 import { createServer, type AddressInfo } from 'node:net';
 import WebSocket from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { UserRole } from '../models/UserRole';
 import { initBackend, readyBackend, sessionStorageKey, sessionUser, type BackendClient } from '../platform/backend';
 import { FakePreferences } from '../platform/fakes/FakePreferences';
@@ -111,7 +111,14 @@ describe('sign-in', () => {
   it('reports an unreachable backend as no connection', async () => {
     const client = await createTestClient({ url: `http://127.0.0.1:${await closedPort()}`, anonKey: backend.anonKey });
     const service = new AuthService(new AuthRepository(client), new ValidationService());
-    expect(await service.signIn(customer.email, PASSWORD)).toBe('Geen internetverbinding');
+    // The auth client logs the failed fetch itself.
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      expect(await service.signIn(customer.email, PASSWORD)).toBe('Geen internetverbinding');
+      expect(logged.mock.calls).toEqual([[expect.objectContaining({ name: 'TypeError', message: 'fetch failed' })]]);
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it('signs out this session only', async () => {

@@ -144,6 +144,8 @@ describe('AdminFotosScreen', () => {
     await click(screen.getByRole('button', { name: 'Downloaden' }));
     expect(await screen.findByText("2 foto's konden niet worden geopend.", {}, { timeout: 3000 })).toBeTruthy();
     expect(platform.urlLauncher.downloads).toEqual([[b.url, 'b.jpg']]);
+    // The selection goes to the launcher in one hand-over, which the phone saves in one go.
+    expect(platform.urlLauncher.handedOver.map((files) => files.map((f) => f.fileName))).toEqual([['a.jpg', 'b.jpg', 'c.jpg']]);
     // The selection stays.
     expect(toolbarText()).toBe('3 van 3 geselecteerd');
   });

@@ -28,10 +28,6 @@ import { useVerwijderFotoDialog } from '../widgets/common/VerwijderFotoDialog';
 import { paths } from '../router/paths';
 import { useAfterFirstFrame, useShown } from '../widgets/common/useShown';
 
-const DOWNLOAD_PAUSE_MS = 400;
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 /** `_AdminFotosAppBar`: back to the dashboard, the title with the count, and the selection-mode toggle. */
 const _AdminFotosAppBar = function AdminFotosAppBar({ count, selectieModus, onBack, onToggle }: { count: number; selectieModus: boolean; onBack: () => void; onToggle: () => void }) {
   const theme = useTheme();
@@ -297,21 +293,16 @@ export function AdminFotosScreen() {
     if (e !== null) showSnack(`Fout bij verwijderen: ${e}`, theme.appColors.error);
   };
 
-  // One download after another; only a download that really started counts.
+  // The selection goes to the launcher at once (the phone saves it in one go, a browser one
+  // after another); only a download that really started counts.
   const bulkDownloaden = async () => {
     const chosen = selected();
     if (chosen.length === 0 || downloading !== null) return;
-    let failed = 0;
     setDownloading(0);
-    for (const [i, photo] of chosen.entries()) {
-      try {
-        await platform.urlLauncher.download(photo.url, fileNameOf(photo.url));
-        if (chosen.length > 1) await wait(DOWNLOAD_PAUSE_MS);
-      } catch {
-        failed++;
-      }
-      if (shown()) setDownloading((i + 1) / chosen.length);
-    }
+    const files = chosen.map((photo) => ({ url: photo.url, fileName: fileNameOf(photo.url) }));
+    const failed = await platform.urlLauncher.downloadAll(files, (done) => {
+      if (shown()) setDownloading(done / chosen.length);
+    });
     if (!shown()) return;
     setDownloading(null);
     if (failed > 0) showSnack(`${failed} foto${failed === 1 ? ' kon' : "'s konden"} niet worden geopend.`, theme.appColors.error);

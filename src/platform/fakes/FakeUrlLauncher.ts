@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '../UrlLauncher';
+import { downloadInTurn, type DownloadFile, type UrlLauncher } from '../UrlLauncher';
 
 export class FakeUrlLauncher implements UrlLauncher {
   knowsIfOpened = true;
@@ -24,5 +24,14 @@ export class FakeUrlLauncher implements UrlLauncher {
   async download(url: string, fileName: string): Promise<void> {
     if (this.failingDownloads.has(url)) throw new Error(`Download mislukt: ${url}`);
     this.downloads.push([url, fileName]);
+  }
+
+  /** Each `downloadAll`'s files, as one hand-over. */
+  handedOver: DownloadFile[][] = [];
+
+  // One after another, as the web does, each through `download`.
+  downloadAll(files: readonly DownloadFile[], progress?: (done: number) => void): Promise<number> {
+    this.handedOver.push([...files]);
+    return downloadInTurn(this, files, progress);
   }
 }

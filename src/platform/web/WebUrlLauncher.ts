@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '../UrlLauncher';
+import { downloadInTurn, type DownloadFile, type UrlLauncher } from '../UrlLauncher';
 
 // A browser cannot tell whether anything handles a "geo:" link (an unhandled one does nothing),
 // so it is not offered: map links then take their web address.
@@ -48,5 +48,9 @@ export class WebUrlLauncher implements UrlLauncher {
       // The browser reads the file after the click returns; it is released once it had time to.
       setTimeout(() => URL.revokeObjectURL(href), 60_000);
     }
+  }
+
+  downloadAll(files: readonly DownloadFile[], progress?: (done: number) => void): Promise<number> {
+    return downloadInTurn(this, files, progress);
   }
 }
