@@ -213,13 +213,12 @@ test.describe('the dashboard start', () => {
 const allAppCode = /\/assets\/[^/]+\.js$/;
 
 /** Signs `guest` in and opens the dashboard again with the app's code held back; resolves with its release and the page's uncaught errors. */
-async function paintedStart(page: Page, guest: ApiUser, before?: () => Promise<void>): Promise<{ release: () => void; uncaught: string[] }> {
+async function paintedStart(page: Page, guest: ApiUser): Promise<{ release: () => void; uncaught: string[] }> {
   const uncaught: string[] = [];
   page.on('pageerror', (e) => uncaught.push(e.message));
   await signInTo(page, guest);
   await expect(page.getByRole('button', { name: 'Alle (3)' })).toBeVisible();
   await page.goto('about:blank');
-  await before?.();
   const release = await holdRequests(page, allAppCode);
   await page.goto('/dashboard');
   await expect(page.getByTestId('inbox-tile')).toContainText('Voor het skigebied');
@@ -281,8 +280,9 @@ test.describe('taps on the painted dashboard before the app runs', () => {
       // Nothing happened yet: the page waits for the app.
       await expect(menu(page)).toHaveCount(0);
       release();
-      await expect(greeting(page, 'Gijs')).toBeVisible();
       await done(page);
+      // The reads filled the page (behind the menu, where it is open).
+      await expect(page.getByRole('heading', { name: 'Hallo, Gijs! 👋', includeHidden: true })).toHaveCount(1);
       expect(uncaught).toEqual([]);
     });
   }

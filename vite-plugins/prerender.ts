@@ -70,7 +70,7 @@ if(signedIn&&!keep)preload();
 if(keep){var q=[],hold=function(e){if(!r.contains(e.target))return;e.preventDefault();e.stopPropagation();q.push({type:e.type,target:e.target,x:e.clientX,y:e.clientY})};
 d.addEventListener('click',hold,true);d.addEventListener('submit',hold,true);
 w.${takeOverHook}=function(){d.removeEventListener('click',hold,true);d.removeEventListener('submit',hold,true);w.${takeOverHook}=null;return q}}
-if(!keep){r.replaceChildren();r.removeAttribute('${pathAttribute}');drop('light')}
+try{if(!keep){r.replaceChildren();r.removeAttribute('${pathAttribute}');drop('light')}
 else if(w.matchMedia&&w.matchMedia('(prefers-color-scheme: dark)').matches){
 h.setAttribute('${schemeAttribute}','dark');h.style.colorScheme='dark';
 var m=d.querySelector('meta[name="theme-color"]');if(m)m.setAttribute('content','#060D18');
@@ -78,7 +78,7 @@ t.content.querySelectorAll('style').forEach(function(e){d.head.appendChild(e)});
 else h.setAttribute('${schemeAttribute}','light');
 ${known ? `if(keep){try{paintKnown(d,r,h.getAttribute('${schemeAttribute}'),uid,localStorage.getItem(${JSON.stringify(known.key)}),exp,(w.performance&&performance.timeOrigin)||Date.now())}catch(e){console.error(e)}}
 d.querySelectorAll('template[id^="prerendered-known-"]').forEach(function(e){e.remove()});` : ''}
-t.remove();
+t.remove()}catch(e){console.error(e)}
 painted(fonts);setTimeout(fonts,3000);
 if(!keep)start();else{painted(start);setTimeout(start,1000)}
 ${route.signedInOnly ? 'if(keep){painted(preload);setTimeout(preload,1000)}' : ''}`;
