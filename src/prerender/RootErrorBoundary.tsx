@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { takeHeld } from './heldTaps';
 
 /** What shows instead of the app when drawing it failed: drawn without the app's own views and theme. */
 function FailedView() {
@@ -41,6 +42,8 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, { fail
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     console.error('The app failed to draw:', error, info.componentStack);
+    // Before the take-over was done the page still holds taps: let them reach this view's button.
+    takeHeld();
   }
 
   override render(): ReactNode {
