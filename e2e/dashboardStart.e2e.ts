@@ -208,3 +208,115 @@ test.describe('the dashboard start', () => {
     await expect(card.getByRole('alert')).toHaveText('Hotelgegevens konden niet worden geladen');
   });
 });
+
+/** Every script of the app: held back, the page stays as its HTML drew it. */
+const allAppCode = /\/assets\/[^/]+\.js$/;
+
+/** Signs `guest` in and opens the dashboard again with the app's code held back; resolves with its release and the page's uncaught errors. */
+async function paintedStart(page: Page, guest: ApiUser): Promise<{ release: () => void; uncaught: string[] }> {
+  const uncaught: string[] = [];
+  page.on('pageerror', (e) => uncaught.push(e.message));
+  await signInTo(page, guest);
+  await expect(page.getByRole('button', { name: 'Alle (3)' })).toBeVisible();
+  await page.goto('about:blank');
+  const release = await holdRequests(page, allAppCode);
+  await page.goto('/dashboard');
+  await expect(page.getByTestId('inbox-tile')).toContainText('Voor het skigebied');
+  return { release, uncaught };
+}
+
+test.describe('taps on the painted dashboard before the app runs', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  /** An icon's drawing: what a tap on it hits. */
+  const iconOf = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).locator('svg path').first();
+  const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu-items' });
+
+  const cases: [name: string, tap: (page: Page) => Promise<void>, done: (page: Page) => Promise<void>][] = [
+    ['the menu icon opens the menu', (page) => iconOf(page, 'Menu').click(), (page) => expect(menu(page)).toBeVisible()],
+    [
+      "a message's close mark dismisses that message",
+      (page) => page.getByTestId('inbox-tile').getByRole('button', { name: 'Sluiten' }).locator('svg path').click(),
+      async (page) => {
+        await expect(page.getByRole('button', { name: 'Alle (2)' })).toBeVisible();
+        await expect(page.getByTestId('inbox-tile').filter({ hasText: 'Voor het skigebied' })).toHaveCount(0);
+      },
+    ],
+    [
+      'a text, then an icon: both are carried out',
+      async (page) => {
+        await page.getByRole('button', { name: 'Alle (3)' }).click();
+        await iconOf(page, 'Menu').click();
+      },
+      async (page) => {
+        await expect(menu(page)).toBeVisible();
+        // Behind the open menu the inbox is unfolded.
+        await expect(page.getByRole('button', { name: 'Minder', includeHidden: true })).toHaveCount(1);
+      },
+    ],
+    [
+      "the account menu's arrow opens the account menu",
+      (page) => page.getByRole('button', { name: 'Accountmenu' }).locator(':scope > svg path').click(),
+      (page) => expect(page.getByRole('menuitem', { name: 'Uitloggen' })).toBeVisible(),
+    ],
+    [
+      'the menu icon, where the app draws the page anew (its drawing differs)',
+      async (page) => {
+        await page.evaluate(() => {
+          const line = [...document.querySelectorAll('#root p')].find((p) => p.textContent === 'Welkom bij Vallix');
+          line!.textContent = 'Welkom';
+        });
+        await iconOf(page, 'Menu').click();
+      },
+      (page) => expect(menu(page)).toBeVisible(),
+    ],
+  ];
+
+  for (const [name, tap, done] of cases) {
+    test(name, async ({ page, backend }) => {
+      const guest = await guestWithMessages(backend);
+      const { release, uncaught } = await paintedStart(page, guest);
+      await tap(page);
+      // Nothing happened yet: the page waits for the app.
+      await expect(menu(page)).toHaveCount(0);
+      release();
+      await done(page);
+      // The reads filled the page (behind the menu, where it is open).
+      await expect(page.getByRole('heading', { name: 'Hallo, Gijs! 👋', includeHidden: true })).toHaveCount(1);
+      expect(uncaught).toEqual([]);
+    });
+  }
+});
+
+test('a saved session whose access token has expired paints the frame, no message, until the app has a confirmed session', async ({ page, backend }) => {
+  const guest = await guestWithMessages(backend);
+  const uncaught: string[] = [];
+  page.on('pageerror', (e) => uncaught.push(e.message));
+  await signInTo(page, guest);
+  await expect(page.getByRole('button', { name: 'Alle (3)' })).toBeVisible();
+  await page.goto('about:blank');
+  // The saved session as an hour away leaves it: its access token expired (once, for the next start).
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('expired')) return;
+    sessionStorage.setItem('expired', '1');
+    for (const k of Object.keys(localStorage)) {
+      if (!/^sb-.+-auth-token$/.test(k)) continue;
+      const s = JSON.parse(localStorage.getItem(k)!) as { expires_at: number };
+      s.expires_at = Math.floor(Date.now() / 1000) - 60;
+      localStorage.setItem(k, JSON.stringify(s));
+    }
+  });
+  const release = await holdRequests(page, allAppCode);
+  await page.goto('/dashboard');
+  // The frame: the greeting without a name, the menu, no message.
+  await expect(page.getByRole('heading', { name: 'Hallo! 👋' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('dashboard_snapshot'))).toContain('Voor het skigebied');
+  expect(await sections(page)).toEqual([]);
+  expect(await page.locator('#root').textContent()).not.toMatch(/Voor (iedereen|het)/);
+  release();
+  // The app refreshes the session with the server; then the reads fill the page.
+  await expect(greeting(page, 'Gijs')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Alle (3)' })).toBeVisible();
+  expect(uncaught).toEqual([]);
+});

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { account, appCode, expect, form, greeting, holdRequests, openRegistration, register, signIn, signOutFromHeader, test } from './fixtures';
+import { apiUser } from './api';
 import { decodePng } from './png';
 
 // The first screen: what a newcomer's browser shows before and while the app starts.
@@ -338,3 +339,93 @@ test.describe('the prerendered first screen', () => {
   });
 });
 
+
+/** Every script of the app: held back, the page stays as its HTML drew it. */
+const allAppCode = /\/assets\/[^/]+\.js$/;
+
+test.describe('the drawn sign-in screen before the app runs', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test("a tap on the password's eye shows the password once the app runs", async ({ page }) => {
+    const uncaught: string[] = [];
+    page.on('pageerror', (e) => uncaught.push(e.message));
+    const release = await holdRequests(page, allAppCode);
+    await page.goto('/auth');
+    const f = form(page, 'Inloggen');
+    await f.getByLabel('Wachtwoord', { exact: true }).fill('geheim');
+    await f.getByRole('button', { name: 'Wachtwoord tonen' }).locator('svg path').click();
+    release();
+    await appStarted(page);
+    await expect(f.getByRole('button', { name: 'Wachtwoord verbergen' })).toBeVisible();
+    await expect(f.getByLabel('Wachtwoord', { exact: true })).toHaveAttribute('type', 'text');
+    await expect(f.getByLabel('Wachtwoord', { exact: true })).toHaveValue('geheim');
+    expect(uncaught).toEqual([]);
+  });
+
+  /** What happens to the drawn page before the code is released, and after how many typed keys it is. */
+  const moments: [name: string, releaseAfter: number, before?: string][] = [
+    ['released before the first key', 0],
+    ['released after three keys', 3],
+    ['released in the middle of the address', 9],
+    ['released after the last key of the address', Infinity],
+    // The router lands elsewhere than the drawing: startRootView draws the page anew.
+    ['drawn anew by the app (sent elsewhere), released in the middle', 6, `document.getElementById('root').setAttribute('data-prerendered', '/elders')`],
+    // React finds the drawing differs from its own first render and draws it afresh.
+    ['drawn afresh after a failed hydration, released in the middle', 6, `[...document.querySelectorAll('#root h2')].find((h) => h.textContent === 'Welkom terug').textContent = 'Welkom'`],
+    // A browser's autofill sets the value without an input event.
+    ['the address filled in by the browser without an event, then typed on', 0, `document.querySelector('input[name="email"]').value = 'gast'`],
+  ];
+
+  for (const [i, [name, releaseAfter, before]] of moments.entries()) {
+    test(`typing across the take-over at 4x slower CPU: ${name}`, async ({ page, backend }) => {
+      const a = account(60 + i);
+      await apiUser(backend, a);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const uncaught: string[] = [];
+      page.on('pageerror', (e) => uncaught.push(e.message));
+      const release = await holdRequests(page, allAppCode);
+      await page.goto('/auth');
+      const f = form(page, 'Inloggen');
+      const email = f.getByLabel('E-mailadres');
+      let rest = a.email;
+      if (before) {
+        await page.evaluate(before);
+        if (before.includes('.value =')) rest = a.email.slice('gast'.length);
+      }
+      await email.click();
+      if (releaseAfter === 0) release();
+      const typing = email.pressSequentially(rest, { delay: 60 });
+      if (releaseAfter > 0 && releaseAfter < rest.length) {
+        await page.waitForFunction((n) => (document.querySelector('input[name="email"]') as HTMLInputElement | null)!.value.length >= n, releaseAfter);
+        release();
+      }
+      await typing;
+      if (releaseAfter >= rest.length) release();
+      await appStarted(page);
+      await expect(email).toHaveValue(a.email);
+      await f.getByLabel('Wachtwoord', { exact: true }).pressSequentially(a.password, { delay: 20 });
+      await f.getByRole('button', { name: 'Inloggen' }).click();
+      await expect(page).toHaveURL(/\/dashboard$/);
+      await expect(greeting(page, 'Ruben')).toBeVisible();
+      expect(uncaught).toEqual([]);
+    });
+  }
+
+  test('text the browser fills in without an event after the app runs signs in', async ({ page, backend }) => {
+    const a = account(70);
+    await apiUser(backend, a);
+    await page.goto('/auth');
+    await appStarted(page);
+    await page.evaluate(
+      ([email, password]) => {
+        (document.querySelector('input[name="email"]') as HTMLInputElement).value = email!;
+        (document.querySelector('input[name="password"]') as HTMLInputElement).value = password!;
+      },
+      [a.email, a.password],
+    );
+    await form(page, 'Inloggen').getByRole('button', { name: 'Inloggen' }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(greeting(page, 'Ruben')).toBeVisible();
+  });
+});

@@ -4,6 +4,7 @@ import { makeAppServices, type AppServices } from './AppServices';
 import { initBackend } from './platform/backend';
 import { isNativeShell } from './platform/nativeShell';
 import { createPlatform } from './platform/createPlatform';
+import { takeHeld } from './prerender/heldTaps';
 import { startRootView } from './prerender/startRootView';
 import { preloadScreen } from './router/routes';
 import { NotificationService } from './services/NotificationService';
@@ -21,6 +22,8 @@ async function registerServiceWorker(): Promise<void> {
 /** A plain Dutch error page, drawn without the app's own views, when start-up fails. */
 function showStartupError(root: HTMLElement, error: unknown): void {
   const detail = error instanceof Error ? error.message : String(error);
+  // Taps on this page are no longer held for the app (they would never reach the button).
+  takeHeld();
   root.innerHTML = '';
   const page = document.createElement('main');
   page.setAttribute('role', 'alert');
@@ -45,7 +48,11 @@ function showStartupError(root: HTMLElement, error: unknown): void {
 async function main(): Promise<void> {
   const root = document.getElementById('root')!;
   // The first screen's code loads while start-up runs, so it is ready when the router asks.
-  preloadScreen(window.location.pathname);
+  try {
+    preloadScreen(window.location.pathname);
+  } catch (e) {
+    console.warn('The first screen could not be fetched ahead:', e);
+  }
   // The worker installs alongside start-up; notifications look it up when they are shown.
   void registerServiceWorker();
   let services: AppServices;
@@ -65,10 +72,19 @@ async function main(): Promise<void> {
     showStartupError(root, e);
     return;
   }
-  // 6. The push token into the signed-in user's profile; never fails.
-  await services.notificationService.refreshAndSaveToken();
+  // 6. The push token into the signed-in user's profile; a failure leaves the app without it.
+  try {
+    await services.notificationService.refreshAndSaveToken();
+  } catch (e) {
+    console.warn('The push token was not saved:', e);
+  }
   // 7. The root view, taking over the prerendered page when the HTML is one.
-  await startRootView(root, services);
+  try {
+    await startRootView(root, services);
+  } catch (e) {
+    console.error('The app could not be drawn:', e);
+    showStartupError(root, e);
+  }
 }
 
-void main();
+void main().catch((e: unknown) => console.error('Start-up failed:', e));

@@ -46,11 +46,12 @@ export const takeOverHook = '__prerenderTakeOver';
  * when nothing prerendered is kept) it loads the app's code; the fonts are switched on after the
  * first paint in either case (text shows in the phone's own font until they arrive), so that the
  * first frame waits for neither. Until the app has taken over a kept page, taps and form
- * submissions on it are held (a form must not submit itself, the password in the address) and
- * handed to the app afterwards. A visitor with a saved session starts fetching the signed-in
+ * submissions on it are held (a form must not submit itself, the password in the address); the
+ * take-over hook stops holding them and hands them to the app, which carries them out
+ * (src/prerender/heldTaps). A visitor with a saved session starts fetching the signed-in
  * page's code at once where nothing prerendered is kept, and after the first paint on a page drawn
- * for them; with `known`, that page shows what its top showed the visitor last time
- * (src/prerender/knownStart).
+ * for them; with `known`, that page shows what its top showed the visitor last time, while the
+ * saved session's access token is unexpired (src/prerender/knownStart).
  */
 export function chooserScript(route: PrerenderedRoute, entryScripts: string[], signedInPreloads: string[] = [], known?: KnownPainter): string {
   const body = `
@@ -62,23 +63,22 @@ ${JSON.stringify(entryScripts)}.forEach(function(u){var s=d.createElement('scrip
 function painted(then){try{new PerformanceObserver(function(l,o){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();then()}}).observe({type:'paint',buffered:true})}catch(e){then()}}
 var p=location.pathname.replace(/\\/+$/,'')||'/';
 var keep=${JSON.stringify(route.shownAt)}.indexOf(p)>=0&&!(w.androidBridge||(w.webkit&&w.webkit.messageHandlers&&w.webkit.messageHandlers.bridge)||w.CapacitorCustomPlatform),signedIn=false;
-var uid=null;try{for(var i=0;i<localStorage.length;i++){var k=localStorage.key(i),v=/^sb-.+-auth-token$/.test(k)&&localStorage.getItem(k);if(v){signedIn=true;try{var j=JSON.parse(v);uid=(j&&j.user&&typeof j.user.id==='string')?j.user.id:uid}catch(e){}}}}catch(e){}
+var uid=null,exp=null;try{for(var i=0;i<localStorage.length;i++){var k=localStorage.key(i),v=/^sb-.+-auth-token$/.test(k)&&localStorage.getItem(k);if(v){signedIn=true;try{var j=JSON.parse(v);if(j&&j.user&&typeof j.user.id==='string'){uid=j.user.id;exp=typeof j.expires_at==='number'?j.expires_at:null}}catch(e){}}}}catch(e){}
 ${route.signedOutOnly ? 'if(signedIn)keep=false;' : ''}${route.signedInOnly ? 'if(!signedIn)keep=false;' : ''}
 function preload(){if(preloaded)return;preloaded=1;${JSON.stringify(signedInPreloads)}.forEach(function(u){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=u;d.head.appendChild(l)})}
 if(signedIn&&!keep)preload();
-if(keep){var q=[],hold=function(e){if(!r.contains(e.target))return;e.preventDefault();e.stopPropagation();q.push([e.type,e.target])};
+if(keep){var q=[],hold=function(e){if(!r.contains(e.target))return;e.preventDefault();e.stopPropagation();q.push({type:e.type,target:e.target,x:e.clientX,y:e.clientY})};
 d.addEventListener('click',hold,true);d.addEventListener('submit',hold,true);
-w.${takeOverHook}=function(replay){d.removeEventListener('click',hold,true);d.removeEventListener('submit',hold,true);w.${takeOverHook}=null;
-if(replay)q.forEach(function(x){if(!d.contains(x[1]))return;if(x[0]==='click')x[1].click();else if(x[1].requestSubmit)x[1].requestSubmit()})}}
-if(!keep){r.replaceChildren();r.removeAttribute('${pathAttribute}');drop('light')}
+w.${takeOverHook}=function(){d.removeEventListener('click',hold,true);d.removeEventListener('submit',hold,true);w.${takeOverHook}=null;return q}}
+try{if(!keep){r.replaceChildren();r.removeAttribute('${pathAttribute}');drop('light')}
 else if(w.matchMedia&&w.matchMedia('(prefers-color-scheme: dark)').matches){
 h.setAttribute('${schemeAttribute}','dark');h.style.colorScheme='dark';
 var m=d.querySelector('meta[name="theme-color"]');if(m)m.setAttribute('content','#060D18');
 t.content.querySelectorAll('style').forEach(function(e){d.head.appendChild(e)});drop('light');r.replaceChildren(t.content)}
 else h.setAttribute('${schemeAttribute}','light');
-${known ? `if(keep){try{paintKnown(d,r,h.getAttribute('${schemeAttribute}'),uid,localStorage.getItem(${JSON.stringify(known.key)}))}catch(e){}}
+${known ? `if(keep){try{paintKnown(d,r,h.getAttribute('${schemeAttribute}'),uid,localStorage.getItem(${JSON.stringify(known.key)}),exp,(w.performance&&performance.timeOrigin)||Date.now())}catch(e){console.error(e)}}
 d.querySelectorAll('template[id^="prerendered-known-"]').forEach(function(e){e.remove()});` : ''}
-t.remove();
+t.remove()}catch(e){console.error(e)}
 painted(fonts);setTimeout(fonts,3000);
 if(!keep)start();else{painted(start);setTimeout(start,1000)}
 ${route.signedInOnly ? 'if(keep){painted(preload);setTimeout(preload,1000)}' : ''}`;

@@ -25,13 +25,28 @@ type Stored = { v: 1; userId: string; survey: boolean; messages: { id: string; t
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 
+/** When the page started (milliseconds since the epoch): the moment both the page's inline script and the app decide for. */
+export function pageStart(): number {
+  return (typeof performance !== 'undefined' && performance.timeOrigin) || Date.now();
+}
+
+/** The saved session the start began with: its user and when its access token expires (seconds since the epoch). */
+export interface StartSession {
+  userId: string | null;
+  expiresAt: number | null;
+}
+
 /**
- * The stored snapshot of `userId`, or null when there is none, it is another user's, or it is not
- * one the page's inline script would draw (the two must decide alike, or the drawn page and the
- * app's first render differ). A snapshot without messages is not drawn.
+ * The stored snapshot of the session's user, or null when there is none, it is another user's,
+ * the session's access token had expired at `now` (milliseconds; the server may have ended the
+ * session, so nothing of it is shown until the reads answer), or it is not one the page's inline
+ * script would draw (the two must decide alike, or the drawn page and the app's first render
+ * differ). A snapshot without messages is not drawn.
  */
-export function parseDashboardSnapshot(raw: string | null, userId: string | null): DashboardSnapshot | null {
+export function parseDashboardSnapshot(raw: string | null, session: StartSession, now: number): DashboardSnapshot | null {
+  const { userId, expiresAt } = session;
   if (raw === null || userId === null) return null;
+  if (typeof expiresAt !== 'number' || !(expiresAt * 1000 > now)) return null;
   let s: Partial<Stored> | null;
   try {
     s = JSON.parse(raw) as Partial<Stored> | null;
@@ -60,12 +75,13 @@ export function serializeDashboardSnapshot(s: DashboardSnapshot): string {
 }
 
 /**
- * The snapshot of `userId` where the platform can read it at once (the web's storage); null
- * elsewhere, where the dashboard starts from its frame.
+ * The snapshot of the session's user where the platform can read it at once (the web's storage);
+ * null elsewhere, where the dashboard starts from its frame. `now` is the page's start, the
+ * moment the page's inline script decides for as well.
  */
-export function knownDashboard(prefs: Preferences, userId: string | null): DashboardSnapshot | null {
-  if (!prefs.peek || userId === null) return null;
-  return parseDashboardSnapshot(prefs.peek(dashboardSnapshotKey), userId);
+export function knownDashboard(prefs: Preferences, session: StartSession, now: number): DashboardSnapshot | null {
+  if (!prefs.peek || session.userId === null) return null;
+  return parseDashboardSnapshot(prefs.peek(dashboardSnapshotKey), session, now);
 }
 
 /** Stores what the dashboard shows now; without messages, nothing is kept. */

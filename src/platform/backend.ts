@@ -27,6 +27,11 @@ export interface Backend {
    * refuses, or a saved session the client finds no longer valid. Returns the unsubscribe.
    */
   onSessionEnd(listener: () => void): () => void;
+  /**
+   * When the access token of the session saved by an earlier run expires (seconds since the
+   * epoch), as it was saved when the app started; null when the app started without one.
+   */
+  savedSessionExpiresAt?(): number | null;
 }
 
 /** Tells session ends from the users a client reports, starting from `initial`. */
@@ -82,6 +87,13 @@ export function storedSessionUser(raw: string | null): User | null {
   return user as User;
 }
 
+/** When the access token of a session the client saved expires (seconds since the epoch), or null. */
+export function storedSessionExpiresAt(raw: string | null): number | null {
+  if (storedSessionUser(raw) === null) return null;
+  const at = (JSON.parse(raw!) as { expires_at?: unknown }).expires_at;
+  return typeof at === 'number' ? at : null;
+}
+
 /** Whether the opening link carries a sign-in the client takes over when it starts. */
 async function linkCarriesSession(prefs: Preferences, storageKey: string): Promise<boolean> {
   if (typeof window === 'undefined' || !window.location) return false;
@@ -100,8 +112,13 @@ class LazyBackend implements Backend {
   constructor(
     private readonly make: () => Promise<BackendClient>,
     private readonly storedUser: User | null,
+    private readonly storedExpiresAt: number | null,
   ) {
     this.ends = new SessionEnds(storedUser);
+  }
+
+  savedSessionExpiresAt(): number | null {
+    return this.storedExpiresAt;
   }
 
   client(): Promise<BackendClient> {
@@ -157,11 +174,15 @@ export async function initBackend(prefs: Preferences, options: InitBackendOption
   const load = options.load ?? (() => import('@supabase/supabase-js'));
   const realtime = options.realtime;
   const key = sessionStorageKey(url);
-  const stored = storedSessionUser(await prefs.get(key));
-  const backend = new LazyBackend(async () => {
-    const { createClient } = await load();
-    return createClient<Database>(url, anonKey, { ...backendClientOptions(prefs), ...(realtime ? { realtime } : {}) });
-  }, stored);
+  const saved = await prefs.get(key);
+  const backend = new LazyBackend(
+    async () => {
+      const { createClient } = await load();
+      return createClient<Database>(url, anonKey, { ...backendClientOptions(prefs), ...(realtime ? { realtime } : {}) });
+    },
+    storedSessionUser(saved),
+    storedSessionExpiresAt(saved),
+  );
   const ready = backend.client();
   if (await linkCarriesSession(prefs, key)) {
     const c = await ready;

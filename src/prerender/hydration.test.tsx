@@ -56,9 +56,9 @@ async function servePrerendered(path: string, dark: boolean, signedIn = false): 
   return root;
 }
 
-async function start(root: HTMLElement, address: string, user: { id: string } | null = null, platform = fakePlatform()): Promise<void> {
+async function start(root: HTMLElement, address: string, user: { id: string } | FakeBackend | null = null, platform = fakePlatform()): Promise<void> {
   window.history.replaceState(null, '', address);
-  const services = makeAppServices({ platform, backend: new FakeBackend(user) });
+  const services = makeAppServices({ platform, backend: user instanceof FakeBackend ? user : new FakeBackend(user) });
   await act(async () => {
     started = await startRootView(root, services);
   });
@@ -105,13 +105,15 @@ describe('hydrating a prerendered page', () => {
     expect(complaints).toEqual([]);
   });
 
-  it.each<[string, boolean, number, boolean]>([
-    ['with the survey and three messages', true, 3, false],
-    ['with the survey and one message', true, 1, true],
-    ['without the survey, two messages', false, 2, true],
-    ['without the survey, one message', false, 1, false],
-  ])("the dashboard as it was last time, %s (dark %s): painted from the snapshot, taken over without a difference", async (_case, survey, count, dark) => {
+  it.each<[string, boolean, number, boolean, 'valid' | 'expired']>([
+    ['with the survey and three messages', true, 3, false, 'valid'],
+    ['with the survey and one message', true, 1, true, 'valid'],
+    ['without the survey, two messages', false, 2, true, 'valid'],
+    ['without the survey, one message', false, 1, false, 'valid'],
+    ['for a session whose access token has expired', true, 3, false, 'expired'],
+  ])("the dashboard as it was last time, %s (dark %s): painted from the snapshot, taken over without a difference", async (_case, survey, count, dark, token) => {
     preferDark(dark);
+    const expiresAt = Math.floor(performance.timeOrigin / 1000) + (token === 'valid' ? 3600 : -1);
     const scheme = dark ? 'dark' : 'light';
     const page = await prerenderPage('/dashboard', dark, true);
     const stamp = new Date(2026, 11, 24, 9, 5);
@@ -127,7 +129,23 @@ describe('hydrating a prerendered page', () => {
     root.setAttribute(prerenderedPathAttribute, '/dashboard');
     root.innerHTML = page.html;
     document.body.append(root);
-    expect(paintKnownDashboard(document, root, scheme, 'u1', raw)).toBe(true);
+    const painted = paintKnownDashboard(document, root, scheme, 'u1', raw, expiresAt, performance.timeOrigin);
+    expect(painted).toBe(token === 'valid');
+    const platform = fakePlatform();
+    platform.preferences.values.set(dashboardSnapshotKey, raw);
+    const backend = new FakeBackend({ id: 'u1' });
+    backend.expiresAt = expiresAt;
+    if (!painted) {
+      // Only the frame: no message of the snapshot before the reads answer.
+      const heading = root.querySelector('h1');
+      await start(root, '/dashboard', backend, platform);
+      expect(complaints).toEqual([]);
+      expect(root.querySelector('h1')).toBe(heading);
+      expect(root.textContent).not.toContain('Bericht 0');
+      await vi.waitFor(() => expect(root.textContent).toContain('Geen berichten'), { timeout: 5000 });
+      expect(complaints).toEqual([]);
+      return;
+    }
     const tile = root.querySelector('[data-testid="inbox-tile"]');
     expect(tile?.getAttribute('data-message-id')).toBe('m0');
     expect(tile?.textContent).toContain('Bericht 0');
@@ -136,9 +154,7 @@ describe('hydrating a prerendered page', () => {
     expect(root.textContent?.includes(`Alle (${count})`)).toBe(count > 1);
     expect(root.querySelector('section[aria-label="Survey"]') !== null).toBe(survey);
 
-    const platform = fakePlatform();
-    platform.preferences.values.set(dashboardSnapshotKey, raw);
-    await start(root, '/dashboard', { id: 'u1' }, platform);
+    await start(root, '/dashboard', backend, platform);
     expect(complaints).toEqual([]);
     // Every read fails here (no backend): what the inbox reads replaces what it showed last time.
     await vi.waitFor(() => expect(root.textContent).toContain('Geen berichten'), { timeout: 5000 });

@@ -26,12 +26,23 @@ export { dashboardSnapshotKey };
 
 /**
  * Paints the stored snapshot `raw` of `userId` into `root` from the drawing of `scheme`; false
- * (and nothing changed) when there is nothing to paint. Decides as `parseDashboardSnapshot` does.
+ * (and nothing changed) when there is nothing to paint. Nothing is painted once the saved
+ * session's access token has expired (`expiresAt`, seconds, not after `now`, milliseconds): the
+ * server may have ended that session. Decides as `parseDashboardSnapshot` does.
  * Runs as the page's inline script as well (its source is put into the page), so it refers to
  * nothing outside itself; it sets only text and one attribute, and leaves elements out.
  */
-export function paintKnownDashboard(doc: Document, root: HTMLElement, scheme: string, userId: string | null, raw: string | null): boolean {
+export function paintKnownDashboard(
+  doc: Document,
+  root: HTMLElement,
+  scheme: string,
+  userId: string | null,
+  raw: string | null,
+  expiresAt: number | null,
+  now: number,
+): boolean {
   if (raw === null || userId === null) return false;
+  if (typeof expiresAt !== 'number' || !(expiresAt * 1000 > now)) return false;
   type M = { id?: unknown; title?: unknown; body?: unknown; createdAt?: unknown };
   let s: { v?: unknown; userId?: unknown; survey?: unknown; messages?: M[] } | null;
   try {

@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import { useTheme } from '@mui/material/styles';
 import { lazy, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { knownDashboard, rememberDashboard } from '../models/DashboardSnapshot';
+import { knownDashboard, pageStart, rememberDashboard } from '../models/DashboardSnapshot';
 import { UserRole } from '../models/UserRole';
 import { skiLeraarProviderKey, type SkiLeraarProvider } from '../providers/SkiLeraarProvider';
 import { surveyProviderKey, type SurveyProvider } from '../providers/SurveyProvider';
@@ -51,7 +51,14 @@ export function DashboardScreen() {
   const teacher = scope.find(skiLeraarProviderKey.name) as SkiLeraarProvider | undefined;
   const sectionsShown = useSectionsShown(started, survey, teacher);
   // What the top of the page showed last time, drawn until the start's reads have answered.
-  const [known] = useState(() => knownDashboard(services.platform.preferences, services.backend.user()?.id ?? null));
+  // Decided as the page's inline script decided, for the session saved when the page started.
+  const [known] = useState(() =>
+    knownDashboard(
+      services.platform.preferences,
+      { userId: services.backend.user()?.id ?? null, expiresAt: services.backend.savedSessionExpiresAt?.() ?? null },
+      pageStart(),
+    ),
+  );
   const fromKnown = sectionsShown === 0 && known !== null;
   // Messages dismissed while the page still shows what it showed last time: dismissed for real
   // once the inbox listens, before it shows.

@@ -159,7 +159,7 @@ describe('the dashboard as it was last time', () => {
     expect(tiles()).toEqual(['m2']);
     expect(await getStringList(platform.preferences, 'dismissed_notification_ids_u1')).toEqual(['m1']);
     // What the top now shows is kept for the next start.
-    expect(knownDashboard(platform.preferences, 'u1')?.messages.map((x) => x.id)).toEqual(['m2']);
+    expect(knownDashboard(platform.preferences, { userId: 'u1', expiresAt: Date.now() / 1000 + 60 }, Date.now())?.messages.map((x) => x.id)).toEqual(['m2']);
   });
 });
 

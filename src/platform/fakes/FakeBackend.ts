@@ -9,10 +9,19 @@ import type { Backend, BackendClient } from '../backend';
 export class FakeBackend implements Backend {
   private readonly listeners = new Set<() => void>();
 
+  /** The saved session's expiry the app started with: an hour from now when there is a user. */
+  public expiresAt: number | null;
+
   constructor(
     public sessionUser: Pick<User, 'id'> | null = null,
     private readonly made: BackendClient | null = null,
-  ) {}
+  ) {
+    this.expiresAt = sessionUser ? Math.floor(Date.now() / 1000) + 3600 : null;
+  }
+
+  savedSessionExpiresAt(): number | null {
+    return this.expiresAt;
+  }
 
   client(): Promise<BackendClient> {
     return this.made ? Promise.resolve(this.made) : Promise.reject(new Error('This test has no backend client'));

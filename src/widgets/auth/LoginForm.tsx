@@ -3,7 +3,7 @@ import Link from '@mui/material/Link';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import { useAuth } from '../../router/AppHolders';
 import { AppButton } from '../common/AppButton';
 import { AppTextField } from '../common/AppTextField';
@@ -31,16 +31,31 @@ export function LoginForm({ onSuccess, onSwitch }: AuthFormProps) {
   const [resetOpen, setResetOpen] = useState(false);
   const [resetSeq, setResetSeq] = useState(0);
 
+  const formRef = useRef<HTMLFormElement>(null);
+  // The fields as the page holds them: a browser's autofill may set them without an input event.
+  const fields = () => {
+    const read = (name: string) => {
+      const f = formRef.current?.elements.namedItem(name);
+      return f instanceof HTMLInputElement ? f.value : null;
+    };
+    const now = { email: read('email') ?? email, password: read('password') ?? password };
+    if (now.email !== email) setEmail(now.email);
+    if (now.password !== password) setPassword(now.password);
+    return now;
+  };
+
   const _submit = useFormSubmit(
     async (run) => {
-      const ok = await auth.signIn(email.trim(), password);
+      const typed = fields();
+      const ok = await auth.signIn(typed.email.trim(), typed.password);
       if (ok && run.shown()) onSuccess();
     },
     {
       validate: () => {
+        const typed = fields();
         const check = validateAll({
-          email: () => auth.validateEmail(email),
-          password: () => auth.validatePassword(password),
+          email: () => auth.validateEmail(typed.email),
+          password: () => auth.validatePassword(typed.password),
         });
         setErrors(check.errors);
         return check.valid;
@@ -49,7 +64,7 @@ export function LoginForm({ onSuccess, onSwitch }: AuthFormProps) {
   );
 
   return (
-    <Box component="form" noValidate onSubmit={_submit.onSubmit} aria-label="Inloggen">
+    <Box component="form" ref={formRef} noValidate onSubmit={_submit.onSubmit} aria-label="Inloggen">
       <Stack spacing={2}>
         <Box>
           <Typography variant="headlineSmall" component="h2" sx={{ fontWeight: 700 }}>

@@ -6,6 +6,7 @@ import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { useForkRef } from '@mui/material/utils';
 import { useId, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
+import { takeDrawnText } from './drawnFields';
 
 export type KeyboardType = 'email' | 'name' | 'number' | 'phone' | 'multiline' | 'text';
 export type TextInputAction = 'next' | 'done' | 'newline';
@@ -118,10 +119,23 @@ export function AppInput({
   const helperId = `${inputId}-error`;
   const own = useRef<HTMLInputElement | null>(null);
   const ref = useForkRef(own, inputRef);
-  // A prerendered field may have been typed into before the app's code ran: keep that text.
+  // A prerendered field may have been typed into (or filled in by the browser) before the app's
+  // code ran: keep that text, also where the take-over drew this field in place of the drawn one.
   useLayoutEffect(() => {
-    const typed = own.current?.value;
-    if (typed !== undefined && typed !== value) onChange(typed);
+    const input = own.current;
+    if (!input) return;
+    const replaced = takeDrawnText(input, name);
+    const typed = replaced && input.value === '' ? replaced.text : input.value;
+    if (typed !== value) onChange(typed);
+    if (replaced?.focused && (document.activeElement === null || document.activeElement === document.body)) {
+      input.value = typed;
+      input.focus();
+      try {
+        input.setSelectionRange(typed.length, typed.length);
+      } catch {
+        // Some kinds of field have no caret to place.
+      }
+    }
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the field is first shown
   }, []);
   return (
