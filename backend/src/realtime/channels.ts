@@ -36,6 +36,8 @@ export interface Connection {
   chain: Promise<void>;
 }
 
+const sessionGone = 'Token session does not exist';
+
 type TokenCheck = { ok: true; caller: Caller } | { ok: false; reason: string };
 
 export function send(conn: Connection, joinRef: string | null, ref: string | null, topic: string, event: string, payload: unknown): void {
@@ -96,6 +98,12 @@ export class ChannelProtocol {
   expire(ch: Channel): void {
     if (!isOpen(ch)) return;
     this.shutDown(ch, 'Token has expired');
+  }
+
+  /** Ends a channel whose token's session has ended, unless it is gone already. */
+  sessionEnded(ch: Channel): void {
+    if (!isOpen(ch)) return;
+    this.shutDown(ch, sessionGone);
   }
 
   private async join(conn: Connection, f: Frame): Promise<void> {
@@ -160,7 +168,7 @@ export class ChannelProtocol {
   private async checkToken(token: string): Promise<TokenCheck> {
     const c = await withLiveSession(this.ctx.db, await callerFromToken(token, this.ctx.keys.secret));
     if (c.ok) return c;
-    if (c.reason === 'signed_out') return { ok: false, reason: 'Token session does not exist' };
+    if (c.reason === 'signed_out') return { ok: false, reason: sessionGone };
     if (c.reason === 'expired') {
       let ago = 0;
       try {
