@@ -1,5 +1,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAs } from '../src/db/runAs.js';
+import { callerFromToken } from '../src/http/callers.js';
 import { account, b, sleep, tokens, useAuthBackend } from './authSessions.js';
 import { startTestBackend, type TestBackend } from './harness.js';
 
@@ -116,6 +118,31 @@ describe('a write whose session ends while its body is on the way', () => {
     req.send(w.body(userId));
     expect((await req.response()).status).toBeLessThan(300);
     expect(await w.stored(userId)).toBe(1);
+  });
+});
+
+describe('a sign-out during a write', () => {
+  it('waits until the write that holds its session has committed', async () => {
+    const { client } = await account();
+    const session = await tokens(client);
+    const c = await callerFromToken(session.access_token, b.ctx.keys.secret);
+    if (!c.ok) throw new Error(c.reason);
+    const order: string[] = [];
+    let signOut: Promise<void> | undefined;
+    await runAs(
+      b.ctx.db,
+      c.caller,
+      async (tx) => {
+        signOut = b.ctx.db.query('delete from auth.sessions where id = $1::uuid', [c.caller.claims.session_id]).then(() => void order.push('signed out'));
+        await sleep(200);
+        await tx.query(`update public.authors set bio = 'held' where name = 'Brian'`);
+        order.push('written');
+      },
+      {},
+      { write: true },
+    );
+    await signOut;
+    expect(order).toEqual(['written', 'signed out']);
   });
 });
 
