@@ -131,6 +131,10 @@ export class ChannelProtocol {
     }
     const ch: Channel = { conn, topic: f.topic, name, joinRef: f.joinRef ?? f.ref, caller: auth.caller, bindings };
     conn.channels.set(f.topic, ch);
+    // A session that ended while the join was checked was announced before the channel
+    // could be found; from here on its end finds the channel.
+    if (token && !(await withLiveSession(this.ctx.db, { ok: true, caller: auth.caller })).ok) this.drop(ch);
+    if (!isOpen(ch)) return reply(conn, f, 'error', { reason: sessionGone });
     this.armExpiry(ch);
     reply(conn, f, 'ok', { postgres_changes: bindings.map((b) => b.echo) });
     if (bindings.length > 0) {
