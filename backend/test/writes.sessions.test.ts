@@ -5,8 +5,8 @@ import { callerFromToken } from '../src/http/callers.js';
 import { account, b, sleep, tokens, useAuthBackend } from './authSessions.js';
 import { startTestBackend, type TestBackend } from './harness.js';
 
-// A write is judged by the session as it stands when the write happens, after its body
-// has arrived; and a body that does not arrive in time is refused.
+// A write (REST, storage, a new password) is judged by the session as it stands when the
+// write happens, after its body has arrived; and a body that does not arrive in time is refused.
 
 useAuthBackend();
 
@@ -58,11 +58,12 @@ interface Write {
   body: (userId: string) => Buffer;
   /** What the refusal answers. */
   refused: { status: number; body: Record<string, unknown> };
-  /** How many rows the write left behind. */
-  stored: (userId: string) => Promise<number>;
+  /** How many rows the write left behind (for the password: whether the new one signs in). */
+  stored: (userId: string, email: string) => Promise<number>;
 }
 
 const bio = (userId: string) => `written for ${userId}`;
+const newPassword = JSON.stringify({ password: 'taken over 1' });
 
 const writes: Write[] = [
   {
@@ -91,11 +92,24 @@ const writes: Write[] = [
     refused: { status: 400, body: { statusCode: '403', message: 'jwt session does not exist' } },
     stored: async (userId) => (await b.ctx.db.query(`select 1 from storage.objects where bucket_id = 'pics' and name like $1`, [`${userId}/%`])).rows.length,
   },
+  {
+    name: 'a new password',
+    head: (token) => [
+      'PUT /auth/v1/user HTTP/1.1',
+      `apikey: ${b.anonKey}`,
+      `Authorization: Bearer ${token}`,
+      'Content-Type: application/json',
+      `Content-Length: ${newPassword.length}`,
+    ],
+    body: () => Buffer.from(newPassword),
+    refused: { status: 403, body: { code: 'session_not_found' } },
+    stored: async (_userId, email) => ((await b.anon().auth.signInWithPassword({ email, password: 'taken over 1' })).error ? 0 : 1),
+  },
 ];
 
 describe('a write whose session ends while its body is on the way', () => {
   it.each(writes)('is refused, with nothing stored: $name', async (w) => {
-    const { client } = await account();
+    const { client, email } = await account();
     const session = await tokens(client);
     const userId = session.user.id;
     const req = await SlowRequest.open(b.url, w.head(session.access_token, userId));
@@ -106,18 +120,18 @@ describe('a write whose session ends while its body is on the way', () => {
     const res = await req.response();
     expect(res.status).toBe(w.refused.status);
     expect(res.body).toMatchObject(w.refused.body);
-    expect(await w.stored(userId)).toBe(0);
+    expect(await w.stored(userId, email)).toBe(0);
   });
 
   it.each(writes)('is carried out while the session stands: $name', async (w) => {
-    const { client } = await account();
+    const { client, email } = await account();
     const session = await tokens(client);
     const userId = session.user.id;
     const req = await SlowRequest.open(b.url, w.head(session.access_token, userId));
     await sleep(100);
     req.send(w.body(userId));
     expect((await req.response()).status).toBeLessThan(300);
-    expect(await w.stored(userId)).toBe(1);
+    expect(await w.stored(userId, email)).toBe(1);
   });
 });
 
