@@ -16,7 +16,7 @@ import { attachRealtime } from './realtime/server.js';
 import { installCapture } from './realtime/capture.js';
 import { preloadCatalog } from './rest/cache.js';
 import { serveApp } from './static.js';
-import { answerPreflight, applyCors, HttpError, sendJson } from './http/util.js';
+import { answerPreflight, applyCors, defaultBodyTimeoutMs, HttpError, limitBodyTime, sendJson } from './http/util.js';
 import { ClientAddresses, isLoopbackHost } from './http/address.js';
 import { recordStorageAddresses, storageAddresses } from './storage/address.js';
 
@@ -42,6 +42,8 @@ export interface BackendOptions {
    * clients on this machine, and only while the server listens on a loopback address.
    */
   mailOutbox?: boolean;
+  /** How long a request's body may take to arrive after its head (default 30 s); a late one is answered 408. */
+  bodyTimeoutMs?: number;
 }
 
 export interface RunningBackend {
@@ -95,7 +97,10 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     mailOutbox: opts.mailOutbox === true ? 'everyone' : opts.mailOutbox === false || !isLoopbackHost(host) ? 'off' : 'local',
   };
 
-  const server = createServer((req, res) => {
+  const bodyTimeoutMs = opts.bodyTimeoutMs ?? defaultBodyTimeoutMs;
+  // Node's own limits stay behind ours: the head within 30 s, the whole request well after the body's deadline.
+  const server = createServer({ headersTimeout: 30_000, requestTimeout: Math.max(bodyTimeoutMs + 30_000, 60_000) }, (req, res) => {
+    limitBodyTime(req, res, bodyTimeoutMs);
     void dispatch(req, res, ctx);
   });
   const realtime = await attachRealtime(server, ctx);

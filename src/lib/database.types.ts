@@ -422,6 +422,45 @@ export type Database = {
       };
     };
     Views: {
+      message_template_choices: {
+        Row: {
+          body: string | null;
+          created_at: string | null;
+          created_by: string | null;
+          id: string | null;
+          title: string | null;
+        };
+        Insert: {
+          body?: string | null;
+          created_at?: string | null;
+          created_by?: string | null;
+          id?: string | null;
+          title?: string | null;
+        };
+        Update: {
+          body?: string | null;
+          created_at?: string | null;
+          created_by?: string | null;
+          id?: string | null;
+          title?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'message_templates_created_by_fkey';
+            columns: ['created_by'];
+            isOneToOne: false;
+            referencedRelation: 'monitor_profiles';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'message_templates_created_by_fkey';
+            columns: ['created_by'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       monitor_profiles: {
         Row: {
           avatar_url: string | null;
@@ -448,6 +487,84 @@ export type Database = {
           roles?: string | null;
         };
         Relationships: [];
+      };
+      notification_history: {
+        Row: {
+          body: string | null;
+          created_at: string | null;
+          created_by: string | null;
+          id: string | null;
+          target_role: string | null;
+          title: string | null;
+        };
+        Insert: {
+          body?: string | null;
+          created_at?: string | null;
+          created_by?: string | null;
+          id?: string | null;
+          target_role?: string | null;
+          title?: string | null;
+        };
+        Update: {
+          body?: string | null;
+          created_at?: string | null;
+          created_by?: string | null;
+          id?: string | null;
+          target_role?: string | null;
+          title?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'notifications_created_by_fkey';
+            columns: ['created_by'];
+            isOneToOne: false;
+            referencedRelation: 'monitor_profiles';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'notifications_created_by_fkey';
+            columns: ['created_by'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      shared_settings: {
+        Row: {
+          key: string | null;
+          updated_at: string | null;
+          updated_by: string | null;
+          value: string | null;
+        };
+        Insert: {
+          key?: string | null;
+          updated_at?: string | null;
+          updated_by?: string | null;
+          value?: string | null;
+        };
+        Update: {
+          key?: string | null;
+          updated_at?: string | null;
+          updated_by?: string | null;
+          value?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'app_settings_updated_by_fkey';
+            columns: ['updated_by'];
+            isOneToOne: false;
+            referencedRelation: 'monitor_profiles';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'app_settings_updated_by_fkey';
+            columns: ['updated_by'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+        ];
       };
     };
     Functions: {

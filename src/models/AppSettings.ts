@@ -9,8 +9,11 @@ export const SettingKey = {
   registratiecode: 'registratiecode',
 } as const;
 
-/** One row of `app_settings` as read; its time is read leniently and may be missing. */
-export type AppSettingRow = Pick<Tables<'app_settings'>, 'key' | 'value' | 'updated_by'> & { updated_at: Tables<'app_settings'>['updated_at'] | null };
+/**
+ * One row of `app_settings` as read through `shared_settings` (the editor only for administrators);
+ * its time is read leniently and may be missing.
+ */
+export type AppSettingRow = Pick<Tables<'shared_settings'>, 'key' | 'value' | 'updated_by' | 'updated_at'>;
 
 /** The code a stored "registratiecode" value stands for: the value itself, or the built-in code when there is none. */
 export function registratiecodeOf(value: string | null | undefined): string {

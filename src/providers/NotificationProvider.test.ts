@@ -12,12 +12,12 @@ let seq = 0;
 const msg = (target: string, id = `n${++seq}`) =>
   PushNotificationModel.fromJson({ id, title: `t ${id}`, body: 'body', target_role: target, created_at: new Date(Date.now() + seq).toISOString() });
 
-/** The repository's side the holder sees: newest rows, a stream, and the channel calls. */
+/** The repository's side the holder sees: newest rows (the inbox's and the history's), a stream, and the channel calls. */
 class StubRepository
   implements
     Pick<
       NotificationRepository,
-      'notificationStream' | 'getNotifications' | 'subscribeRealtime' | 'resubscribeRealtime' | 'sendNotification' | 'deleteNotification' | 'deleteAllNotifications'
+      'notificationStream' | 'getInbox' | 'getNotifications' | 'subscribeRealtime' | 'resubscribeRealtime' | 'sendNotification' | 'deleteNotification' | 'deleteAllNotifications'
     >
 {
   rows: PushNotificationModel[] = [];
@@ -26,10 +26,20 @@ class StubRepository
   hold: Promise<void> | null = null;
   readonly stream = new BroadcastStream<PushNotificationModel>();
   calls: string[] = [];
+  /** Which read each load was: the inbox's or the history's. */
+  reads: string[] = [];
   get notificationStream() {
     return this.stream;
   }
-  async getNotifications() {
+  getInbox() {
+    this.reads.push('inbox');
+    return this.read();
+  }
+  getNotifications() {
+    this.reads.push('history');
+    return this.read();
+  }
+  private async read() {
     const hold = this.hold;
     this.hold = null;
     if (hold) await hold;
@@ -144,7 +154,7 @@ describe('listening', () => {
 
 describe('reading the inbox ahead', () => {
   it('the next load, filtered or not, takes the rows read ahead instead of reading again; the one after reads afresh', async () => {
-    const reads = vi.spyOn(repo, 'getNotifications');
+    const reads = vi.spyOn(repo, 'getInbox');
     repo.rows = [msg('hotels:h1', 'early'), msg('hotels:h2', 'other')];
     holder.readInboxAhead();
     // Written after the read started: not in the rows read ahead.
@@ -192,6 +202,17 @@ describe('dismissing and stopping', () => {
     await again.startListening([UserRole.klant], 'u2');
     expect(again.visibleInbox).toHaveLength(2);
     again.dispose();
+  });
+
+  it('the inbox, its polls and its read-ahead read the inbox; only the history reads the history with its senders', async () => {
+    repo.rows = [msg('all')];
+    holder.readInboxAhead();
+    await holder.startListening([UserRole.klant], 'u1');
+    await holder.pollForNewMessages();
+    await holder.loadInboxFallback();
+    expect(repo.reads).toEqual(['inbox', 'inbox', 'inbox']);
+    await holder.loadHistory();
+    expect(repo.reads).toEqual(['inbox', 'inbox', 'inbox', 'history']);
   });
 
   it('stopListening clears the inbox and filter, resets the badge and keeps the history', async () => {

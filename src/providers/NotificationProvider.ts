@@ -145,7 +145,7 @@ export class NotificationProvider extends ChangeNotifier {
   async pollForNewMessages(): Promise<void> {
     const listening = this._listening;
     try {
-      const rows = await this.service.getHistory();
+      const rows = await this.service.getInbox();
       // Stopped (or restarted for another user) meanwhile: these rows are no news to anyone.
       if (listening !== this._listening) return;
       const mine = rows.filter((m) => this.isForMe(m));
@@ -168,7 +168,7 @@ export class NotificationProvider extends ChangeNotifier {
    * (filtered or not) takes these rows instead of reading them again.
    */
   readInboxAhead(): void {
-    this._readAhead = { session: this._session, rows: this.service.getHistory() };
+    this._readAhead = { session: this._session, rows: this.service.getInbox() };
   }
 
   async loadInbox(): Promise<void> {
@@ -185,7 +185,7 @@ export class NotificationProvider extends ChangeNotifier {
     this.notifyListeners();
     const ahead = this._readAhead?.session === session ? this._readAhead.rows : null;
     this._readAhead = null;
-    const rows = await (ahead ?? this.service.getHistory());
+    const rows = await (ahead ?? this.service.getInbox());
     if (session !== this._session) return;
     this._inbox = keep(rows);
     this._isLoadingInbox = false;

@@ -205,7 +205,7 @@ export class AuthRepository {
     try {
       const rows = unwrap(
         await withTimeout(
-          this.client().then((c) => c.from('app_settings').select('value').eq('key', SettingKey.registratiecode).limit(1)),
+          this.client().then((c) => c.from('shared_settings').select('value').eq('key', SettingKey.registratiecode).limit(1)),
           REGISTRATION_CODE_TIMEOUT_MS,
         ),
       );

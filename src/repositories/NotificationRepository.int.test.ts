@@ -71,10 +71,12 @@ describe('history', () => {
     expect(list[0]).toMatchObject({ body: 'Tweede bericht', createdBy: admin.id, senderName: 'Admin Test' });
   });
 
-  it('a customer reads only what is meant for them, without sender names', async () => {
-    const list = await guestOther.repo.getNotifications();
+  it('a customer reads only what is meant for them, without sender or sender name', async () => {
+    const list = await guestOther.repo.getInbox();
     expect(list.map((m) => m.title)).toEqual(['Een']);
-    expect(list[0]?.senderName).toBeNull();
+    expect(list[0]).toMatchObject({ createdBy: null, senderName: null });
+    // The history holds only what one sent oneself: nothing here.
+    expect(await guestOther.repo.getNotifications()).toEqual([]);
   });
 
   it('a customer without rights may not send', async () => {

@@ -41,10 +41,29 @@ export class NotificationRepository {
     return this.channel ? this.channel.topic.replace(/^realtime:/, '') : null;
   }
 
-  /** The 50 newest rows, newest first, with the senders' names where they can be read. */
+  /** The 50 newest messages the user may read, newest first; the inbox names no sender. */
+  async getInbox(): Promise<PushNotificationModel[]> {
+    const rows = unwrap(
+      await (await this.client())
+        .from('notifications')
+        .select('id, title, body, target_role, created_at')
+        .order('created_at', { ascending: false, nullsFirst: false })
+        .limit(50),
+    );
+    return rows.map((r) => PushNotificationModel.fromJson(r));
+  }
+
+  /**
+   * The 50 newest rows of the history (an administrator's: every message; a sender's: the own
+   * sent ones), newest first, with the senders' names where they can be read.
+   */
   async getNotifications(): Promise<PushNotificationModel[]> {
     const rows = unwrap(
-      await (await this.client()).from('notifications').select('*').order('created_at', { ascending: false, nullsFirst: false }).limit(50),
+      await (await this.client())
+        .from('notification_history')
+        .select('*')
+        .order('created_at', { ascending: false, nullsFirst: false })
+        .limit(50),
     );
     const senders = [...new Set(rows.flatMap((r) => (r.created_by === null ? [] : [r.created_by])))];
     const names = new Map<string, string>();

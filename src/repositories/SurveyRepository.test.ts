@@ -65,14 +65,14 @@ describe('SurveyRepository time-outs', () => {
   });
 
   it('the code editor\'s name waits 8 seconds, then the settings come without it', async () => {
-    const { repo, asked } = stubClient({ app_settings: [{ data: [codeRow, { key: 'survey_enabled', value: 'true' }], error: null }] });
+    const { repo, asked } = stubClient({ shared_settings: [{ data: [codeRow, { key: 'survey_enabled', value: 'true' }], error: null }] });
     const r = await settleTime(async () => {
       const s = await repo.getSettings();
       return [s.registratiecode, s.surveyEnabled, s.registratiecodeUpdatedByName];
     }, 20_000);
     expect(r).toEqual({ at: 8_000, outcome: 'ok ["0420",true,null]' });
     expect(asked).toEqual([
-      'app_settings.select("key, value, updated_by, updated_at")',
+      'shared_settings.select("key, value, updated_by, updated_at")',
       'profiles.select("full_name")',
       'profiles.eq("id", "u9")',
       'profiles.maybeSingle()',
@@ -111,9 +111,9 @@ describe('SurveyRepository reads', () => {
 
   it('a refused editor read gives no name; a refused settings read fails', async () => {
     const refused = { data: null, error: { message: 'permission denied', code: '42501' } };
-    const named = stubClient({ app_settings: [{ data: [codeRow], error: null }], profiles: [refused] });
+    const named = stubClient({ shared_settings: [{ data: [codeRow], error: null }], profiles: [refused] });
     expect((await named.repo.getSettings()).registratiecodeUpdatedByName).toBeNull();
-    const failing = stubClient({ app_settings: [refused] });
+    const failing = stubClient({ shared_settings: [refused] });
     await expect(failing.repo.getSettings()).rejects.toMatchObject({ code: '42501', message: 'permission denied' });
   });
 });

@@ -41,10 +41,10 @@ export class SurveyRepository {
     return withTimeout(this.backend.client().then(request), ms, timedOut(ms));
   }
 
-  /** The shared settings; the name of whoever set the code last when it can be read. */
+  /** The shared settings; the name of whoever set the code last when it can be read (administrators only). */
   async getSettings(): Promise<AppSettings> {
     const rows = unwrap(
-      await this.timed(SurveyTimeouts.request, (c) => c.from('app_settings').select('key, value, updated_by, updated_at')),
+      await this.timed(SurveyTimeouts.request, (c) => c.from('shared_settings').select('key, value, updated_by, updated_at')),
     );
     const editor = rows.find((r) => r.key === SettingKey.registratiecode)?.updated_by ?? null;
     let name: string | null = null;

@@ -54,6 +54,8 @@ describe('TemplateRepository', () => {
     const [made, ...rest] = await repo.getAll();
     expect(made).toMatchObject({ title: 'Verzamelen', body: 'Morgen om 9 uur verzamelen aan de lift.', createdBy: adminId });
     expect(rest).toHaveLength(4);
+    // A sender picks the same template without learning its author.
+    expect((await new TemplateRepository(sender).getAll()).find((t) => t.id === made!.id)).toMatchObject({ title: 'Verzamelen', createdBy: null });
 
     await repo.update('Morgen om 10 uur verzamelen.', made!.id, 'Verzamelen later');
     const after = await repo.getAll();

@@ -2,7 +2,10 @@ import { MessageTemplate } from '../models/MessageTemplate';
 import { asBackend, type Backend, type BackendClient } from '../platform/backend';
 import { unwrap } from './backendResult';
 
-/** The table `message_templates`. Every failure of the backend reaches the caller as the client reports it. */
+/**
+ * The table `message_templates`, read through `message_template_choices` (the author only for
+ * administrators). Every failure of the backend reaches the caller as the client reports it.
+ */
 export class TemplateRepository {
   private readonly backend: Backend;
 
@@ -17,7 +20,9 @@ export class TemplateRepository {
 
   /** Every template, newest first. */
   async getAll(): Promise<MessageTemplate[]> {
-    const rows = unwrap(await (await this.table()).select('*').order('created_at', { ascending: false, nullsFirst: false }));
+    const rows = unwrap(
+      await (await this.backend.client()).from('message_template_choices').select('*').order('created_at', { ascending: false, nullsFirst: false }),
+    );
     return rows.map((r) => MessageTemplate.fromJson(r));
   }
 

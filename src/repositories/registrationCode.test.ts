@@ -42,7 +42,7 @@ describe('getRegistratiecode', () => {
     const { repo, asked } = stubClient({ data: [{ value: '4321' }], error: null });
     expect(await repo.getRegistratiecode()).toBe('4321');
     expect(asked).toEqual([
-      ['from', 'app_settings'],
+      ['from', 'shared_settings'],
       ['select', 'value'],
       ['eq', 'key', 'registratiecode'],
       ['limit', 1],

@@ -21,7 +21,7 @@ async function openDashboard(profile: UserProfile | null | Promise<never>) {
   const auth = stubOf<AuthService>({ isLoggedIn: () => true, getProfile: async () => profile, signOut: async () => backend.endSession() });
   const repo = stubOf<NotificationRepository>({
     notificationStream: new BroadcastStream<PushNotificationModel>(),
-    getNotifications: async () => rows,
+    getInbox: async () => rows,
     subscribeRealtime: () => undefined,
   });
   const platform = fakePlatform();

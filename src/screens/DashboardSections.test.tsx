@@ -30,7 +30,7 @@ interface World {
 /** A client that answers the dashboard sections' table requests from `world`. */
 function stubClient(world: World): BackendClient {
   const answer = (table: string, op: string, args: Row): unknown => {
-    if (table === 'app_settings') return world.settings;
+    if (table === 'shared_settings') return world.settings;
     if (table === 'hotels') return world.hotels;
     if (table === 'ski_areas') return world.areas.find((a) => a.id === args.id) ?? null;
     if (table === 'survey_responses' && op === 'insert') {
@@ -88,7 +88,7 @@ async function openDashboard(roles: string, world: World, hotelId: string | null
   const auth = stubOf<AuthService>({ isLoggedIn: () => true, getProfile: async () => profile });
   const repo = stubOf<NotificationRepository>({
     notificationStream: new BroadcastStream<PushNotificationModel>(),
-    getNotifications: async () => [],
+    getInbox: async () => [],
     subscribeRealtime: () => undefined,
   });
   const platform = fakePlatform();
@@ -134,7 +134,7 @@ describe('the dashboard as it was last time', () => {
     await rememberDashboard(platform.preferences, { userId: 'u1', survey: false, messages: rows });
     const repo = stubOf<NotificationRepository>({
       notificationStream: new BroadcastStream<PushNotificationModel>(),
-      getNotifications: async () => inboxHeld.then(() => rows),
+      getInbox: async () => inboxHeld.then(() => rows),
       subscribeRealtime: () => undefined,
     });
     const world = { ...seed(), settings: [{ key: 'survey_enabled', value: 'false', updated_by: null, updated_at: null }] };

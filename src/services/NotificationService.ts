@@ -78,6 +78,16 @@ export class NotificationService {
     }
   }
 
+  /** The messages the user may read, without senders; none when the read fails. */
+  async getInbox(): Promise<PushNotificationModel[]> {
+    try {
+      return await this.repository.getInbox();
+    } catch {
+      return [];
+    }
+  }
+
+  /** The history with sender names (every message for administrators, the own sent ones for senders); none when the read fails. */
   async getHistory(): Promise<PushNotificationModel[]> {
     try {
       return await this.repository.getNotifications();

@@ -156,17 +156,22 @@ describe.each(makers)('message templates (%s)', (_kind, make) => {
   });
   afterAll(() => w?.close());
 
+  // Senders pick from the choices; the table itself, with its authors, is the administrators'.
   it.each([
-    ['admin', true],
-    ['klantRechten', true],
-    ['klant', false],
-    ['leraar', false],
-    ['anon', false],
-  ] as const)('%s reads the templates: %s', async (who, ok) => {
-    const rows = expectOk(await w.as(who).select('message_templates')) as Row[];
+    ['admin', true, true],
+    ['klantRechten', true, false],
+    ['klant', false, false],
+    ['leraar', false, false],
+  ] as const)('%s reads the templates: choices %s, table %s', async (who, choices, table) => {
     const all = await count(w.db, 'select 1 from public.message_templates');
     expect(all).toBeGreaterThan(0);
-    expect(rows).toHaveLength(ok ? all : 0);
+    expect(expectOk(await w.as(who).select('message_template_choices'))).toHaveLength(choices ? all : 0);
+    expect(expectOk(await w.as(who).select('message_templates'))).toHaveLength(table ? all : 0);
+  });
+
+  it('shows the public key no template', async () => {
+    expectNoRows(await w.as('anon').select('message_templates'));
+    expectNoRows(await w.as('anon').select('message_template_choices'));
   });
 
   it('lets only administrators write templates, as their author, keeping author and creation time', async () => {

@@ -5,6 +5,7 @@ import { apiWorld, type ActorName, type World } from './support/world.js';
 describe('realtime delivery of new messages', () => {
   let w: World;
   const received = new Map<ActorName, string[]>();
+  const records = new Map<ActorName, Record<string, unknown>[]>();
   const channels: RealtimeChannel[] = [];
   const listeners: ActorName[] = ['klant', 'klant2', 'klantRechten', 'leraar', 'admin'];
 
@@ -12,6 +13,7 @@ describe('realtime delivery of new messages', () => {
     w = await apiWorld();
     for (const who of listeners) {
       received.set(who, []);
+      records.set(who, []);
       const client = w.client!(who);
       await client.auth.getSession();
       await new Promise<void>((resolve, reject) => {
@@ -19,6 +21,7 @@ describe('realtime delivery of new messages', () => {
           .channel(`vallix_notifications_${Date.now()}_${who}`)
           .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notifications' }, (p) => {
             received.get(who)!.push(String((p.new as { title?: string }).title));
+            records.get(who)!.push(p.new as Record<string, unknown>);
           })
           .subscribe((status) => {
             if (status === 'SUBSCRIBED') resolve();
@@ -56,5 +59,33 @@ describe('realtime delivery of new messages', () => {
     await expect.poll(() => Object.fromEntries(listeners.map((l) => [l, [...received.get(l)!].sort()])), { timeout: 5000 }).toEqual(
       Object.fromEntries(Object.entries(expected).map(([k, v]) => [k, [...v].sort()])),
     );
+  });
+
+  it('carries no account’s id in the records, not even the sender’s', async () => {
+    // Sent by the test above: every listener has records by now.
+    const ids = Object.values(w.ids.users);
+    for (const who of listeners) {
+      const got = records.get(who)!;
+      expect(got.length, who).toBeGreaterThan(0);
+      for (const r of got) {
+        expect(Object.keys(r).sort(), who).toEqual(['body', 'created_at', 'id', 'target_role', 'title']);
+        expect(ids.filter((id) => JSON.stringify(r).includes(id)), who).toEqual([]);
+      }
+    }
+  });
+
+  it('refuses a subscription that filters on the sender, which would tell who sent what', async () => {
+    const client = w.client!('klant');
+    const outcome = await new Promise<string>((resolve) => {
+      const ch = client
+        .channel(`vallix_sender_filter_${Date.now()}`)
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notifications', filter: `created_by=eq.${w.ids.users.admin}` }, () => {})
+        .subscribe((status, err) => {
+          if (status !== 'SUBSCRIBED' && status !== 'CHANNEL_ERROR') return;
+          resolve(`${status} ${err?.message ?? ''}`);
+          void client.removeChannel(ch);
+        });
+    });
+    expect(outcome).toMatch(/^CHANNEL_ERROR .*permission denied for column "created_by"/);
   });
 });

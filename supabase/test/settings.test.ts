@@ -69,8 +69,11 @@ describe.each(makers)('settings and the registration code (%s)', (_kind, make) =
     ['admin', ['monitor_keuze_enabled', 'registratiecode', 'survey_enabled']],
   ];
   it.each(keysSeen)('%s reads the settings %j', async (who, keys) => {
-    const rows = expectOk(await w.as(who).select('app_settings')) as Row[];
+    const rows = expectOk(await w.as(who).select('shared_settings')) as Row[];
     expect(rows.map((r) => r.key).sort()).toEqual(keys);
+    // The table itself, with its editors, is the administrators'.
+    const table = expectOk(await w.as(who).select('app_settings')) as Row[];
+    expect(table.map((r) => r.key).sort()).toEqual(who === 'admin' ? keys : []);
   });
 
   it('lets only administrators change a setting, stamped with their id and the server time', async () => {

@@ -32,6 +32,12 @@ export const putUser: Route = async (req, res, ctx) => {
     encryptedPassword = await hashPassword(b.password);
   }
   const user = await ctx.db.transaction(async (tx) => {
+    // The session is checked again once the body is in, and held until the change commits:
+    // a sign-out that came while the body was on its way refuses the change.
+    if (who.sessionId) {
+      const s = await tx.query(`select from auth.sessions where id = $1::uuid for share`, [who.sessionId]);
+      if (s.rows.length === 0) throw fail(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+    }
     if (encryptedPassword) {
       await tx.query(`update auth.users set encrypted_password = $2, recovery_token = null, updated_at = now() where id = $1::uuid`, [who.user.id, encryptedPassword]);
       // A new password ends every other session of the user.

@@ -42,7 +42,7 @@ export const handleAuth: ServiceHandler = async (req, res, ctx, url, path) => {
       return;
     }
     if (e instanceof AuthError) return sendAuthError(res, e);
-    if (e instanceof HttpError) return sendAuthError(res, fail(e.status, e.status === 413 ? 'request_too_large' : 'validation_failed', e.message));
+    if (e instanceof HttpError) return sendAuthError(res, fail(e.status, e.status === 413 ? 'request_too_large' : e.status === 408 ? 'request_timeout' : 'validation_failed', e.message));
     console.error('account request failed:', e instanceof Error ? e.message : e);
     sendAuthError(res, fail(500, 'unexpected_failure', 'Unexpected failure'));
   }

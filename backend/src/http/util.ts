@@ -18,13 +18,47 @@ export class HttpError extends Error {
 const DISCARD_LIMIT = 64 * 1024 * 1024;
 
 const payloadTooLarge = () => new HttpError(413, { message: 'Payload too large' });
+const bodyTimedOut = () => new HttpError(408, { message: 'Request timeout: the body did not arrive in time' });
+
+/** How long a request's body may take to arrive, counted from its head, unless the server sets otherwise. */
+export const defaultBodyTimeoutMs = 30_000;
+
+/** Per request: aborted once its body is overdue. */
+const bodyDeadlines = new WeakMap<IncomingMessage, AbortSignal>();
+
+/**
+ * Gives the body of `req` `ms` to arrive. A body still incomplete by then is no longer
+ * read: `readBody` refuses it (408) and the connection closes after the answer.
+ */
+export function limitBodyTime(req: IncomingMessage, res: ServerResponse, ms: number): void {
+  if (req.complete) return;
+  const overdue = new AbortController();
+  const timer = setTimeout(() => {
+    if (req.complete) return;
+    // The rest of the body will never be read, so the connection cannot carry another request.
+    if (!res.headersSent) res.shouldKeepAlive = false;
+    overdue.abort();
+  }, ms);
+  const done = () => clearTimeout(timer);
+  req.once('end', done);
+  res.once('close', done);
+  bodyDeadlines.set(req, overdue.signal);
+}
 
 /**
  * Reads the whole request body, refusing more than `limit` bytes with `tooLarge()`
- * (413) as soon as that is clear. The refused rest is read and dropped while the
+ * (413) as soon as that is clear, and a body that is overdue (`limitBodyTime`) with
+ * `timedOut()` (408). The refused rest of a large body is read and dropped while the
  * answer goes out.
  */
-export function readBody(req: IncomingMessage, limit = 10 * 1024 * 1024, tooLarge: () => Error = payloadTooLarge): Promise<Buffer> {
+export function readBody(
+  req: IncomingMessage,
+  limit = 10 * 1024 * 1024,
+  tooLarge: () => Error = payloadTooLarge,
+  timedOut: () => Error = bodyTimedOut,
+): Promise<Buffer> {
+  const deadline = bodyDeadlines.get(req);
+  if (deadline?.aborted) return Promise.reject(timedOut());
   const declared = Number(header(req, 'content-length'));
   if (Number.isFinite(declared) && declared > limit) {
     discardBody(req);
@@ -33,10 +67,15 @@ export function readBody(req: IncomingMessage, limit = 10 * 1024 * 1024, tooLarg
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    const onOverdue = () => {
+      stop();
+      reject(timedOut());
+    };
     const stop = () => {
       req.off('data', onData);
       req.off('end', onEnd);
       req.off('error', onError);
+      deadline?.removeEventListener('abort', onOverdue);
     };
     const onData = (b: Buffer) => {
       size += b.length;
@@ -56,6 +95,7 @@ export function readBody(req: IncomingMessage, limit = 10 * 1024 * 1024, tooLarg
     req.on('data', onData);
     req.on('end', onEnd);
     req.on('error', onError);
+    deadline?.addEventListener('abort', onOverdue);
   });
 }
 

@@ -33,6 +33,26 @@ end
 $$;
 revoke all on function _realtime.capture() from public;
 
+-- A session that ends (signed out, ended by a new password, gone with its account)
+-- tells the server at once, so that channels joined with its tokens are closed.
+create or replace function _realtime.session_ended() returns trigger
+language plpgsql security definer set search_path = '' as $$
+begin
+  perform pg_catalog.pg_notify('_realtime_changes', 'session:' || old.id::text);
+  return null;
+end
+$$;
+revoke all on function _realtime.session_ended() from public;
+
+do $$
+begin
+  if not exists (select 1 from pg_catalog.pg_trigger where tgname = '_realtime_session_ended' and tgrelid = 'auth.sessions'::regclass) then
+    create trigger _realtime_session_ended after delete on auth.sessions
+      for each row execute function _realtime.session_ended();
+  end if;
+end
+$$;
+
 -- The tables of the publication, as oids.
 create or replace function _realtime.published() returns setof oid
 language sql stable set search_path = '' as $$

@@ -17,6 +17,8 @@ export async function installCapture(db: Queryable): Promise<void> {
 export const changesChannel = '_realtime_changes';
 /** The payload that announces a schema change rather than queued rows. */
 export const schemaChanged = 'ddl';
+/** The payload that announces an ended session: this prefix and the session's id. */
+export const sessionEndedPrefix = 'session:';
 
 const batchSize = 500;
 

@@ -94,6 +94,25 @@ export async function resolveBindings(db: Queryable, requested: unknown, nextId:
   return out;
 }
 
+/**
+ * The first filter column among `bindings` that `role` may not read, if any: a filter on
+ * it would tell the subscriber what the column holds.
+ */
+export async function unreadableFilterColumn(db: Queryable, role: string, bindings: Binding[]): Promise<{ binding: Binding; column: string } | undefined> {
+  for (const b of bindings) {
+    if (b.rel === null || b.conds.length === 0) continue;
+    const columns = [...new Set(b.conds.map((c) => c.column))];
+    const r = await db.query(
+      `select c.name from jsonb_array_elements_text($3::jsonb) as c(name)
+        where not has_column_privilege($1, $2::oid, c.name, 'SELECT') limit 1`,
+      [role, b.rel, JSON.stringify(columns)],
+    );
+    const column = r.rows[0]?.name;
+    if (column) return { binding: b, column };
+  }
+  return undefined;
+}
+
 /** Whether each distinct filter among `bindings` (all of the change's table) holds for the change's row. */
 export async function evaluateFilters(db: Queryable, change: Change, bindings: Binding[]): Promise<Map<string, boolean>> {
   const out = new Map<string, boolean>();

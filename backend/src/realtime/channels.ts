@@ -3,7 +3,7 @@ import type { WebSocket } from 'ws';
 import type { BackendContext } from '../context.js';
 import type { Caller } from '../db/runAs.js';
 import { callerFromToken, withLiveSession } from '../http/callers.js';
-import { JoinError, resolveBindings, type Binding } from './catalog.js';
+import { JoinError, resolveBindings, unreadableFilterColumn, type Binding } from './catalog.js';
 import { encodeFrame, type Frame, type Vsn } from './protocol.js';
 
 /*
@@ -35,6 +35,8 @@ export interface Connection {
   /** Frames of one socket are handled one after another, in order. */
   chain: Promise<void>;
 }
+
+const sessionGone = 'Token session does not exist';
 
 type TokenCheck = { ok: true; caller: Caller } | { ok: false; reason: string };
 
@@ -98,6 +100,12 @@ export class ChannelProtocol {
     this.shutDown(ch, 'Token has expired');
   }
 
+  /** Ends a channel whose token's session has ended, unless it is gone already. */
+  sessionEnded(ch: Channel): void {
+    if (!isOpen(ch)) return;
+    this.shutDown(ch, sessionGone);
+  }
+
   private async join(conn: Connection, f: Frame): Promise<void> {
     const payload = asRecord(f.payload);
     const config = asRecord(payload.config);
@@ -117,8 +125,16 @@ export class ChannelProtocol {
       if (e instanceof JoinError) return reply(conn, f, 'error', { reason: e.message });
       throw e;
     }
+    const unreadable = await unreadableFilterColumn(this.ctx.db, auth.caller.role, bindings);
+    if (unreadable) {
+      return reply(conn, f, 'error', { reason: `invalid filter ${JSON.stringify(unreadable.binding.filter)}: permission denied for column "${unreadable.column}"` });
+    }
     const ch: Channel = { conn, topic: f.topic, name, joinRef: f.joinRef ?? f.ref, caller: auth.caller, bindings };
     conn.channels.set(f.topic, ch);
+    // A session that ended while the join was checked was announced before the channel
+    // could be found; from here on its end finds the channel.
+    if (token && !(await withLiveSession(this.ctx.db, { ok: true, caller: auth.caller })).ok) this.drop(ch);
+    if (!isOpen(ch)) return reply(conn, f, 'error', { reason: sessionGone });
     this.armExpiry(ch);
     reply(conn, f, 'ok', { postgres_changes: bindings.map((b) => b.echo) });
     if (bindings.length > 0) {
@@ -160,7 +176,7 @@ export class ChannelProtocol {
   private async checkToken(token: string): Promise<TokenCheck> {
     const c = await withLiveSession(this.ctx.db, await callerFromToken(token, this.ctx.keys.secret));
     if (c.ok) return c;
-    if (c.reason === 'signed_out') return { ok: false, reason: 'Token session does not exist' };
+    if (c.reason === 'signed_out') return { ok: false, reason: sessionGone };
     if (c.reason === 'expired') {
       let ago = 0;
       try {

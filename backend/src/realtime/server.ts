@@ -4,7 +4,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { BackendContext } from '../context.js';
 import type { Caller } from '../db/runAs.js';
 import { callerFromToken } from '../http/callers.js';
-import { changesChannel, schemaChanged, takeChanges, type TableInfo } from './capture.js';
+import { changesChannel, schemaChanged, sessionEndedPrefix, takeChanges, type TableInfo } from './capture.js';
 import { ChannelProtocol, closeChannels, type Channel, type Connection } from './channels.js';
 import { deliver } from './delivery.js';
 import { decodeFrame, type Vsn } from './protocol.js';
@@ -55,6 +55,7 @@ class RealtimeService {
       if (c.ok) this.keyCallers.set(key, c.caller);
     }
     this.unlisten = await this.ctx.db.listen(changesChannel, (payload) => {
+      if (payload.startsWith(sessionEndedPrefix)) return this.endSession(payload.slice(sessionEndedPrefix.length));
       if (payload === schemaChanged) this.tables.clear();
       this.wake();
     });
@@ -117,6 +118,13 @@ class RealtimeService {
       this.conns.delete(conn);
     });
     ws.on('error', () => undefined);
+  }
+
+  /** Closes every channel whose token belongs to a session that just ended. */
+  private endSession(sessionId: string): void {
+    for (const ch of [...this.channels()]) {
+      if (ch.caller.claims.session_id === sessionId) this.protocol.sessionEnded(ch);
+    }
   }
 
   // ------------------------------------------------------------------ changes

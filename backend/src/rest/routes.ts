@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext, ServiceHandler } from '../context.js';
 import type { Queryable } from '../db/Database.js';
-import { runAs, type Caller } from '../db/runAs.js';
+import { runAs, SessionEnded, type Caller } from '../db/runAs.js';
 import { callerFromRequest, withLiveSession, type CallerResult } from '../http/callers.js';
 import { ClientJsonError, maxNesting, nestingDepth, parseClientJson } from '../http/json.js';
 import { header, readBody, safeHeaders } from '../http/util.js';
@@ -88,9 +88,9 @@ function decodeName(s: string): string {
 
 async function readPayload(req: IncomingMessage): Promise<{ text: string; value: unknown } | undefined> {
   const buf = await readBody(req).catch((e: unknown) => {
-    if (e instanceof Error && 'status' in e && (e as { status: number }).status === 413) {
-      throw new RestError(413, 'PGRST102', 'Payload too large');
-    }
+    const status = e instanceof Error && 'status' in e ? (e as { status: number }).status : undefined;
+    if (status === 413) throw new RestError(413, 'PGRST102', 'Payload too large');
+    if (status === 408) throw new RestError(408, 'PGRST102', 'Request timeout', 'The request body did not arrive in time.');
     throw e;
   });
   const text = buf.toString('utf8');
@@ -203,9 +203,12 @@ async function respond(req: IncomingMessage, ctx: BackendContext, url: URL, path
 
   const info = { method, path: url.pathname, headers: safeHeaders(req, ctx.clients) };
   try {
-    return await runAs(ctx.db, caller, (tx) => execute(tx, plan, prefer, repr), info);
+    // A write holds the caller's session from here on: one that ended while the body
+    // was on its way is refused, and a sign-out under way waits for the write.
+    return await runAs(ctx.db, caller, (tx) => execute(tx, plan, prefer, repr), info, { write: method !== 'GET' && method !== 'HEAD' });
   } catch (e) {
     if (e instanceof Rollback) return e.answer;
+    if (e instanceof SessionEnded) throw authFailure('signed_out');
     throw e;
   }
 }

@@ -14,9 +14,9 @@ export interface UploadContent {
 /** Room for the form fields and part headers of a multipart body beyond the file itself. */
 const MULTIPART_SLACK = 1024 * 1024;
 
-/** Reads a body of at most `limit` bytes; a larger one is refused with 413 (and its rest dropped). */
+/** Reads a body of at most `limit` bytes; a larger one is refused with 413 (and its rest dropped), an overdue one with 408. */
 export function readLimited(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return readBody(req, limit, fail.tooLarge);
+  return readBody(req, limit, fail.tooLarge, fail.timedOut);
 }
 
 // type "/" subtype, then optional parameters; printable ASCII only.

@@ -1,4 +1,5 @@
 import { isPgError } from '../db/Database.js';
+import { SessionEnded } from '../db/runAs.js';
 import { HttpError } from '../http/util.js';
 
 /** An error in the shape the storage client reads: `{ statusCode, error, message }`. */
@@ -14,6 +15,7 @@ export const fail = {
   duplicate: () => storageError(400, '409', 'Duplicate', 'The resource already exists'),
   refused: () => storageError(403, '403', 'Unauthorized', 'new row violates row-level security policy'),
   tooLarge: () => storageError(413, '413', 'Payload too large', 'The object exceeded the maximum allowed size'),
+  timedOut: () => storageError(408, '408', 'Request Timeout', 'The request body did not arrive in time'),
   mimeType: (type: string) => storageError(415, '415', 'invalid_mime_type', `mime type ${shown(type)} is not supported`),
   invalidKey: (key: string) => storageError(400, '400', 'Invalid key', `Invalid key: ${shown(key)}`),
   invalidRequest: (message: string) => storageError(400, '400', 'Invalid request', message),
@@ -24,6 +26,7 @@ export const fail = {
 
 /** Turns a database error raised while acting for the caller into the answer the client expects. */
 export function fromDbError(e: unknown): unknown {
+  if (e instanceof SessionEnded) return fail.unauthorized('jwt session does not exist');
   if (e instanceof HttpError || !isPgError(e)) return e;
   switch (e.code) {
     case '42501':

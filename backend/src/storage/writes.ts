@@ -65,6 +65,8 @@ export async function upload(r: Req, bucketSegment: string, nameSegments: string
         return objectId;
       },
       r.info,
+      // Held from after the body was read until the row and the bytes are in.
+      { write: true },
     );
   } catch (e) {
     if (writtenFor) await store.removeVersion(bucket.id, writtenFor, version).catch(() => undefined);
@@ -90,7 +92,7 @@ function namesToRemove(body: Record<string, unknown>): string[] {
 }
 
 async function removeRows(r: Req, caller: Caller, bucket: BucketRow, names: string[]): Promise<ObjectRow[]> {
-  const removed = await runAs(r.ctx.db, caller, (tx) => deleteObjects(tx, bucket.id, names), r.info);
+  const removed = await runAs(r.ctx.db, caller, (tx) => deleteObjects(tx, bucket.id, names), r.info, { write: true });
   // Committed: the bytes go now.
   const store = blobStoreFor(r.ctx);
   await Promise.all(removed.map((o) => store.removeObject(bucket.id, o.id).catch(() => undefined)));

@@ -18,7 +18,7 @@ async function showInbox(rows: PushNotificationModel[]) {
   let release: (() => void) | null = null;
   const repo = stubOf<NotificationRepository>({
     notificationStream: new BroadcastStream<PushNotificationModel>(),
-    getNotifications: async () => {
+    getInbox: async () => {
       if (release) await new Promise<void>((r) => (release = r));
       return rows;
     },

@@ -89,6 +89,36 @@ function sqlCaller(who: Who, w: { ids: Ids; emails: Record<ActorName, string> })
 
 export const sqlHost = 'schema.test';
 
+/**
+ * How a row of `table` reads as JSON for `role`: the whole row, or (where column grants
+ * leave some columns out) an object of the columns the role may read.
+ */
+async function rowJson(db: Database, table: string, role: string, alias: string): Promise<string> {
+  const r = await db.query(
+    `select bool_and(has_column_privilege($2, a.attrelid, a.attnum, 'SELECT'))::text as whole,
+            string_agg(format('%L, %I.%I', a.attname, $3::text, a.attname), ', ' order by a.attnum)
+              filter (where has_column_privilege($2, a.attrelid, a.attnum, 'SELECT')) as pairs
+       from pg_catalog.pg_attribute a
+      where a.attrelid = ('public.' || quote_ident($1))::regclass and a.attnum > 0 and not a.attisdropped`,
+    [table, role, alias],
+  );
+  const row = r.rows[0];
+  return row?.whole === 'false' ? `jsonb_build_object(${row.pairs ?? ''})` : `to_jsonb(${alias})`;
+}
+
+/** The columns of `table` that `role` may read, for a REST select: `*` when it may read them all. */
+async function readableColumns(db: Database, table: string, role: string): Promise<string> {
+  const r = await db.query(
+    `select bool_and(has_column_privilege($2, a.attrelid, a.attnum, 'SELECT'))::text as whole,
+            string_agg(a.attname, ',' order by a.attnum) filter (where has_column_privilege($2, a.attrelid, a.attnum, 'SELECT')) as cols
+       from pg_catalog.pg_attribute a
+      where a.attrelid = ('public.' || quote_ident($1))::regclass and a.attnum > 0 and not a.attisdropped`,
+    [table, role],
+  );
+  const row = r.rows[0];
+  return row?.whole === 'false' ? (row.cols ?? '') : '*';
+}
+
 /** A session that runs SQL as the caller, the way the REST API does. */
 export function sqlSession(db: Database, caller: Caller): Session {
   const info = { headers: { host: sqlHost } };
@@ -103,30 +133,40 @@ export function sqlSession(db: Database, caller: Caller): Session {
   };
   const rows = (rs: Record<string, string | null>[]) => rs.map((r) => JSON.parse(r.j ?? 'null') as Row);
   const rec = (table: string) => `jsonb_populate_record(null::public.${table}, $1::jsonb)`;
+  // Rows read back as the caller may read them.
+  const json = (table: string) => rowJson(db, table, caller.role, 't');
   return {
-    select: (table, match = {}) => {
+    select: async (table, match = {}) => {
       const w = where(match, 0);
-      return run(`select to_jsonb(t) as j from public.${table} t ${w.sql}`, w.params, rows);
+      return run(`select ${await json(table)} as j from public.${table} t ${w.sql}`, w.params, rows);
     },
-    insert: (table, row) =>
-      run(`insert into public.${table} as t (${cols(row)}) select ${cols(row)} from ${rec(table)} returning to_jsonb(t) as j`, [JSON.stringify(row)], rows),
-    upsert: (table, row, onConflict) => {
+    insert: async (table, row) =>
+      run(
+        `insert into public.${table} as t (${cols(row)}) select ${cols(row)} from ${rec(table)} returning ${await json(table)} as j`,
+        [JSON.stringify(row)],
+        rows,
+      ),
+    upsert: async (table, row, onConflict) => {
       const set = Object.keys(row).map((k) => `${k} = excluded.${k}`).join(', ');
       return run(
         `insert into public.${table} as t (${cols(row)}) select ${cols(row)} from ${rec(table)}
-         on conflict (${onConflict}) do update set ${set} returning to_jsonb(t) as j`,
+         on conflict (${onConflict}) do update set ${set} returning ${await json(table)} as j`,
         [JSON.stringify(row)],
         rows,
       );
     },
-    update: (table, patch, match) => {
+    update: async (table, patch, match) => {
       const set = Object.keys(patch).map((k) => `${k} = r.${k}`).join(', ');
       const w = where(match, 1);
-      return run(`update public.${table} t set ${set} from ${rec(table)} r ${w.sql} returning to_jsonb(t) as j`, [JSON.stringify(patch), ...w.params], rows);
+      return run(
+        `update public.${table} t set ${set} from ${rec(table)} r ${w.sql} returning ${await json(table)} as j`,
+        [JSON.stringify(patch), ...w.params],
+        rows,
+      );
     },
-    remove: (table, match) => {
+    remove: async (table, match) => {
       const w = where(match, 0);
-      return run(`delete from public.${table} t ${w.sql} returning to_jsonb(t) as j`, w.params, rows);
+      return run(`delete from public.${table} t ${w.sql} returning ${await json(table)} as j`, w.params, rows);
     },
     rpc: async (fn, args) => {
       const names = Object.keys(args);
@@ -215,7 +255,7 @@ export async function sqlWorld(): Promise<World> {
 
 // ------------------------------------------------------------------ API world
 
-function apiSession(c: SupabaseClient): Session {
+function apiSession(c: SupabaseClient, db: Database): Session {
   const wrap = async <T>(p: PromiseLike<{ data: unknown; error: { code?: string; message: string } | null }>): Promise<Result<T>> => {
     const r = await p;
     return r.error ? { data: null, error: { code: r.error.code, message: r.error.message } } : { data: r.data as T, error: null };
@@ -224,19 +264,21 @@ function apiSession(c: SupabaseClient): Session {
   interface Filter extends Reply {
     eq(column: string, value: unknown): Filter;
     is(column: string, value: null): Filter;
-    select(): Reply;
+    select(columns?: string): Reply;
   }
   const eqAll = (query: unknown, match: Row): Filter => {
     let q = query as Filter;
     for (const [k, v] of Object.entries(match)) q = v === null ? q.is(k, null) : q.eq(k, v);
     return q;
   };
+  // Rows read back as a signed-in user may read them.
+  const cols = (table: string) => readableColumns(db, table, 'authenticated');
   return {
-    select: (table, match = {}) => wrap(eqAll(c.from(table).select('*'), match)),
-    insert: (table, row) => wrap(c.from(table).insert(row).select()),
-    upsert: (table, row, onConflict) => wrap(c.from(table).upsert(row, { onConflict }).select()),
-    update: (table, patch, match) => wrap(eqAll(c.from(table).update(patch), match).select()),
-    remove: (table, match) => wrap(eqAll(c.from(table).delete(), match).select()),
+    select: async (table, match = {}) => wrap(eqAll(c.from(table).select(await cols(table)), match)),
+    insert: async (table, row) => wrap(c.from(table).insert(row).select(await cols(table))),
+    upsert: async (table, row, onConflict) => wrap(c.from(table).upsert(row, { onConflict }).select(await cols(table))),
+    update: async (table, patch, match) => wrap(eqAll(c.from(table).update(patch), match).select(await cols(table))),
+    remove: async (table, match) => wrap(eqAll(c.from(table).delete(), match).select(await cols(table))),
     rpc: (fn, args) => wrap(c.rpc(fn, args)),
   };
 }
@@ -280,7 +322,7 @@ export async function apiWorld(): Promise<World> {
       ids,
       emails,
       storageBase: b.url,
-      as: (who) => apiSession(clients[who]),
+      as: (who) => apiSession(clients[who], b.ctx.db),
       client: (who) => clients[who],
       backend: b,
       close: () => b.close(),

@@ -17,6 +17,23 @@ function checkColumns(rel: Relation, cols: string[]): Column[] {
   });
 }
 
+/**
+ * What a mutation returns for its representation: only the columns the select, its
+ * embeds' joins and its order read, as PostgREST does, so that a caller may write a
+ * table of which it reads only some columns; `*` when the select asks for every column.
+ */
+function returned(plan: ReadPlan, alias?: string): string {
+  const cols = new Set<string>();
+  for (const it of plan.items) {
+    if (it.kind === 'star') return alias ? `${alias}.*` : '*';
+    if (it.kind === 'column') cols.add(it.field.column);
+  }
+  for (const e of plan.embeds) for (const [p] of e.rel.pairs) cols.add(p);
+  for (const t of plan.scope.order ?? []) if (t.relation === undefined) cols.add(t.field.column);
+  if (cols.size === 0) return alias ? `${alias}.*` : '*';
+  return [...cols].map((c) => (alias ? `${alias}.${ident(c)}` : ident(c))).join(', ');
+}
+
 /** A mutation answers its rows through the same read machinery, over the mutated rows. */
 function representation(
   plan: ReadPlan,
@@ -99,7 +116,7 @@ export function planInsert(cat: Catalog, name: string, entries: [string, string]
   const insert = `insert into ${qualified(rel.name)}${cols.length ? ` (${colList})` : ''} ${source}${conflict}`;
   const wantsRows = prefer.return === 'representation' || prefer.return === 'headers-only';
   const sql = wantsRows
-    ? representation(tree, params, [payloadCte, `pgrst_mutation as (${insert} returning *)`], prefer, {
+    ? representation(tree, params, [payloadCte, `pgrst_mutation as (${insert} returning ${returned(tree)})`], prefer, {
         single: shape.single && prefer.return === 'representation',
         stripNulls: shape.stripNulls,
       })
@@ -133,7 +150,7 @@ function changePlan(
   const stmt = statement(where.length ? ` where ${where.join(' and ')}` : '');
   const wantsRows = prefer.return === 'representation';
   const sql = wantsRows
-    ? representation(tree, params, [...ctes, `pgrst_mutation as (${stmt} returning ${target}.*)`], prefer, shape)
+    ? representation(tree, params, [...ctes, `pgrst_mutation as (${stmt} returning ${returned(tree, target)})`], prefer, shape)
     : `${ctes.length ? `with ${ctes.join(', ')} ` : ''}${stmt}`;
   return { kind, relation: rel.name, sql, params: params.values, returnsRows: wantsRows, singleCheck: true, readOnly: false, offset: 0 };
 }
