@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { createBrowserRouter, createMemoryRouter, Outlet, redirect, type LoaderFunctionArgs, type RouteObject } from 'react-router';
+import { createBrowserRouter, createMemoryRouter, Outlet, redirect, replace, type LoaderFunctionArgs, type RouteObject } from 'react-router';
 import type { AuthProvider } from '../providers/AuthProvider';
 import { accessRedirect, type Access, type AccessFacts } from './accessRule';
 import { RoutePage, type AppLocationState } from './navigation';
@@ -73,7 +73,8 @@ export function accessGuard(
       await auth.loadProfile().catch(() => undefined);
     }
     const to = accessRedirect(access, accessFactsOf(auth));
-    return to ? redirect(to) : null;
+    // In the refused entry's place: back never returns to an address that only sends it on again.
+    return to ? replace(to) : null;
   };
 }
 
