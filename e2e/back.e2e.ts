@@ -39,10 +39,34 @@ const expandedPhotos: PageState = {
   },
   kept: async (page) => await expect(photoTiles(photos(page))).toHaveCount(1),
 };
+/**
+ * Taps `target` once it lies wholly in view and has stopped moving: a panel above or around it
+ * may still be opening, or a list above it may still be filling in.
+ */
+async function tapWhenStill(target: Locator) {
+  await target.scrollIntoViewIfNeeded();
+  await expect(target).toBeInViewport({ ratio: 1 });
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const box = JSON.stringify(await target.boundingBox());
+        const still = box === last;
+        last = box;
+        return still;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+  await target.click();
+}
+
 const openedStudent: PageState = {
   set: async (page) => {
-    await students(page).getByRole('button', { name: /Mijn leerlingen/ }).click();
-    await studentTile(page).getByRole('button', { name: 'Karel Klantman' }).click();
+    await tapWhenStill(students(page).getByRole('button', { name: /Mijn leerlingen/ }));
+    await tapWhenStill(studentTile(page).getByRole('button', { name: 'Karel Klantman' }));
+    // The travel group fills in above the tile's buttons.
+    await expect(studentTile(page).getByRole('group', { name: 'Eigen reisgenoten' })).toContainText('Noor Klantman');
     await expect(studentTile(page).getByRole('button', { name: 'Toekennen aan andere monitor' })).toBeVisible();
   },
   kept: async (page) => await expect(studentTile(page).getByRole('button', { name: 'Toekennen aan andere monitor' })).toBeVisible(),
@@ -133,7 +157,7 @@ const cases: OverlayCase[] = [
     path: '/dashboard',
     ready: (page) => greeting(page, 'Lars'),
     state: openedStudent,
-    open: async (page) => await studentTile(page).getByRole('button', { name: 'Toekennen aan andere monitor' }).click(),
+    open: async (page) => await tapWhenStill(studentTile(page).getByRole('button', { name: 'Toekennen aan andere monitor' })),
     overlay: (page) => dialog(page, 'Toekennen aan monitor'),
     close: button('Annuleren'),
   },
@@ -143,7 +167,7 @@ const cases: OverlayCase[] = [
     path: '/dashboard',
     ready: (page) => greeting(page, 'Lars'),
     state: openedStudent,
-    open: async (page) => await studentTile(page).getByRole('button', { name: 'Verwijderen uit lijst' }).click(),
+    open: async (page) => await tapWhenStill(studentTile(page).getByRole('button', { name: 'Verwijderen uit lijst' })),
     overlay: (page) => dialog(page, 'Leerling verwijderen'),
     close: button('Annuleren'),
   },
