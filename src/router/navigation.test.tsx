@@ -40,6 +40,7 @@ const page = (path: string, access: 'signedIn' | 'signedOut' | 'public', to: str
   route({ path, access, screen: async () => Page, props: () => ({ title: path, to }), holders: () => [holder(probeKey, () => new Probe(path))] });
 
 const routes: AppRoute[] = [
+  { path: '/', redirectTo: '/auth' },
   page('/auth', 'signedOut', ['/dashboard']),
   page('/dashboard', 'signedIn', ['/a', '/dashboard', '/auth']),
   page('/a', 'signedIn', ['/dashboard', '/b', '/auth', '/privacy']),
@@ -54,14 +55,14 @@ const shown = async (path: string) => expect((await screen.findByRole('heading',
 
 let app: _VallixAppState | null = null;
 
-/** The app on the dashboard, signed in; `start` is the index of the dashboard's entry (what lies below is not the app's). */
-async function onDashboard() {
-  window.history.replaceState(null, '', '/dashboard');
-  const backend = new FakeBackend({ id: 'u1' });
+/** The app opened at `path`; `start` is the index of its first entry (what lies below is not the app's). */
+async function openedAt(path: string, signedIn: boolean, lands: string) {
+  window.history.replaceState(null, '', path);
+  const backend = new FakeBackend(signedIn ? { id: 'u1' } : null);
   const platform = fakePlatform();
   const authService = stubOf<AuthService>({ isLoggedIn: () => backend.user() !== null, getProfile: async () => null });
   render(<VallixApp services={makeAppServices({ backend, platform, authService })} routerOptions={{ routes }} onState={(s) => (app = s)} />);
-  await shown('/dashboard');
+  await shown(lands);
   Probe.made = [];
   const start = index();
   const go = async (to: string, then: string = to) => {
@@ -74,6 +75,9 @@ async function onDashboard() {
   };
   return { backend, platform, start, go, back };
 }
+
+/** The app on the dashboard, signed in. */
+const onDashboard = () => openedAt('/dashboard', true, '/dashboard');
 
 afterEach(async () => {
   cleanup();
@@ -126,6 +130,21 @@ describe('back from a page opened from the dashboard', () => {
 
   it('on the dashboard itself leaves the app', async () => {
     const { back, platform } = await onDashboard();
+    await back.phone();
+    expect(platform.lifecycle.exits).toBe(1);
+  });
+});
+
+describe('an address that only sends on to another', () => {
+  it.each<[string, string, boolean, string]>([
+    ['the start address', '/', false, '/auth'],
+    ['a page refused to a signed-out user', '/a', false, '/auth'],
+    ['the sign-in screen, signed in', '/auth', true, '/dashboard'],
+  ])('%s (%s) gives its history entry to the page it sends to: back there leaves the app', async (_what, path, signedIn, lands) => {
+    const { back, platform } = await openedAt(path, signedIn, lands);
+    expect(window.location.pathname).toBe(lands);
+    // The first entry the router wrote, taken over.
+    expect(index()).toBe(0);
     await back.phone();
     expect(platform.lifecycle.exits).toBe(1);
   });
