@@ -472,7 +472,6 @@ async function asPhone(page: Page) {
 
 const pressBack = (page: Page) => page.evaluate(() => (window as unknown as PhoneWindow).__phone.back());
 const exits = (page: Page) => page.evaluate(() => (window as unknown as PhoneWindow).__phone.exits);
-const leftTheApp = async (page: Page) => await expect.poll(() => page.evaluate(() => location.href)).toMatch(/^about:blank$|\/privacy$/);
 
 interface MenuPage {
   entry: string;
@@ -535,7 +534,7 @@ test.describe('back from a page of the side menu returns to the dashboard', () =
       await pressBack(page);
       await expect.poll(() => exits(page)).toBe(1);
       await page.goBack();
-      await leftTheApp(page);
+      await expect(page).toHaveURL('about:blank');
     });
   }
 
