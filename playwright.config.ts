@@ -26,6 +26,8 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',
+    // As a phone set to reduce motion: panels, sheets and dialogs stand still at once.
+    reducedMotion: 'reduce',
     locale: 'nl-BE',
     timezoneId: 'Europe/Brussels',
     launchOptions: {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, form, greeting, openDrawer, openRegistration, signIn, test } from './fixtures';
-import { ok, type ApiUser } from './api';
+import { ok, seedHotels, type ApiUser } from './api';
 import type { TestBackend } from './harness';
 import { apiPhoto, makePicture } from './pictures';
 import { teachersAndCustomer } from './people';
@@ -39,10 +39,34 @@ const expandedPhotos: PageState = {
   },
   kept: async (page) => await expect(photoTiles(photos(page))).toHaveCount(1),
 };
+/**
+ * Taps `target` once it lies wholly in view and has stopped moving: a panel above or around it
+ * may still be opening, or a list above it may still be filling in.
+ */
+async function tapWhenStill(target: Locator) {
+  await target.scrollIntoViewIfNeeded();
+  await expect(target).toBeInViewport({ ratio: 1 });
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const box = JSON.stringify(await target.boundingBox());
+        const still = box === last;
+        last = box;
+        return still;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+  await target.click();
+}
+
 const openedStudent: PageState = {
   set: async (page) => {
-    await students(page).getByRole('button', { name: /Mijn leerlingen/ }).click();
-    await studentTile(page).getByRole('button', { name: 'Karel Klantman' }).click();
+    await tapWhenStill(students(page).getByRole('button', { name: /Mijn leerlingen/ }));
+    await tapWhenStill(studentTile(page).getByRole('button', { name: 'Karel Klantman' }));
+    // The travel group fills in above the tile's buttons.
+    await expect(studentTile(page).getByRole('group', { name: 'Eigen reisgenoten' })).toContainText('Noor Klantman');
     await expect(studentTile(page).getByRole('button', { name: 'Toekennen aan andere monitor' })).toBeVisible();
   },
   kept: async (page) => await expect(studentTile(page).getByRole('button', { name: 'Toekennen aan andere monitor' })).toBeVisible(),
@@ -133,7 +157,7 @@ const cases: OverlayCase[] = [
     path: '/dashboard',
     ready: (page) => greeting(page, 'Lars'),
     state: openedStudent,
-    open: async (page) => await studentTile(page).getByRole('button', { name: 'Toekennen aan andere monitor' }).click(),
+    open: async (page) => await tapWhenStill(studentTile(page).getByRole('button', { name: 'Toekennen aan andere monitor' })),
     overlay: (page) => dialog(page, 'Toekennen aan monitor'),
     close: button('Annuleren'),
   },
@@ -143,7 +167,7 @@ const cases: OverlayCase[] = [
     path: '/dashboard',
     ready: (page) => greeting(page, 'Lars'),
     state: openedStudent,
-    open: async (page) => await studentTile(page).getByRole('button', { name: 'Verwijderen uit lijst' }).click(),
+    open: async (page) => await tapWhenStill(studentTile(page).getByRole('button', { name: 'Verwijderen uit lijst' })),
     overlay: (page) => dialog(page, 'Leerling verwijderen'),
     close: button('Annuleren'),
   },
@@ -357,7 +381,7 @@ test.describe('back closes the overlay on top first', () => {
     await expect(page).toHaveURL(/\/privacy$/);
   });
 
-  test('a side-menu entry opens its page; back from there goes to the page before, not to the menu', async ({ page, backend }) => {
+  test('a side-menu entry opens its page; back from there goes to the dashboard, not to the menu, and then on', async ({ page, backend }) => {
     const { admin } = await people(page, backend);
     await signInAs(page, admin);
     await openPage(page, cases[0]!);
@@ -367,6 +391,9 @@ test.describe('back closes the overlay on top first', () => {
     await expect(page).toHaveURL(/\/profile$/);
     await expect(page.getByRole('button', { name: 'Naam wijzigen' })).toBeVisible();
     expect(await overlayEntries(page)).toBe(0);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page.getByRole('navigation', { name: 'Menu-items' })).toBeHidden();
     await page.goBack();
     await expect(page).toHaveURL(/\/privacy$/);
   });
@@ -378,16 +405,156 @@ test.describe('back closes the overlay on top first', () => {
     const f = form(page, 'Registreren');
     await f.getByLabel('Volledige naam').fill('Lien Bos');
     const sheet = dialog(page, 'Kies je land');
+    // The registration form lies over the sign-in form, and the sheet over both.
+    await expect.poll(() => overlayEntries(page)).toBe(1);
     await f.getByRole('button', { name: /^Landcode / }).click();
     await expect(sheet).toBeVisible();
-    await expect.poll(() => overlayEntries(page)).toBe(1);
+    await expect.poll(() => overlayEntries(page)).toBe(2);
     await page.goBack();
     await expect(sheet).toBeHidden();
     await expect(f.getByLabel('Volledige naam')).toHaveValue('Lien Bos');
     await f.getByRole('button', { name: /^Landcode / }).click();
     await sheet.getByText('Nederland').click();
     await expect(sheet).toBeHidden();
-    await expect.poll(() => overlayEntries(page)).toBe(0);
+    await expect.poll(() => overlayEntries(page)).toBe(1);
     await expect(f.getByLabel('Volledige naam')).toHaveValue('Lien Bos');
+  });
+});
+
+interface PhoneWindow {
+  __phone: { exits: number; back(): void };
+}
+
+/**
+ * Runs the app as the Android shell does: a native platform whose App, local-notification and
+ * badge plugins answer through a fake bridge (the back button, with the web view's `canGoBack`;
+ * leaving the app, counted; notifications allowed); the other plugins run on their web
+ * implementations.
+ */
+async function asPhone(page: Page) {
+  await page.addInitScript(() => {
+    const answers: Record<string, Record<string, unknown>> = {
+      App: { exitApp: undefined, removeListener: undefined },
+      LocalNotifications: { createChannel: undefined, checkPermissions: { display: 'granted' }, requestPermissions: { display: 'granted' }, schedule: {} },
+      Badge: { get: { count: 0 }, set: undefined, clear: undefined },
+    };
+    const listeners = new Map<string, { event: string; callback: (data: unknown) => void }>();
+    let next = 0;
+    const phone: PhoneWindow['__phone'] = {
+      exits: 0,
+      back() {
+        const canGoBack = (window as unknown as { navigation: Navigation }).navigation.canGoBack;
+        for (const l of listeners.values()) if (l.event === 'backButton') l.callback({ canGoBack });
+      },
+    };
+    Object.assign(window, {
+      __phone: phone,
+      CapacitorCustomPlatform: { name: 'android' },
+      Capacitor: {
+        PluginHeaders: Object.entries(answers).map(([name, methods]) => ({
+          name,
+          methods: [...Object.keys(methods).map((m) => ({ name: m, rtype: 'promise' })), { name: 'addListener', rtype: 'callback' }],
+        })),
+        nativeCallback(_plugin: string, _method: string, options: { eventName: string }, callback: (data: unknown) => void) {
+          const id = String(++next);
+          listeners.set(id, { event: options.eventName, callback });
+          return id;
+        },
+        async nativePromise(plugin: string, method: string, options: { callbackId?: string }) {
+          if (method === 'exitApp') phone.exits++;
+          if (method === 'removeListener') listeners.delete(options.callbackId ?? '');
+          return answers[plugin]?.[method];
+        },
+      },
+    });
+  });
+}
+
+const pressBack = (page: Page) => page.evaluate(() => (window as unknown as PhoneWindow).__phone.back());
+const exits = (page: Page) => page.evaluate(() => (window as unknown as PhoneWindow).__phone.exits);
+
+interface MenuPage {
+  entry: string;
+  who: 'karel' | 'lars' | 'admin';
+  path: string;
+}
+
+const menuPages: MenuPage[] = [
+  { entry: 'Profiel', who: 'karel', path: '/profile' },
+  { entry: 'Reisgezelschap', who: 'karel', path: '/reisgezelschap' },
+  { entry: 'Support', who: 'karel', path: '/support' },
+  { entry: 'Bericht sturen', who: 'lars', path: '/notifications' },
+  { entry: 'Gebruikersbeheer', who: 'admin', path: '/admin' },
+  { entry: 'Skigebieden', who: 'admin', path: '/admin/skigebieden' },
+  { entry: 'Hotels', who: 'admin', path: '/admin/hotels' },
+  { entry: 'Berichten sturen', who: 'admin', path: '/admin/notifications' },
+  { entry: 'Templates beheren', who: 'admin', path: '/admin/templates' },
+  { entry: "Foto's", who: 'admin', path: '/admin/fotos' },
+  { entry: 'Survey resultaten', who: 'admin', path: '/admin/survey-resultaten' },
+  { entry: 'App instellingen', who: 'admin', path: '/admin/instellingen' },
+];
+
+test.describe('back from a page of the side menu returns to the dashboard', () => {
+  for (const m of menuPages) {
+    test(`"${m.entry}" (${m.path})`, async ({ page, backend }) => {
+      const world = await people(page, backend);
+      if (m.who === 'lars') {
+        const [hotel] = await seedHotels(world.admin);
+        ok(await world.admin.client.from('profiles').update({ notification_targets: `hotel:${hotel!.id}` }).eq('id', world.lars.id), 'rights');
+      }
+      await asPhone(page);
+      await signInAs(page, world[m.who]);
+      const name = world[m.who].account.fullName.split(' ')[0]!;
+      const at = new RegExp(`${m.path.replaceAll('/', '\\/')}$`);
+      const backArrow = page.getByRole('button', { name: /^Terug/ });
+      const open = async () => {
+        const drawer = await openDrawer(page);
+        await drawer.getByText(m.entry, { exact: true }).click();
+        await expect(page).toHaveURL(at);
+        await expect(backArrow).toBeVisible();
+      };
+      const onDashboard = async () => {
+        await expect(page).toHaveURL(/\/dashboard$/);
+        await expect(greeting(page, name)).toBeVisible();
+      };
+
+      // The browser's back, then the phone's.
+      await open();
+      await page.goBack();
+      await onDashboard();
+      await open();
+      await pressBack(page);
+      await onDashboard();
+      expect(await exits(page)).toBe(0);
+
+      // The page's own arrow leads to the same entry: back on the dashboard leaves the app.
+      await open();
+      await backArrow.click();
+      await onDashboard();
+      await pressBack(page);
+      await expect.poll(() => exits(page)).toBe(1);
+      await page.goBack();
+      await expect(page).toHaveURL('about:blank');
+    });
+  }
+
+  test('from the registration form, back returns to the sign-in form; on the sign-in form it leaves the app', async ({ page, backend }) => {
+    await people(page, backend);
+    await asPhone(page);
+    const signInForm = form(page, 'Inloggen');
+    for (const back of [() => page.goBack(), () => pressBack(page)]) {
+      await openRegistration(page);
+      await form(page, 'Registreren').getByLabel('Volledige naam').fill('Lien Bos');
+      await back();
+      await expect(signInForm).toBeVisible();
+      await expect(form(page, 'Registreren')).toBeHidden();
+      await expect(page).toHaveURL(/\/auth$/);
+    }
+    expect(await exits(page)).toBe(0);
+    await pressBack(page);
+    await expect.poll(() => exits(page)).toBe(1);
+    // The form comes back empty: what was typed went with it.
+    await signInForm.getByRole('button', { name: 'Registreren' }).click();
+    await expect(form(page, 'Registreren').getByLabel('Volledige naam')).toHaveValue('');
   });
 });

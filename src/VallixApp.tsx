@@ -4,12 +4,12 @@ import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'reac
 import { flushSync } from 'react-dom';
 import { RouterProvider } from 'react-router';
 import { makeAppHolders, type AppWideHolders, type AppServices } from './AppServices';
-import { closeTopOverlay } from './lib/useBackCloses';
+import { closeTopOverlay, leaveOverlays } from './lib/useBackCloses';
 import { dashboardSnapshotKey } from './models/dashboardSnapshotKey';
 import { AppScope, type AppScopeValue } from './router/AppHolders';
 import { prerenderedDark } from './prerender/colourScheme';
-import { AppRouter, pageStackOf, type AppRouterInstance, type AppRouterOptions } from './router/AppRouter';
-import { PageStackScope } from './router/navigation';
+import { AppRouter, normalisePath, pageStackOf, type AppRouterInstance, type AppRouterOptions } from './router/AppRouter';
+import { goFrom, PageStackScope } from './router/navigation';
 import { SnackBarHost } from './widgets/common/SnackBarHost';
 import { AppTheme } from './theme/AppTheme';
 import type { ThemeMode, ThemeProvider } from './theme/ThemeProvider';
@@ -38,11 +38,12 @@ export class _VallixAppState {
 
   /**
    * The phone's back button: the top overlay closes first; with none open it goes back a page,
-   * and on the dashboard, or with no page to go back to, it leaves the app.
+   * and on the dashboard or the sign-in screen, or with no page to go back to, it leaves the app.
    */
   backPressed(canGoBack: boolean): void {
     if (closeTopOverlay()) return;
-    if (!canGoBack || this.router.state.location.pathname === '/dashboard') this.services.platform.lifecycle.exit();
+    const shown = normalisePath(this.router.state.location.pathname).toLowerCase();
+    if (!canGoBack || shown === paths.dashboard || shown === paths.auth) this.services.platform.lifecycle.exit();
     else void this.router.navigate(-1);
   }
 
@@ -59,7 +60,7 @@ export class _VallixAppState {
     void this.services.platform.preferences.remove(dashboardSnapshotKey).catch(() => undefined);
     pageStackOf(router).releaseHidden();
     const access = AppRouter.shownAccess(router, this._routes);
-    if (access !== 'public' && access !== 'signedOut') void router.navigate(paths.auth, { replace: true });
+    if (access !== 'public' && access !== 'signedOut') leaveOverlays(() => goFrom(router.navigate, router.state.location, paths.auth));
   }
 
   get holders(): AppWideHolders {

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { createBrowserRouter, createMemoryRouter, Outlet, redirect, type LoaderFunctionArgs, type RouteObject } from 'react-router';
+import { createBrowserRouter, createMemoryRouter, Outlet, replace, type LoaderFunctionArgs, type RouteObject } from 'react-router';
 import type { AuthProvider } from '../providers/AuthProvider';
 import { accessRedirect, type Access, type AccessFacts } from './accessRule';
 import { RoutePage, type AppLocationState } from './navigation';
@@ -73,7 +73,8 @@ export function accessGuard(
       await auth.loadProfile().catch(() => undefined);
     }
     const to = accessRedirect(access, accessFactsOf(auth));
-    return to ? redirect(to) : null;
+    // In the refused entry's place: back never returns to an address that only sends it on again.
+    return to ? replace(to) : null;
   };
 }
 
@@ -99,7 +100,7 @@ const Nothing = () => null;
 /** The route table the router runs: each route with the access rule as its loader and its screen loaded on demand. */
 export function routeObjects(guard: AccessGuard, routes: readonly AppRoute[] = appRoutes): RouteObject[] {
   return routes.map((r): RouteObject => {
-    if (isRedirect(r)) return { path: r.path, loader: () => redirect(r.redirectTo), Component: Nothing };
+    if (isRedirect(r)) return { path: r.path, loader: () => replace(r.redirectTo), Component: Nothing };
     return {
       id: r.path,
       path: r.path,

@@ -5,6 +5,7 @@ import { useAppServices } from './AppHolders';
 import type { Disposable, HolderEntry, HolderKey } from '../providers/holders';
 import type { AppServices } from '../AppServices';
 import { PageScope, PageStack } from './PageStack';
+import { paths } from './paths';
 
 /** What a screen may read of the address that opened it. */
 export interface RouteMatch {
@@ -26,6 +27,8 @@ export type PageHolders = (ctx: RouteContext) => readonly HolderEntry[];
 /** The history state the app's navigation writes. */
 export interface AppLocationState {
   pushedFrom?: string;
+  /** The history entry below this one is the dashboard's: back returns there. */
+  overDashboard?: true;
 }
 
 const PageStackContext = createContext<PageStack | null>(null);
@@ -41,7 +44,11 @@ function readState(state: unknown): AppLocationState {
 }
 
 export interface AppNavigation {
-  /** Replaces the shown page by `path`; the pages below it are released. */
+  /**
+   * Replaces the shown page by `path`; the pages below it are released. A page opened so from the
+   * dashboard lies over the dashboard's history entry, so that back returns there (with new
+   * holders); from such a page, a go to the dashboard or the sign-in screen is that step back.
+   */
   go(path: string): void;
   /** Shows `path` on top of the current page, which keeps its state. */
   push(path: string): void;
@@ -51,12 +58,49 @@ export interface AppNavigation {
   canPop: boolean;
 }
 
+/** What a go reads of the shown history entry. */
+export interface ShownEntry {
+  key: string;
+  pathname: string;
+  state: unknown;
+}
+
+type Navigate = {
+  (delta: number): Promise<void> | void;
+  (path: string, options: { replace: boolean; state?: AppLocationState }): Promise<void> | void;
+};
+
+const samePath = (pathname: string, path: string) => pathname.replace(/\/+$/, '').toLowerCase() === path;
+/** The pages that back leaves the app from; a go to one of them starts a new history. */
+const isStartPage = (path: string) => path === paths.dashboard || path === paths.auth;
+
+/** Entries a step back is under way from: a second go from the same entry adds none. */
+const steppingBack = new Set<string>();
+
+/**
+ * Carries out a go to `path` from the shown entry `from`: from the dashboard a new entry over it,
+ * from a page over the dashboard back to it for a start page, else the shown entry replaced.
+ */
+export function goFrom(navigate: Navigate, from: ShownEntry, path: string): void {
+  const over = readState(from.state).overDashboard === true;
+  if (over && isStartPage(path)) {
+    // Back on the dashboard; signed out, the access rule sends it on to the sign-in screen.
+    if (steppingBack.has(from.key)) return;
+    steppingBack.add(from.key);
+    void Promise.resolve(navigate(-1)).finally(() => steppingBack.delete(from.key));
+  } else if (samePath(from.pathname, paths.dashboard) && !isStartPage(path)) {
+    void navigate(path, { replace: false, state: { overDashboard: true } });
+  } else {
+    void navigate(path, { replace: true, state: over ? { overDashboard: true } : undefined });
+  }
+}
+
 export function useAppNavigation(): AppNavigation {
   const navigate = useNavigate();
   const location = useLocation();
   const pushedFrom = readState(location.state).pushedFrom;
   return {
-    go: (path) => leaveOverlays(() => void navigate(path, { replace: true })),
+    go: (path) => leaveOverlays(() => goFrom(navigate as Navigate, location, path)),
     push: (path) => leaveOverlays(() => void navigate(path, { state: { pushedFrom: location.key } satisfies AppLocationState })),
     pop: () => leaveOverlays(() => void navigate(-1)),
     canPop: pushedFrom !== undefined,

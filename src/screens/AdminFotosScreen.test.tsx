@@ -11,7 +11,11 @@ import { AdminFotosScreen } from './AdminFotosScreen';
 // The viewer skips its slide animations, whose cancelling this DOM reports as an unhandled failure.
 beforeEach(() => {
   const query = window.matchMedia.bind(window);
-  vi.spyOn(window, 'matchMedia').mockImplementation((q) => (q.includes('prefers-reduced-motion') ? ({ ...query(q), matches: true } as MediaQueryList) : query(q)));
+  // The list itself, its listeners with it: the theme's transitions subscribe to it too.
+  vi.spyOn(window, 'matchMedia').mockImplementation((q) => {
+    const list = query(q);
+    return q.includes('prefers-reduced-motion') ? Object.defineProperty(list, 'matches', { value: true }) : list;
+  });
 });
 afterEach(() => {
   cleanup();

@@ -3,6 +3,7 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { lazy, Suspense, type ReactNode } from 'react';
+import { useBackCloses } from '../lib/useBackCloses';
 import { useAuthProvider } from '../router/AppHolders';
 import { useAppNavigation, usePageScope, usePageState } from '../router/navigation';
 import { FadeSwitcher } from '../widgets/common/FadeSwitcher';
@@ -57,6 +58,8 @@ export function AuthScreen() {
     scope.deleteValue(registerDraftKey);
     setShowLogin(true);
   };
+  // The registration form lies over the sign-in form: back returns to it, as it closes an overlay.
+  useBackCloses(toLogin, !showLogin);
 
   return (
     <AuthPageFrame snow>

@@ -140,6 +140,8 @@ function _buildTheme(colors: AppColorsExtension, scheme: SchemeColors, isDark = 
       divider: withOpacity(scheme.outlineVariant, 30),
     },
     shape: { borderRadius: 12 },
+    // The phone's reduced-motion setting: the components' transitions end at once.
+    motion: { reducedMotion: 'system' },
     scheme,
     appColors: colors,
     headerGradient: headerGradientOf(isDark),
@@ -162,7 +164,20 @@ function _buildTheme(colors: AppColorsExtension, scheme: SchemeColors, isDark = 
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: scheme.surface, color: scheme.onSurface } },
+        styleOverrides: {
+          body: { backgroundColor: scheme.surface, color: scheme.onSurface },
+          // The app's own transitions and animations too, whatever set them.
+          '@media (prefers-reduced-motion: reduce)': {
+            '*, *::before, *::after': {
+              transitionDuration: '0s !important',
+              transitionDelay: '0s !important',
+              animationDuration: '0s !important',
+              animationDelay: '0s !important',
+              animationIterationCount: '1 !important',
+              scrollBehavior: 'auto !important',
+            },
+          },
+        },
       },
       MuiTypography: {
         defaultProps: {

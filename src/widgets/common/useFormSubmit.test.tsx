@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useFormSubmit } from './useFormSubmit';
 
@@ -61,5 +62,56 @@ describe('the shared submit', () => {
     unmount();
     await act(async () => h.release());
     expect(h.seen).toEqual(['checked', 'sent ', 'gone']);
+  });
+});
+
+// Rendered as the app renders, outside `act`, so React's passive effects run a task after the commit.
+declare const globalThis: { IS_REACT_ACT_ENVIRONMENT?: boolean };
+
+describe('a press right after the commit, before the passive effects', () => {
+  it('runs the closure of that render, and its form counts as shown', async () => {
+    const before = globalThis.IS_REACT_ACT_ENVIRONMENT;
+    globalThis.IS_REACT_ACT_ENVIRONMENT = false;
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    try {
+      const seen: string[] = [];
+      function Form({ text }: { text: string }) {
+        const submit = useFormSubmit(async (run) => {
+          seen.push(`sent ${text}`, run.shown() ? 'shown' : 'gone');
+        });
+        return (
+          <form onSubmit={submit.onSubmit}>
+            <p>{text}</p>
+            <button type="submit">Versturen</button>
+          </form>
+        );
+      }
+      // Presses the button at the first look at the page after React wrote `text`, before any later task.
+      const pressWhenWritten = (text: string) =>
+        new Promise<void>((resolve) => {
+          const watch = new MutationObserver(() => {
+            if (host.querySelector('p')?.textContent !== text) return;
+            watch.disconnect();
+            host.querySelector('button')!.click();
+            resolve();
+          });
+          watch.observe(host, { childList: true, subtree: true, characterData: true });
+        });
+      const settled = () => new Promise((r) => setTimeout(r, 20));
+
+      for (const text of ['eerste', 'tweede']) {
+        const pressed = pressWhenWritten(text);
+        root.render(<Form text={text} />);
+        await pressed;
+        await settled();
+      }
+      expect(seen).toEqual(['sent eerste', 'shown', 'sent tweede', 'shown']);
+    } finally {
+      root.unmount();
+      host.remove();
+      globalThis.IS_REACT_ACT_ENVIRONMENT = before;
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 
 /** What a submit's work is given: whether its form is still shown, to be asked after every await. */
 export interface SubmitRun {
@@ -32,13 +32,14 @@ export function useFormSubmit(work: (run: SubmitRun) => Promise<void>, options: 
   const latest = useRef({ work, validate: options.validate });
   const [submitting, setSubmitting] = useState(false);
 
-  useEffect(() => {
+  // Set in the commit itself: a press can come before React's passive effects have run.
+  useLayoutEffect(() => {
     latest.current = { work, validate: options.validate };
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     active.current = options.active ?? true;
   }, [options.active]);
-  useEffect(() => {
+  useLayoutEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;

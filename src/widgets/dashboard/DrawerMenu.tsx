@@ -102,7 +102,7 @@ export interface DrawerMenuProps {
   open: boolean;
   onOpen: () => void;
   onClose: () => void;
-  /** Goes to a path, replacing the current location. */
+  /** Opens a path in the dashboard's place (the app navigation's `go`: back returns to the dashboard). */
   go: (path: string) => void;
   /** Whether the page that opened the menu is still shown. */
   stillShown: () => boolean;

@@ -190,12 +190,40 @@ describe('a student tile', () => {
     fireEvent.click(within(karel).getByRole('button', { name: 'Toekennen aan andere monitor' }));
     dialog = await screen.findByRole('dialog', { name: 'Toekennen aan monitor' });
     expect(within(dialog).getByText('Aan welke monitor wil je Karel Klant toewijzen?')).toBeTruthy();
-    expect(within(dialog).getByText('+32 470112233')).toBeTruthy();
+    expect(await within(dialog).findByText('+32 470112233')).toBeTruthy();
     fireEvent.click(within(dialog).getByText('Lotte Lerares'));
     expect(await screen.findByText('Karel Klant toegewezen aan Lotte Lerares')).toBeTruthy();
     expect(kit.repo.reassignStudent).toHaveBeenCalledWith(expect.stringMatching(/^l\d+$/), 't2');
     expect(tiles()).toHaveLength(1);
     expect(within(tiles()[0]!).getByText('Kim Tweede')).toBeTruthy();
+  });
+
+  it('opens the hand-over dialog at once with the list loading, and shows the list when it arrives, whatever the taps in between', async () => {
+    const kit = teacherKit();
+    kit.repo.getByMonitor.mockResolvedValue([userLink(profile('u1', 'Karel Klant'))]);
+    await open(kit);
+    fireEvent.click(header());
+    const karel = await waitFor(() => tileOf('Karel Klant'));
+    fireEvent.click(within(karel).getByRole('button', { name: 'Karel Klant' }));
+    const handOver = await within(karel).findByRole('button', { name: 'Toekennen aan andere monitor' });
+    const answer = deferred<unknown[]>();
+    kit.repo.getMonitorsExcept.mockReturnValueOnce(answer.promise);
+    const dialog = () => screen.queryByRole('dialog', { name: 'Toekennen aan monitor' });
+    const spinner = () => within(dialog()!).queryByLabelText('Ski-leraren laden');
+
+    // Opened, cancelled and opened again, twice over, while the read runs: one read, and a spinner.
+    fireEvent.click(handOver);
+    expect(spinner()).not.toBeNull();
+    fireEvent.click(within(dialog()!).getByRole('button', { name: 'Annuleren' }));
+    await waitFor(() => expect(dialog()).toBeNull());
+    fireEvent.click(handOver);
+    fireEvent.click(handOver);
+    expect(spinner()).not.toBeNull();
+    expect(kit.repo.getMonitorsExcept).toHaveBeenCalledTimes(1);
+
+    await act(async () => answer.resolve([profile('t2', 'Lotte Lerares')]));
+    expect(within(dialog()!).getByText('Lotte Lerares')).toBeTruthy();
+    expect(spinner()).toBeNull();
   });
 
   it('keeps its own expanded state when a tile above it leaves', async () => {

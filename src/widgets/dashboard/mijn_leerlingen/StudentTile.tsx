@@ -26,17 +26,12 @@ import { useShown } from '../../common/useShown';
 
 export type ShowSnack = (text: string, color: string) => void;
 
-interface _Dialog {
-  monitors: readonly UserProfile[];
-  loading: boolean;
-}
-
 /** One student: the header row (avatar, name, remove), the phone line with its call and text links and, expanded, the travel groups and the hand-over. */
 export const _StudentTile = function StudentTile({ link, onRemove, showSnack }: { link: MonitorStudent; onRemove: (link: MonitorStudent) => void; showSnack: ShowSnack }) {
   const theme = useTheme();
   const holder = useListenable(useRouteHolder(monitorStudentProviderKey));
   const [expanded, setExpanded] = useState(false);
-  const [dialog, setDialog] = useState<_Dialog | null>(null);
+  const [assigning, setAssigning] = useState(false);
   const mounted = useShown();
   const handingOver = useRef(false);
   const goneEarly = useRef(false);
@@ -61,14 +56,14 @@ export const _StudentTile = function StudentTile({ link, onRemove, showSnack }: 
     else if (link.studentId !== null) void holder.loadCompanionsForStudent(link.studentId);
   };
 
-  const _showAssignDialog = async () => {
-    await holder.loadOtherMonitors();
-    if (!mounted()) return;
-    setDialog({ monitors: holder.otherMonitors, loading: holder.isLoadingOtherMonitors });
+  // The dialog opens at once and shows the holder's list as it stands, loading first.
+  const _showAssignDialog = () => {
+    void holder.loadOtherMonitors();
+    setAssigning(true);
   };
 
   const chosen = async (teacher: UserProfile | null) => {
-    setDialog(null);
+    setAssigning(false);
     if (!teacher || !mounted()) return;
     handingOver.current = true;
     goneEarly.current = false;
@@ -142,13 +137,19 @@ export const _StudentTile = function StudentTile({ link, onRemove, showSnack }: 
           {link.isCompanion && (
             <_OwnerGroupExpanded group={holder.ownerGroupFor(link.companionId!)} loading={holder.isLoadingOwnerGroupFor(link.companionId!)} />
           )}
-          <Button variant="outlined" fullWidth startIcon={<SwapHorizIcon />} onClick={() => void _showAssignDialog()}>
+          <Button variant="outlined" fullWidth startIcon={<SwapHorizIcon />} onClick={_showAssignDialog}>
             Toekennen aan andere monitor
           </Button>
         </Stack>
       </Collapse>
-      {dialog && (
-        <_AssignMonitorDialog open name={link.displayName} monitors={dialog.monitors} loading={dialog.loading} onClose={(t) => void chosen(t)} />
+      {assigning && (
+        <_AssignMonitorDialog
+          open
+          name={link.displayName}
+          monitors={holder.otherMonitors}
+          loading={holder.isLoadingOtherMonitors}
+          onClose={(t) => void chosen(t)}
+        />
       )}
     </Card>
   );
