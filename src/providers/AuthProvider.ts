@@ -129,8 +129,8 @@ export class AuthProvider extends ChangeNotifier {
   getRegistratiecode(): Promise<string> {
     return this.service.getRegistratiecode();
   }
-  /** Whether the typed code (trimmed) is the current registration code; asks the backend. */
-  checkRegistratiecode(code: string): Promise<boolean> {
+  /** Null when the typed code (trimmed) is the current registration code, else the form's message; asks the backend. */
+  checkRegistratiecode(code: string): Promise<string | null> {
     return this.service.checkRegistratiecode(code.trim());
   }
 

@@ -1,5 +1,18 @@
 import type { Hotel } from '../models/Hotel';
 import type { HotelRepository } from '../repositories/HotelRepository';
+import { firstLengthFailure } from '../models/textLimits';
+
+/** Refuses a hotel whose texts the schema would not hold. */
+function checkLengths(h: Hotel): void {
+  const tooLong = firstLengthFailure({
+    hotelNaam: h.naam,
+    hotelAdres: h.adres,
+    hotelSkilift: h.adresDichtsteSkilift,
+    hotelTelefoon: h.telefoon,
+    hotelInfo: h.info,
+  });
+  if (tooLong !== null) throw new Error(tooLong);
+}
 
 /** Passes every hotel call through to its repository, failures included. */
 export class HotelService {
@@ -14,10 +27,12 @@ export class HotelService {
   getById(id: string): Promise<Hotel | null> {
     return this.repository.getById(id);
   }
-  create(hotel: Hotel): Promise<Hotel> {
+  async create(hotel: Hotel): Promise<Hotel> {
+    checkLengths(hotel);
     return this.repository.create(hotel);
   }
-  update(hotel: Hotel): Promise<Hotel> {
+  async update(hotel: Hotel): Promise<Hotel> {
+    checkLengths(hotel);
     return this.repository.update(hotel);
   }
   delete(id: string): Promise<void> {

@@ -1,6 +1,19 @@
 import type { LinkedTravelGroup } from '../models/LinkedTravelGroup';
 import type { TravelCompanion } from '../models/TravelCompanion';
 import type { TravelCompanionRepository } from '../repositories/TravelCompanionRepository';
+import { firstLengthFailure } from '../models/textLimits';
+
+/** Refuses a companion whose texts the schema would not hold. */
+function checkLengths(c: TravelCompanion): void {
+  const tooLong = firstLengthFailure({
+    companionVoornaam: c.voornaam,
+    companionAchternaam: c.achternaam,
+    companionEmail: c.email,
+    companionTelefoon: c.telefoon,
+    companionInfo: c.nuttigeInfo,
+  });
+  if (tooLong !== null) throw new Error(tooLong);
+}
 
 /** A customer's travel group; the photo steps join the upload and the stored address. */
 export class TravelCompanionService {
@@ -12,10 +25,12 @@ export class TravelCompanionService {
   findLinkedGroups(email: string): Promise<LinkedTravelGroup[]> {
     return this.repository.findLinkedGroups(email);
   }
-  create(companion: TravelCompanion): Promise<TravelCompanion> {
+  async create(companion: TravelCompanion): Promise<TravelCompanion> {
+    checkLengths(companion);
     return this.repository.create(companion);
   }
-  update(companion: TravelCompanion): Promise<TravelCompanion> {
+  async update(companion: TravelCompanion): Promise<TravelCompanion> {
+    checkLengths(companion);
     return this.repository.update(companion);
   }
   delete(id: string): Promise<void> {

@@ -38,6 +38,8 @@ export function LoginForm({ onSuccess, onSwitch }: AuthFormProps) {
     },
     {
       validate: () => {
+        // A new press starts without the last one's form-level message.
+        auth.clearError();
         const check = validateAll({
           email: () => auth.validateEmail(email),
           password: () => auth.validatePassword(password),

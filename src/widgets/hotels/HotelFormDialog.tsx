@@ -11,6 +11,7 @@ import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { Hotel } from '../../models/Hotel';
 import type { SkiArea } from '../../models/SkiArea';
+import { lengthRule } from '../../models/textLimits';
 import { SectionDivider, SectionLabel } from '../admin/FormSection';
 import { FormDialog } from '../common/FormDialog';
 import { FormField, naamValidator } from '../ski_areas/SkiAreaFormDialog';
@@ -25,12 +26,26 @@ export function HotelFormDialog({ skiAreas, existing, onClose }: { skiAreas: rea
   const [skilift, setSkilift] = useState(existing?.adresDichtsteSkilift ?? '');
   const [telefoon, setTelefoon] = useState(existing?.telefoon ?? '');
   const [info, setInfo] = useState(existing?.info ?? '');
-  const [errors, setErrors] = useState<{ area: string | null; naam: string | null }>({ area: null, naam: null });
+  const [errors, setErrors] = useState<Record<'area' | 'naam' | 'adres' | 'skilift' | 'telefoon' | 'info', string | null>>({
+    area: null,
+    naam: null,
+    adres: null,
+    skilift: null,
+    telefoon: null,
+    info: null,
+  });
 
   const submit = () => {
-    const next = { area: area === null ? 'Kies een skigebied' : null, naam: naamValidator(naam) };
+    const next = {
+      area: area === null ? 'Kies een skigebied' : null,
+      naam: naamValidator(naam) ?? lengthRule('hotelNaam', naam),
+      adres: lengthRule('hotelAdres', adres),
+      skilift: lengthRule('hotelSkilift', skilift),
+      telefoon: lengthRule('hotelTelefoon', telefoon),
+      info: lengthRule('hotelInfo', info),
+    };
     setErrors(next);
-    if (next.area !== null || next.naam !== null || area === null) return;
+    if (Object.values(next).some((m) => m !== null) || area === null) return;
     onClose(
       new Hotel({
         id: existing?.id ?? crypto.randomUUID(),
@@ -74,14 +89,14 @@ export function HotelFormDialog({ skiAreas, existing, onClose }: { skiAreas: rea
       <FormField label="Hotelnaam" value={naam} onChange={setNaam} hint="bijv. Hotel Alpenrose" capitalize="words" error={errors.naam} />
       <SectionDivider icon={<LocationOnIcon />} title="Locatie" color={theme.scheme.primary} />
       <SectionLabel text="Hoteladres" />
-      <FormField label="Hoteladres" value={adres} onChange={setAdres} hint="bijv. Rue des Alpes 5, 38520 Les Deux Alpes" lines={2} />
+      <FormField label="Hoteladres" value={adres} onChange={setAdres} hint="bijv. Rue des Alpes 5, 38520 Les Deux Alpes" lines={2} error={errors.adres} />
       <SectionLabel text="Adres dichtste skilift" />
-      <FormField label="Adres dichtste skilift" value={skilift} onChange={setSkilift} hint="bijv. Télésiège des Crêtes, 50m van hotel" lines={2} />
+      <FormField label="Adres dichtste skilift" value={skilift} onChange={setSkilift} hint="bijv. Télésiège des Crêtes, 50m van hotel" lines={2} error={errors.skilift} />
       <SectionDivider icon={<PhoneIcon />} title="Contact" color={theme.appColors.success} />
       <SectionLabel text="Telefoonnummer hotel" />
-      <FormField label="Telefoonnummer hotel" value={telefoon} onChange={setTelefoon} hint="bijv. +33 4 76 12 34 56" inputMode="tel" />
+      <FormField label="Telefoonnummer hotel" value={telefoon} onChange={setTelefoon} hint="bijv. +33 4 76 12 34 56" inputMode="tel" error={errors.telefoon} />
       <SectionDivider icon={<InfoIcon />} title="Hotel info" color={theme.appColors.warning} />
-      <FormField label="Hotel info" value={info} onChange={setInfo} hint="bijv. Ontbijt inbegrepen, ski-opslag beschikbaar, …" lines={4} />
+      <FormField label="Hotel info" value={info} onChange={setInfo} hint="bijv. Ontbijt inbegrepen, ski-opslag beschikbaar, …" lines={4} error={errors.info} />
     </FormDialog>
   );
 }

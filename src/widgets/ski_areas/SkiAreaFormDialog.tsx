@@ -6,6 +6,7 @@ import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { SkiArea } from '../../models/SkiArea';
+import { lengthRule, type LimitedField } from '../../models/textLimits';
 import { SectionDivider, SectionLabel } from '../admin/FormSection';
 import { FormDialog } from '../common/FormDialog';
 
@@ -50,12 +51,18 @@ export function SkiAreaFormDialog({ existing, onClose }: { existing?: SkiArea; o
   const [verhuurAdres, setVerhuurAdres] = useState(existing?.skiverhuurAdres ?? '');
   const [locker, setLocker] = useState(existing?.lockerInfo ?? '');
   const [algemeen, setAlgemeen] = useState(existing?.algemeenInfo ?? '');
-  const [naamError, setNaamError] = useState<string | null>(null);
+  const [errors, setErrors] = useState<Partial<Record<LimitedField, string | null>>>({});
 
   const submit = () => {
-    const e = naamValidator(naam);
-    setNaamError(e);
-    if (e !== null) return;
+    const next = {
+      skiAreaNaam: naamValidator(naam) ?? lengthRule('skiAreaNaam', naam),
+      skiAreaVerhuurNaam: lengthRule('skiAreaVerhuurNaam', verhuurNaam),
+      skiAreaVerhuurAdres: lengthRule('skiAreaVerhuurAdres', verhuurAdres),
+      skiAreaLockerInfo: lengthRule('skiAreaLockerInfo', locker),
+      skiAreaAlgemeenInfo: lengthRule('skiAreaAlgemeenInfo', algemeen),
+    };
+    setErrors(next);
+    if (Object.values(next).some((m) => m !== null)) return;
     onClose(
       new SkiArea({
         id: existing?.id ?? crypto.randomUUID(),
@@ -74,16 +81,16 @@ export function SkiAreaFormDialog({ existing, onClose }: { existing?: SkiArea; o
   return (
     <FormDialog titleId="skigebied-form-titel" title={title} icon={<LandscapeIcon />} color={primary} confirmLabel={isEdit ? 'Opslaan' : 'Aanmaken'} onSubmit={submit} onCancel={() => onClose(undefined)}>
       <SectionLabel text="Naam skigebied" required />
-      <FormField label="Naam skigebied" value={naam} onChange={setNaam} hint="bijv. Les Deux Alpes" capitalize="words" error={naamError} />
+      <FormField label="Naam skigebied" value={naam} onChange={setNaam} hint="bijv. Les Deux Alpes" capitalize="words" error={errors.skiAreaNaam} />
       <SectionDivider icon={<SnowboardingIcon />} title="Skiverhuur" color={primary} />
       <SectionLabel text="Naam verhuurder" />
-      <FormField label="Naam verhuurder" value={verhuurNaam} onChange={setVerhuurNaam} hint="bijv. Sport 2000 Ski Shop" capitalize="words" />
+      <FormField label="Naam verhuurder" value={verhuurNaam} onChange={setVerhuurNaam} hint="bijv. Sport 2000 Ski Shop" capitalize="words" error={errors.skiAreaVerhuurNaam} />
       <SectionLabel text="Adres verhuurder" />
-      <FormField label="Adres verhuurder" value={verhuurAdres} onChange={setVerhuurAdres} hint="bijv. Route des Deux Alpes 12" lines={2} />
+      <FormField label="Adres verhuurder" value={verhuurAdres} onChange={setVerhuurAdres} hint="bijv. Route des Deux Alpes 12" lines={2} error={errors.skiAreaVerhuurAdres} />
       <SectionDivider icon={<LockIcon />} title="Locker informatie" color={theme.appColors.warning} />
-      <FormField label="Locker informatie" value={locker} onChange={setLocker} hint="bijv. Lockers beschikbaar bij ingang A, code: 4821" lines={3} />
+      <FormField label="Locker informatie" value={locker} onChange={setLocker} hint="bijv. Lockers beschikbaar bij ingang A, code: 4821" lines={3} error={errors.skiAreaLockerInfo} />
       <SectionDivider icon={<InfoIcon />} title="Algemene info" color={theme.appColors.success} />
-      <FormField label="Algemene info" value={algemeen} onChange={setAlgemeen} hint="bijv. Openingstijden, telefoonnummer, bijzonderheden…" lines={4} />
+      <FormField label="Algemene info" value={algemeen} onChange={setAlgemeen} hint="bijv. Openingstijden, telefoonnummer, bijzonderheden…" lines={4} error={errors.skiAreaAlgemeenInfo} />
     </FormDialog>
   );
 }
