@@ -1,4 +1,5 @@
 import type { CountryCode } from '../models/CountryCode';
+import type { AccountWithoutProfile } from '../models/AccountWithoutProfile';
 import type { UserProfile } from '../models/UserProfile';
 import type { AuthRepository } from '../repositories/AuthRepository';
 import { dutchFailure, tooManyText } from '../repositories/backendFailure';
@@ -128,6 +129,9 @@ export class AuthService {
   }
   getAllProfiles(): Promise<UserProfile[]> {
     return this.repository.getAllProfiles();
+  }
+  getAccountsWithoutProfile(): Promise<AccountWithoutProfile[]> {
+    return this.repository.getAccountsWithoutProfile();
   }
   deleteAllCustomers(): Promise<void> {
     return this.repository.deleteAllCustomers();
