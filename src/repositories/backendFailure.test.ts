@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BackendFailure, dutchFailure, tooManyText } from './backendFailure';
 import { unwrap } from './backendResult';
 
@@ -71,5 +71,16 @@ describe('unwrap', () => {
   it('leaves an account error for the account service to word', () => {
     const error = Object.assign(new Error('New password should be different from the old password.'), { __isAuthError: true, code: 'same_password' });
     expect(() => unwrap({ data: null, error })).toThrow(error);
+  });
+});
+
+describe('uploadPicture', () => {
+  it('refuses bytes that are no picture before anything is stored', async () => {
+    const { uploadPicture } = await import('./pictureUpload');
+    const upload = vi.fn();
+    const client = { storage: { from: () => ({ upload, getPublicUrl: () => ({ data: { publicUrl: 'x' } }) }) } } as unknown as Parameters<typeof uploadPicture>[0];
+    const text = new TextEncoder().encode('Dit is een tekstbestand, geen foto.');
+    await expect(uploadPicture(client, 'avatars', text, (e) => `u/avatar.${e}`, true)).rejects.toThrow('Dit bestand is geen foto');
+    expect(upload).not.toHaveBeenCalled();
   });
 });
