@@ -8,7 +8,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Hotel } from '../../models/Hotel';
 import type { SkiArea } from '../../models/SkiArea';
 import { lengthRule } from '../../models/textLimits';
@@ -16,8 +16,19 @@ import { SectionDivider, SectionLabel } from '../admin/FormSection';
 import { FormDialog } from '../common/FormDialog';
 import { FormField, naamValidator } from '../ski_areas/SkiAreaFormDialog';
 
-/** The dialog that makes or changes a hotel, its ski area chosen from `skiAreas`; resolves through `onClose`. */
-export function HotelFormDialog({ skiAreas, existing, onClose }: { skiAreas: readonly SkiArea[]; existing?: Hotel; onClose: (hotel: Hotel | undefined) => void }) {
+/** The dialog that makes or changes a hotel, its ski area chosen from `skiAreas`; a refused save keeps it open with everything typed. */
+export function HotelFormDialog({
+  skiAreas,
+  existing,
+  onSave,
+  onClose,
+}: {
+  skiAreas: readonly SkiArea[];
+  existing?: Hotel;
+  /** Saves the hotel: null when saved (the caller closes the dialog), else the message the dialog shows, staying open. */
+  onSave: (hotel: Hotel) => Promise<string | null>;
+  onClose: () => void;
+}) {
   const theme = useTheme();
   const isEdit = existing !== undefined;
   const [area, setArea] = useState<SkiArea | null>(() => (existing ? (skiAreas.find((a) => a.id === existing.skiAreaId) ?? null) : null));
@@ -35,7 +46,12 @@ export function HotelFormDialog({ skiAreas, existing, onClose }: { skiAreas: rea
     info: null,
   });
 
-  const submit = () => {
+  const [saveError, setSaveError] = useState<string | null>(null);
+  const saving = useRef(false);
+
+  const submit = async () => {
+    if (saving.current) return;
+    setSaveError(null);
     const next = {
       area: area === null ? 'Kies een skigebied' : null,
       naam: naamValidator(naam) ?? lengthRule('hotelNaam', naam),
@@ -46,7 +62,8 @@ export function HotelFormDialog({ skiAreas, existing, onClose }: { skiAreas: rea
     };
     setErrors(next);
     if (Object.values(next).some((m) => m !== null) || area === null) return;
-    onClose(
+    saving.current = true;
+    const message = await onSave(
       new Hotel({
         id: existing?.id ?? crypto.randomUUID(),
         skiAreaId: area.id,
@@ -58,12 +75,14 @@ export function HotelFormDialog({ skiAreas, existing, onClose }: { skiAreas: rea
         createdAt: existing?.createdAt ?? new Date(),
       }),
     );
+    saving.current = false;
+    setSaveError(message);
   };
 
   const secondary = theme.scheme.secondary;
   const title = isEdit ? 'Hotel bewerken' : 'Nieuw hotel';
   return (
-    <FormDialog titleId="hotel-form-titel" title={title} icon={<HotelIcon />} color={secondary} confirmLabel={isEdit ? 'Opslaan' : 'Aanmaken'} fill={secondary} onSubmit={submit} onCancel={() => onClose(undefined)}>
+    <FormDialog titleId="hotel-form-titel" title={title} icon={<HotelIcon />} color={secondary} confirmLabel={isEdit ? 'Opslaan' : 'Aanmaken'} fill={secondary} onSubmit={() => void submit()} onCancel={onClose} error={saveError}>
       <SectionDivider icon={<LandscapeIcon />} title="Skigebied" color={theme.scheme.primary} />
       <SectionLabel text="Skigebied" required />
       <Select

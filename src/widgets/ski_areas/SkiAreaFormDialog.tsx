@@ -4,7 +4,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import SnowboardingIcon from '@mui/icons-material/Snowboarding';
 import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { SkiArea } from '../../models/SkiArea';
 import { lengthRule, type LimitedField } from '../../models/textLimits';
 import { SectionDivider, SectionLabel } from '../admin/FormSection';
@@ -42,8 +42,17 @@ export function FormField(p: {
   );
 }
 
-/** The dialog that makes or changes a ski area; it resolves through `onClose` with the area, or nothing. */
-export function SkiAreaFormDialog({ existing, onClose }: { existing?: SkiArea; onClose: (area: SkiArea | undefined) => void }) {
+/** The dialog that makes or changes a ski area; a refused save keeps it open with everything typed. */
+export function SkiAreaFormDialog({
+  existing,
+  onSave,
+  onClose,
+}: {
+  existing?: SkiArea;
+  /** Saves the area: null when saved (the caller closes the dialog), else the message the dialog shows, staying open. */
+  onSave: (area: SkiArea) => Promise<string | null>;
+  onClose: () => void;
+}) {
   const theme = useTheme();
   const isEdit = existing !== undefined;
   const [naam, setNaam] = useState(existing?.naam ?? '');
@@ -53,7 +62,12 @@ export function SkiAreaFormDialog({ existing, onClose }: { existing?: SkiArea; o
   const [algemeen, setAlgemeen] = useState(existing?.algemeenInfo ?? '');
   const [errors, setErrors] = useState<Partial<Record<LimitedField, string | null>>>({});
 
-  const submit = () => {
+  const [saveError, setSaveError] = useState<string | null>(null);
+  const saving = useRef(false);
+
+  const submit = async () => {
+    if (saving.current) return;
+    setSaveError(null);
     const next = {
       skiAreaNaam: naamValidator(naam) ?? lengthRule('skiAreaNaam', naam),
       skiAreaVerhuurNaam: lengthRule('skiAreaVerhuurNaam', verhuurNaam),
@@ -63,7 +77,8 @@ export function SkiAreaFormDialog({ existing, onClose }: { existing?: SkiArea; o
     };
     setErrors(next);
     if (Object.values(next).some((m) => m !== null)) return;
-    onClose(
+    saving.current = true;
+    const message = await onSave(
       new SkiArea({
         id: existing?.id ?? crypto.randomUUID(),
         naam: naam.trim(),
@@ -74,12 +89,14 @@ export function SkiAreaFormDialog({ existing, onClose }: { existing?: SkiArea; o
         createdAt: existing?.createdAt ?? new Date(),
       }),
     );
+    saving.current = false;
+    setSaveError(message);
   };
 
   const primary = theme.scheme.primary;
   const title = isEdit ? 'Skigebied bewerken' : 'Nieuw skigebied';
   return (
-    <FormDialog titleId="skigebied-form-titel" title={title} icon={<LandscapeIcon />} color={primary} confirmLabel={isEdit ? 'Opslaan' : 'Aanmaken'} onSubmit={submit} onCancel={() => onClose(undefined)}>
+    <FormDialog titleId="skigebied-form-titel" title={title} icon={<LandscapeIcon />} color={primary} confirmLabel={isEdit ? 'Opslaan' : 'Aanmaken'} onSubmit={() => void submit()} onCancel={onClose} error={saveError}>
       <SectionLabel text="Naam skigebied" required />
       <FormField label="Naam skigebied" value={naam} onChange={setNaam} hint="bijv. Les Deux Alpes" capitalize="words" error={errors.skiAreaNaam} />
       <SectionDivider icon={<SnowboardingIcon />} title="Skiverhuur" color={primary} />
