@@ -38,7 +38,7 @@ describe('parseAuthError', () => {
       new AuthApiError('For security purposes, you can only request this after 57 seconds.', 429, 'over_email_send_rate_limit'),
       'Te veel pogingen. Probeer het over 57 seconden opnieuw.',
     ],
-    ['the sign-up hook’s own 429', new AuthApiError('Te veel pogingen. Probeer het over enkele minuten opnieuw.', 429, 'hook_refused'), TOO_MANY],
+    ['the sign-up hook’s own 429', new AuthApiError('Te veel pogingen. Probeer het later opnieuw.', 429, 'hook_refused'), TOO_MANY],
     ['the sign-up hook refuses a long name', new AuthApiError('Naam mag hoogstens 120 tekens hebben', 400, 'hook_refused'), 'Naam mag hoogstens 120 tekens hebben'],
     ['the same password (422 same_password)', new AuthApiError('New password should be different from the old password.', 422, 'same_password'), 'Kies een ander wachtwoord dan je huidige'],
     ['an address the server refuses', new AuthApiError('Unable to validate email address: invalid format', 400, 'email_address_invalid'), 'Ongeldig e-mailadres'],

@@ -33,9 +33,9 @@ export function parseAuthError(error: unknown): string {
   const message = typeof e.message === 'string' ? e.message : String(error);
   const text = [name, message, code].join(' ').toLowerCase();
 
+  if (e.status === 429 || code === 'over_request_rate_limit' || code === 'over_email_send_rate_limit' || code === 'pt429') return tooManyText(message);
   // The sign-up hook answers in Dutch: its text is shown as it is.
   if (code === 'hook_refused' && message !== '') return message;
-  if (e.status === 429 || code === 'over_request_rate_limit' || code === 'over_email_send_rate_limit' || code === 'pt429') return tooManyText(message);
   if (code === 'same_password') return MSG_SAME_PASSWORD;
   if (code === 'email_address_invalid' || text.includes('unable to validate email')) return MSG_INVALID_EMAIL;
   // A REST or RPC failure of an account step, already worded in Dutch.

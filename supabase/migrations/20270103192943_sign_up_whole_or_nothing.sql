@@ -29,8 +29,7 @@ begin
       'http_code', 403, 'message', 'Registreren is nu niet mogelijk: er is geen registratiecode ingesteld.'));
   end if;
   if app_private.code_checks_blocked(client) then
-    return jsonb_build_object('error', jsonb_build_object(
-      'http_code', 429, 'message', 'Te veel pogingen. Probeer het over enkele minuten opnieuw.'));
+    return jsonb_build_object('error', jsonb_build_object('http_code', 429, 'message', 'Te veel pogingen. Probeer het later opnieuw.'));
   end if;
   refusal := app_private.profile_metadata_refusal(meta, event -> 'user' ->> 'email');
   if refusal is not null then
