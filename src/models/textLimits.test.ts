@@ -28,7 +28,13 @@ function schemaCaps(): Map<string, number> {
 
 // Columns the user never types: addresses and tokens the app makes, the account's own e-mail, and
 // the teacher link's copy of a companion's name (first and last name, each capped, with a space).
+// And the message and template texts, whose rules on the trimmed text (at most 60 for a title, 300
+// or 500 for a body) are stricter than these raw caps.
 const notTyped = [
+  'notifications_title_check',
+  'notifications_body_check',
+  'message_templates_title_check',
+  'message_templates_body_check',
   'profiles_email_check',
   'profiles_avatar_url_check',
   'profiles_fcm_token_check',
@@ -41,20 +47,8 @@ describe('the text limits', () => {
   it('are the schema’s, for every column a user types into', () => {
     const caps = schemaCaps();
     expect(caps.size).toBeGreaterThan(20);
-    // Message and template texts share their constraint with the trimmed-length rule, so a refusal
-    // of it names no limit; their raw caps are still the schema's.
-    const shared: Partial<Record<LimitedField, string>> = {
-      notificationTitle: 'notifications_title_check',
-      notificationBody: 'notifications_body_check',
-      templateTitle: 'message_templates_title_check',
-      templateBody: 'message_templates_body_check',
-    };
-    const ours = new Map(
-      (Object.keys(textLimits) as LimitedField[]).map((f) => {
-        const l = textLimits[f] as { max: number; constraint?: string };
-        return [l.constraint ?? shared[f], l.max] as const;
-      }),
-    );
+    expect([caps.get('notifications_title_check'), caps.get('notifications_body_check'), caps.get('message_templates_body_check')]).toEqual([240, 2000, 2000]);
+    const ours = new Map((Object.keys(textLimits) as LimitedField[]).map((f) => [`${textLimits[f][2]}_check`, textLimits[f][0]] as const));
     for (const c of notTyped) caps.delete(c);
     expect(Object.fromEntries(ours)).toEqual(Object.fromEntries(caps));
     expect(caps.get('profiles_full_name_check')).toBe(120);
@@ -62,7 +56,7 @@ describe('the text limits', () => {
 
   const text = (n: number) => 'a'.repeat(n);
   it.each(Object.keys(textLimits) as LimitedField[])('%s: at the limit passes, one over is refused with its message', (field) => {
-    const { max, label } = textLimits[field];
+    const [max, label] = textLimits[field];
     expect(lengthRule(field, text(max))).toBeNull();
     expect(lengthRule(field, text(max + 1))).toBe(`${label} mag hoogstens ${max} tekens hebben`);
     // Counted as stored: trimmed, and by characters (an emoji is one).

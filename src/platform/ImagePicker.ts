@@ -11,11 +11,3 @@ export interface PickOptions {
 export interface ImagePicker {
   pick(source: ImageSource, options?: PickOptions): Promise<Uint8Array | null>;
 }
-
-/** The picked file does not decode as a picture. */
-export class NotAPictureError extends Error {
-  constructor() {
-    super('Dit bestand is geen foto');
-    this.name = 'NotAPictureError';
-  }
-}

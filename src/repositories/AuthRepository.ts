@@ -2,7 +2,7 @@ import type { AuthResponse, User } from '@supabase/supabase-js';
 import { env } from '../lib/env';
 import { nowIso } from '../lib/time';
 import { registratiecodeOf, SettingKey } from '../models/AppSettings';
-import { AccountWithoutProfile } from '../models/AccountWithoutProfile';
+import type { AccountWithoutProfile } from '../models/AccountWithoutProfile';
 import { UserProfile, type Json } from '../models/UserProfile';
 import { UserRole } from '../models/UserRole';
 import { asBackend, type Backend, type BackendClient } from '../platform/backend';
@@ -230,8 +230,8 @@ export class AuthRepository {
 
   /** Sign-in accounts left without a profile, oldest first (administrators only). */
   async getAccountsWithoutProfile(): Promise<AccountWithoutProfile[]> {
-    const rows = unwrap(await (await this.client()).rpc('accounts_without_profile'));
-    return (rows ?? []).map((r) => AccountWithoutProfile.fromJson(r));
+    const { readAccountsWithoutProfile } = await import('./accountsWithoutProfile');
+    return readAccountsWithoutProfile(await this.client());
   }
 
   /** Writes the roles in their order without repeats, with "klant" added at the end when missing. */

@@ -1,24 +1,17 @@
 import { fieldOfConstraint, limitMessage } from '../models/textLimits';
 
-export const MSG_GENERAL = 'Er is iets misgegaan. Probeer het opnieuw.';
-export const MSG_TOO_MANY = 'Te veel pogingen. Probeer het over enkele minuten opnieuw.';
-export const MSG_NO_CONNECTION = 'Geen internetverbinding';
-export const MSG_NOT_A_PICTURE = 'Dit bestand is geen foto';
-export const MSG_NOT_ALLOWED = 'Je hebt hier geen toestemming voor';
-export const MSG_INVALID_INPUT = 'Een van de velden is ongeldig';
-export const MSG_ALREADY_EXISTS = 'Dit bestaat al';
-export const MSG_UNKNOWN_REFERENCE = 'Dit verwijst naar iets dat niet meer bestaat';
-export const MSG_FILE_TOO_LARGE = 'Het bestand is te groot';
+const MSG_GENERAL = 'Er is iets misgegaan. Probeer het opnieuw.';
+const MSG_NO_CONNECTION = 'Geen internetverbinding';
+const MSG_NOT_ALLOWED = 'Je hebt hier geen toestemming voor';
+const MSG_INVALID_INPUT = 'Een van de velden is ongeldig';
 
-/** A refused backend call, with a Dutch message; `code` and `status` are the backend's. */
+/** A refused backend call, with a Dutch message; `code` is the backend's. */
 export class BackendFailure extends Error {
   readonly code: string;
-  readonly status: number | undefined;
-  constructor(message: string, opts: { code?: string; status?: number; cause?: unknown } = {}) {
+  constructor(message: string, opts: { code?: string; cause?: unknown } = {}) {
     super(message, { cause: opts.cause });
     this.name = 'BackendFailure';
     this.code = opts.code ?? '';
-    this.status = opts.status;
   }
 }
 
@@ -27,34 +20,24 @@ interface FailureShape {
   code?: unknown;
   status?: unknown;
   statusCode?: unknown;
-  name?: unknown;
 }
 
-// What the database itself says for these codes (in English); the schema's own refusals under the
-// same codes are Dutch and are shown as they are.
-const builtIn = /violates|permission denied|row-level security|does not exist|duplicate key|invalid input|value too long|null value|out of range|malformed|syntax/i;
-const unreachable = /failed to fetch|fetch failed|networkerror|network request failed|load failed|socket/i;
+// What the database itself says (in English); the schema's own refusals are Dutch and are shown as they are.
+const builtIn = /violates|permission denied|does not exist|duplicate key|invalid input|too long|null value|out of range|syntax/i;
 
 function shapeOf(error: unknown): FailureShape {
-  return error && typeof error === 'object' ? (error as FailureShape) : { message: String(error) };
+  return error && typeof error === 'object' ? (error as FailureShape) : {};
 }
 
 function statusOf(e: FailureShape): number | undefined {
-  const s = Number(e.status ?? e.statusCode);
-  return Number.isFinite(s) && s > 0 ? s : undefined;
+  return Number(e.status ?? e.statusCode) || undefined;
 }
 
-/** "Probeer het over 3 minuten opnieuw." from a server text that names the wait, else the general too-many text. */
+/** The too-many text with the wait the server names ("after 57 seconds"), else "over enkele minuten". */
 export function tooManyText(serverText: string): string {
-  const seconds = /(\d+)\s*(seconds?|s\b|seconden)/i.exec(serverText);
-  if (seconds) {
-    const n = Number(seconds[1]);
-    if (n <= 90) return `Te veel pogingen. Probeer het over ${n} seconden opnieuw.`;
-    return `Te veel pogingen. Probeer het over ${Math.ceil(n / 60)} minuten opnieuw.`;
-  }
-  const minutes = /(\d+)\s*(minutes?|minuten)/i.exec(serverText);
-  if (minutes) return `Te veel pogingen. Probeer het over ${minutes[1]} minuten opnieuw.`;
-  return MSG_TOO_MANY;
+  const n = Number(/(\d+) ?(s\b|sec)/i.exec(serverText)?.[1]);
+  const wait = !n ? 'enkele minuten' : n <= 90 ? `${n} seconden` : `${Math.ceil(n / 60)} minuten`;
+  return `Te veel pogingen. Probeer het over ${wait} opnieuw.`;
 }
 
 /**
@@ -68,23 +51,21 @@ export function dutchFailure(error: unknown): string {
   const message = typeof e.message === 'string' ? e.message : '';
   const code = typeof e.code === 'string' ? e.code : '';
   const status = statusOf(e);
+  const own = message !== '' && !builtIn.test(message);
 
   if (code === 'PT429' || status === 429) return tooManyText(message);
   if (code === '23514') {
-    const constraint = /check constraint "([^"]+)"/.exec(message)?.[1];
-    const field = constraint === undefined ? undefined : fieldOfConstraint(constraint);
-    if (field !== undefined) return limitMessage(field);
-    return builtIn.test(message) || message === '' ? MSG_INVALID_INPUT : message;
+    const field = fieldOfConstraint(/constraint "(\w+)"/.exec(message)?.[1] ?? '');
+    return field ? limitMessage(field) : own ? message : MSG_INVALID_INPUT;
   }
-  if (code === '22001' || code === '22P02' || code === '23502' || code === '22003' || code === '22007' || code === '22008') return MSG_INVALID_INPUT;
-  if (code === '23505') return MSG_ALREADY_EXISTS;
-  if (code === '23503') return builtIn.test(message) || message === '' ? MSG_UNKNOWN_REFERENCE : message;
-  if (code === '42501') return builtIn.test(message) || message === '' ? MSG_NOT_ALLOWED : message;
+  if (code.startsWith('22') || code === '23502') return MSG_INVALID_INPUT;
+  if (code === '23505') return 'Dit bestaat al';
+  if (code === '23503') return own ? message : 'Dit verwijst naar iets dat niet meer bestaat';
+  if (code === '42501') return own ? message : MSG_NOT_ALLOWED;
   // A plain `raise exception` of the schema, always in Dutch.
-  if (code === 'P0001' && message !== '' && !builtIn.test(message)) return message;
-  if (unreachable.test(message) || (code === '' && status === undefined && /typeerror/i.test(message))) return MSG_NO_CONNECTION;
-  if (status === 413 || /too large|exceeded the maximum/i.test(message)) return MSG_FILE_TOO_LARGE;
-  if (status === 415 || /mime type|invalid_mime/i.test(message)) return MSG_NOT_A_PICTURE;
+  if (code === 'P0001' && own) return message;
+  if (/fetch|network|load failed|socket/i.test(message)) return MSG_NO_CONNECTION;
+  if (status === 413) return 'Het bestand is te groot';
   if (status === 401 || status === 403) return MSG_NOT_ALLOWED;
   return MSG_GENERAL;
 }
@@ -93,9 +74,5 @@ export function dutchFailure(error: unknown): string {
 export function backendFailure(error: unknown): BackendFailure {
   if (error instanceof BackendFailure) return error;
   const e = shapeOf(error);
-  return new BackendFailure(dutchFailure(error), {
-    code: typeof e.code === 'string' ? e.code : undefined,
-    status: statusOf(e),
-    cause: error,
-  });
+  return new BackendFailure(dutchFailure(error), { code: typeof e.code === 'string' ? e.code : undefined, cause: error });
 }

@@ -1,6 +1,6 @@
 import type { BackendClient } from '../platform/backend';
-import { pictureType, sniffMime } from '../platform/mime';
-import { backendFailure, BackendFailure, MSG_NOT_A_PICTURE } from './backendFailure';
+import { isPicture, NotAPictureError, pictureType } from '../platform/mime';
+import { backendFailure } from './backendFailure';
 
 export type PictureBucket = 'avatars' | 'companion-photos' | 'community-photos-public';
 
@@ -16,11 +16,6 @@ function isBucketError(error: unknown): boolean {
   return typeof e.message === 'string' && e.message.toLowerCase().includes('bucket');
 }
 
-/** Whether the bytes start as a picture does (PNG, JPEG, GIF, WebP, …); text, PDF or video do not. */
-export function isPicture(bytes: Uint8Array): boolean {
-  return sniffMime(bytes.subarray(0, 12))?.startsWith('image/') === true;
-}
-
 /**
  * Uploads a picture (bytes that are no picture are refused with "Dit bestand is geen foto") to a public bucket and returns its public address (no query).
  * `path` gets the extension the content type calls for ("png" or "jpg").
@@ -32,7 +27,7 @@ export async function uploadPicture(
   path: (extension: 'png' | 'jpg') => string,
   upsert: boolean,
 ): Promise<string> {
-  if (!isPicture(bytes)) throw new BackendFailure(MSG_NOT_A_PICTURE);
+  if (!isPicture(bytes)) throw new NotAPictureError();
   const { contentType, extension } = pictureType(bytes);
   const objectPath = path(extension);
   const { error } = await client.storage.from(bucket).upload(objectPath, bytes, { cacheControl: '3600', upsert, contentType });

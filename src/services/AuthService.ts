@@ -3,7 +3,6 @@ import type { AccountWithoutProfile } from '../models/AccountWithoutProfile';
 import type { UserProfile } from '../models/UserProfile';
 import type { AuthRepository } from '../repositories/AuthRepository';
 import { dutchFailure, tooManyText } from '../repositories/backendFailure';
-import { lengthRule } from '../models/textLimits';
 import { normaliseSignUp, type ValidationService } from './ValidationService';
 
 export const MSG_EMAIL_EXISTS = 'Dit e-mailadres is al geregistreerd';
@@ -145,9 +144,7 @@ export class AuthService {
   deleteUser(userId: string): Promise<void> {
     return this.repository.deleteUser(userId);
   }
-  async updateFullName(userId: string, fullName: string): Promise<void> {
-    const tooLong = lengthRule('profileFullName', fullName);
-    if (tooLong !== null) throw new Error(tooLong);
+  updateFullName(userId: string, fullName: string): Promise<void> {
     return this.repository.updateFullName(userId, fullName);
   }
   updateAvatarUrl(userId: string, url: string): Promise<void> {

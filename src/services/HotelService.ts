@@ -1,18 +1,5 @@
 import type { Hotel } from '../models/Hotel';
 import type { HotelRepository } from '../repositories/HotelRepository';
-import { firstLengthFailure } from '../models/textLimits';
-
-/** Refuses a hotel whose texts the schema would not hold. */
-function checkLengths(h: Hotel): void {
-  const tooLong = firstLengthFailure({
-    hotelNaam: h.naam,
-    hotelAdres: h.adres,
-    hotelSkilift: h.adresDichtsteSkilift,
-    hotelTelefoon: h.telefoon,
-    hotelInfo: h.info,
-  });
-  if (tooLong !== null) throw new Error(tooLong);
-}
 
 /** Passes every hotel call through to its repository, failures included. */
 export class HotelService {
@@ -27,12 +14,10 @@ export class HotelService {
   getById(id: string): Promise<Hotel | null> {
     return this.repository.getById(id);
   }
-  async create(hotel: Hotel): Promise<Hotel> {
-    checkLengths(hotel);
+  create(hotel: Hotel): Promise<Hotel> {
     return this.repository.create(hotel);
   }
-  async update(hotel: Hotel): Promise<Hotel> {
-    checkLengths(hotel);
+  update(hotel: Hotel): Promise<Hotel> {
     return this.repository.update(hotel);
   }
   delete(id: string): Promise<void> {

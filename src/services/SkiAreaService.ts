@@ -1,18 +1,5 @@
 import type { SkiArea } from '../models/SkiArea';
 import type { SkiAreaRepository } from '../repositories/SkiAreaRepository';
-import { firstLengthFailure } from '../models/textLimits';
-
-/** Refuses a ski area whose texts the schema would not hold. */
-function checkLengths(a: SkiArea): void {
-  const tooLong = firstLengthFailure({
-    skiAreaNaam: a.naam,
-    skiAreaVerhuurNaam: a.skiverhuurNaam,
-    skiAreaVerhuurAdres: a.skiverhuurAdres,
-    skiAreaLockerInfo: a.lockerInfo,
-    skiAreaAlgemeenInfo: a.algemeenInfo,
-  });
-  if (tooLong !== null) throw new Error(tooLong);
-}
 
 /** Passes every ski-area call through to its repository, failures included. */
 export class SkiAreaService {
@@ -24,12 +11,10 @@ export class SkiAreaService {
   getById(id: string): Promise<SkiArea | null> {
     return this.repository.getById(id);
   }
-  async create(skiArea: SkiArea): Promise<SkiArea> {
-    checkLengths(skiArea);
+  create(skiArea: SkiArea): Promise<SkiArea> {
     return this.repository.create(skiArea);
   }
-  async update(skiArea: SkiArea): Promise<SkiArea> {
-    checkLengths(skiArea);
+  update(skiArea: SkiArea): Promise<SkiArea> {
     return this.repository.update(skiArea);
   }
   delete(id: string): Promise<void> {

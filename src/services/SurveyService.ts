@@ -1,5 +1,4 @@
 import type { AppSettings } from '../models/AppSettings';
-import { lengthRule } from '../models/textLimits';
 import { SettingKey } from '../models/AppSettings';
 import type { SurveyResponse } from '../models/SurveyResponse';
 import type { SurveyAnswer, SurveyRepository, SurveyResponseRow } from '../repositories/SurveyRepository';
@@ -36,8 +35,6 @@ export class SurveyService {
    * whose reply timed out), that answer is updated instead.
    */
   async saveResponse(existingId: string | null, answer: SurveyAnswer, userId: string): Promise<SurveyResponse> {
-    const tooLong = lengthRule('surveyOpmerkingen', answer.opmerkingen);
-    if (tooLong !== null) throw new Error(tooLong);
     if (existingId !== null) return this.repository.updateResponse(answer, existingId);
     try {
       return await this.repository.createResponse(answer, userId);

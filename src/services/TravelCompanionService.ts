@@ -1,19 +1,6 @@
 import type { LinkedTravelGroup } from '../models/LinkedTravelGroup';
 import type { TravelCompanion } from '../models/TravelCompanion';
 import type { TravelCompanionRepository } from '../repositories/TravelCompanionRepository';
-import { firstLengthFailure } from '../models/textLimits';
-
-/** Refuses a companion whose texts the schema would not hold. */
-function checkLengths(c: TravelCompanion): void {
-  const tooLong = firstLengthFailure({
-    companionVoornaam: c.voornaam,
-    companionAchternaam: c.achternaam,
-    companionEmail: c.email,
-    companionTelefoon: c.telefoon,
-    companionInfo: c.nuttigeInfo,
-  });
-  if (tooLong !== null) throw new Error(tooLong);
-}
 
 /** A customer's travel group; the photo steps join the upload and the stored address. */
 export class TravelCompanionService {
@@ -25,12 +12,10 @@ export class TravelCompanionService {
   findLinkedGroups(email: string): Promise<LinkedTravelGroup[]> {
     return this.repository.findLinkedGroups(email);
   }
-  async create(companion: TravelCompanion): Promise<TravelCompanion> {
-    checkLengths(companion);
+  create(companion: TravelCompanion): Promise<TravelCompanion> {
     return this.repository.create(companion);
   }
-  async update(companion: TravelCompanion): Promise<TravelCompanion> {
-    checkLengths(companion);
+  update(companion: TravelCompanion): Promise<TravelCompanion> {
     return this.repository.update(companion);
   }
   delete(id: string): Promise<void> {

@@ -8,7 +8,7 @@ vi.mock('@capacitor/camera', () => ({
 }));
 
 const { NativeImagePicker } = await import('./NativeImagePicker');
-const { NotAPictureError } = await import('../ImagePicker');
+const { NotAPictureError } = await import('../mime');
 
 const base64 = (bytes: number[] | string) => Buffer.from(typeof bytes === 'string' ? bytes : Uint8Array.from(bytes)).toString('base64');
 const JPEG = [0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0];

@@ -1,6 +1,6 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { NotAPictureError, type ImagePicker, type ImageSource, type PickOptions } from '../ImagePicker';
-import { sniffMime } from '../mime';
+import type { ImagePicker, ImageSource, PickOptions } from '../ImagePicker';
+import { isPicture, NotAPictureError } from '../mime';
 
 export class NativeImagePicker implements ImagePicker {
   async pick(source: ImageSource, options: PickOptions = {}): Promise<Uint8Array | null> {
@@ -17,7 +17,7 @@ export class NativeImagePicker implements ImagePicker {
       const out = new Uint8Array(bin.length);
       for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
       // The plugin hands back what the gallery's app gave it; only a picture goes on.
-      if (sniffMime(out.subarray(0, 12))?.startsWith('image/') !== true) throw new NotAPictureError();
+      if (!isPicture(out)) throw new NotAPictureError();
       return out;
     } catch (e) {
       if (e instanceof NotAPictureError) throw e;

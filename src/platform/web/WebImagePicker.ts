@@ -1,4 +1,5 @@
-import { NotAPictureError, type ImagePicker, type ImageSource, type PickOptions } from '../ImagePicker';
+import type { ImagePicker, ImageSource, PickOptions } from '../ImagePicker';
+import { NotAPictureError } from '../mime';
 
 /**
  * A file input (with `capture` for the camera); a picture beyond the size is scaled and re-encoded

@@ -12,7 +12,8 @@ import { lazy, Suspense, useEffect, useId, useRef, useState, type PointerEvent }
 import { SectionHeading } from '../common/SectionHeading';
 import { useListenable } from '../../lib/useListenable';
 import type { CommunityPhoto } from '../../models/CommunityPhoto';
-import { NotAPictureError, type ImageSource } from '../../platform/ImagePicker';
+import type { ImageSource } from '../../platform/ImagePicker';
+import { NotAPictureError } from '../../platform/mime';
 import { fileNameOf } from '../../platform/UrlLauncher';
 import { communityPhotoProviderKey, type CommunityPhotoProvider } from '../../providers/CommunityPhotoProvider';
 import { useAppServices, useAuth } from '../../router/AppHolders';
