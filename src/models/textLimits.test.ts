@@ -36,6 +36,8 @@ const notTyped = [
   'message_templates_title_check',
   'message_templates_body_check',
   'profiles_email_check',
+  // The sign-up's number rule allows at most 11 digits.
+  'profiles_phone_check',
   'profiles_avatar_url_check',
   'profiles_fcm_token_check',
   'travel_companions_photo_url_check',
@@ -48,7 +50,7 @@ describe('the text limits', () => {
     const caps = schemaCaps();
     expect(caps.size).toBeGreaterThan(20);
     expect([caps.get('notifications_title_check'), caps.get('notifications_body_check'), caps.get('message_templates_body_check')]).toEqual([240, 2000, 2000]);
-    const ours = new Map((Object.keys(textLimits) as LimitedField[]).map((f) => [`${textLimits[f][2]}_check`, textLimits[f][0]] as const));
+    const ours = new Map((Object.keys(textLimits) as LimitedField[]).map((f) => [`${f}_check`, textLimits[f][0]] as const));
     for (const c of notTyped) caps.delete(c);
     expect(Object.fromEntries(ours)).toEqual(Object.fromEntries(caps));
     expect(caps.get('profiles_full_name_check')).toBe(120);
@@ -66,8 +68,8 @@ describe('the text limits', () => {
   });
 
   it('gives "Naam mag hoogstens 120 tekens hebben" for the profile name', () => {
-    expect(limitMessage('profileFullName')).toBe('Naam mag hoogstens 120 tekens hebben');
-    expect(fieldOfConstraint('profiles_full_name_check')).toBe('profileFullName');
+    expect(limitMessage('profiles_full_name')).toBe('Naam mag hoogstens 120 tekens hebben');
+    expect(fieldOfConstraint('profiles_full_name_check')).toBe('profiles_full_name');
     expect(fieldOfConstraint('notifications_title_check')).toBeUndefined();
   });
 });

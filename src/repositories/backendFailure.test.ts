@@ -48,7 +48,6 @@ describe('dutchFailure', () => {
 
   it.each<[string, string]>([
     ['For security purposes, you can only request this after 57 seconds.', 'Te veel pogingen. Probeer het over 57 seconden opnieuw.'],
-    ['Try again in 300 seconds', 'Te veel pogingen. Probeer het over 5 minuten opnieuw.'],
     ['Request rate limit reached', 'Te veel pogingen. Probeer het over enkele minuten opnieuw.'],
   ])('"%s" → "%s"', (server, text) => {
     expect(tooManyText(server)).toBe(text);

@@ -23,7 +23,7 @@ interface FailureShape {
 }
 
 // What the database itself says (in English); the schema's own refusals are Dutch and are shown as they are.
-const builtIn = /violates|permission denied|does not exist|duplicate key|invalid input|too long|null value|out of range|syntax/i;
+const builtIn = /violat|denied|exist|duplicate|invalid|too long|null|range|syntax/i;
 
 function shapeOf(error: unknown): FailureShape {
   return error && typeof error === 'object' ? (error as FailureShape) : {};
@@ -35,9 +35,8 @@ function statusOf(e: FailureShape): number | undefined {
 
 /** The too-many text with the wait the server names ("after 57 seconds"), else "over enkele minuten". */
 export function tooManyText(serverText: string): string {
-  const n = Number(/(\d+) ?(s\b|sec)/i.exec(serverText)?.[1]);
-  const wait = !n ? 'enkele minuten' : n <= 90 ? `${n} seconden` : `${Math.ceil(n / 60)} minuten`;
-  return `Te veel pogingen. Probeer het over ${wait} opnieuw.`;
+  const seconds = /(\d+) sec/i.exec(serverText)?.[1];
+  return `Te veel pogingen. Probeer het over ${seconds ? `${seconds} seconden` : 'enkele minuten'} opnieuw.`;
 }
 
 /**

@@ -27,7 +27,7 @@ export class ValidationService {
     const words = value.trim().split(/\s+/);
     if (words.length < 2) return 'Vul zowel voor- als achternaam in';
     if (words.some((w) => w.length < 2)) return 'Elke naam moet minstens 2 tekens bevatten';
-    return lengthRule('profileFullName', value);
+    return lengthRule('profiles_full_name', value);
   }
 }
 

@@ -20,7 +20,7 @@ export function validateNieuweNaam(text: string): string | null {
   const name = text.trim();
   if (name === '') return 'Vul een naam in';
   if (name.split(/\s+/).length < 2) return 'Vul voor- én achternaam in';
-  return lengthRule('profileFullName', name);
+  return lengthRule('profiles_full_name', name);
 }
 
 /** Changes the user's full name; `onSaved` runs after a successful save, before the dialog closes. */

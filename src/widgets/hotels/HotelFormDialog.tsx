@@ -54,11 +54,11 @@ export function HotelFormDialog({
     setSaveError(null);
     const next = {
       area: area === null ? 'Kies een skigebied' : null,
-      naam: naamValidator(naam) ?? lengthRule('hotelNaam', naam),
-      adres: lengthRule('hotelAdres', adres),
-      skilift: lengthRule('hotelSkilift', skilift),
-      telefoon: lengthRule('hotelTelefoon', telefoon),
-      info: lengthRule('hotelInfo', info),
+      naam: naamValidator(naam) ?? lengthRule('hotels_naam', naam),
+      adres: lengthRule('hotels_adres', adres),
+      skilift: lengthRule('hotels_adres_dichtste_skilift', skilift),
+      telefoon: lengthRule('hotels_telefoon', telefoon),
+      info: lengthRule('hotels_info', info),
     };
     setErrors(next);
     if (Object.values(next).some((m) => m !== null) || area === null) return;

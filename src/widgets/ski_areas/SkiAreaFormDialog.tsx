@@ -69,11 +69,11 @@ export function SkiAreaFormDialog({
     if (saving.current) return;
     setSaveError(null);
     const next = {
-      skiAreaNaam: naamValidator(naam) ?? lengthRule('skiAreaNaam', naam),
-      skiAreaVerhuurNaam: lengthRule('skiAreaVerhuurNaam', verhuurNaam),
-      skiAreaVerhuurAdres: lengthRule('skiAreaVerhuurAdres', verhuurAdres),
-      skiAreaLockerInfo: lengthRule('skiAreaLockerInfo', locker),
-      skiAreaAlgemeenInfo: lengthRule('skiAreaAlgemeenInfo', algemeen),
+      ski_areas_naam: naamValidator(naam) ?? lengthRule('ski_areas_naam', naam),
+      ski_areas_skiverhuur_naam: lengthRule('ski_areas_skiverhuur_naam', verhuurNaam),
+      ski_areas_skiverhuur_adres: lengthRule('ski_areas_skiverhuur_adres', verhuurAdres),
+      ski_areas_locker_info: lengthRule('ski_areas_locker_info', locker),
+      ski_areas_algemeen_info: lengthRule('ski_areas_algemeen_info', algemeen),
     };
     setErrors(next);
     if (Object.values(next).some((m) => m !== null)) return;
@@ -98,16 +98,16 @@ export function SkiAreaFormDialog({
   return (
     <FormDialog titleId="skigebied-form-titel" title={title} icon={<LandscapeIcon />} color={primary} confirmLabel={isEdit ? 'Opslaan' : 'Aanmaken'} onSubmit={() => void submit()} onCancel={onClose} error={saveError}>
       <SectionLabel text="Naam skigebied" required />
-      <FormField label="Naam skigebied" value={naam} onChange={setNaam} hint="bijv. Les Deux Alpes" capitalize="words" error={errors.skiAreaNaam} />
+      <FormField label="Naam skigebied" value={naam} onChange={setNaam} hint="bijv. Les Deux Alpes" capitalize="words" error={errors.ski_areas_naam} />
       <SectionDivider icon={<SnowboardingIcon />} title="Skiverhuur" color={primary} />
       <SectionLabel text="Naam verhuurder" />
-      <FormField label="Naam verhuurder" value={verhuurNaam} onChange={setVerhuurNaam} hint="bijv. Sport 2000 Ski Shop" capitalize="words" error={errors.skiAreaVerhuurNaam} />
+      <FormField label="Naam verhuurder" value={verhuurNaam} onChange={setVerhuurNaam} hint="bijv. Sport 2000 Ski Shop" capitalize="words" error={errors.ski_areas_skiverhuur_naam} />
       <SectionLabel text="Adres verhuurder" />
-      <FormField label="Adres verhuurder" value={verhuurAdres} onChange={setVerhuurAdres} hint="bijv. Route des Deux Alpes 12" lines={2} error={errors.skiAreaVerhuurAdres} />
+      <FormField label="Adres verhuurder" value={verhuurAdres} onChange={setVerhuurAdres} hint="bijv. Route des Deux Alpes 12" lines={2} error={errors.ski_areas_skiverhuur_adres} />
       <SectionDivider icon={<LockIcon />} title="Locker informatie" color={theme.appColors.warning} />
-      <FormField label="Locker informatie" value={locker} onChange={setLocker} hint="bijv. Lockers beschikbaar bij ingang A, code: 4821" lines={3} error={errors.skiAreaLockerInfo} />
+      <FormField label="Locker informatie" value={locker} onChange={setLocker} hint="bijv. Lockers beschikbaar bij ingang A, code: 4821" lines={3} error={errors.ski_areas_locker_info} />
       <SectionDivider icon={<InfoIcon />} title="Algemene info" color={theme.appColors.success} />
-      <FormField label="Algemene info" value={algemeen} onChange={setAlgemeen} hint="bijv. Openingstijden, telefoonnummer, bijzonderheden…" lines={4} error={errors.skiAreaAlgemeenInfo} />
+      <FormField label="Algemene info" value={algemeen} onChange={setAlgemeen} hint="bijv. Openingstijden, telefoonnummer, bijzonderheden…" lines={4} error={errors.ski_areas_algemeen_info} />
     </FormDialog>
   );
 }

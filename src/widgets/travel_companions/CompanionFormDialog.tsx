@@ -137,8 +137,8 @@ export function CompanionFormDialog({ userId, existing, onSave, onClose }: Compa
       naam: validateNaam(naam),
       leeftijd: validateLeeftijd(leeftijd),
       email: validateEmail(email),
-      telefoon: lengthRule('companionTelefoon', telefoon),
-      info: lengthRule('companionInfo', nuttigeInfo),
+      telefoon: lengthRule('travel_companions_telefoon', telefoon),
+      info: lengthRule('travel_companions_nuttige_info', nuttigeInfo),
     };
     setErrors(next);
     if (Object.values(next).some((m) => m !== null)) {

@@ -28,7 +28,7 @@ export function validateNaam(text: string | null | undefined): string | null {
   if (parts.length < 2) return 'Vul zowel voor- als achternaam in';
   if (parts.some((p) => p.length < 2)) return 'Elk naamdeel moet minstens 2 tekens bevatten';
   // Stored as the first word and the rest (see buildCompanion), each with its own limit.
-  return lengthRule('companionVoornaam', parts[0]) ?? lengthRule('companionAchternaam', parts.slice(1).join(' '));
+  return lengthRule('travel_companions_voornaam', parts[0]) ?? lengthRule('travel_companions_achternaam', parts.slice(1).join(' '));
 }
 
 export function validateLeeftijd(text: string | null | undefined): string | null {
