@@ -71,8 +71,8 @@ test.describe('registration', () => {
     },
     {
       name: 'an invalid phone number',
-      input: account(4, { phone: '0470 12 34 56' }),
-      message: 'Nummer moet 9 cijfers bevatten voor België',
+      input: account(4, { phone: '570 12 34 56' }),
+      message: 'Ongeldig mobiel nummer voor België',
     },
   ];
   for (const c of failures) {

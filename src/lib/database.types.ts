@@ -568,6 +568,14 @@ export type Database = {
       };
     };
     Functions: {
+      accounts_without_profile: {
+        Args: Record<PropertyKey, never>;
+        Returns: {
+          created_at: string | null;
+          email: string | null;
+          id: string | null;
+        }[];
+      };
       check_registratiecode: {
         Args: {
           code: string;

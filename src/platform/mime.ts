@@ -41,3 +41,16 @@ export function pictureType(bytes: Uint8Array): { contentType: string; extension
   const contentType = (bytes.length > 12 ? sniffMime(bytes.subarray(0, 12)) : null) ?? 'image/jpeg';
   return { contentType, extension: contentType.includes('png') ? 'png' : 'jpg' };
 }
+
+/** Whether the bytes start as a picture does (PNG, JPEG, GIF, WebP, …); text, PDF or video do not. */
+export function isPicture(bytes: Uint8Array): boolean {
+  return sniffMime(bytes.subarray(0, 12))?.startsWith('image/') === true;
+}
+
+/** A picked or given file that does not decode as a picture. */
+export class NotAPictureError extends Error {
+  constructor() {
+    super('Dit bestand is geen foto');
+    this.name = 'NotAPictureError';
+  }
+}

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { failureMessage } from '../lib/errorText';
+import type { AccountWithoutProfile } from '../models/AccountWithoutProfile';
 import type { CountryCode } from '../models/CountryCode';
 import type { UserProfile } from '../models/UserProfile';
 import { UserRole, UserRoleExtension } from '../models/UserRole';
@@ -12,12 +13,22 @@ export interface PushTokenSaver {
 
 const NOT_SIGNED_IN = 'Niet ingelogd';
 
+/** What `read` gives, or nothing when it fails. */
+async function orEmpty<T>(read: () => Promise<T[]>): Promise<T[]> {
+  try {
+    return await read();
+  } catch {
+    return [];
+  }
+}
+
 /** The app-wide account state: sign-in, the loaded profile and the administrators' profile list. */
 export class AuthProvider extends ChangeNotifier {
   private _isLoading = false;
   private _errorMessage: string | null = null;
   private _profile: UserProfile | null = null;
   private _allProfiles: UserProfile[] = [];
+  private _accountsWithoutProfile: AccountWithoutProfile[] = [];
   private _isLoadingProfiles = false;
   private _rolesFailure: string | null = null;
   /** Raised when a session ends, so that a load that outlives it drops what it brings. */
@@ -41,6 +52,10 @@ export class AuthProvider extends ChangeNotifier {
   }
   get allProfiles(): readonly UserProfile[] {
     return this._allProfiles;
+  }
+  /** Sign-in accounts without a profile, loaded with the profile list (administrators). */
+  get accountsWithoutProfile(): readonly AccountWithoutProfile[] {
+    return this._accountsWithoutProfile;
   }
   get isLoadingProfiles(): boolean {
     return this._isLoadingProfiles;
@@ -104,6 +119,7 @@ export class AuthProvider extends ChangeNotifier {
     this._session++;
     this._profile = null;
     this._allProfiles = [];
+    this._accountsWithoutProfile = [];
     this._isLoadingProfiles = false;
     this.notifyListeners();
   }
@@ -129,8 +145,8 @@ export class AuthProvider extends ChangeNotifier {
   getRegistratiecode(): Promise<string> {
     return this.service.getRegistratiecode();
   }
-  /** Whether the typed code (trimmed) is the current registration code; asks the backend. */
-  checkRegistratiecode(code: string): Promise<boolean> {
+  /** Null when the typed code (trimmed) is the current registration code, else the form's message; asks the backend. */
+  checkRegistratiecode(code: string): Promise<string | null> {
     return this.service.checkRegistratiecode(code.trim());
   }
 
@@ -190,14 +206,13 @@ export class AuthProvider extends ChangeNotifier {
     const session = this._session;
     this._isLoadingProfiles = true;
     this.notifyListeners();
-    let profiles: UserProfile[];
-    try {
-      profiles = await this.service.getAllProfiles();
-    } catch {
-      profiles = [];
-    }
+    const [profiles, orphans] = await Promise.all([
+      orEmpty(() => this.service.getAllProfiles()),
+      orEmpty(() => this.service.getAccountsWithoutProfile()),
+    ]);
     if (session !== this._session) return;
     this._allProfiles = profiles;
+    this._accountsWithoutProfile = orphans;
     this._isLoadingProfiles = false;
     this.notifyListeners();
   }
@@ -239,6 +254,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       await this.service.deleteUser(userId);
       this._allProfiles = this._allProfiles.filter((p) => p.id !== userId);
+      this._accountsWithoutProfile = this._accountsWithoutProfile.filter((a) => a.id !== userId);
       this.notifyListeners();
       return null;
     } catch (e) {

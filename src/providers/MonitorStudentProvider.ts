@@ -15,9 +15,8 @@ import type { MonitorStudentService } from '../services/MonitorStudentService';
 export const DUPLICATE_LINK_MESSAGE = 'Deze leerling is al gekoppeld.';
 
 function addFailure(e: unknown): string {
-  const text = failureText(e);
-  const lower = text.toLowerCase();
-  return lower.includes('unique') || lower.includes('duplicate') ? DUPLICATE_LINK_MESSAGE : prefixed('Toevoegen mislukt: ', text);
+  const duplicate = typeof e === 'object' && e !== null && (e as { code?: unknown }).code === '23505';
+  return duplicate ? DUPLICATE_LINK_MESSAGE : prefixed('Toevoegen mislukt: ', failureText(e));
 }
 
 /** A new set: `set` with `member` added (`on`) or taken out. */

@@ -103,7 +103,7 @@ describe('the companions’ teachers', () => {
     const kind = await w.companion(klant, { voornaam: 'Kind' });
     const h = holder(klant);
     await h.loadMonitorForCompanion(kind);
-    expect(await h.chooseMonitorForCompanion(kind, 'Kind', lars.id)).toMatch(/row-level security/);
+    expect(await h.chooseMonitorForCompanion(kind, 'Kind', lars.id)).toMatch(/Je hebt hier geen toestemming voor$/);
     expect(h.monitorPerCompanion.get(kind)).toBeNull();
     await w.setChoice(true);
     const loading: boolean[] = [];

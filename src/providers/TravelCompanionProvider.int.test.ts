@@ -139,7 +139,7 @@ describe('changes', () => {
     const before = h.companions;
     let notified = 0;
     h.addListener(() => notified++);
-    expect(await h.create(draft(klant, 'Oud', { leeftijd: 200 }))).toMatch(/^Aanmaken mislukt: .*travel_companions_leeftijd_check/);
+    expect(await h.create(draft(klant, 'Oud', { leeftijd: 200 }))).toBe('Aanmaken mislukt: Een van de velden is ongeldig');
     expect(await h.update(draft(klant, 'Onbekend'))).toMatch(/^Bijwerken mislukt: /);
     expect(h.companions).toBe(before);
     expect(notified).toBe(0);

@@ -93,7 +93,7 @@ describe('removing a user', () => {
           : Reflect.get(t, k),
     });
     Object.defineProperty(u.client, 'storage', { value: refusing, configurable: true });
-    await expect(u.repo.deleteUser(u.id)).rejects.toThrow('opslag onbereikbaar');
+    await expect(u.repo.deleteUser(u.id)).rejects.toThrow('Er is iets misgegaan. Probeer het opnieuw.');
     expect((await u.repo.getProfile())?.fullName).toBe('Greet Later');
     expect((await fetch(files[3]!)).status).toBe(200);
 

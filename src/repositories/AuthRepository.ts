@@ -2,9 +2,11 @@ import type { AuthResponse, User } from '@supabase/supabase-js';
 import { env } from '../lib/env';
 import { nowIso } from '../lib/time';
 import { registratiecodeOf, SettingKey } from '../models/AppSettings';
+import type { AccountWithoutProfile } from '../models/AccountWithoutProfile';
 import { UserProfile, type Json } from '../models/UserProfile';
 import { UserRole } from '../models/UserRole';
 import { asBackend, type Backend, type BackendClient } from '../platform/backend';
+import { backendFailure, BackendFailure } from './backendFailure';
 import { readAllPages, unwrap, withTimeout } from './backendResult';
 import { containsPattern } from './likePattern';
 import { communityPhotoPath, removeFiles, removeQuietly, uploadPicture } from './pictureUpload';
@@ -179,7 +181,7 @@ export class AuthRepository {
    * Whether `code` is the current registration code, asked of the backend (which
    * never reveals the code). When the backend cannot answer in time, the code is
    * compared with the fallback registration code; the sign-up is checked again by
-   * the backend either way.
+   * the backend either way. Too many attempts reject with a BackendFailure.
    */
   async checkRegistratiecode(code: string): Promise<boolean> {
     try {
@@ -188,10 +190,13 @@ export class AuthRepository {
         REGISTRATION_CODE_TIMEOUT_MS,
       );
       if (!error) return data === true;
-      // The backend answered (for instance: too many attempts); that is a no. A request that never
-      // reached it comes back with an empty code.
+      // Too many attempts says nothing about this code: the caller is told so.
+      if (error.code === 'PT429') throw backendFailure(error);
+      // Another answer of the backend is a no. A request that never reached it comes back with an
+      // empty code.
       if (error.code) return false;
-    } catch {
+    } catch (e) {
+      if (e instanceof BackendFailure) throw e;
       // Time-out or no connection: fall back below.
     }
     return env.fallbackRegistrationCode !== '' && code === env.fallbackRegistrationCode;
@@ -221,6 +226,12 @@ export class AuthRepository {
       client.from('profiles').select('*').order('created_at', { ascending: true }).order('id').range(from, to),
     );
     return rows.map((r) => UserProfile.fromJson(r));
+  }
+
+  /** Sign-in accounts left without a profile, oldest first (administrators only). */
+  async getAccountsWithoutProfile(): Promise<AccountWithoutProfile[]> {
+    const { readAccountsWithoutProfile } = await import('./accountsWithoutProfile');
+    return readAccountsWithoutProfile(await this.client());
   }
 
   /** Writes the roles in their order without repeats, with "klant" added at the end when missing. */

@@ -164,7 +164,7 @@ describe('reading', () => {
     await admin.photos.load();
     admin.box.fault = null;
     expect(admin.photos.photos).toBe(before);
-    expect(admin.photos.error).toBe('Databank niet bereikbaar');
+    expect(admin.photos.error).toBe('Er is iets misgegaan. Probeer het opnieuw.');
     expect(admin.photos.isLoading).toBe(false);
   });
 });
@@ -216,7 +216,7 @@ describe('deleting', () => {
     const sent = bram.sent.length;
     await bram.photos.delete(photo.id, photo.url);
     bram.box.fault = null;
-    expect(bram.photos.error).toBe('Opslag tijdelijk niet beschikbaar');
+    expect(bram.photos.error).toBe('Er is iets misgegaan. Probeer het opnieuw.');
     expect(bram.photos.photos[0]).toBe(photo);
     expect(bram.sent.slice(sent).filter(isRowDelete)).toEqual([]);
     expect(await rowExists(photo.id)).toBe(true);
@@ -229,7 +229,7 @@ describe('deleting', () => {
     bram.box.fault = (r) => (isRowDelete(r) ? failWith(500, { message: 'Verbinding verbroken' }) : null);
     await bram.photos.delete(photo.id, photo.url);
     bram.box.fault = null;
-    expect(bram.photos.error).toBe('Verbinding verbroken');
+    expect(bram.photos.error).toBe('Er is iets misgegaan. Probeer het opnieuw.');
     expect(bram.photos.photos[0]).toBe(photo);
     expect(await rowExists(photo.id)).toBe(true);
 

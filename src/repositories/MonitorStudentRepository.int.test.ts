@@ -51,7 +51,7 @@ describe('a teacher’s links', () => {
   it('refuse a second link for the same student with a unique violation, and keep the first', async () => {
     const link = await lars.repo.addUser(lars.id, kim.id);
     expect(link.profile?.fullName).toBe('Kim Tweede');
-    await expect(lotte.repo.addUser(lotte.id, kim.id)).rejects.toMatchObject({ code: '23505', message: expect.stringContaining('duplicate') });
+    await expect(lotte.repo.addUser(lotte.id, kim.id)).rejects.toMatchObject({ code: '23505', message: 'Dit bestaat al' });
     expect(await w.monitorOf({ studentId: kim.id })).toBe(lars.id);
     await lars.repo.remove(link.id);
     expect(await w.monitorOf({ studentId: kim.id })).toBeNull();

@@ -82,7 +82,7 @@ describe('history', () => {
   it('a customer without rights may not send', async () => {
     await expect(guestH.repo.sendNotification('Hallo allemaal', 'all', 'Spam')).rejects.toMatchObject({
       code: '42501',
-      message: 'new row violates row-level security policy for table "notifications"',
+      message: 'Je hebt hier geen toestemming voor',
     });
     expect((await admin.repo.getNotifications()).map((m) => m.title)).not.toContain('Spam');
   });

@@ -114,6 +114,6 @@ describe('SurveyRepository reads', () => {
     const named = stubClient({ shared_settings: [{ data: [codeRow], error: null }], profiles: [refused] });
     expect((await named.repo.getSettings()).registratiecodeUpdatedByName).toBeNull();
     const failing = stubClient({ shared_settings: [refused] });
-    await expect(failing.repo.getSettings()).rejects.toMatchObject({ code: '42501', message: 'permission denied' });
+    await expect(failing.repo.getSettings()).rejects.toMatchObject({ code: '42501', message: 'Je hebt hier geen toestemming voor' });
   });
 });

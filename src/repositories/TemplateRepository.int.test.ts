@@ -71,7 +71,7 @@ describe('TemplateRepository', () => {
     await holder.loadAll();
     const before = holder.templates.map((t) => t.id);
     const message = await holder.create('Een tekst van een klant.', 'Van een klant');
-    expect(message).toMatch(/^Fout bij aanmaken: .*row-level security/);
+    expect(message).toBe('Fout bij aanmaken: Je hebt hier geen toestemming voor');
     expect(holder.templates.map((t) => t.id)).toEqual(before);
     expect((await new TemplateRepository(admin).getAll()).map((t) => t.title)).not.toContain('Van een klant');
 

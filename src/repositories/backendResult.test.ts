@@ -25,11 +25,11 @@ describe('readAllPages', () => {
     expect(t.asked).toEqual(ranges);
   });
 
-  it('fails with the error of the page that failed', async () => {
-    const refused = new Error('permission denied for table profiles');
+  it('fails with the Dutch failure of the page that failed, the backend’s error as its cause', async () => {
+    const refused = Object.assign(new Error('permission denied for table profiles'), { code: '42501' });
     const t = table(5000);
     const page = (from: number, to: number) => (from === 1000 ? Promise.resolve({ data: null, error: refused }) : t.page(from, to));
-    await expect(readAllPages(page)).rejects.toBe(refused);
+    await expect(readAllPages(page)).rejects.toMatchObject({ name: 'BackendFailure', message: 'Je hebt hier geen toestemming voor', code: '42501', cause: refused });
     expect(t.asked).toEqual([[0, 999]]);
   });
 });

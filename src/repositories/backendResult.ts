@@ -1,6 +1,16 @@
-/** Throws the backend client's error of a `{ data, error }` answer; returns its data otherwise. */
+import { backendFailure } from './backendFailure';
+
+/** Whether `error` is the account client's own (the account service words it: see parseAuthError). */
+function isAuthError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { __isAuthError?: unknown }).__isAuthError === true;
+}
+
+/**
+ * Throws a `{ data, error }` answer's failure, as a BackendFailure with its Dutch text (account
+ * errors as they are, for the account service to word); returns its data otherwise.
+ */
 export function unwrap<R extends { data: unknown; error: unknown }>(result: R): Exclude<R, { error: Error }>['data'] {
-  if (result.error) throw result.error;
+  if (result.error) throw isAuthError(result.error) ? result.error : backendFailure(result.error);
   return result.data as Exclude<R, { error: Error }>['data'];
 }
 

@@ -1,5 +1,6 @@
 import type { BackendClient } from '../platform/backend';
-import { pictureType } from '../platform/mime';
+import { isPicture, NotAPictureError, pictureType } from '../platform/mime';
+import { backendFailure } from './backendFailure';
 
 export type PictureBucket = 'avatars' | 'companion-photos' | 'community-photos-public';
 
@@ -16,7 +17,7 @@ function isBucketError(error: unknown): boolean {
 }
 
 /**
- * Uploads a picture to a public bucket and returns its public address (no query).
+ * Uploads a picture (bytes that are no picture are refused with "Dit bestand is geen foto") to a public bucket and returns its public address (no query).
  * `path` gets the extension the content type calls for ("png" or "jpg").
  */
 export async function uploadPicture(
@@ -26,12 +27,13 @@ export async function uploadPicture(
   path: (extension: 'png' | 'jpg') => string,
   upsert: boolean,
 ): Promise<string> {
+  if (!isPicture(bytes)) throw new NotAPictureError();
   const { contentType, extension } = pictureType(bytes);
   const objectPath = path(extension);
   const { error } = await client.storage.from(bucket).upload(objectPath, bytes, { cacheControl: '3600', upsert, contentType });
   if (error) {
     if (isBucketError(error)) throw new Error(missingBucketMessage(bucket));
-    throw error;
+    throw backendFailure(error);
   }
   return client.storage.from(bucket).getPublicUrl(objectPath).data.publicUrl;
 }
@@ -40,7 +42,7 @@ export async function uploadPicture(
 export async function removeFiles(client: BackendClient, bucket: PictureBucket, paths: string[]): Promise<void> {
   if (paths.length === 0) return;
   const { error } = await client.storage.from(bucket).remove(paths);
-  if (error) throw error;
+  if (error) throw backendFailure(error);
 }
 
 /** Removes objects and ignores every failure (a missing object or bucket included); for clean-ups. */

@@ -74,7 +74,6 @@ describe('checkRegistratiecode', () => {
   it.each<[string, Answer, string, boolean]>([
     ['the backend says yes', { data: true, error: null }, '0000', true],
     ['the backend says no, even to the fallback code', { data: false, error: null }, fallback, false],
-    ['too many attempts', { data: null, error: { message: 'Te veel pogingen', code: 'PT429' } }, fallback, false],
     ['no connection, the fallback code', { data: null, error: { message: 'TypeError: fetch failed', code: '' } }, fallback, true],
     ['no connection, another code', { data: null, error: { message: 'TypeError: fetch failed', code: '' } }, '0000', false],
     ['a thrown failure, the fallback code', new TypeError('fetch failed'), fallback, true],
@@ -82,6 +81,13 @@ describe('checkRegistratiecode', () => {
     const { repo, asked } = stubClient(answer);
     expect(await repo.checkRegistratiecode(typed)).toBe(expected);
     expect(asked).toEqual([['rpc', 'check_registratiecode', { code: typed }]]);
+  });
+
+  it('says too many attempts, whatever the code: it is neither right nor wrong', async () => {
+    for (const typed of [fallback, '0000']) {
+      const { repo } = stubClient({ data: null, error: { message: 'Te veel pogingen. Probeer het later opnieuw.', code: 'PT429' } });
+      await expect(repo.checkRegistratiecode(typed)).rejects.toMatchObject({ message: 'Te veel pogingen. Probeer het over enkele minuten opnieuw.' });
+    }
   });
 
   it('compares with the fallback code after 10 seconds without an answer', async () => {

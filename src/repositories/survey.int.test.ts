@@ -74,7 +74,7 @@ describe('settings', () => {
     const g = holderFor(guest);
     await g.load();
     await g.setSurveyEnabled(false);
-    expect(g.error).toMatch(/row-level security/);
+    expect(g.error).toMatch(/Je hebt hier geen toestemming voor$/);
     expect(g.settings.surveyEnabled).toBe(true);
     const { data } = await admin.client.from('app_settings').select('value').eq('key', 'survey_enabled').single();
     expect(data?.value).toBe('true');

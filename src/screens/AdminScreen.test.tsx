@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AccountWithoutProfile } from '../models/AccountWithoutProfile';
 import { UserProfile } from '../models/UserProfile';
 import { FakeBackend } from '../platform/fakes/FakeBackend';
 import { fakePlatform } from '../platform/fakes/fakePlatform';
@@ -65,6 +66,26 @@ describe('user management', () => {
     expect(buttons('Lars Lesgever')).toEqual(['Klant verwijderen', 'Berichtentoegang instellen', 'Rollen beheren']);
     expect(buttons('Klaas Klant')).toEqual(['Ski-leraar beheren', 'Klant verwijderen', 'Berichtentoegang instellen', 'Rollen beheren']);
     expect(card('Klaas Klant').getByText('2')).toBeTruthy();
+  });
+
+  it('lists accounts left without a profile apart from the users, and removes one after confirmation', async () => {
+    const removed: string[] = [];
+    let orphans = [new AccountWithoutProfile('w', 'wees@voorbeeld.be', new Date('2027-01-01T10:00:00Z'))];
+    await openScreen({
+      getAccountsWithoutProfile: async () => orphans,
+      deleteUser: async (id: string) => {
+        removed.push(id);
+        orphans = [];
+      },
+    });
+    const region = within(screen.getByRole('region', { name: 'Accounts zonder profiel' }));
+    expect(region.getByText('wees@voorbeeld.be')).toBeTruthy();
+    expect(screen.getByText('3 gebruikers geregistreerd')).toBeTruthy();
+    fireEvent.click(region.getByRole('button', { name: 'Account wees@voorbeeld.be verwijderen' }));
+    const dialog = within(await screen.findByRole('dialog', { name: 'Account verwijderen' }));
+    fireEvent.click(dialog.getByRole('button', { name: 'Verwijderen' }));
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Accounts zonder profiel' })).toBeNull());
+    expect(removed).toEqual(['w']);
   });
 
   it('reports a failed role change with its reason and keeps the roles', async () => {

@@ -25,6 +25,7 @@ import { ShieldIcon } from '../widgets/common/icons';
 import { CampaignIcon, CloseIcon, GroupIcon } from '../widgets/dashboard/dashboardIcons';
 import { useSnackBar } from '../widgets/common/SnackBarHost';
 import { PageTitleBar } from '../widgets/common/PageTitleBar';
+import { AccountsWithoutProfile } from './admin/AccountsWithoutProfile';
 import { ConfirmDialog, WarningBox } from './admin/ConfirmDialog';
 import { UserCard } from './admin/UserCard';
 import { paths } from '../router/paths';
@@ -202,6 +203,7 @@ export function AdminScreen() {
           }
         />
         <_AdminHeader count={all.length} />
+        <AccountsWithoutProfile />
         <Box sx={{ px: 2, pb: 1.5 }}>
           <OutlinedInput
             fullWidth

@@ -72,18 +72,19 @@ export function AdminSkiAreasScreen() {
   const showSnack = useSnackBar();
   const shown = useShown();
   const [confirmDialog, confirm] = useConfirmDialog();
-  const [form, setForm] = useState<{ existing?: SkiArea; resolve: (a: SkiArea | undefined) => void } | null>(null);
+  const [form, setForm] = useState<{ existing?: SkiArea } | null>(null);
 
   useAfterFirstFrame(() => void holder.loadAll(), [holder]);
 
-  const openForm = async (existing?: SkiArea) => {
-    const area = await new Promise<SkiArea | undefined>((resolve) => setForm({ existing, resolve }));
-    setForm(null);
-    if (area === undefined || !shown()) return;
+  const openForm = (existing?: SkiArea) => setForm({ existing });
+
+  // A refused save is the form's to show: it stays open with what was typed.
+  const save = async (existing: SkiArea | undefined, area: SkiArea): Promise<string | null> => {
     const message = existing === undefined ? await holder.create(area) : await holder.update(area);
-    if (!shown()) return;
-    if (message === null) showSnack(existing === undefined ? 'Skigebied aangemaakt' : 'Skigebied bijgewerkt', theme.appColors.success);
-    else showSnack(message, theme.appColors.error);
+    if (message !== null || !shown()) return message;
+    setForm(null);
+    showSnack(existing === undefined ? 'Skigebied aangemaakt' : 'Skigebied bijgewerkt', theme.appColors.success);
+    return null;
   };
 
   const confirmDelete = async (area: SkiArea) => {
@@ -106,7 +107,7 @@ export function AdminSkiAreasScreen() {
         </Tooltip>
       }
       fab={
-        <PageFab icon={<AddIcon />} label="Nieuw gebied" color="primary" onClick={() => void openForm()} />
+        <PageFab icon={<AddIcon />} label="Nieuw gebied" color="primary" onClick={() => openForm()} />
       }
     >
       <Card sx={{ mx: 2, mb: 2, p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -129,14 +130,14 @@ export function AdminSkiAreasScreen() {
               <_SkiAreaCard
                 area={a}
                 onHotels={() => nav.go(paths.hotelsOfSkiArea(a.id))}
-                onEdit={() => void openForm(a)}
+                onEdit={() => openForm(a)}
                 onDelete={() => void confirmDelete(a)}
               />
             </Box>
           ))}
         </Box>
       )}
-      {form && <SkiAreaFormDialog existing={form.existing} onClose={form.resolve} />}
+      {form && <SkiAreaFormDialog existing={form.existing} onSave={(a) => save(form.existing, a)} onClose={() => setForm(null)} />}
       {confirmDialog}
     </AdminPage>
   );

@@ -55,7 +55,6 @@ function StatusView({ color, icon, title, text }: { color: string; icon: ReactNo
 
 const _ErrorView = function ErrorView() {
   const { appColors } = useTheme();
-  const nav = useAppNavigation();
   return (
     <>
       <StatusView
@@ -65,18 +64,30 @@ const _ErrorView = function ErrorView() {
         text={'Deze reset-link is verlopen of al gebruikt. Vraag een nieuwe link aan via "Wachtwoord vergeten?".'}
       />
       {/* The way on to the sign-in screen, where a new link can be asked for. */}
-      <Box sx={{ display: 'flex', justifyContent: 'center', pb: 1 }}>
-        <Button variant="text" onClick={() => nav.go('/auth')}>
-          Naar inloggen
-        </Button>
-      </Box>
+      <_NaarInloggen />
     </>
+  );
+}
+
+const _NaarInloggen = function NaarInloggen() {
+  const nav = useAppNavigation();
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', pb: 1 }}>
+      <Button variant="text" onClick={() => nav.go('/auth')}>
+        Naar inloggen
+      </Button>
+    </Box>
   );
 }
 
 const _SuccessView = function SuccessView() {
   const { appColors } = useTheme();
-  return <StatusView color={appColors.success} icon={<CheckCircleIcon sx={{ fontSize: 36 }} />} title="Wachtwoord gewijzigd" text="Log in op de App" />;
+  return (
+    <>
+      <StatusView color={appColors.success} icon={<CheckCircleIcon sx={{ fontSize: 36 }} />} title="Wachtwoord gewijzigd" text="Log in op de App" />
+      <_NaarInloggen />
+    </>
+  );
 }
 
 /** The page the recovery link opens: checks the token, then sets a new password. */

@@ -78,7 +78,7 @@ const _ErrorState = function ErrorState({ error, onRetry }: { error: string; onR
   );
 };
 
-type FormState = { existing: TravelCompanion | null; answer: (r: CompanionFormResult | null) => void };
+type FormState = { existing: TravelCompanion | null };
 type ConfirmState = { companion: TravelCompanion; answer: (ok: boolean | null) => void };
 
 /** The signed-in user's travel group, and the groups of others that list the user. */
@@ -95,22 +95,26 @@ export function TravelCompanionsScreen() {
     void holder.loadAll();
   }, [holder]);
 
-  const openForm = async (existing: TravelCompanion | null = null) => {
-    const result = await new Promise<CompanionFormResult | null>((answer) => setForm({ existing, answer }));
+  const openForm = (existing: TravelCompanion | null = null) => setForm({ existing });
+
+  /**
+   * Writes the form's companion; a refused write is the form's to show (it stays open with what was
+   * typed). Once the row is written the form closes, and a failed photo step shows in the bar.
+   */
+  const save = async (existing: TravelCompanion | null, result: CompanionFormResult): Promise<string | null> => {
+    const message = existing ? await holder.update(result.companion) : await holder.create(result.companion);
+    if (message !== null || !shown()) return message;
     setForm(null);
-    if (!result || !shown()) return;
-    let message = existing ? await holder.update(result.companion) : await holder.create(result.companion);
-    if (!shown()) return;
-    if (message === null) {
-      const storedId = existing ? existing.id : holder.lastCreated?.id;
-      if (storedId !== undefined) {
-        if (result.photoBytes) message = await holder.uploadPhoto(storedId, result.photoBytes);
-        else if (result.removePhoto) message = await holder.deletePhoto(storedId);
-      }
+    let photoMessage: string | null = null;
+    const storedId = existing ? existing.id : holder.lastCreated?.id;
+    if (storedId !== undefined) {
+      if (result.photoBytes) photoMessage = await holder.uploadPhoto(storedId, result.photoBytes);
+      else if (result.removePhoto) photoMessage = await holder.deletePhoto(storedId);
     }
-    if (!shown()) return;
-    if (message === null) showBar(existing ? 'Reisgenoot bijgewerkt' : 'Reisgenoot toegevoegd', theme.appColors.success, 4000);
-    else showBar(message, theme.appColors.error, 4000);
+    if (!shown()) return null;
+    if (photoMessage === null) showBar(existing ? 'Reisgenoot bijgewerkt' : 'Reisgenoot toegevoegd', theme.appColors.success, 4000);
+    else showBar(photoMessage, theme.appColors.error, 4000);
+    return null;
   };
 
   const confirmDelete = async (companion: TravelCompanion) => {
@@ -175,7 +179,7 @@ export function TravelCompanionsScreen() {
       />
       {body}
       <PageFab icon={<PersonAddIcon />} label="Reisgenoot" onClick={() => void openForm()} />
-      {form && <CompanionFormDialog userId={holder.userId} existing={form.existing} onClose={form.answer} />}
+      {form && <CompanionFormDialog userId={holder.userId} existing={form.existing} onSave={(r) => save(form.existing, r)} onClose={() => setForm(null)} />}
       <Dialog open={confirm !== null} onClose={() => confirm?.answer(null)} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
         <DialogTitle>Verwijderen</DialogTitle>
         <DialogContent>

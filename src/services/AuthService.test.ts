@@ -1,6 +1,7 @@
 import { AuthApiError, AuthRetryableFetchError, AuthWeakPasswordError } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import type { AuthRepository } from '../repositories/AuthRepository';
+import { backendFailure } from '../repositories/backendFailure';
 import { AuthService, parseAuthError } from './AuthService';
 import { ValidationService } from './ValidationService';
 import { stubOf } from '../test/stub';
@@ -9,6 +10,7 @@ const EXISTS = 'Dit e-mailadres is al geregistreerd';
 const WRONG = 'Ongeldig e-mailadres of wachtwoord';
 const OFFLINE = 'Geen internetverbinding';
 const GENERAL = 'Er is iets misgegaan. Probeer het opnieuw.';
+const TOO_MANY = 'Te veel pogingen. Probeer het over enkele minuten opnieuw.';
 
 describe('parseAuthError', () => {
   it.each<[string, unknown, string]>([
@@ -29,6 +31,18 @@ describe('parseAuthError', () => {
     ['expired recovery link', new AuthApiError('Email link is invalid or has expired', 403, 'otp_expired'), GENERAL],
     ['database refusal', { message: 'new row violates row-level security policy', code: '42501' }, GENERAL],
     ['registration code refused at sign-up', new AuthApiError('Ongeldige registratiecode', 400, 'hook_refused'), 'Ongeldige registratiecode'],
+    ['sign-in lockout (429)', new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit'), TOO_MANY],
+    ['a 429 without a code', new AuthApiError('Too many requests', 429, undefined), TOO_MANY],
+    [
+      'second recovery mail within a minute (429, the wait named)',
+      new AuthApiError('For security purposes, you can only request this after 57 seconds.', 429, 'over_email_send_rate_limit'),
+      'Te veel pogingen. Probeer het over 57 seconden opnieuw.',
+    ],
+    ['the sign-up hook’s own 429', new AuthApiError('Te veel pogingen. Probeer het later opnieuw.', 429, 'hook_refused'), TOO_MANY],
+    ['the sign-up hook refuses a long name', new AuthApiError('Naam mag hoogstens 120 tekens hebben', 400, 'hook_refused'), 'Naam mag hoogstens 120 tekens hebben'],
+    ['the same password (422 same_password)', new AuthApiError('New password should be different from the old password.', 422, 'same_password'), 'Kies een ander wachtwoord dan je huidige'],
+    ['an address the server refuses', new AuthApiError('Unable to validate email address: invalid format', 400, 'email_address_invalid'), 'Ongeldig e-mailadres'],
+    ['a profile step after sign-up, already in Dutch', backendFailure({ code: '23514', message: 'new row for relation "profiles" violates check constraint "profiles_full_name_check"' }), 'Naam mag hoogstens 120 tekens hebben'],
     ['a plain string', 'boom', GENERAL],
     ['nothing', undefined, GENERAL],
   ])('%s', (_what, error, message) => {
@@ -77,5 +91,22 @@ describe('AuthService account calls', () => {
 
     const failing = recordingRepository(new AuthRetryableFetchError('Failed to fetch', 0));
     expect(await run(new AuthService(failing.repo, new ValidationService()))).toBe(OFFLINE);
+  });
+});
+
+describe('the registration-code check', () => {
+  it.each<[string, () => Promise<boolean>, string | null]>([
+    ['the right code', async () => true, null],
+    ['a wrong code', async () => false, 'Ongeldige registratiecode'],
+    [
+      'too many attempts (429), for the right code too',
+      async () => {
+        throw backendFailure({ code: 'PT429', message: 'Te veel pogingen. Probeer het later opnieuw.' });
+      },
+      TOO_MANY,
+    ],
+  ])('%s', async (_what, answer, message) => {
+    const service = new AuthService(stubOf<AuthRepository>({ checkRegistratiecode: answer }), new ValidationService());
+    expect(await service.checkRegistratiecode('1234')).toBe(message);
   });
 });

@@ -1,6 +1,8 @@
 import type { CountryCode } from '../models/CountryCode';
+import type { AccountWithoutProfile } from '../models/AccountWithoutProfile';
 import type { UserProfile } from '../models/UserProfile';
 import type { AuthRepository } from '../repositories/AuthRepository';
+import { dutchFailure, tooManyText } from '../repositories/backendFailure';
 import { normaliseSignUp, type ValidationService } from './ValidationService';
 
 export const MSG_EMAIL_EXISTS = 'Dit e-mailadres is al geregistreerd';
@@ -8,6 +10,8 @@ export const MSG_WRONG_CREDENTIALS = 'Ongeldig e-mailadres of wachtwoord';
 export const MSG_NO_CONNECTION = 'Geen internetverbinding';
 export const MSG_WRONG_CODE = 'Ongeldige registratiecode';
 export const MSG_GENERAL = 'Er is iets misgegaan. Probeer het opnieuw.';
+export const MSG_SAME_PASSWORD = 'Kies een ander wachtwoord dan je huidige';
+export const MSG_INVALID_EMAIL = 'Ongeldig e-mailadres';
 
 interface ErrorShape {
   name?: unknown;
@@ -16,12 +20,25 @@ interface ErrorShape {
   status?: unknown;
 }
 
-/** One of the four Dutch account messages for a failure of an account call. */
+/**
+ * The Dutch message for a failure of an account call: the four account messages, the refusals
+ * that say what happened (too many attempts, the same password, an address the server refuses),
+ * the sign-up hook's own Dutch text, else the general text.
+ */
 export function parseAuthError(error: unknown): string {
   const e: ErrorShape = error && typeof error === 'object' ? (error as ErrorShape) : {};
   const code = typeof e.code === 'string' ? e.code.toLowerCase() : '';
   const name = typeof e.name === 'string' ? e.name : '';
-  const text = [name, typeof e.message === 'string' ? e.message : String(error), code].join(' ').toLowerCase();
+  const message = typeof e.message === 'string' ? e.message : String(error);
+  const text = [name, message, code].join(' ').toLowerCase();
+
+  if (e.status === 429 || code === 'over_request_rate_limit' || code === 'over_email_send_rate_limit' || code === 'pt429') return tooManyText(message);
+  // The sign-up hook answers in Dutch: its text is shown as it is.
+  if (code === 'hook_refused' && message !== '') return message;
+  if (code === 'same_password') return MSG_SAME_PASSWORD;
+  if (code === 'email_address_invalid' || text.includes('unable to validate email')) return MSG_INVALID_EMAIL;
+  // A REST or RPC failure of an account step, already worded in Dutch.
+  if (name === 'BackendFailure') return message;
 
   if ((text.includes('email') && text.includes('already')) || text.includes('already registered')) return MSG_EMAIL_EXISTS;
   if (code === 'user_already_exists' || code === 'email_exists') return MSG_EMAIL_EXISTS;
@@ -101,11 +118,19 @@ export class AuthService {
   getRegistratiecode(): Promise<string> {
     return this.repository.getRegistratiecode();
   }
-  checkRegistratiecode(code: string): Promise<boolean> {
-    return this.repository.checkRegistratiecode(code);
+  /** Null when `code` is the registration code; else why not ("Ongeldige registratiecode", or too many attempts). */
+  async checkRegistratiecode(code: string): Promise<string | null> {
+    try {
+      return (await this.repository.checkRegistratiecode(code)) ? null : MSG_WRONG_CODE;
+    } catch (e) {
+      return dutchFailure(e);
+    }
   }
   getAllProfiles(): Promise<UserProfile[]> {
     return this.repository.getAllProfiles();
+  }
+  getAccountsWithoutProfile(): Promise<AccountWithoutProfile[]> {
+    return this.repository.getAccountsWithoutProfile();
   }
   deleteAllCustomers(): Promise<void> {
     return this.repository.deleteAllCustomers();

@@ -27,7 +27,12 @@ describe('validatePhone', () => {
     ['BE', '470123456', null],
     ['BE', '470 12 34 56', null],
     ['BE', '(470) 12-34-56', null],
-    ['BE', '0470123456', 'Nummer moet 9 cijfers bevatten voor België'],
+    // Written as at home, with the leading 0: accepted (stored without it).
+    ['BE', '0470123456', null],
+    ['BE', '0470 12 34 56', null],
+    ['BE', '00470123456', 'Nummer moet 9 cijfers bevatten voor België'],
+    ['BE', '0570123456', 'Nummer moet 9 cijfers bevatten voor België'],
+    ['NL', '0612345678', null],
     ['BE', '47012345', 'Nummer moet 9 cijfers bevatten voor België'],
     ['BE', '570123456', 'Ongeldig mobiel nummer voor België'],
     ['BE', '47012345a', 'Ongeldig mobiel nummer voor België'],

@@ -156,4 +156,60 @@ describe('creating an account', () => {
     expect((await signUp('oud@vallix.test', { registratiecode })).error?.message).toBe('Ongeldige registratiecode');
     expect((await signUp('nieuw@vallix.test', { registratiecode: '5678' })).error).toBeNull();
   });
+
+  it('makes no account from metadata the profile could not hold, and says why in Dutch', async () => {
+    b = await startTestBackend({ migrationsDir: appMigrations, seedFile });
+    const name = (n: number) => `Ruben ${'V'.repeat(n - 6)}`;
+    const cases: [string, Record<string, unknown>, string | null][] = [
+      ['naam120@vallix.test', { full_name: name(120) }, null],
+      ['naam121@vallix.test', { full_name: name(121) }, 'Naam mag hoogstens 120 tekens hebben'],
+      // Code points, as the profile's check counts them.
+      ['emoji@vallix.test', { full_name: '😀'.repeat(121) }, 'Naam mag hoogstens 120 tekens hebben'],
+      ['naamgetal@vallix.test', { full_name: 12 }, 'Ongeldige naam'],
+      ['tel32@vallix.test', { full_name: 'Tel Lang', phone: '4'.repeat(32) }, null],
+      ['tel33@vallix.test', { full_name: 'Tel Lang', phone: '4'.repeat(33) }, 'Mobiel nummer mag hoogstens 32 tekens hebben'],
+      ['land@vallix.test', { full_name: 'Land Fout', country_code: '32' }, 'Ongeldige landcode'],
+    ];
+    for (const [email, data, refusal] of cases) {
+      const r = await b.anon().auth.signUp({ email, password, options: { data: { ...data, registratiecode, country_code: data.country_code ?? '+32' } } });
+      if (refusal === null) expect(r.error, email).toBeNull();
+      else expect([r.error?.status, r.error?.message], email).toEqual([400, refusal]);
+      const n = await b.ctx.db.query('select count(*)::int as n from auth.users where email = $1', [email]);
+      expect(n.rows[0]!.n, email).toBe(refusal === null ? '1' : '0');
+    }
+  });
+});
+
+describe('accounts without a profile', () => {
+  let b: TestBackend | undefined;
+  afterEach(async () => {
+    await b?.close();
+    b = undefined;
+  });
+
+  it('are listed for administrators only, after ten minutes, and can be removed by them', async () => {
+    b = await startTestBackend({ migrationsDir: appMigrations, seedFile });
+    const admin = await signUpAsApp(b, 'beheer@vallix.test', 'Beheer Der');
+    const klant = await signUpAsApp(b, 'klant@vallix.test', 'Klant Een');
+    const orphanClient = b.anon();
+    const made = await orphanClient.auth.signUp({ email: 'wees@vallix.test', password, options: { data: { full_name: 'Wees Kind', registratiecode } } });
+    const orphan = made.data.user!.id;
+    const fresh = await b.anon().auth.signUp({ email: 'nieuw@vallix.test', password, options: { data: { full_name: 'Nieuw Kind', registratiecode } } });
+    expect(fresh.error).toBeNull();
+    await b.ctx.db.query(`update auth.users set created_at = now() - interval '11 minutes' where id = $1`, [orphan]);
+
+    const list = await admin.client.rpc('accounts_without_profile');
+    expect(list.error).toBeNull();
+    expect((list.data as { id: string; email: string }[]).map((r) => [r.id, r.email])).toEqual([[orphan, 'wees@vallix.test']]);
+    for (const who of [klant.client, orphanClient, b.anon()]) {
+      const refused = await who.rpc('accounts_without_profile');
+      expect(refused.data).toBeNull();
+      expect(refused.error).not.toBeNull();
+    }
+
+    expect((await admin.client.rpc('delete_user_data', { target_user_id: orphan })).error).toBeNull();
+    const n = await b.ctx.db.query('select count(*)::int as n from auth.users where id = $1', [orphan]);
+    expect(n.rows[0]!.n).toBe('0');
+    expect((await admin.client.rpc('accounts_without_profile')).data).toEqual([]);
+  });
 });

@@ -1,5 +1,6 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { ImagePicker, ImageSource, PickOptions } from '../ImagePicker';
+import { isPicture, NotAPictureError } from '../mime';
 
 export class NativeImagePicker implements ImagePicker {
   async pick(source: ImageSource, options: PickOptions = {}): Promise<Uint8Array | null> {
@@ -15,8 +16,13 @@ export class NativeImagePicker implements ImagePicker {
       const bin = atob(photo.base64String);
       const out = new Uint8Array(bin.length);
       for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+      // The plugin hands back what the gallery's app gave it; only a picture goes on.
+      if (!isPicture(out)) throw new NotAPictureError();
       return out;
     } catch (e) {
+      if (e instanceof NotAPictureError) throw e;
+      // A file the plugin cannot read as a picture.
+      if (/unable to (process|load|read) (the )?image|decode/i.test(String(e))) throw new NotAPictureError();
       // The plugin rejects a cancelled pick.
       if (/cancel/i.test(String(e))) return null;
       throw e;

@@ -1,6 +1,10 @@
 import type { ImagePicker, ImageSource, PickOptions } from '../ImagePicker';
+import { NotAPictureError } from '../mime';
 
-/** A file input (with `capture` for the camera); a picture beyond the size is scaled and re-encoded as JPEG on a canvas. */
+/**
+ * A file input (with `capture` for the camera); a picture beyond the size is scaled and re-encoded
+ * as JPEG on a canvas. A file the browser cannot decode as a picture is refused (NotAPictureError).
+ */
 export class WebImagePicker implements ImagePicker {
   async pick(source: ImageSource, options: PickOptions = {}): Promise<Uint8Array | null> {
     const file = await chooseFile(source);
@@ -30,13 +34,16 @@ function chooseFile(source: ImageSource): Promise<File | null> {
   });
 }
 
-async function scale(file: File, { maxWidth, maxHeight, quality }: PickOptions): Promise<Uint8Array> {
+export async function scale(file: Blob, { maxWidth, maxHeight, quality }: PickOptions): Promise<Uint8Array> {
   const original = new Uint8Array(await file.arrayBuffer());
-  if (!maxWidth && !maxHeight && quality === undefined) return original;
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file);
   } catch {
+    throw new NotAPictureError();
+  }
+  if (!maxWidth && !maxHeight && quality === undefined) {
+    bitmap.close();
     return original;
   }
   const ratio = Math.min(1, maxWidth ? maxWidth / bitmap.width : 1, maxHeight ? maxHeight / bitmap.height : 1);

@@ -11,6 +11,7 @@ import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { prefixed } from '../../lib/errorText';
 import type { ImageSource } from '../../platform/ImagePicker';
+import { NotAPictureError } from '../../platform/mime';
 import { useAppServices, useAuthProvider } from '../../router/AppHolders';
 import { PhotoLibraryIcon } from '../../widgets/dashboard/dashboardIcons';
 import { CameraIcon } from '../../widgets/common/pageIcons';
@@ -67,7 +68,7 @@ export const _AvatarUpload = function AvatarUpload({ avatarUrl, initials, onMess
     } catch (e) {
       if (!mounted()) return;
       setUploading(false);
-      onMessage(prefixed('Foto uploaden mislukt: ', e));
+      onMessage(e instanceof NotAPictureError ? e.message : prefixed('Foto uploaden mislukt: ', e));
     }
   };
   const choose = (source: ImageSource) => {

@@ -7,6 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
+import { lengthRule } from '../../models/textLimits';
 import { useAuthProvider } from '../../router/AppHolders';
 import { MessageBox } from '../../widgets/auth/MessageBox';
 import { PersonIcon } from '../../widgets/common/icons';
@@ -19,7 +20,7 @@ export function validateNieuweNaam(text: string): string | null {
   const name = text.trim();
   if (name === '') return 'Vul een naam in';
   if (name.split(/\s+/).length < 2) return 'Vul voor- én achternaam in';
-  return null;
+  return lengthRule('profiles_full_name', name);
 }
 
 /** Changes the user's full name; `onSaved` runs after a successful save, before the dialog closes. */

@@ -52,6 +52,8 @@ export function LoginForm({ onSuccess, onSwitch }: AuthFormProps) {
     },
     {
       validate: () => {
+        // A new press starts without the last one's form-level message.
+        auth.clearError();
         const typed = fields();
         const check = validateAll({
           email: () => auth.validateEmail(typed.email),

@@ -66,11 +66,11 @@ export default function RegisterForm({ onSuccess, onSwitch }: AuthFormProps) {
       const d = draftRef.current;
       setCheckingCode(true);
       update({ codeError: null });
-      const matches = await auth.checkRegistratiecode(d.code);
+      const refusal = await auth.checkRegistratiecode(d.code);
       if (!run.shown()) return;
       setCheckingCode(false);
-      if (!matches) {
-        update({ codeError: 'Ongeldige registratiecode' });
+      if (refusal !== null) {
+        update({ codeError: refusal });
         return;
       }
       // The account service sends the fields as the sign-up rule wants them (trimmed, the bare number).
@@ -80,6 +80,9 @@ export default function RegisterForm({ onSuccess, onSwitch }: AuthFormProps) {
     {
       validate: () => {
         const d = draftRef.current;
+        // A new press starts without the last one's form-level messages.
+        auth.clearError();
+        update({ codeError: null });
         const check = validateAll<keyof FieldErrors>({
           fullName: () => auth.validateFullName(d.fullName),
           email: () => auth.validateEmail(d.email),

@@ -1,12 +1,14 @@
 // The sign-in forms' own rules on top of the account validators.
 
+import { emailWithinLimits } from '../../models/textLimits';
+
 /** The example address the e-mail fields show as hint. */
 export const emailHint = 'naam@voorbeeld.be';
 
 /** The password-reset dialog's e-mail check: looser than the login field's pattern. */
 export function validateResetEmail(text: string): string | null {
   if (text.trim() === '') return 'Vul je e-mailadres in';
-  if (text.includes('@') && text.includes('.')) return null;
+  if (text.includes('@') && text.includes('.') && emailWithinLimits(text)) return null;
   return 'Ongeldig e-mailadres';
 }
 

@@ -152,6 +152,17 @@ describe('RegisterForm', () => {
     expect(made('signUp')).toEqual([['+32', 'ruben@voorbeeld.be', 'Ruben  Voorbeeld', ' geheim1 ', '470123456', '1234']]);
   });
 
+  it('takes a Belgian number with its leading 0 and sends it without', async () => {
+    const { service, made } = accountService();
+    let succeeded = 0;
+    await show(service, <RegisterForm onSuccess={() => succeeded++} onSwitch={() => undefined} />);
+    fill({ phone: '0470 12 34 56' });
+    tick();
+    press('Registreren');
+    await waitFor(() => expect(succeeded).toBe(1));
+    expect(made('signUp')[0]?.[4]).toBe('470123456');
+  });
+
   it('the chosen country gives the dial code and the number rule; the sheet lists the seven countries in order', async () => {
     const { service, made } = accountService();
     await show(service, <RegisterForm onSuccess={() => undefined} onSwitch={() => undefined} />);
@@ -197,7 +208,7 @@ describe('RegisterForm', () => {
   });
 
   it.each([
-    [{ phone: '0470 12 34 56' }, 'Nummer moet 9 cijfers bevatten voor België'],
+    [{ phone: '00470 12 34 56' }, 'Nummer moet 9 cijfers bevatten voor België'],
     [{ phone: '570 12 34 56' }, 'Ongeldig mobiel nummer voor België'],
     [{ phone: '   ' }, 'Vul je mobiel nummer in'],
     [{ code: '   ' }, 'Voer de registratiecode in'],

@@ -7,6 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useBackCloses } from '../../lib/useBackCloses';
 import { withOpacity } from '../../theme/AppColorsExtension';
+import { MessageBox } from '../auth/MessageBox';
 import { FormDialogButtons } from './DialogActionsRow';
 
 /**
@@ -23,6 +24,8 @@ export function FormDialog(p: {
   fill?: string;
   onSubmit: () => void;
   onCancel: () => void;
+  /** Why the last save failed; shown above the buttons. */
+  error?: string | null;
   children: ReactNode;
 }) {
   const theme = useTheme();
@@ -42,6 +45,11 @@ export function FormDialog(p: {
           </IconButton>
         </Box>
         {p.children}
+        {p.error && (
+          <Box sx={{ mt: 2 }}>
+            <MessageBox text={p.error} />
+          </Box>
+        )}
         <FormDialogButtons onCancel={p.onCancel} confirmLabel={p.confirmLabel} submit fill={p.fill} />
       </Box>
     </Dialog>

@@ -13,6 +13,7 @@ import { SectionHeading } from '../common/SectionHeading';
 import { useListenable } from '../../lib/useListenable';
 import type { CommunityPhoto } from '../../models/CommunityPhoto';
 import type { ImageSource } from '../../platform/ImagePicker';
+import { NotAPictureError } from '../../platform/mime';
 import { fileNameOf } from '../../platform/UrlLauncher';
 import { communityPhotoProviderKey, type CommunityPhotoProvider } from '../../providers/CommunityPhotoProvider';
 import { useAppServices, useAuth } from '../../router/AppHolders';
@@ -148,7 +149,8 @@ export function FotoGalerijSection() {
     let bytes: Uint8Array | null;
     try {
       bytes = await platform.imagePicker.pick(source, { maxWidth: MAX_SIDE, maxHeight: MAX_SIDE });
-    } catch {
+    } catch (e) {
+      if (e instanceof NotAPictureError && shown()) showSnack(e.message, theme.appColors.error);
       return;
     }
     if (!bytes || !shown()) return;

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Hotel } from '../../models/Hotel';
 import { SkiArea } from '../../models/SkiArea';
@@ -15,10 +15,14 @@ const arlberg = Hotel.fromJson({ id: 'h1', ski_area_id: 'a1', naam: 'Hotel Arlbe
 
 async function openHotelForm(skiAreas: SkiArea[], existing?: Hotel) {
   const results: (Hotel | undefined)[] = [];
+  const save = async (h: Hotel) => {
+    results.push(h);
+    return null;
+  };
   // The dialog draws in a portal: the frame around it tells the first page is shown.
   await renderWithApp(
     <div>
-      <HotelFormDialog skiAreas={skiAreas} existing={existing} onClose={(h) => results.push(h)} />
+      <HotelFormDialog skiAreas={skiAreas} existing={existing} onSave={save} onClose={() => results.push(undefined)} />
     </div>,
   );
   return { results, dialog: screen.getByRole('dialog') };
@@ -32,6 +36,24 @@ describe('HotelFormDialog', () => {
     expect(within(dialog).getAllByText('Kies een skigebied')).toHaveLength(2);
     expect(within(dialog).getByText('Naam is verplicht')).toBeTruthy();
     expect(results).toEqual([]);
+  });
+
+  it.each<[string, string, number, string]>([
+    ['Hotelnaam', 'Hotelnaam', 200, 'Hotelnaam mag hoogstens 200 tekens hebben'],
+    ['Hoteladres', 'Hoteladres', 500, 'Hoteladres mag hoogstens 500 tekens hebben'],
+    ['Adres dichtste skilift', 'Adres dichtste skilift', 500, 'Adres dichtste skilift mag hoogstens 500 tekens hebben'],
+    ['Telefoonnummer hotel', 'Telefoonnummer hotel', 40, 'Telefoonnummer mag hoogstens 40 tekens hebben'],
+    ['Hotel info', 'Hotel info', 4000, 'Hotel info mag hoogstens 4000 tekens hebben'],
+  ])('%s: %i characters over the limit are refused in the form, the limit is saved', async (_what, label, max, message) => {
+    const { results, dialog } = await openHotelForm([lech], arlberg);
+    const field = within(dialog).getByLabelText(label);
+    fireEvent.change(field, { target: { value: 'x'.repeat(max + 1) } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Opslaan' }));
+    expect(within(dialog).getByText(message)).toBeTruthy();
+    expect(results).toEqual([]);
+    fireEvent.change(field, { target: { value: 'x'.repeat(max) } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Opslaan' }));
+    expect(results).toHaveLength(1);
   });
 
   it('moving a hotel to another area keeps its id and creation time and trims the texts', async () => {
@@ -61,11 +83,16 @@ describe('HotelFormDialog', () => {
 });
 
 describe('SkiAreaFormDialog', () => {
-  it('refuses a name of spaces, saves a trimmed one under a new id each time, and an unchanged edit equals the original', async () => {
+  it('refuses a name of spaces, saves a trimmed one, stays open after a refused save and saves again under a new id; an unchanged edit equals the original', async () => {
     const results: (SkiArea | undefined)[] = [];
+    const answers = ['Aanmaken mislukt: Er is iets misgegaan. Probeer het opnieuw.', null];
+    const save = async (a: SkiArea) => {
+      results.push(a);
+      return answers.shift() ?? null;
+    };
     await renderWithApp(
       <div>
-        <SkiAreaFormDialog onClose={(a) => results.push(a)} />
+        <SkiAreaFormDialog onSave={save} onClose={() => results.push(undefined)} />
       </div>,
     );
     const dialog = screen.getByRole('dialog');
@@ -75,8 +102,10 @@ describe('SkiAreaFormDialog', () => {
     expect(within(dialog).getByText('Naam is verplicht')).toBeTruthy();
     expect(results).toEqual([]);
     fireEvent.change(name, { target: { value: '  Lech Zürs ' } });
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Aanmaken' }));
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Aanmaken' }));
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Aanmaken' })));
+    expect(within(dialog).getByText('Aanmaken mislukt: Er is iets misgegaan. Probeer het opnieuw.')).toBeTruthy();
+    expect(within(dialog).getByLabelText('Naam skigebied')).toHaveProperty('value', '  Lech Zürs ');
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Aanmaken' })));
     expect(results.map((a) => a?.naam)).toEqual(['Lech Zürs', 'Lech Zürs']);
     expect(results[0]!.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(results[0]!.id).not.toBe(results[1]!.id);
@@ -85,7 +114,14 @@ describe('SkiAreaFormDialog', () => {
     const edits: (SkiArea | undefined)[] = [];
     await renderWithApp(
       <div>
-        <SkiAreaFormDialog existing={lech} onClose={(a) => edits.push(a)} />
+        <SkiAreaFormDialog
+          existing={lech}
+          onSave={async (a) => {
+            edits.push(a);
+            return null;
+          }}
+          onClose={() => edits.push(undefined)}
+        />
       </div>,
     );
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Opslaan' }));

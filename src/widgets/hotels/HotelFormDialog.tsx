@@ -8,15 +8,27 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Hotel } from '../../models/Hotel';
 import type { SkiArea } from '../../models/SkiArea';
+import { lengthRule } from '../../models/textLimits';
 import { SectionDivider, SectionLabel } from '../admin/FormSection';
 import { FormDialog } from '../common/FormDialog';
 import { FormField, naamValidator } from '../ski_areas/SkiAreaFormDialog';
 
-/** The dialog that makes or changes a hotel, its ski area chosen from `skiAreas`; resolves through `onClose`. */
-export function HotelFormDialog({ skiAreas, existing, onClose }: { skiAreas: readonly SkiArea[]; existing?: Hotel; onClose: (hotel: Hotel | undefined) => void }) {
+/** The dialog that makes or changes a hotel, its ski area chosen from `skiAreas`; a refused save keeps it open with everything typed. */
+export function HotelFormDialog({
+  skiAreas,
+  existing,
+  onSave,
+  onClose,
+}: {
+  skiAreas: readonly SkiArea[];
+  existing?: Hotel;
+  /** Saves the hotel: null when saved (the caller closes the dialog), else the message the dialog shows, staying open. */
+  onSave: (hotel: Hotel) => Promise<string | null>;
+  onClose: () => void;
+}) {
   const theme = useTheme();
   const isEdit = existing !== undefined;
   const [area, setArea] = useState<SkiArea | null>(() => (existing ? (skiAreas.find((a) => a.id === existing.skiAreaId) ?? null) : null));
@@ -25,13 +37,33 @@ export function HotelFormDialog({ skiAreas, existing, onClose }: { skiAreas: rea
   const [skilift, setSkilift] = useState(existing?.adresDichtsteSkilift ?? '');
   const [telefoon, setTelefoon] = useState(existing?.telefoon ?? '');
   const [info, setInfo] = useState(existing?.info ?? '');
-  const [errors, setErrors] = useState<{ area: string | null; naam: string | null }>({ area: null, naam: null });
+  const [errors, setErrors] = useState<Record<'area' | 'naam' | 'adres' | 'skilift' | 'telefoon' | 'info', string | null>>({
+    area: null,
+    naam: null,
+    adres: null,
+    skilift: null,
+    telefoon: null,
+    info: null,
+  });
 
-  const submit = () => {
-    const next = { area: area === null ? 'Kies een skigebied' : null, naam: naamValidator(naam) };
+  const [saveError, setSaveError] = useState<string | null>(null);
+  const saving = useRef(false);
+
+  const submit = async () => {
+    if (saving.current) return;
+    setSaveError(null);
+    const next = {
+      area: area === null ? 'Kies een skigebied' : null,
+      naam: naamValidator(naam) ?? lengthRule('hotels_naam', naam),
+      adres: lengthRule('hotels_adres', adres),
+      skilift: lengthRule('hotels_adres_dichtste_skilift', skilift),
+      telefoon: lengthRule('hotels_telefoon', telefoon),
+      info: lengthRule('hotels_info', info),
+    };
     setErrors(next);
-    if (next.area !== null || next.naam !== null || area === null) return;
-    onClose(
+    if (Object.values(next).some((m) => m !== null) || area === null) return;
+    saving.current = true;
+    const message = await onSave(
       new Hotel({
         id: existing?.id ?? crypto.randomUUID(),
         skiAreaId: area.id,
@@ -43,12 +75,14 @@ export function HotelFormDialog({ skiAreas, existing, onClose }: { skiAreas: rea
         createdAt: existing?.createdAt ?? new Date(),
       }),
     );
+    saving.current = false;
+    setSaveError(message);
   };
 
   const secondary = theme.scheme.secondary;
   const title = isEdit ? 'Hotel bewerken' : 'Nieuw hotel';
   return (
-    <FormDialog titleId="hotel-form-titel" title={title} icon={<HotelIcon />} color={secondary} confirmLabel={isEdit ? 'Opslaan' : 'Aanmaken'} fill={secondary} onSubmit={submit} onCancel={() => onClose(undefined)}>
+    <FormDialog titleId="hotel-form-titel" title={title} icon={<HotelIcon />} color={secondary} confirmLabel={isEdit ? 'Opslaan' : 'Aanmaken'} fill={secondary} onSubmit={() => void submit()} onCancel={onClose} error={saveError}>
       <SectionDivider icon={<LandscapeIcon />} title="Skigebied" color={theme.scheme.primary} />
       <SectionLabel text="Skigebied" required />
       <Select
@@ -74,14 +108,14 @@ export function HotelFormDialog({ skiAreas, existing, onClose }: { skiAreas: rea
       <FormField label="Hotelnaam" value={naam} onChange={setNaam} hint="bijv. Hotel Alpenrose" capitalize="words" error={errors.naam} />
       <SectionDivider icon={<LocationOnIcon />} title="Locatie" color={theme.scheme.primary} />
       <SectionLabel text="Hoteladres" />
-      <FormField label="Hoteladres" value={adres} onChange={setAdres} hint="bijv. Rue des Alpes 5, 38520 Les Deux Alpes" lines={2} />
+      <FormField label="Hoteladres" value={adres} onChange={setAdres} hint="bijv. Rue des Alpes 5, 38520 Les Deux Alpes" lines={2} error={errors.adres} />
       <SectionLabel text="Adres dichtste skilift" />
-      <FormField label="Adres dichtste skilift" value={skilift} onChange={setSkilift} hint="bijv. Télésiège des Crêtes, 50m van hotel" lines={2} />
+      <FormField label="Adres dichtste skilift" value={skilift} onChange={setSkilift} hint="bijv. Télésiège des Crêtes, 50m van hotel" lines={2} error={errors.skilift} />
       <SectionDivider icon={<PhoneIcon />} title="Contact" color={theme.appColors.success} />
       <SectionLabel text="Telefoonnummer hotel" />
-      <FormField label="Telefoonnummer hotel" value={telefoon} onChange={setTelefoon} hint="bijv. +33 4 76 12 34 56" inputMode="tel" />
+      <FormField label="Telefoonnummer hotel" value={telefoon} onChange={setTelefoon} hint="bijv. +33 4 76 12 34 56" inputMode="tel" error={errors.telefoon} />
       <SectionDivider icon={<InfoIcon />} title="Hotel info" color={theme.appColors.warning} />
-      <FormField label="Hotel info" value={info} onChange={setInfo} hint="bijv. Ontbijt inbegrepen, ski-opslag beschikbaar, …" lines={4} />
+      <FormField label="Hotel info" value={info} onChange={setInfo} hint="bijv. Ontbijt inbegrepen, ski-opslag beschikbaar, …" lines={4} error={errors.info} />
     </FormDialog>
   );
 }

@@ -21,17 +21,29 @@ export function useHotelFlows(holder: HotelProvider): {
   const showSnack = useSnackBar();
   const shown = useShown();
   const [confirmDialog, confirm] = useConfirmDialog();
-  const [form, setForm] = useState<{ skiAreas: readonly SkiArea[]; existing?: Hotel; resolve: (h: Hotel | undefined) => void } | null>(null);
+  const [form, setForm] = useState<{
+    skiAreas: readonly SkiArea[];
+    existing?: Hotel;
+    save: (h: Hotel) => Promise<string | null>;
+    close: () => void;
+  } | null>(null);
 
-  const openForm = async (skiAreas: readonly SkiArea[], existing?: Hotel) => {
-    const hotel = await new Promise<Hotel | undefined>((resolve) => setForm({ skiAreas, existing, resolve }));
-    setForm(null);
-    if (hotel === undefined || !shown()) return;
-    const message = existing === undefined ? await holder.create(hotel) : await holder.update(hotel);
-    if (!shown()) return;
-    if (message === null) showSnack(existing === undefined ? 'Hotel aangemaakt' : 'Hotel bijgewerkt', theme.appColors.success);
-    else showSnack(message, theme.appColors.error);
-  };
+  // A refused save is the form's to show: it stays open with what was typed.
+  const openForm = (skiAreas: readonly SkiArea[], existing?: Hotel) =>
+    new Promise<void>((done) => {
+      const close = () => {
+        setForm(null);
+        done();
+      };
+      const save = async (hotel: Hotel): Promise<string | null> => {
+        const message = existing === undefined ? await holder.create(hotel) : await holder.update(hotel);
+        if (message !== null || !shown()) return message;
+        close();
+        showSnack(existing === undefined ? 'Hotel aangemaakt' : 'Hotel bijgewerkt', theme.appColors.success);
+        return null;
+      };
+      setForm({ skiAreas, existing, save, close });
+    });
 
   const confirmDelete = async (hotel: Hotel) => {
     const yes = await confirm('Verwijderen', `Weet je zeker dat je "${hotel.naam}" wilt verwijderen?`);
@@ -42,7 +54,7 @@ export function useHotelFlows(holder: HotelProvider): {
 
   const views = (
     <>
-      {form && <HotelFormDialog skiAreas={form.skiAreas} existing={form.existing} onClose={form.resolve} />}
+      {form && <HotelFormDialog skiAreas={form.skiAreas} existing={form.existing} onSave={form.save} onClose={form.close} />}
       {confirmDialog}
     </>
   );

@@ -4,8 +4,9 @@ import LockIcon from '@mui/icons-material/Lock';
 import SnowboardingIcon from '@mui/icons-material/Snowboarding';
 import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { SkiArea } from '../../models/SkiArea';
+import { lengthRule, type LimitedField } from '../../models/textLimits';
 import { SectionDivider, SectionLabel } from '../admin/FormSection';
 import { FormDialog } from '../common/FormDialog';
 
@@ -41,8 +42,17 @@ export function FormField(p: {
   );
 }
 
-/** The dialog that makes or changes a ski area; it resolves through `onClose` with the area, or nothing. */
-export function SkiAreaFormDialog({ existing, onClose }: { existing?: SkiArea; onClose: (area: SkiArea | undefined) => void }) {
+/** The dialog that makes or changes a ski area; a refused save keeps it open with everything typed. */
+export function SkiAreaFormDialog({
+  existing,
+  onSave,
+  onClose,
+}: {
+  existing?: SkiArea;
+  /** Saves the area: null when saved (the caller closes the dialog), else the message the dialog shows, staying open. */
+  onSave: (area: SkiArea) => Promise<string | null>;
+  onClose: () => void;
+}) {
   const theme = useTheme();
   const isEdit = existing !== undefined;
   const [naam, setNaam] = useState(existing?.naam ?? '');
@@ -50,13 +60,25 @@ export function SkiAreaFormDialog({ existing, onClose }: { existing?: SkiArea; o
   const [verhuurAdres, setVerhuurAdres] = useState(existing?.skiverhuurAdres ?? '');
   const [locker, setLocker] = useState(existing?.lockerInfo ?? '');
   const [algemeen, setAlgemeen] = useState(existing?.algemeenInfo ?? '');
-  const [naamError, setNaamError] = useState<string | null>(null);
+  const [errors, setErrors] = useState<Partial<Record<LimitedField, string | null>>>({});
 
-  const submit = () => {
-    const e = naamValidator(naam);
-    setNaamError(e);
-    if (e !== null) return;
-    onClose(
+  const [saveError, setSaveError] = useState<string | null>(null);
+  const saving = useRef(false);
+
+  const submit = async () => {
+    if (saving.current) return;
+    setSaveError(null);
+    const next = {
+      ski_areas_naam: naamValidator(naam) ?? lengthRule('ski_areas_naam', naam),
+      ski_areas_skiverhuur_naam: lengthRule('ski_areas_skiverhuur_naam', verhuurNaam),
+      ski_areas_skiverhuur_adres: lengthRule('ski_areas_skiverhuur_adres', verhuurAdres),
+      ski_areas_locker_info: lengthRule('ski_areas_locker_info', locker),
+      ski_areas_algemeen_info: lengthRule('ski_areas_algemeen_info', algemeen),
+    };
+    setErrors(next);
+    if (Object.values(next).some((m) => m !== null)) return;
+    saving.current = true;
+    const message = await onSave(
       new SkiArea({
         id: existing?.id ?? crypto.randomUUID(),
         naam: naam.trim(),
@@ -67,23 +89,25 @@ export function SkiAreaFormDialog({ existing, onClose }: { existing?: SkiArea; o
         createdAt: existing?.createdAt ?? new Date(),
       }),
     );
+    saving.current = false;
+    setSaveError(message);
   };
 
   const primary = theme.scheme.primary;
   const title = isEdit ? 'Skigebied bewerken' : 'Nieuw skigebied';
   return (
-    <FormDialog titleId="skigebied-form-titel" title={title} icon={<LandscapeIcon />} color={primary} confirmLabel={isEdit ? 'Opslaan' : 'Aanmaken'} onSubmit={submit} onCancel={() => onClose(undefined)}>
+    <FormDialog titleId="skigebied-form-titel" title={title} icon={<LandscapeIcon />} color={primary} confirmLabel={isEdit ? 'Opslaan' : 'Aanmaken'} onSubmit={() => void submit()} onCancel={onClose} error={saveError}>
       <SectionLabel text="Naam skigebied" required />
-      <FormField label="Naam skigebied" value={naam} onChange={setNaam} hint="bijv. Les Deux Alpes" capitalize="words" error={naamError} />
+      <FormField label="Naam skigebied" value={naam} onChange={setNaam} hint="bijv. Les Deux Alpes" capitalize="words" error={errors.ski_areas_naam} />
       <SectionDivider icon={<SnowboardingIcon />} title="Skiverhuur" color={primary} />
       <SectionLabel text="Naam verhuurder" />
-      <FormField label="Naam verhuurder" value={verhuurNaam} onChange={setVerhuurNaam} hint="bijv. Sport 2000 Ski Shop" capitalize="words" />
+      <FormField label="Naam verhuurder" value={verhuurNaam} onChange={setVerhuurNaam} hint="bijv. Sport 2000 Ski Shop" capitalize="words" error={errors.ski_areas_skiverhuur_naam} />
       <SectionLabel text="Adres verhuurder" />
-      <FormField label="Adres verhuurder" value={verhuurAdres} onChange={setVerhuurAdres} hint="bijv. Route des Deux Alpes 12" lines={2} />
+      <FormField label="Adres verhuurder" value={verhuurAdres} onChange={setVerhuurAdres} hint="bijv. Route des Deux Alpes 12" lines={2} error={errors.ski_areas_skiverhuur_adres} />
       <SectionDivider icon={<LockIcon />} title="Locker informatie" color={theme.appColors.warning} />
-      <FormField label="Locker informatie" value={locker} onChange={setLocker} hint="bijv. Lockers beschikbaar bij ingang A, code: 4821" lines={3} />
+      <FormField label="Locker informatie" value={locker} onChange={setLocker} hint="bijv. Lockers beschikbaar bij ingang A, code: 4821" lines={3} error={errors.ski_areas_locker_info} />
       <SectionDivider icon={<InfoIcon />} title="Algemene info" color={theme.appColors.success} />
-      <FormField label="Algemene info" value={algemeen} onChange={setAlgemeen} hint="bijv. Openingstijden, telefoonnummer, bijzonderheden…" lines={4} />
+      <FormField label="Algemene info" value={algemeen} onChange={setAlgemeen} hint="bijv. Openingstijden, telefoonnummer, bijzonderheden…" lines={4} error={errors.ski_areas_algemeen_info} />
     </FormDialog>
   );
 }

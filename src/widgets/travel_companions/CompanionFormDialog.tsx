@@ -16,6 +16,9 @@ import { CompanionRelatie } from '../../models/CompanionRelatie';
 import type { CountryCode } from '../../models/CountryCode';
 import type { TravelCompanion } from '../../models/TravelCompanion';
 import type { ImageSource } from '../../platform/ImagePicker';
+import { NotAPictureError } from '../../platform/mime';
+import { lengthRule } from '../../models/textLimits';
+import { MessageBox } from '../auth/MessageBox';
 import { useAppServices } from '../../router/AppHolders';
 import { withOpacity } from '../../theme/AppColorsExtension';
 import { CountryCodePicker } from '../auth/CountryCodePicker';
@@ -38,18 +41,22 @@ import { useBackCloses } from '../../lib/useBackCloses';
 export interface CompanionFormDialogProps {
   userId: string;
   existing: TravelCompanion | null;
-  /** The result from the save button; null for every other way of closing. */
-  onClose: (result: CompanionFormResult | null) => void;
+  /** Saves what was entered: null when saved (the caller closes the dialog), else the message the dialog shows, staying open. */
+  onSave: (result: CompanionFormResult) => Promise<string | null>;
+  /** Closing without saving. */
+  onClose: () => void;
 }
 
 interface Errors {
   naam: string | null;
   leeftijd: string | null;
   email: string | null;
+  telefoon: string | null;
+  info: string | null;
 }
 
-/** The dialog in which a companion is added or edited; it hands back what was entered and never saves. */
-export function CompanionFormDialog({ userId, existing, onClose }: CompanionFormDialogProps) {
+/** The dialog in which a companion is added or edited; a refused save keeps it open with everything typed. */
+export function CompanionFormDialog({ userId, existing, onSave, onClose }: CompanionFormDialogProps) {
   const theme = useTheme();
   const { platform } = useAppServices();
   const ids = useId();
@@ -63,8 +70,11 @@ export function CompanionFormDialog({ userId, existing, onClose }: CompanionForm
   const [photoBytes, setPhotoBytes] = useState<Uint8Array | null>(null);
   const [photoRemoved, setPhotoRemoved] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [errors, setErrors] = useState<Errors>({ naam: null, leeftijd: null, email: null });
+  const [errors, setErrors] = useState<Errors>({ naam: null, leeftijd: null, email: null, telefoon: null, info: null });
   const [failedSaves, setFailedSaves] = useState(0);
+  const [saveError, setSaveError] = useState<string | null>(null);
+  const [photoError, setPhotoError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
   const shown = useRef(true);
   const sheetAnswer = useRef<((s: ImageSource | null) => void) | null>(null);
   useEffect(() => {
@@ -77,7 +87,7 @@ export function CompanionFormDialog({ userId, existing, onClose }: CompanionForm
   // After a refused save the first field with a message comes into view, with the focus on it.
   useEffect(() => {
     if (failedSaves === 0) return;
-    const first = (['naam', 'leeftijd', 'email'] as const).find((f) => errors[f] !== null);
+    const first = (['naam', 'leeftijd', 'email', 'telefoon', 'info'] as const).find((f) => errors[f] !== null);
     const input = first ? document.getElementById(`${ids}-${first}`) : null;
     if (!input) return;
     input.focus({ preventScroll: true });
@@ -88,9 +98,9 @@ export function CompanionFormDialog({ userId, existing, onClose }: CompanionForm
   const currentPhotoUrl = photoRemoved ? null : (existing?.photoUrl ?? null);
   const hasPhoto = photoBytes !== null || currentPhotoUrl !== null;
 
-  const close = (result: CompanionFormResult | null) => {
+  const close = () => {
     shown.current = false;
-    onClose(result);
+    onClose();
   };
 
   const chooseSource = () =>
@@ -105,10 +115,12 @@ export function CompanionFormDialog({ userId, existing, onClose }: CompanionForm
     let bytes: Uint8Array | null;
     try {
       bytes = await platform.imagePicker.pick(source, { maxWidth: 800, maxHeight: 800, quality: 85 });
-    } catch {
+    } catch (e) {
+      if (e instanceof NotAPictureError && shown.current) setPhotoError(e.message);
       return;
     }
     if (bytes === null || !shown.current) return;
+    setPhotoError(null);
     setPhotoBytes(bytes);
     setPhotoRemoved(false);
   };
@@ -118,22 +130,34 @@ export function CompanionFormDialog({ userId, existing, onClose }: CompanionForm
     setPhotoRemoved(existing?.photoUrl != null);
   };
 
-  const submit = () => {
-    const next: Errors = { naam: validateNaam(naam), leeftijd: validateLeeftijd(leeftijd), email: validateEmail(email) };
+  const submit = async () => {
+    if (saving) return;
+    setSaveError(null);
+    const next: Errors = {
+      naam: validateNaam(naam),
+      leeftijd: validateLeeftijd(leeftijd),
+      email: validateEmail(email),
+      telefoon: lengthRule('travel_companions_telefoon', telefoon),
+      info: lengthRule('travel_companions_nuttige_info', nuttigeInfo),
+    };
     setErrors(next);
-    if (next.naam || next.leeftijd || next.email) {
+    if (Object.values(next).some((m) => m !== null)) {
       setFailedSaves((n) => n + 1);
       return;
     }
     const companion = buildCompanion({ naam, relatie, leeftijd, email, landcode, telefoon, nuttigeInfo }, { userId, existing, photoRemoved });
-    close({ companion, photoBytes, removePhoto: photoRemoved });
+    setSaving(true);
+    const message = await onSave({ companion, photoBytes, removePhoto: photoRemoved });
+    if (!shown.current) return;
+    setSaving(false);
+    setSaveError(message);
   };
 
   const id = (name: string) => `${ids}-${name}`;
   const primary = theme.scheme.primary;
-  useBackCloses(() => close(null));
+  useBackCloses(close);
   return (
-    <Dialog open onClose={() => close(null)} scroll="paper" aria-labelledby={id('title')} slotProps={{ paper: { sx: { borderRadius: '20px', m: 2, width: '100%' } } }}>
+    <Dialog open onClose={close} scroll="paper" aria-labelledby={id('title')} slotProps={{ paper: { sx: { borderRadius: '20px', m: 2, width: '100%' } } }}>
       <Box sx={{ overflowY: 'auto', p: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <Box sx={{ display: 'flex', p: 1, borderRadius: '12px', color: primary, backgroundColor: withOpacity(primary, 12) }}>
@@ -142,13 +166,14 @@ export function CompanionFormDialog({ userId, existing, onClose }: CompanionForm
           <Typography id={id('title')} variant="titleLarge" component="h2" sx={{ flex: 1, fontWeight: 700 }}>
             {isEdit ? 'Reisgenoot bewerken' : 'Reisgenoot toevoegen'}
           </Typography>
-          <IconButton aria-label="Sluiten" onClick={() => close(null)}>
+          <IconButton aria-label="Sluiten" onClick={close}>
             <CloseIcon />
           </IconButton>
         </Box>
 
         <_SectionDivider icon={<CameraAltIcon />} title="Foto (optioneel)" color={theme.scheme.secondary} />
         <_PhotoPicker photoBytes={photoBytes} currentPhotoUrl={currentPhotoUrl} hasPhoto={hasPhoto} onPick={() => void pickPhoto()} onRemove={removePhoto} />
+        {photoError && <MessageBox text={photoError} />}
 
         <_SectionDivider icon={<BadgeIcon />} title="Naam" color={primary} />
         <Box data-field>
@@ -192,7 +217,7 @@ export function CompanionFormDialog({ userId, existing, onClose }: CompanionForm
           <_FieldLabel label="Mobiel nummer" htmlFor={id('telefoon')} />
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
             <CountryCodePicker selected={landcode} onChanged={setLandcode} />
-            <AppInput id={id('telefoon')} value={telefoon} onChange={setTelefoon} hint="470 12 34 56" keyboardType="phone" />
+            <AppInput id={id('telefoon')} value={telefoon} onChange={setTelefoon} hint="470 12 34 56" keyboardType="phone" errorText={errors.telefoon} />
           </Box>
         </Box>
 
@@ -208,10 +233,13 @@ export function CompanionFormDialog({ userId, existing, onClose }: CompanionForm
             minRows={3}
             maxRows={5}
             fullWidth
+            error={errors.info !== null}
+            helperText={errors.info ?? undefined}
           />
         </Box>
 
-        <FormDialogButtons onCancel={() => close(null)} confirmLabel={isEdit ? 'Opslaan' : 'Toevoegen'} onConfirm={submit} />
+        {saveError && <MessageBox text={saveError} />}
+        <FormDialogButtons onCancel={close} confirmLabel={isEdit ? 'Opslaan' : 'Toevoegen'} onConfirm={() => void submit()} />
       </Box>
       <_PhotoSourceSheet
         open={sheetOpen}

@@ -1,6 +1,7 @@
 import { CountryCode } from '../../models/CountryCode';
 import type { CompanionRelatie } from '../../models/CompanionRelatie';
 import { TravelCompanion } from '../../models/TravelCompanion';
+import { emailWithinLimits, lengthRule } from '../../models/textLimits';
 
 /** What the companion form hands back: the companion, newly picked photo bytes, and whether to remove the stored photo. */
 export interface CompanionFormResult {
@@ -26,7 +27,8 @@ export function validateNaam(text: string | null | undefined): string | null {
   const parts = t.split(/\s+/);
   if (parts.length < 2) return 'Vul zowel voor- als achternaam in';
   if (parts.some((p) => p.length < 2)) return 'Elk naamdeel moet minstens 2 tekens bevatten';
-  return null;
+  // Stored as the first word and the rest (see buildCompanion), each with its own limit.
+  return lengthRule('travel_companions_voornaam', parts[0]) ?? lengthRule('travel_companions_achternaam', parts.slice(1).join(' '));
 }
 
 export function validateLeeftijd(text: string | null | undefined): string | null {
@@ -39,7 +41,7 @@ export function validateLeeftijd(text: string | null | undefined): string | null
 export function validateEmail(text: string | null | undefined): string | null {
   const t = (text ?? '').trim();
   if (t === '') return null;
-  return /^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(t) ? null : 'Ongeldig e-mailadres';
+  return /^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(t) && emailWithinLimits(t) ? null : 'Ongeldig e-mailadres';
 }
 
 /** What the age field accepts while typing: digits only, at most three. */
