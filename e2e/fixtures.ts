@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import type { ApiUser } from './api';
-import { startBackendHost, type BackendHost, type TestBackend } from './harness';
+import { appBuildDir, startBackendHost, type BackendHost, type TestBackend } from './harness';
 
 export { expect };
 
@@ -11,8 +11,8 @@ export { expect };
 export const test = base.extend<{ backend: TestBackend }, { backendHost: BackendHost }>({
   backendHost: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
-    async ({}, use) => {
-      const host = await startBackendHost();
+    async ({}, use, workerInfo) => {
+      const host = await startBackendHost(appBuildDir, workerInfo.config.workers);
       try {
         await use(host);
       } finally {
