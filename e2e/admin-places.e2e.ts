@@ -1,19 +1,8 @@
 import { devices, type Browser, type Page } from '@playwright/test';
 import { apiUser, ok, type ApiUser } from './api';
-import { account, expect, fillRegistration, form, greeting, openRegistration, signIn, test } from './fixtures';
+import { account, expect, fillRegistration, form, greeting, openRegistration, signInTo, test } from './fixtures';
+import { adminAndGuest } from './people';
 import { serviceSelect, type TestBackend } from './harness';
-
-async function signInTo(page: Page, u: ApiUser) {
-  await signIn(page, u.account.email, u.account.password);
-  await expect(greeting(page, u.account.fullName.split(' ')[0]!)).toBeVisible();
-}
-
-/** The administrator (first account) and a customer. */
-async function adminAndGuest(backend: TestBackend) {
-  const admin = await apiUser(backend, account(1, { fullName: 'Ada Beheer', email: 'ada@voorbeeld.be' }));
-  const guest = await apiUser(backend, account(2, { fullName: 'Gijs Gast', email: 'gijs@voorbeeld.be' }));
-  return { admin, guest };
-}
 
 /** A second phone, signed in as `u`. */
 async function secondPhone(browser: Browser, backend: TestBackend, u: ApiUser): Promise<Page> {

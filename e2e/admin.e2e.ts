@@ -1,12 +1,7 @@
 import { devices, type Browser, type Page } from '@playwright/test';
-import { apiUser, ok, seedHotels, type ApiUser } from './api';
-import { account, expect, form, greeting, openDrawer, signIn, test } from './fixtures';
+import { apiUser, ok, seedHotels } from './api';
+import { account, expect, form, greeting, inboxChannelJoined, openDrawer, signIn, signInTo, test } from './fixtures';
 import { serviceSelect, type TestBackend } from './harness';
-
-async function signInTo(page: Page, u: ApiUser): Promise<void> {
-  await signIn(page, u.account.email, u.account.password);
-  await expect(greeting(page, u.account.fullName.split(' ')[0]!)).toBeVisible();
-}
 
 /** Opens an administration entry of the drawer. */
 async function openAdmin(page: Page, entry: string, path: RegExp): Promise<void> {
@@ -16,18 +11,6 @@ async function openAdmin(page: Page, entry: string, path: RegExp): Promise<void>
 }
 
 const card = (page: Page, name: string) => page.getByTestId('user-card').filter({ hasText: name });
-
-/** Resolves once the page's inbox channel has been joined on the realtime socket. */
-function inboxChannelJoined(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (ws) => {
-      ws.on('framereceived', ({ payload }) => {
-        const text = typeof payload === 'string' ? payload : payload.toString();
-        if (text.includes('vallix_notifications_') && text.includes('phx_reply') && text.includes('"ok"')) resolve();
-      });
-    });
-  });
-}
 
 async function otherPhone(browser: Browser, backend: TestBackend): Promise<Page> {
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: backend.url, locale: 'nl-BE', timezoneId: 'Europe/Brussels' });

@@ -1,19 +1,8 @@
 import type { Page } from '@playwright/test';
 import { apiUser, ok, seedHotels, type ApiUser } from './api';
-import { account, expect, greeting, signIn, test } from './fixtures';
-import { serviceSelect, type TestBackend } from './harness';
-
-async function signInTo(page: Page, u: ApiUser) {
-  await signIn(page, u.account.email, u.account.password);
-  await expect(greeting(page, u.account.fullName.split(' ')[0]!)).toBeVisible();
-}
-
-/** The administrator (first account) and a customer. */
-async function adminAndGuest(backend: TestBackend) {
-  const admin = await apiUser(backend, account(1, { fullName: 'Ada Beheer', email: 'ada@voorbeeld.be' }));
-  const guest = await apiUser(backend, account(2, { fullName: 'Gijs Gast', email: 'gijs@voorbeeld.be' }));
-  return { admin, guest };
-}
+import { account, expect, greeting, signInTo, test } from './fixtures';
+import { adminAndGuest } from './people';
+import { serviceSelect } from './harness';
 
 async function setSetting(admin: ApiUser, key: string, value: string) {
   ok(await admin.client.from('app_settings').upsert({ key, value, updated_at: new Date().toISOString() }, { onConflict: 'key' }), key);

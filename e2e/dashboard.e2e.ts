@@ -1,16 +1,7 @@
-import { account, expect, greeting, openDrawer, signIn, signOutFromHeader, test } from './fixtures';
-import { apiUser, ok, seedHotels, type ApiUser } from './api';
+import { expect, greeting, inboxChannelJoined, openDrawer, signInTo, signOutFromHeader, test } from './fixtures';
+import { adminAndGuestAtHotel } from './people';
+import { ok, type ApiUser } from './api';
 import type { Page } from '@playwright/test';
-import type { TestBackend } from './harness';
-
-/** The administrator (first account) and a customer staying at the first seed hotel. */
-async function adminAndGuest(backend: TestBackend) {
-  const admin = await apiUser(backend, account(1, { fullName: 'Ada Beheer', email: 'ada@voorbeeld.be' }));
-  const guest = await apiUser(backend, account(2, { fullName: 'Gijs Gast', email: 'gijs@voorbeeld.be' }));
-  const hotels = await seedHotels(admin);
-  ok(await guest.client.from('profiles').update({ hotel_id: hotels[0]!.id }).eq('id', guest.id), 'hotel');
-  return { admin, guest, hotels };
-}
 
 async function send(admin: ApiUser, title: string, target: string) {
   ok(await admin.client.from('notifications').insert({ title, body: `${title}: de lift gaat om 9 uur open.`, target_role: target, created_by: admin.id }), 'send');
@@ -18,26 +9,9 @@ async function send(admin: ApiUser, title: string, target: string) {
 
 const tile = (page: Page, title: string) => page.getByTestId('inbox-tile').filter({ hasText: title });
 
-/** Resolves once the page's inbox channel has been joined on the realtime socket. */
-function inboxChannelJoined(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (ws) => {
-      ws.on('framereceived', ({ payload }) => {
-        const text = typeof payload === 'string' ? payload : payload.toString();
-        if (text.includes('vallix_notifications_') && text.includes('phx_reply') && text.includes('"ok"')) resolve();
-      });
-    });
-  });
-}
-
-async function signInTo(page: Page, u: ApiUser) {
-  await signIn(page, u.account.email, u.account.password);
-  await expect(greeting(page, u.account.fullName.split(' ')[0]!)).toBeVisible();
-}
-
 test.describe('the inbox', () => {
   test('a message for the guest\'s hotel arrives live; one for another hotel never shows', async ({ page, backend }) => {
-    const { admin, guest, hotels } = await adminAndGuest(backend);
+    const { admin, guest, hotels } = await adminAndGuestAtHotel(backend);
     const joined = inboxChannelJoined(page);
     await signInTo(page, guest);
     await expect(page.getByText('Geen berichten')).toBeVisible();
@@ -60,7 +34,7 @@ test.describe('the inbox', () => {
   });
 
   test('a dismissed message stays dismissed after a reload, for that user only', async ({ page, backend }) => {
-    const { admin, guest } = await adminAndGuest(backend);
+    const { admin, guest } = await adminAndGuestAtHotel(backend);
     await send(admin, 'Skipas ophalen', 'all');
     await send(admin, 'Aprés-ski', 'all');
     await signInTo(page, guest);
@@ -89,7 +63,7 @@ test.describe('the inbox', () => {
   });
 
   test('pulling the column down refreshes it', async ({ page, backend }) => {
-    const { guest } = await adminAndGuest(backend);
+    const { guest } = await adminAndGuestAtHotel(backend);
     await signInTo(page, guest);
     await expect(page.getByText('Geen berichten')).toBeVisible();
     const column = page.getByRole('region', { name: 'Dashboard' });
@@ -134,7 +108,7 @@ test.describe('the side menu', () => {
   ];
   for (const [who, arrange, shown, hidden] of cases) {
     test(`${who} sees exactly the entries of their kind`, async ({ page, backend }) => {
-      const { admin, guest, hotels } = await adminAndGuest(backend);
+      const { admin, guest, hotels } = await adminAndGuestAtHotel(backend);
       await arrange(guest, admin, hotels[0]!.id);
       await signInTo(page, guest);
       const drawer = await openDrawer(page);
@@ -144,7 +118,7 @@ test.describe('the side menu', () => {
   }
 
   test('an entry goes to its page; the theme choice survives a reload and "Systeem" removes it', async ({ page, backend }) => {
-    const { guest } = await adminAndGuest(backend);
+    const { guest } = await adminAndGuestAtHotel(backend);
     await signInTo(page, guest);
     let drawer = await openDrawer(page);
     await page.getByRole('button', { name: 'Donker' }).click();
@@ -165,7 +139,7 @@ test.describe('the side menu', () => {
   });
 
   test('signing out from the menu ends on "/auth", also when the sign-out is slow', async ({ page, backend }) => {
-    const { guest } = await adminAndGuest(backend);
+    const { guest } = await adminAndGuestAtHotel(backend);
     await signInTo(page, guest);
     await page.route('**/auth/v1/logout**', async (route) => {
       await new Promise((r) => setTimeout(r, 1500));

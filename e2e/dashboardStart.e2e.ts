@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { apiUser, ok, seedHotels, type ApiUser } from './api';
-import { account, appCode, expect, greeting, holdRequests, restCalls, signIn, signOutFromHeader, test } from './fixtures';
+import { account, appCode, expect, greeting, holdRequests, restCalls, signInTo, signOutFromHeader, test } from './fixtures';
 import type { TestBackend } from './harness';
 
 /** A customer at a seed hotel with one message for everyone, one for the hotel and one for its ski area; with the administrator who sent them. */
@@ -17,11 +17,6 @@ async function guestWithMessages(backend: TestBackend): Promise<ApiUser & { admi
     ok(await admin.client.from('notifications').insert({ title: title!, body: `${title}: de lift gaat om 9 uur open.`, target_role: target!, created_by: admin.id }), 'send');
   }
   return { ...guest, admin };
-}
-
-async function signInTo(page: Page, u: ApiUser) {
-  await signIn(page, u.account.email, u.account.password);
-  await expect(greeting(page, 'Gijs')).toBeVisible();
 }
 
 /** The labels of the dashboard's sections, top to bottom. */

@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { startBackendHost, type BackendHost, type TestBackend } from './harness';
+import type { ApiUser } from './api';
+import { appBuildDir, startBackendHost, type BackendHost, type TestBackend } from './harness';
 
 export { expect };
 
@@ -10,8 +11,8 @@ export { expect };
 export const test = base.extend<{ backend: TestBackend }, { backendHost: BackendHost }>({
   backendHost: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
-    async ({}, use) => {
-      const host = await startBackendHost();
+    async ({}, use, workerInfo) => {
+      const host = await startBackendHost(appBuildDir, workerInfo.config.workers);
       try {
         await use(host);
       } finally {
@@ -104,6 +105,24 @@ export async function openDrawer(page: Page) {
 
 /** The dashboard's greeting for a user with this first name. */
 export const greeting = (page: Page, firstName: string) => page.getByRole('heading', { name: `Hallo, ${firstName}! 👋` });
+
+/** Signs `u` in through the sign-in form and waits for the dashboard's greeting. */
+export async function signInTo(page: Page, u: ApiUser, firstName = u.account.fullName.split(' ')[0]!): Promise<void> {
+  await signIn(page, u.account.email, u.account.password);
+  await expect(greeting(page, firstName)).toBeVisible();
+}
+
+/** Resolves once the page's inbox channel has been joined on the realtime socket. */
+export function inboxChannelJoined(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (ws) => {
+      ws.on('framereceived', ({ payload }) => {
+        const text = typeof payload === 'string' ? payload : payload.toString();
+        if (text.includes('vallix_notifications_') && text.includes('phx_reply') && text.includes('"ok"')) resolve();
+      });
+    });
+  });
+}
 
 /** The app's entry script: held back, the page stays as its HTML drew it. */
 export const appCode = /\/assets\/index-[^/]+\.js$/;

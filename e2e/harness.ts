@@ -113,11 +113,11 @@ export interface BackendHost {
   close(): Promise<void>;
 }
 
-/** Starts the worker's backend host (`backend-host.ts`) serving `appDir`. */
-export async function startBackendHost(appDir = appBuildDir): Promise<BackendHost> {
+/** Starts the worker's backend host (`backend-host.ts`) serving `appDir`, for a run of `workers` workers. */
+export async function startBackendHost(appDir = appBuildDir, workers = 1): Promise<BackendHost> {
   const child: ChildProcess = spawn(
     process.execPath,
-    [join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(repoRoot, 'e2e', 'backend-host.ts'), appDir, join(repoRoot, 'supabase', 'seed.sql'), hostMarker],
+    [join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(repoRoot, 'e2e', 'backend-host.ts'), appDir, join(repoRoot, 'supabase', 'seed.sql'), hostMarker, String(workers)],
     { cwd: repoRoot, env: { ...process.env, VALLIX_JWT_SECRET: testJwtSecret }, stdio: ['pipe', 'pipe', 'pipe'] },
   );
   let stderr = '';

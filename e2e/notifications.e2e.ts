@@ -1,24 +1,7 @@
 import { devices, type Browser, type Page } from '@playwright/test';
 import { apiUser, ok, seedHotels, type ApiUser } from './api';
-import { account, expect, greeting, openDrawer, signIn, test } from './fixtures';
+import { account, expect, greeting, inboxChannelJoined, openDrawer, signInTo, test } from './fixtures';
 import { serviceSelect, type TestBackend } from './harness';
-
-/** Resolves once the page's inbox channel has been joined on the realtime socket. */
-function inboxChannelJoined(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (ws) => {
-      ws.on('framereceived', ({ payload }) => {
-        const text = typeof payload === 'string' ? payload : payload.toString();
-        if (text.includes('vallix_notifications_') && text.includes('phx_reply') && text.includes('"ok"')) resolve();
-      });
-    });
-  });
-}
-
-async function signInTo(page: Page, u: ApiUser): Promise<void> {
-  await signIn(page, u.account.email, u.account.password);
-  await expect(greeting(page, u.account.fullName.split(' ')[0]!)).toBeVisible();
-}
 
 /** Another phone: its own browser context, signed in as `u` on a listening dashboard. */
 async function listeningPhone(browser: Browser, backend: TestBackend, u: ApiUser): Promise<Page> {

@@ -1,5 +1,5 @@
 import { account } from './fixtures';
-import { apiUser, ok } from './api';
+import { apiUser, ok, seedHotels } from './api';
 import type { TestBackend } from './harness';
 
 /** An administrator (first account), two ski teachers and a customer with one companion. */
@@ -11,4 +11,19 @@ export async function teachersAndCustomer(backend: TestBackend) {
   for (const t of [lars, lotte]) ok(await admin.client.from('profiles').update({ roles: 'klant,ski_leraar' }).eq('id', t.id), 'roles');
   ok(await karel.client.from('travel_companions').insert({ voornaam: 'Noor', achternaam: 'Klantman', relatie: 'kind', telefoon: '470 99 88 77', landcode: '+32' }), 'companion');
   return { admin, lars, lotte, karel };
+}
+
+/** The administrator (first account) and a customer. */
+export async function adminAndGuest(backend: TestBackend) {
+  const admin = await apiUser(backend, account(1, { fullName: 'Ada Beheer', email: 'ada@voorbeeld.be' }));
+  const guest = await apiUser(backend, account(2, { fullName: 'Gijs Gast', email: 'gijs@voorbeeld.be' }));
+  return { admin, guest };
+}
+
+/** The administrator and a customer staying at the first seed hotel, with the seed hotels. */
+export async function adminAndGuestAtHotel(backend: TestBackend) {
+  const { admin, guest } = await adminAndGuest(backend);
+  const hotels = await seedHotels(admin);
+  ok(await guest.client.from('profiles').update({ hotel_id: hotels[0]!.id }).eq('id', guest.id), 'hotel');
+  return { admin, guest, hotels };
 }

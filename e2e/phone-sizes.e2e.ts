@@ -1,16 +1,11 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { apiUser, ok, type ApiUser } from './api';
-import { account, expect, greeting, openDrawer, signIn, signOutFromHeader, test } from './fixtures';
+import { account, expect, openDrawer, signInTo, signOutFromHeader, test } from './fixtures';
 import type { TestBackend } from './harness';
 import { boxOf, cutOf, overlaps, whole } from './measure';
 import { apiPhoto, makePicture } from './pictures';
 
 // The screens measured on both phone sizes: the configured Pixel 7 and a small 360 × 640 phone.
-
-async function signInTo(page: Page, u: ApiUser) {
-  await signIn(page, u.account.email, u.account.password);
-  await expect(greeting(page, u.account.fullName.split(' ')[0]!)).toBeVisible();
-}
 
 async function setSetting(admin: ApiUser, key: string, value: string) {
   ok(await admin.client.from('app_settings').upsert({ key, value }, { onConflict: 'key' }), key);

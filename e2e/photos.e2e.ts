@@ -1,14 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { devices, type Download, type Locator, type Page } from '@playwright/test';
-import { account, expect, greeting, openDrawer, signIn, test } from './fixtures';
-import { apiUser, type ApiUser } from './api';
+import { account, expect, openDrawer, signInTo, test } from './fixtures';
+import { apiUser } from './api';
 import { serviceSelect } from './harness';
 import { apiPhoto, makePicture, type Picture } from './pictures';
-
-async function signInTo(page: Page, u: ApiUser) {
-  await signIn(page, u.account.email, u.account.password);
-  await expect(greeting(page, u.account.fullName.split(' ')[0]!)).toBeVisible();
-}
 
 const section = (page: Page) => page.getByRole('region', { name: "Mijn foto's" });
 const tiles = (scope: Locator) => scope.getByRole('button', { name: /^Foto van / });

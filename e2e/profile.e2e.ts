@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { account, expect, form, greeting, signIn, signOutFromHeader, test } from './fixtures';
-import { apiUser, ok, seedHotels, type ApiUser } from './api';
+import { account, expect, form, greeting, signIn, signInTo, signOutFromHeader, test } from './fixtures';
+import { apiUser, ok, seedHotels } from './api';
 import { serviceSelect, type TestBackend } from './harness';
 
 /** The administrator (first account) and a customer. */
@@ -8,11 +8,6 @@ async function adminAndCustomer(backend: TestBackend) {
   const admin = await apiUser(backend, account(1, { fullName: 'Ada Beheer', email: 'ada@voorbeeld.be' }));
   const customer = await apiUser(backend, account(2, { fullName: 'Gijs Gast', email: 'gijs@voorbeeld.be' }));
   return { admin, customer };
-}
-
-async function signInTo(page: Page, u: ApiUser, firstName = u.account.fullName.split(' ')[0]!) {
-  await signIn(page, u.account.email, u.account.password);
-  await expect(greeting(page, firstName)).toBeVisible();
 }
 
 /** From the dashboard's account menu to the profile screen. */

@@ -1,6 +1,6 @@
 import { devices, type Browser, type Locator, type Page } from '@playwright/test';
 import { apiUser, ok, type ApiUser } from './api';
-import { account, expect, greeting, signIn, test } from './fixtures';
+import { account, expect, signInTo, test } from './fixtures';
 import type { TestBackend } from './harness';
 import { boxOf, contrastOf, cutOf, overlaps, phones, whole } from './measure';
 
@@ -36,11 +36,6 @@ async function world(backend: TestBackend): Promise<World> {
     'companion',
   );
   return { admin, max, lars, areaId };
-}
-
-async function signInTo(page: Page, u: ApiUser) {
-  await signIn(page, u.account.email, u.account.password);
-  await expect(greeting(page, u.account.fullName.split(' ')[0]!)).toBeVisible();
 }
 
 async function phoneOf(browser: Browser, backend: TestBackend, viewport: { width: number; height: number }, u: ApiUser): Promise<Page> {

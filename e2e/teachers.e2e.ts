@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, greeting, signIn, signOutFromHeader, test } from './fixtures';
+import { expect, signInTo, signOutFromHeader, test } from './fixtures';
 import { ok, type ApiUser } from './api';
 import { serviceSelect } from './harness';
 import { teachersAndCustomer } from './people';
@@ -8,11 +8,6 @@ const people = teachersAndCustomer;
 
 async function setChoice(admin: ApiUser, on: boolean) {
   ok(await admin.client.from('app_settings').upsert({ key: 'monitor_keuze_enabled', value: on ? 'true' : 'false' }, { onConflict: 'key' }), 'choice');
-}
-
-async function signInTo(page: Page, u: ApiUser) {
-  await signIn(page, u.account.email, u.account.password);
-  await expect(greeting(page, u.account.fullName.split(' ')[0]!)).toBeVisible();
 }
 
 const students = (page: Page) => page.getByRole('region', { name: 'Mijn leerlingen' });

@@ -1,13 +1,8 @@
 import type { Page } from '@playwright/test';
-import { account, expect, greeting, openDrawer, signIn, test } from './fixtures';
-import { apiUser, ok, type ApiUser } from './api';
+import { account, expect, openDrawer, signInTo, test } from './fixtures';
+import { apiUser, ok } from './api';
 import { serviceSelect } from './harness';
 import { makePicture, type Picture } from './pictures';
-
-async function signInTo(page: Page, u: ApiUser) {
-  await signIn(page, u.account.email, u.account.password);
-  await expect(greeting(page, u.account.fullName.split(' ')[0]!)).toBeVisible();
-}
 
 async function openTravelGroup(page: Page) {
   const drawer = await openDrawer(page);

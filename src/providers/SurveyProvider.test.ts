@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppSettings } from '../models/AppSettings';
 import { SurveyResponse } from '../models/SurveyResponse';
-import type { SurveyAnswer, SurveyResponseRow } from '../repositories/SurveyRepository';
+import { SurveyAnswerRow } from '../models/SurveyAnswerRow';
+import type { SurveyAnswer } from '../repositories/SurveyRepository';
 import type { SurveyService } from '../services/SurveyService';
 import { SurveyProvider } from './SurveyProvider';
 import { stubOf } from '../test/stub';
@@ -33,7 +34,7 @@ class StubSurveyService
 {
   settings = settingsWith('0420');
   mine: SurveyResponse | null = null;
-  all: SurveyResponseRow[] = [];
+  all: SurveyAnswerRow[] = [];
   calls: string[] = [];
   failNext = new Map<string, Error>();
   private seq = 0;
@@ -161,10 +162,9 @@ describe('SurveyProvider.submitResponse', () => {
 });
 
 describe('SurveyProvider: all answers', () => {
-  const rows = (): SurveyResponseRow[] => [
-    { id: 'r2', user_id: 'u2', user_name: 'Bram' },
-    { id: 'r1', user_id: null, user_name: 'Onbekend' },
-  ];
+  const answer = (id: string, userName: string) =>
+    new SurveyAnswerRow({ id, userName, herkomst: null, rating: null, opmerkingen: null, createdAt: new Date('2025-01-02T10:00:00Z') });
+  const rows = (): SurveyAnswerRow[] => [answer('r2', 'Bram'), answer('r1', 'Onbekend')];
 
   it('drops a deleted answer at once, and reads the list again and reports it when the delete fails', async () => {
     const { service, holder } = make(null);

@@ -1,8 +1,8 @@
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { failureMessage, prefixed } from '../lib/errorText';
 import { AppSettings } from '../models/AppSettings';
+import type { SurveyAnswerRow } from '../models/SurveyAnswerRow';
 import type { SurveyResponse } from '../models/SurveyResponse';
-import type { SurveyResponseRow } from '../repositories/SurveyRepository';
 import { HolderKey } from './holders';
 import { loading } from './holderSteps';
 import type { SurveyService } from '../services/SurveyService';
@@ -13,7 +13,7 @@ export class SurveyProvider extends ChangeNotifier {
   readonly userId: string | null;
   private _settings = AppSettings.defaults();
   private _myResponse: SurveyResponse | null = null;
-  private _allResponses: readonly SurveyResponseRow[] = [];
+  private _allResponses: readonly SurveyAnswerRow[] = [];
   private _isLoading = false;
   private _isSaving = false;
   private _error: string | null = null;
@@ -33,7 +33,7 @@ export class SurveyProvider extends ChangeNotifier {
   get myResponse(): SurveyResponse | null {
     return this._myResponse;
   }
-  get allResponses(): readonly SurveyResponseRow[] {
+  get allResponses(): readonly SurveyAnswerRow[] {
     return this._allResponses;
   }
   get isLoading(): boolean {

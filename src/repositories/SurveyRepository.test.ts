@@ -86,26 +86,27 @@ describe('SurveyRepository time-outs', () => {
 });
 
 describe('SurveyRepository reads', () => {
+  const answer = { herkomst: null, rating: null, opmerkingen: null, created_at: '2025-01-02T10:00:00+00:00', updated_at: '2025-01-02T10:00:00+00:00' };
   it('names each answer\'s user, "Onbekend" without user id, profile or name', async () => {
     const { repo } = stubClient({
       survey_responses: [
         {
           data: [
-            { id: 'r1', user_id: 'u1', rating: 5 },
-            { id: 'r2', user_id: 'gone' },
-            { id: 'r3', user_id: null },
-            { id: 'r4', user_id: 'u4' },
+            { ...answer, id: 'r1', user_id: 'u1', rating: 5 },
+            { ...answer, id: 'r2', user_id: 'gone' },
+            { ...answer, id: 'r3', user_id: null },
+            { ...answer, id: 'r4', user_id: 'u4' },
           ],
           error: null,
         },
       ],
       profiles: [{ data: [{ id: 'u1', full_name: 'Anna Bos' }, { id: 'u4', full_name: null }], error: null }],
     });
-    expect(await repo.getAllResponses()).toEqual([
-      { id: 'r1', user_id: 'u1', rating: 5, user_name: 'Anna Bos' },
-      { id: 'r2', user_id: 'gone', user_name: 'Onbekend' },
-      { id: 'r3', user_id: null, user_name: 'Onbekend' },
-      { id: 'r4', user_id: 'u4', user_name: 'Onbekend' },
+    expect((await repo.getAllResponses()).map((r) => [r.id, r.userName, r.rating])).toEqual([
+      ['r1', 'Anna Bos', 5],
+      ['r2', 'Onbekend', null],
+      ['r3', 'Onbekend', null],
+      ['r4', 'Onbekend', null],
     ]);
   });
 

@@ -1,7 +1,7 @@
 import { nowIso } from '../lib/time';
 import { AppSettings, SettingKey } from '../models/AppSettings';
+import { SurveyAnswerRow } from '../models/SurveyAnswerRow';
 import { SurveyResponse } from '../models/SurveyResponse';
-import type { Json } from '../models/UserProfile';
 import { asBackend, type Backend, type BackendClient } from '../platform/backend';
 import { readAllPages, unwrap, withTimeout } from './backendResult';
 
@@ -9,9 +9,6 @@ const NIL_UUID = '00000000-0000-0000-0000-000000000000';
 
 /** The time-outs of the requests, in milliseconds. */
 export const SurveyTimeouts = { editorName: 8_000, request: 10_000, allResponses: 15_000 } as const;
-
-/** One survey answer as the administrators see it: every column plus "user_name". */
-export type SurveyResponseRow = Json & { id: string; user_name: string };
 
 /** The answer the user gives: each part may be left out. */
 export interface SurveyAnswer {
@@ -124,7 +121,7 @@ export class SurveyRepository {
   }
 
   /** Every answer, newest first, each with the full name of its user ("Onbekend" when there is none). */
-  async getAllResponses(): Promise<SurveyResponseRow[]> {
+  async getAllResponses(): Promise<SurveyAnswerRow[]> {
     // Both read page by page: the backend caps one read, and there is an answer per user.
     const rows = await this.timed(SurveyTimeouts.allResponses, (c) =>
       readAllPages((from, to) => c.from('survey_responses').select('*').order('created_at', { ascending: false }).order('id').range(from, to)),
@@ -133,7 +130,7 @@ export class SurveyRepository {
       readAllPages((from, to) => c.from('profiles').select('id, full_name').order('id').range(from, to)),
     );
     const names = new Map(profiles.map((p) => [p.id, p.full_name]));
-    return rows.map((r) => ({ ...r, user_name: (r.user_id !== null ? names.get(r.user_id) : undefined) ?? 'Onbekend' }));
+    return rows.map((r) => SurveyAnswerRow.fromJson({ ...r, user_name: (r.user_id !== null ? names.get(r.user_id) : undefined) ?? 'Onbekend' }));
   }
 
   async deleteResponse(id: string): Promise<void> {

@@ -123,15 +123,15 @@ describe('answers', () => {
     const results = holderFor(admin, null);
     await results.loadAllResponses();
     expect(results.error).toBeNull();
-    const names = results.allResponses.map((r) => r.user_name);
+    const names = results.allResponses.map((r) => r.userName);
     expect(names[0]).toBe('Derde Test');
     expect(names).toEqual(expect.arrayContaining(['Klant Test', 'Dubbel Test']));
-    const times = results.allResponses.map((r) => Date.parse(String(r.created_at)));
+    const times = results.allResponses.map((r) => r.createdAt.getTime());
     expect(times).toEqual([...times].sort((x, y) => y - x));
 
     const guestView = holderFor(c, null);
     await guestView.loadAllResponses();
-    expect(guestView.allResponses.map((r) => r.user_name)).toEqual(['Derde Test']);
+    expect(guestView.allResponses.map((r) => r.userName)).toEqual(['Derde Test']);
 
     const count = results.allResponses.length;
     await results.deleteResponse(results.allResponses[0]!.id);

@@ -67,7 +67,6 @@ export function route<P extends object>(
   };
 }
 
-const placeholders = () => import('../screens/PlaceholderScreens');
 const pageHolders = () => import('./pageHolders');
 
 /** Every path of the app, in matching order; the catch-all comes last. */
@@ -157,7 +156,7 @@ export const appRoutes: readonly AppRoute[] = [
     screen: async () => (await import('../screens/AdminHotelsBeheerScreen')).AdminHotelsBeheerScreen,
     loadHolders: async () => (await pageHolders()).adminHotels,
   }),
-  route({ path: '*', access: 'signedIn', screen: async () => (await placeholders()).NotFoundScreen }),
+  route({ path: '*', access: 'signedIn', screen: async () => (await import('../screens/NotFoundScreen')).NotFoundScreen }),
 ];
 
 /**

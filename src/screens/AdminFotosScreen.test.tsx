@@ -18,6 +18,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
   vi.restoreAllMocks();
 });
@@ -45,6 +46,9 @@ async function open(photos: readonly CommunityPhoto[]) {
 const tiles = () => screen.getAllByRole('checkbox', { name: /^Foto van/ });
 const toolbarText = () => screen.getByTestId('selectie-tekst').textContent;
 const click = (el: HTMLElement) => act(async () => void fireEvent.click(el));
+/** From here on the screen's pauses run on a clock the test moves with `later`. */
+const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+const later = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 /** The open dialog; its code is fetched the first time one opens. */
 const dialog = () => screen.findByRole('dialog');
 
@@ -145,8 +149,11 @@ describe('AdminFotosScreen', () => {
     platform.urlLauncher.failingDownloads = new Set([a.url, c.url]);
     await click(screen.getByRole('button', { name: 'Selecteren' }));
     for (const t of tiles()) await click(t);
+    fakeClock();
     await click(screen.getByRole('button', { name: 'Downloaden' }));
-    expect(await screen.findByText("2 foto's konden niet worden geopend.", {}, { timeout: 3000 })).toBeTruthy();
+    // Only the download that started pauses.
+    await later(400);
+    expect(screen.getByText("2 foto's konden niet worden geopend.")).toBeTruthy();
     expect(platform.urlLauncher.downloads).toEqual([[b.url, 'b.jpg']]);
     // The selection goes to the launcher in one hand-over, which the phone saves in one go.
     expect(platform.urlLauncher.handedOver.map((files) => files.map((f) => f.fileName))).toEqual([['a.jpg', 'b.jpg', 'c.jpg']]);
@@ -156,21 +163,24 @@ describe('AdminFotosScreen', () => {
 
   it('pauses 400 ms after each download when several are selected', async () => {
     const { platform } = await open([a, b, c]);
-    const at: number[] = [];
-    const download = platform.urlLauncher.download.bind(platform.urlLauncher);
-    platform.urlLauncher.download = async (url, name) => {
-      at.push(Date.now());
-      return download(url, name);
-    };
+    const started = () => platform.urlLauncher.downloads.map(([u]) => u);
     await click(screen.getByRole('button', { name: 'Selecteren' }));
     await click(tiles()[2]!);
     await click(tiles()[0]!);
+    fakeClock();
     await click(screen.getByRole('button', { name: 'Downloaden' }));
-    await waitFor(() => expect(platform.urlLauncher.downloads).toHaveLength(2));
-    expect(platform.urlLauncher.downloads.map(([u]) => u)).toEqual([a.url, c.url]);
-    expect(at[1]! - at[0]!).toBeGreaterThanOrEqual(390);
+    expect(started()).toEqual([a.url]);
+    await later(399);
+    expect(started()).toEqual([a.url]);
+    await later(1);
+    expect(started()).toEqual([a.url, c.url]);
+    // The last download pauses too before the toolbar's progress ends.
+    const progress = () => within(screen.getByRole('button', { name: 'Downloaden' })).queryByRole('progressbar');
+    await later(399);
+    expect(progress()?.getAttribute('aria-valuenow')).toBe('50');
+    await later(1);
+    expect(progress()).toBeNull();
     // No bar when every download started.
-    await new Promise((r) => setTimeout(r, 450));
     expect(screen.queryByText(/niet worden geopend/)).toBeNull();
   });
 

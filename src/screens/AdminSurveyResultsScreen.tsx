@@ -22,14 +22,15 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { memo, useState, type ReactNode } from 'react';
 import { useListenable } from '../lib/useListenable';
+import type { SurveyAnswerRow } from '../models/SurveyAnswerRow';
 import { SurveyHerkomstExtension } from '../models/SurveyHerkomst';
-import { surveyProviderKey, type SurveyProvider } from '../providers/SurveyProvider';
+import { surveyProviderKey } from '../providers/SurveyProvider';
 import { useAppNavigation, useRouteHolder } from '../router/navigation';
 import { withOpacity } from '../theme/AppColorsExtension';
 import { headerStopsOf } from '../theme/AppTheme';
 import { minLargeContrast, readableOn, tintOver } from '../theme/contrast';
 import { PageEmptyState, PageSpinner } from '../widgets/admin/AdminPage';
-import { formatDatumUtc, herkomstDistribution, ratingOf, surveyOverview } from '../widgets/admin/surveyStats';
+import { formatDatumUtc, herkomstDistribution, surveyOverview } from '../widgets/admin/surveyStats';
 import { DangerButton, DialogActionsRow } from '../widgets/common/DialogActionsRow';
 import { useAfterFirstFrame, useShown } from '../widgets/common/useShown';
 import { useSnackBar } from '../widgets/common/SnackBarHost';
@@ -37,7 +38,6 @@ import { paths } from '../router/paths';
 import { useBackCloses } from '../lib/useBackCloses';
 import { PageTitleBar } from '../widgets/common/PageTitleBar';
 
-type SurveyResponseRow = SurveyProvider['allResponses'][number];
 
 /** `_MountainIcon`: one mountain of the rating, filled or outlined. */
 const _MountainIcon = memo(function MountainIcon({ filled, color }: { filled: boolean; color: string }) {
@@ -114,7 +114,7 @@ const _KaartKop = function KaartKop({ icon, title }: { icon: ReactNode; title: s
 };
 
 /** `_StatistiekenKaart`: the number of answers and the average rating. */
-const _StatistiekenKaart = function StatistiekenKaart({ rows }: { rows: readonly SurveyResponseRow[] }) {
+const _StatistiekenKaart = function StatistiekenKaart({ rows }: { rows: readonly SurveyAnswerRow[] }) {
   const theme = useTheme();
   const o = surveyOverview(rows);
   return (
@@ -135,7 +135,7 @@ const _StatistiekenKaart = function StatistiekenKaart({ rows }: { rows: readonly
 };
 
 /** `_HerkomstKaart`: how the answers heard of the trip, as bars; absent when no answer has an origin. */
-const _HerkomstKaart = function HerkomstKaart({ rows }: { rows: readonly SurveyResponseRow[] }) {
+const _HerkomstKaart = function HerkomstKaart({ rows }: { rows: readonly SurveyAnswerRow[] }) {
   const theme = useTheme();
   const entries = herkomstDistribution(rows);
   if (entries.length === 0) return null;
@@ -168,14 +168,13 @@ const _HerkomstKaart = function HerkomstKaart({ rows }: { rows: readonly SurveyR
 };
 
 /** `_AntwoordKaart`: one answer with its name, date, rating, origin and remarks. */
-const _AntwoordKaart = function AntwoordKaart({ row, onDelete }: { row: SurveyResponseRow; onDelete: (() => void) | null }) {
+const _AntwoordKaart = function AntwoordKaart({ row, onDelete }: { row: SurveyAnswerRow; onDelete: (() => void) | null }) {
   const theme = useTheme();
-  const name = typeof row.user_name === 'string' ? row.user_name : 'Onbekend';
+  const name = row.userName;
   const letter = name === '' ? '?' : name.charAt(0).toUpperCase();
-  const datum = formatDatumUtc(row.created_at);
-  const rating = ratingOf(row);
-  const herkomst = typeof row.herkomst === 'string' ? SurveyHerkomstExtension.fromString(row.herkomst) : null;
-  const opmerkingen = typeof row.opmerkingen === 'string' && row.opmerkingen !== '' ? row.opmerkingen : null;
+  const datum = formatDatumUtc(row.createdAt);
+  const { rating, opmerkingen } = row;
+  const herkomst = SurveyHerkomstExtension.fromString(row.herkomst);
   return (
     <Card role="article" aria-label={`Antwoord van ${name}`} sx={{ p: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
@@ -317,7 +316,7 @@ export function AdminSurveyResultsScreen() {
             <Box role="list" aria-label="Antwoorden" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
               {rows.map((r, i) => (
                 <Box role="listitem" key={typeof r.id === 'string' ? r.id : `zonder-id-${i}`}>
-                  <_AntwoordKaart row={r} onDelete={typeof r.id === 'string' ? () => void deleteOne(r.id) : null} />
+                  <_AntwoordKaart row={r} onDelete={() => void deleteOne(r.id)} />
                 </Box>
               ))}
             </Box>

@@ -29,11 +29,18 @@ async function openDashboard(profile: UserProfile | null | Promise<never>) {
     route: '/dashboard',
     services: { backend, platform, authService: auth, notificationService: new NotificationService(repo, platform) },
   });
-  await act(() => new Promise((res) => setTimeout(res, 20)));
+  await pause(20);
   return r;
 }
 
-afterEach(cleanup);
+/** Lets `ms` pass, on the test's clock when it has one. */
+const pause = (ms: number) =>
+  act(async () => void (vi.isFakeTimers() ? await vi.advanceTimersByTimeAsync(ms) : await new Promise<void>((res) => setTimeout(res, ms))));
+
+afterEach(() => {
+  vi.useRealTimers();
+  cleanup();
+});
 
 describe('the dashboard start', () => {
   it('without a profile: "Hallo! 👋" and the newest messages unfiltered', async () => {
@@ -43,11 +50,14 @@ describe('the dashboard start', () => {
     expect(app.holders.notifications.userId).toBeNull();
   });
 
-  it('a profile read that never answers keeps the sections away only for a while', { timeout: 15_000 }, async () => {
+  it('a profile read that never answers keeps the sections away for 3 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await openDashboard(new Promise<never>(() => {}));
     expect(screen.getByRole('heading', { name: 'Hallo! 👋' })).toBeTruthy();
+    await pause(2950);
     expect(screen.queryByRole('region', { name: 'Berichten' })).toBeNull();
-    await vi.waitFor(() => expect(screen.getByRole('region', { name: 'Berichten' })).toBeTruthy(), { timeout: 8000 });
+    await pause(50);
+    expect(screen.getByRole('region', { name: 'Berichten' })).toBeTruthy();
   });
 
   it('with a profile: listens with its filter data (a failed hotel look-up leaves the ski area out); leaving stops the inbox', async () => {

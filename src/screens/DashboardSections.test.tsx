@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BroadcastStream } from '../lib/BroadcastStream';
 import { PushNotificationModel } from '../models/PushNotificationModel';
 import { knownDashboard, rememberDashboard } from '../models/DashboardSnapshot';
@@ -105,20 +105,39 @@ async function openDashboard(roles: string, world: World, hotelId: string | null
 const sections = () =>
   ['Survey', 'Mijn hotel', 'Registratie code'].filter((name) => screen.queryByRole('region', { name }) ?? screen.queryAllByRole('button', { name }).length > 0);
 
-afterEach(cleanup);
+afterEach(() => {
+  vi.useRealTimers();
+  cleanup();
+});
+
+/**
+ * Runs `ms` of the faked clock a frame at a time; between frames the modules a section fetches
+ * arrive (they load on the real clock).
+ */
+async function frames(ms: number): Promise<void> {
+  for (let t = 0; t < ms; t += 16) {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(16);
+      await vi.dynamicImportSettled();
+    });
+  }
+}
 
 describe("the dashboard's start", () => {
   it('shows the inbox while the teacher is still being read; the sections below it follow once it has answered', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     let answerTeacher!: () => void;
     const world = { ...seed(), teacherHeld: new Promise<void>((r) => (answerTeacher = r)) };
     await openDashboard('klant', world, 'h1', false);
-    await waitFor(() => expect(screen.getByRole('region', { name: 'Berichten' })).toBeTruthy());
+    await frames(100);
+    expect(screen.getByRole('region', { name: 'Berichten' })).toBeTruthy();
     expect(screen.getByRole('region', { name: 'Survey' })).toBeTruthy();
-    // Frames later the sections below still wait for the teacher.
-    await act(() => new Promise((r) => setTimeout(r, 150)));
+    // Many frames later, though short of the start's cap, the sections below still wait for the teacher.
+    await frames(2500);
     expect(sections()).toEqual(['Survey']);
     await act(async () => answerTeacher());
-    await waitFor(() => expect(sections()).toEqual(['Survey', 'Mijn hotel']));
+    await frames(100);
+    expect(sections()).toEqual(['Survey', 'Mijn hotel']);
   });
 });
 

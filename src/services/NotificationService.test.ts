@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PushNotificationModel } from '../models/PushNotificationModel';
 import { fakePlatform, type FakePlatform } from '../platform/fakes/fakePlatform';
 import type { NotificationRepository } from '../repositories/NotificationRepository';
@@ -15,6 +15,7 @@ beforeEach(() => {
   p = fakePlatform();
   service = new NotificationService(stubOf<NotificationRepository>({}), p);
 });
+afterEach(() => vi.useRealTimers());
 
 describe('local notifications and badge', () => {
   it('numbers notifications from 1000 and shows the badge counter plus one', async () => {
@@ -104,8 +105,10 @@ describe('start-up steps', () => {
     let answer!: () => void;
     p.notifications.answerWhen = new Promise<void>((r) => (answer = r));
     let done = false;
+    vi.useFakeTimers();
     const step = NotificationService.requestPermissionAtStartup(p.notifications).then(() => (done = true));
-    await new Promise((r) => setTimeout(r, 20));
+    // However long the prompt stays open.
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(done).toBe(false);
     answer();
     await step;

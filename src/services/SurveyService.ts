@@ -1,7 +1,8 @@
 import type { AppSettings } from '../models/AppSettings';
 import { SettingKey } from '../models/AppSettings';
+import type { SurveyAnswerRow } from '../models/SurveyAnswerRow';
 import type { SurveyResponse } from '../models/SurveyResponse';
-import type { SurveyAnswer, SurveyRepository, SurveyResponseRow } from '../repositories/SurveyRepository';
+import type { SurveyAnswer, SurveyRepository } from '../repositories/SurveyRepository';
 
 const UNIQUE_VIOLATION = '23505';
 
@@ -19,7 +20,7 @@ export class SurveyService {
   getMyResponse(userId: string): Promise<SurveyResponse | null> {
     return this.repository.getMyResponse(userId);
   }
-  getAllResponses(): Promise<SurveyResponseRow[]> {
+  getAllResponses(): Promise<SurveyAnswerRow[]> {
     return this.repository.getAllResponses();
   }
   deleteResponse(id: string): Promise<void> {

@@ -1,5 +1,6 @@
-import { render, waitFor, type RenderResult } from '@testing-library/react';
+import { act, render, waitFor, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { vi } from 'vitest';
 import { makeAppServices, type AppServices } from '../AppServices';
 import { FakeBackend } from '../platform/fakes/FakeBackend';
 import { fakePlatform, type FakePlatform } from '../platform/fakes/fakePlatform';
@@ -25,6 +26,26 @@ export interface RenderedApp extends RenderResult {
   platform: FakePlatform;
 }
 
+// Taken before a test can fake the clock (see `untilShown`).
+const realSetTimeout = globalThis.setTimeout;
+
+/**
+ * Waits until `shown` passes. On a faked clock it polls on the real one and leaves the fake one
+ * where it is, so that a test starts its timed checks at the clock's zero (the library's own
+ * wait would hang on a faked clock).
+ */
+async function untilShown(shown: () => void, timeout: number): Promise<void> {
+  if (!vi.isFakeTimers()) return waitFor(shown, { timeout });
+  for (let waited = 0; ; waited += 10) {
+    try {
+      return shown();
+    } catch (e) {
+      if (waited >= timeout) throw e;
+    }
+    await act(() => new Promise<void>((r) => realSetTimeout(r, 10)));
+  }
+}
+
 /**
  * Renders the app's frame, with its services, holders, theme and page stack, on a
  * router that keeps its history in memory. With `ui` the router has one route that shows it;
@@ -42,12 +63,9 @@ export async function renderWithApp(ui: ReactNode | null, options: RenderWithApp
     <VallixApp services={services} routerOptions={{ routes, initialEntries: [options.route ?? '/'] }} onState={(s) => (state = s)} />,
   );
   // The first page loads its screen's module, which the test runner compiles on first use.
-  await waitFor(
-    () => {
-      const r = state.router.state;
-      if (!r.initialized || r.navigation.state !== 'idle' || result.container.childElementCount === 0) throw new Error('The first page is not shown yet');
-    },
-    { timeout: 15_000 },
-  );
+  await untilShown(() => {
+    const r = state.router.state;
+    if (!r.initialized || r.navigation.state !== 'idle' || result.container.childElementCount === 0) throw new Error('The first page is not shown yet');
+  }, 15_000);
   return { ...result, app: state, platform };
 }

@@ -1,67 +1,138 @@
+import type { Theme } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { AppColorsExtension, appColorKeys, lerpColor } from './AppColorsExtension';
-import { AppTheme, buildScheme } from './AppTheme';
-import { deriveScheme } from './deriveScheme';
+import { AppColorsExtension, appColorKeys, lerpColor, type AppColors } from './AppColorsExtension';
+import { AppTheme, buildScheme, headerGradientOf, headerStopsOf } from './AppTheme';
+import { contrastRatio, luminance, minLargeContrast, minTextContrast } from './contrast';
+import { deriveScheme, schemeRoles, type SchemeColors, type SchemeRole } from './deriveScheme';
 import { derivedSchemes, seedColor } from './derivedSchemes';
 
+const modes = [
+  ['light', false],
+  ['dark', true],
+] as const;
+
+// The pairs the seed rule makes: each on-colour with the colour it is drawn on, and the
+// surface texts on every surface container.
+const containers = schemeRoles.filter((r) => r.startsWith('surfaceContainer'));
+const onPairs: [SchemeRole, SchemeRole][] = [
+  ...schemeRoles.filter((r) => /^on[A-Z]/.test(r)).map((r): [SchemeRole, SchemeRole] => [r, (r[2]!.toLowerCase() + r.slice(3)) as SchemeRole]),
+  ['inverseOnSurface', 'inverseSurface'],
+  ...containers.flatMap((c): [SchemeRole, SchemeRole][] => [
+    ['onSurface', c],
+    ['onSurfaceVariant', c],
+  ]),
+];
+
 describe('colour schemes', () => {
-  it.each([false, true])('the kept scheme equals the seed rule (dark: %s)', (isDark) => {
+  it.each(modes)('the kept %s scheme equals the seed rule', (_mode, isDark) => {
     expect(isDark ? derivedSchemes.dark : derivedSchemes.light).toEqual(deriveScheme(seedColor, isDark));
   });
 
-  it.each<[boolean, Record<string, string>]>([
-    [false, { primary: '#1B6BB5', secondary: '#4ECDC4', surface: '#F8FAFF', onSurface: '#1A2332' }],
-    [
-      true,
-      {
-        primary: '#5B9FDE',
-        secondary: '#4ECDC4',
-        surface: '#0F1923',
-        onSurface: '#E4EAF4',
-        onSurfaceVariant: '#B0C4DE',
-        surfaceContainerHighest: '#1A2840',
-        outline: '#2E4060',
-      },
-    ],
-  ])('fixed colours lie over the derived ones (dark: %s); the rest stay derived', (isDark, fixed) => {
-    const scheme = buildScheme(isDark);
-    const derived = deriveScheme(seedColor, isDark);
-    for (const [k, v] of Object.entries(scheme)) expect(v).toBe(fixed[k] ?? derived[k as keyof typeof derived]);
+  it('the light scheme is drawn in the seed colour itself', () => {
+    expect(buildScheme(false).primary).toBe(seedColor);
   });
 
-  it('each theme carries its palette, card colour and header gradient', () => {
-    expect(AppTheme.lightTheme.appColors).toBe(AppColorsExtension.light);
-    expect(AppTheme.darkTheme.appColors).toBe(AppColorsExtension.dark);
-    expect(AppTheme.lightTheme.cardColor).toBe('#FFFFFF');
-    expect(AppTheme.darkTheme.cardColor).toBe('#162030');
-    expect(AppTheme.lightTheme.headerGradient).toContain('#0A1F3D');
-    expect(AppTheme.darkTheme.headerGradient).toContain('#060D18');
+  it('the seed rule makes the pairs it is checked on', () => {
+    // The table below is not empty, and it names roles the schemes have.
+    expect(onPairs.length).toBeGreaterThan(12);
+    for (const isDark of [false, true]) {
+      const derived = deriveScheme(seedColor, isDark);
+      for (const [fg, bg] of onPairs) expect(contrastRatio(derived[fg], derived[bg]), `${fg} on ${bg}`).toBeGreaterThanOrEqual(minTextContrast);
+    }
+  });
+
+  it.each(modes)('the %s scheme keeps every role, and what it lays over the seed rule keeps its pairs readable', (_mode, isDark) => {
+    const scheme: SchemeColors = buildScheme(isDark);
+    expect(Object.keys(scheme).sort()).toEqual([...schemeRoles].sort());
+    for (const role of schemeRoles) expect(scheme[role]).toMatch(/^#[0-9A-F]{6}$/);
+    const failing = onPairs.filter(([fg, bg]) => contrastRatio(scheme[fg], scheme[bg]) < minTextContrast).map(([fg, bg]) => `${fg} on ${bg}`);
+    expect(failing).toEqual([]);
+  });
+
+  it.each(modes)('the %s scheme is mostly the seed rule: fixed colours are a few roles', (_mode, isDark) => {
+    const derived = deriveScheme(seedColor, isDark);
+    const scheme = buildScheme(isDark);
+    const fixed = schemeRoles.filter((r) => scheme[r] !== derived[r]);
+    expect(fixed.length).toBeGreaterThan(0);
+    expect(fixed.length).toBeLessThan(schemeRoles.length / 3);
+  });
+});
+
+// What a theme draws on what, and the ratio it needs: text 4.5:1, controls' marks 3:1.
+const themePairs: [string, (t: Theme) => [string, string[]], number][] = [
+  ['body text', (t) => [t.palette.text.primary, [t.palette.background.default, t.palette.background.paper, t.cardColor]], minTextContrast],
+  ['secondary text', (t) => [t.palette.text.secondary, [t.palette.background.default, t.palette.background.paper, t.cardColor]], minTextContrast],
+  ['text on a primary fill', (t) => [t.palette.primary.contrastText, [t.palette.primary.main]], minTextContrast],
+  ['text on a secondary fill', (t) => [t.palette.secondary.contrastText, [t.palette.secondary.main]], minTextContrast],
+  ['primary text and links', (t) => [t.palette.primary.main, [t.palette.background.default, t.cardColor]], minTextContrast],
+  ['text on the page header', (t) => [t.appColors.onHeader, headerStopsOf(t.palette.mode === 'dark')], minTextContrast],
+  ["a field's error message", (t) => [fieldErrorColor(t), [t.palette.background.default, t.palette.background.paper, t.cardColor]], minTextContrast],
+  ['an empty checkbox', (t) => [checkboxEdge(t), [t.palette.background.default, t.palette.background.paper, t.cardColor]], minLargeContrast],
+];
+
+function colorOf(style: unknown, what: string): string {
+  const color = (style as { color?: unknown } | undefined)?.color;
+  if (typeof color !== 'string') throw new Error(`the theme gives ${what} no colour`);
+  return color;
+}
+const checkboxEdge = (t: Theme) => colorOf(t.components?.MuiCheckbox?.styleOverrides?.root, 'the checkbox');
+const fieldErrorColor = (t: Theme) =>
+  colorOf((t.components?.MuiFormHelperText?.styleOverrides?.root as Record<string, unknown> | undefined)?.['&.Mui-error'], 'an error message');
+
+describe('themes', () => {
+  const themes = modes.map(([mode, isDark]) => [mode, isDark ? AppTheme.darkTheme : AppTheme.lightTheme] as const);
+
+  describe.each(themes)('%s', (mode, theme) => {
+    it.each(themePairs)('%s reads on what it stands on', (_what, pair, min) => {
+      const [fg, bgs] = pair(theme);
+      for (const bg of bgs) expect(contrastRatio(fg, bg), `${fg} on ${bg}`).toBeGreaterThanOrEqual(min);
+    });
+
+    it('is built from its scheme, its palette and its header', () => {
+      const isDark = mode === 'dark';
+      expect(theme.palette.mode).toBe(mode);
+      expect(theme.scheme).toEqual(buildScheme(isDark));
+      expect(theme.appColors).toBe(isDark ? AppColorsExtension.dark : AppColorsExtension.light);
+      expect(theme.palette.primary.main).toBe(theme.scheme.primary);
+      expect(theme.palette.background.default).toBe(theme.scheme.surface);
+      expect(theme.palette.text.primary).toBe(theme.scheme.onSurface);
+      expect(theme.headerGradient).toBe(headerGradientOf(isDark));
+      for (const stop of headerStopsOf(isDark)) expect(theme.headerGradient).toContain(stop);
+    });
+  });
+
+  it('the dark theme is dark and the light one light: text is lighter than its page in the dark only', () => {
+    const lighter = (t: Theme) => luminance(t.palette.text.primary) > luminance(t.palette.background.default);
+    expect([lighter(AppTheme.lightTheme), lighter(AppTheme.darkTheme)]).toEqual([false, true]);
+    expect(luminance(AppTheme.darkTheme.cardColor)).toBeLessThan(luminance(AppTheme.lightTheme.cardColor));
   });
 
   it('hands out each theme as one object, so the frame is not rebuilt by a read', () => {
     const light = AppTheme.lightTheme;
     const dark = AppTheme.darkTheme;
-    expect([AppTheme.lightTheme, AppTheme.darkTheme]).toEqual([light, dark]);
     expect(AppTheme.lightTheme === light && AppTheme.darkTheme === dark).toBe(true);
     expect(light).not.toBe(dark);
   });
 });
 
 describe('AppColorsExtension.lerp', () => {
+  const palette = (pick: (k: keyof AppColors, i: number) => string) =>
+    new AppColorsExtension(Object.fromEntries(appColorKeys.map((k, i) => [k, pick(k, i)])) as unknown as AppColors);
+  const from = palette(() => '#000000');
+  const to = palette((_k, i) => (i % 2 ? '#FF8040' : '#000000'));
+
   it.each([
-    [0, AppColorsExtension.light],
-    [1, AppColorsExtension.dark],
+    [0, from],
+    [1, to],
   ])('at %s gives the end palette', (t, expected) => {
-    const blended = AppColorsExtension.light.lerp(AppColorsExtension.dark, t);
+    const blended = from.lerp(to, t);
     for (const k of appColorKeys) expect(blended[k]).toBe(expected[k]);
   });
 
   it('blends every colour channel by channel', () => {
-    const half = AppColorsExtension.light.lerp(AppColorsExtension.dark, 0.5);
-    // success #22C55E → #34D399
-    expect(half.success).toBe('#2BCC7C');
-    expect(lerpColor('#000000', '#FF8040', 0.25)).toBe('#402010');
-    expect(half.navy).toBe('#0A1F3D');
+    const quarter = from.lerp(to, 0.25);
+    appColorKeys.forEach((k, i) => expect(quarter[k], k).toBe(i % 2 ? '#402010' : '#000000'));
+    expect(lerpColor('#10FF00', '#2000FF', 0.5)).toBe('#188080');
   });
 
   it.each([null, undefined, {}, 'dark', { ...AppColorsExtension.dark }])('returns itself for %o', (other) => {

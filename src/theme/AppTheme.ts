@@ -1,5 +1,6 @@
 import { createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
 import { AppColorsExtension, withOpacity } from './AppColorsExtension';
+import { minLargeContrast, readableOn } from './contrast';
 import type { SchemeColors } from './deriveScheme';
 import { derivedSchemes } from './derivedSchemes';
 
@@ -65,12 +66,21 @@ declare module '@mui/material/Typography' {
 
 export const fontFamily = "'Inter Variable', 'Inter', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
 
-/** The seed scheme with the app's fixed colours laid over the derived ones. */
+/**
+ * The seed scheme with the app's fixed colours laid over the derived ones. A fixed colour's
+ * on-colour stays derived, moved only as far as it needs to read on it.
+ */
 export function buildScheme(isDark: boolean): SchemeColors {
   const base = isDark ? derivedSchemes.dark : derivedSchemes.light;
-  if (!isDark) {
-    return { ...base, primary: '#1B6BB5', secondary: '#4ECDC4', surface: '#F8FAFF', onSurface: '#1A2332' };
-  }
+  const scheme = isDark ? fixedDark(base) : fixedLight(base);
+  return { ...scheme, onPrimary: readableOn(scheme.onPrimary, scheme.primary), onSecondary: readableOn(scheme.onSecondary, scheme.secondary) };
+}
+
+function fixedLight(base: SchemeColors): SchemeColors {
+  return { ...base, primary: '#1B6BB5', secondary: '#4ECDC4', surface: '#F8FAFF', onSurface: '#1A2332' };
+}
+
+function fixedDark(base: SchemeColors): SchemeColors {
   return {
     ...base,
     primary: '#5B9FDE',
@@ -126,6 +136,13 @@ function _buildTextTheme(scheme: SchemeColors): M3TextTheme {
 function _buildTheme(colors: AppColorsExtension, scheme: SchemeColors, isDark = false): Theme {
   const text = _buildTextTheme(scheme);
   const cardColor = isDark ? '#162030' : '#FFFFFF';
+  const paper = scheme.surfaceContainerHigh;
+  // Secondary text (labels, helper texts), a field's error message and a checkbox's empty box, in
+  // the shade that reads on every surface they stand on.
+  const surfaces = [scheme.surface, paper, cardColor];
+  const secondaryText = readableOn(colors.muted, surfaces);
+  const errorText = readableOn(colors.error, surfaces);
+  const checkboxEdge = readableOn(scheme.outline, surfaces, minLargeContrast);
   const radius12 = 12;
   return createTheme({
     palette: {
@@ -135,8 +152,8 @@ function _buildTheme(colors: AppColorsExtension, scheme: SchemeColors, isDark = 
       error: { main: colors.error },
       success: { main: colors.success },
       warning: { main: colors.warning },
-      background: { default: scheme.surface, paper: scheme.surfaceContainerHigh },
-      text: { primary: scheme.onSurface, secondary: colors.muted },
+      background: { default: scheme.surface, paper },
+      text: { primary: scheme.onSurface, secondary: secondaryText },
       divider: withOpacity(scheme.outlineVariant, 30),
     },
     shape: { borderRadius: 12 },
@@ -253,11 +270,11 @@ function _buildTheme(colors: AppColorsExtension, scheme: SchemeColors, isDark = 
       },
       MuiInputAdornment: { styleOverrides: { root: { color: colors.muted } } },
       MuiFormHelperText: {
-        styleOverrides: { root: { ...text.bodySmall, marginLeft: 12, '&.Mui-error': { color: colors.error } } },
+        styleOverrides: { root: { ...text.bodySmall, marginLeft: 12, '&.Mui-error': { color: errorText } } },
       },
       MuiCheckbox: {
         styleOverrides: {
-          root: { color: scheme.outline, '&.Mui-checked': { color: scheme.primary }, '& svg': { borderRadius: 4 } },
+          root: { color: checkboxEdge, '&.Mui-checked': { color: scheme.primary }, '& svg': { borderRadius: 4 } },
         },
       },
       MuiDivider: {

@@ -1,7 +1,7 @@
 import type { SchemeColors } from './deriveScheme';
 
 // Output of deriveScheme(seedColor, isDark), kept as constants so the colour library stays out
-// of the app's bundle. derivedSchemes.test.ts fails when they drift from the library.
+// of the app’s bundle. AppTheme.test.ts fails when they drift from the library.
 
 export const seedColor = '#1B6BB5';
 

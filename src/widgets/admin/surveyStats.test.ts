@@ -39,6 +39,7 @@ describe('survey statistics', () => {
   it.each([
     ['2025-03-01T23:30:00+00:00', '01/03/2025'],
     ['2025-03-05T00:30:00+02:00', '04/03/2025'],
+    [new Date('2025-03-05T00:30:00+02:00'), '04/03/2025'],
     ['gisteren', null],
     [undefined, null],
   ])('the card date of %s is %s, taken in UTC', (text, expected) => {

@@ -1,15 +1,8 @@
 import { SurveyHerkomstExtension } from '../../models/SurveyHerkomst';
-import type { Json } from '../../models/UserProfile';
-
-/** The rating of an answer row, when it has a whole number. */
-export function ratingOf(row: Json): number | null {
-  const v = row.rating;
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
-}
 
 /** The overview: the number of answers, the rated ones, and their average with one decimal ("—" without any). */
-export function surveyOverview(rows: readonly Json[]): { total: number; rated: number; average: string } {
-  const ratings = rows.map(ratingOf).filter((r): r is number => r !== null);
+export function surveyOverview(rows: readonly { rating: number | null }[]): { total: number; rated: number; average: string } {
+  const ratings = rows.map((r) => r.rating).filter((r): r is number => r !== null);
   if (ratings.length === 0) return { total: rows.length, rated: 0, average: '—' };
   const mean = ratings.reduce((a, b) => a + b, 0) / ratings.length;
   // Rounded to the nearest tenth, an exact half up; the epsilon absorbs binary fractions (2.25).
@@ -24,11 +17,11 @@ export function herkomstLabel(text: string): string {
 }
 
 /** The origins counted over the rows in order, most first (ties in order of first appearance), with their shares. */
-export function herkomstDistribution(rows: readonly Json[]): { text: string; label: string; count: number; share: number }[] {
+export function herkomstDistribution(rows: readonly { herkomst: string | null }[]): { text: string; label: string; count: number; share: number }[] {
   const counts = new Map<string, number>();
   for (const r of rows) {
     const h = r.herkomst;
-    if (typeof h === 'string' && h !== '') counts.set(h, (counts.get(h) ?? 0) + 1);
+    if (h !== null && h !== '') counts.set(h, (counts.get(h) ?? 0) + 1);
   }
   const total = [...counts.values()].reduce((a, b) => a + b, 0);
   return [...counts.entries()]
@@ -36,10 +29,9 @@ export function herkomstDistribution(rows: readonly Json[]): { text: string; lab
     .sort((a, b) => b.count - a.count);
 }
 
-/** "dd/MM/yyyy" of a time, taken in UTC; null when it does not parse. */
-export function formatDatumUtc(text: unknown): string | null {
-  if (typeof text !== 'string') return null;
-  const t = Date.parse(text);
+/** "dd/MM/yyyy" of a time (or its text), taken in UTC; null when it does not parse. */
+export function formatDatumUtc(time: unknown): string | null {
+  const t = time instanceof Date ? time.getTime() : typeof time === 'string' ? Date.parse(time) : NaN;
   if (Number.isNaN(t)) return null;
   const d = new Date(t);
   const two = (n: number) => String(n).padStart(2, '0');

@@ -1,8 +1,11 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 type HintView = (p: { title: string; children: ReactElement; loadWhen?: boolean }) => ReactElement;
 let Hint: HintView;
@@ -10,12 +13,21 @@ let Hint: HintView;
 beforeEach(async () => {
   vi.resetModules();
   Hint = (await import('./Hint')).Hint as HintView;
+  vi.useFakeTimers();
 });
 
+/** Lets `ms` of the clock pass, and the tooltip's code arrive if it was asked for. */
+const pass = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+  });
 const menu = () => screen.getByRole('button', { name: 'Menu' });
+/** Hovers the control for longer than the tooltip's enter delay. */
 const hover = async () => {
   fireEvent.mouseOver(menu());
-  await act(() => new Promise((r) => setTimeout(r, 200)));
+  await pass(200);
 };
 
 describe('Hint', () => {
@@ -28,13 +40,9 @@ describe('Hint', () => {
     expect(menu()).toBeTruthy();
     expect(screen.queryByRole('tooltip')).toBeNull();
     // The tooltip wraps the control after the page has been idle; hovering then shows it.
-    await waitFor(
-      async () => {
-        await hover();
-        expect(screen.getByRole('tooltip').textContent).toBe('Menu');
-      },
-      { interval: 250, timeout: 8000 },
-    );
+    await pass(1000);
+    await hover();
+    expect(screen.getByRole('tooltip').textContent).toBe('Menu');
   });
 
   it('waits for loadWhen before it fetches the tooltip, however idle the page is', async () => {
@@ -45,16 +53,12 @@ describe('Hint', () => {
     );
     const { rerender } = render(view(false));
     // Well past the idle wait: still the bare control.
-    await act(() => new Promise((r) => setTimeout(r, 1500)));
+    await pass(10_000);
     await hover();
     expect(screen.queryByRole('tooltip')).toBeNull();
     rerender(view(true));
-    await waitFor(
-      async () => {
-        await hover();
-        expect(screen.getByRole('tooltip').textContent).toBe('Menu');
-      },
-      { interval: 250, timeout: 8000 },
-    );
+    await pass(1000);
+    await hover();
+    expect(screen.getByRole('tooltip').textContent).toBe('Menu');
   });
 });

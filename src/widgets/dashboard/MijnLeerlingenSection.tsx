@@ -8,7 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { SectionHeading } from '../common/SectionHeading';
 import { useListenable } from '../../lib/useListenable';
 import type { MonitorStudent } from '../../models/MonitorStudent';
@@ -22,7 +22,7 @@ import { _EmptyState } from './mijn_leerlingen/StudentsEmptyState';
 import { PersonAddIcon, SchoolIcon } from './teacherIcons';
 import { useBackCloses } from '../../lib/useBackCloses';
 import { DangerTextButton, DialogActionsRow } from '../common/DialogActionsRow';
-import { useShown } from '../common/useShown';
+import { useAfterFirstFrame, useShown } from '../common/useShown';
 
 /** The ski teacher's students on the dashboard: the list, the search to add students, and one tile per student. */
 export function MijnLeerlingenSection() {
@@ -36,14 +36,8 @@ export function MijnLeerlingenSection() {
   const showSnackBar = useSnackBar();
   const mounted = useShown();
 
-  useEffect(() => {
-    const timer = setTimeout(() => void holder.loadStudents(), 0);
-    return () => {
-      clearTimeout(timer);
-    };
-    // Loaded once, after the first build.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Loaded once, after the first frame.
+  useAfterFirstFrame(() => void holder.loadStudents(), []);
 
   const showSnack = useCallback(
     (text: string, color: string) => {

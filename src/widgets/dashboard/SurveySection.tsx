@@ -1,12 +1,12 @@
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useListenable } from '../../lib/useListenable';
 import { SurveyHerkomst, SurveyHerkomstExtension } from '../../models/SurveyHerkomst';
 import { surveyProviderKey } from '../../providers/SurveyProvider';
 import { useRouteHolder } from '../../router/navigation';
 import { useSnackBar } from '../common/SnackBarHost';
 import { _SurveyCard } from './survey/_SurveyCard';
-import { useShown } from '../common/useShown';
+import { useAfterFirstFrame, useShown } from '../common/useShown';
 
 /**
  * The satisfaction survey: how the user heard of us, a rating with mountains and remarks, sent
@@ -24,21 +24,14 @@ export function SurveySection() {
   const shown = useShown();
   const sending = useRef(false);
 
-  useEffect(() => {
-    // After the first frame: an answer already stored fills the form and shows the thank-you view.
-    const timer = setTimeout(() => {
-      const mine = survey.myResponse;
-      if (!shown() || !mine) return;
-      setHerkomst(SurveyHerkomstExtension.fromString(mine.herkomst));
-      setRating(mine.rating ?? 0);
-      setRemarks(mine.opmerkingen ?? '');
-      setSubmitted(true);
-    }, 0);
-    return () => {
-      clearTimeout(timer);
-    };
-    // Once, when the section is made.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+  // Once, after the first frame: an answer already stored fills the form and shows the thank-you view.
+  useAfterFirstFrame(() => {
+    const mine = survey.myResponse;
+    if (!mine) return;
+    setHerkomst(SurveyHerkomstExtension.fromString(mine.herkomst));
+    setRating(mine.rating ?? 0);
+    setRemarks(mine.opmerkingen ?? '');
+    setSubmitted(true);
   }, []);
 
   const _submit = async () => {
