@@ -177,11 +177,11 @@ const _MenuContents = function MenuContents({ onClose, go, stillShown }: Pick<Dr
             {profile ? profile.initials : '?'}
           </Typography>
         </Box>
-        <Typography variant="titleMedium" component="p" noWrap sx={{ color: theme.appColors.onHeader, fontWeight: 600 }}>
+        <Typography variant="titleMedium" component="p" data-testid="drawer-name" sx={{ color: theme.appColors.onHeader, fontWeight: 600, overflowWrap: 'anywhere' }}>
           {name}
         </Typography>
         {profile && profile.email !== '' && (
-          <Typography variant="bodySmall" component="p" noWrap sx={{ color: theme.appColors.onHeaderMuted }}>
+          <Typography variant="bodySmall" component="p" sx={{ color: theme.appColors.onHeaderMuted, overflowWrap: 'anywhere' }}>
             {profile.email}
           </Typography>
         )}

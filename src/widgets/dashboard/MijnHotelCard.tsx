@@ -275,7 +275,7 @@ const _HotelCardBody = function HotelCardBody({ hotel, skiArea }: HotelData) {
           <HotelIcon sx={{ fontSize: 24, color: primary }} />
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Typography variant="titleSmall" component="h3" noWrap sx={{ color: primary }}>
+          <Typography variant="titleSmall" component="h3" data-testid="hotel-name" sx={{ color: primary, overflowWrap: 'anywhere' }}>
             {hotel.naam}
           </Typography>
           {skiArea && (
