@@ -1,21 +1,16 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { prefixed } from '../../lib/errorText';
 import type { ImageSource } from '../../platform/ImagePicker';
 import { useAppServices, useAuthProvider } from '../../router/AppHolders';
-import { PhotoLibraryIcon } from '../../widgets/dashboard/dashboardIcons';
 import { CameraIcon } from '../../widgets/common/pageIcons';
 import { useBackCloses } from '../../lib/useBackCloses';
 import { useShown } from '../../widgets/common/useShown';
+import { PhotoSourceSheet } from '../../widgets/common/PhotoSourceSheet';
 
 const SIZE = 110;
 
@@ -124,28 +119,16 @@ export const _AvatarUpload = function AvatarUpload({ avatarUrl, initials, onMess
           </Box>
         )}
       </ButtonBase>
-      <Drawer anchor="bottom" open={sheetOpen} onClose={() => setSheetOpen(false)} slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, pb: 2 } } }}>
-        <Box role="dialog" aria-label="Profielfoto wijzigen" sx={{ pt: 1.5 }}>
-          <Box sx={{ width: 40, height: 4, borderRadius: 2, mx: 'auto', mb: 2, backgroundColor: theme.appColors.muted, opacity: 0.4 }} />
-          <Typography variant="titleMedium" sx={{ px: 3, fontWeight: 600 }}>
-            Profielfoto wijzigen
-          </Typography>
-          <List>
-            <ListItemButton onClick={() => choose('gallery')} sx={{ px: 3 }}>
-              <ListItemIcon>
-                <PhotoLibraryIcon sx={{ color: theme.scheme.primary }} />
-              </ListItemIcon>
-              <ListItemText primary="Kies uit galerij" />
-            </ListItemButton>
-            <ListItemButton onClick={() => choose('camera')} sx={{ px: 3 }}>
-              <ListItemIcon>
-                <CameraIcon sx={{ color: theme.scheme.primary }} />
-              </ListItemIcon>
-              <ListItemText primary="Neem nieuwe foto" />
-            </ListItemButton>
-          </List>
-        </Box>
-      </Drawer>
+      <PhotoSourceSheet
+        open={sheetOpen}
+        title="Profielfoto wijzigen"
+        choices={[
+          { source: 'gallery', title: 'Kies uit galerij' },
+          { source: 'camera', title: 'Neem nieuwe foto' },
+        ]}
+        onChoose={choose}
+        onClose={() => setSheetOpen(false)}
+      />
     </Box>
   );
 };

@@ -48,7 +48,7 @@ export function HotelFormDialog({ skiAreas, existing, onClose }: { skiAreas: rea
   const secondary = theme.scheme.secondary;
   const title = isEdit ? 'Hotel bewerken' : 'Nieuw hotel';
   return (
-    <FormDialog titleId="hotel-form-titel" title={title} icon={<HotelIcon />} color={secondary} confirmLabel={isEdit ? 'Opslaan' : 'Aanmaken'} fill={secondary} onSubmit={submit} onCancel={() => onClose(undefined)}>
+    <FormDialog titleId="hotel-form-titel" title={title} icon={<HotelIcon />} color={secondary} confirmLabel={isEdit ? 'Opslaan' : 'Aanmaken'} onSubmit={submit} onCancel={() => onClose(undefined)}>
       <SectionDivider icon={<LandscapeIcon />} title="Skigebied" color={theme.scheme.primary} />
       <SectionLabel text="Skigebied" required />
       <Select

@@ -133,19 +133,20 @@ export function CompanionFormDialog({ userId, existing, onClose }: CompanionForm
   const primary = theme.scheme.primary;
   useBackCloses(() => close(null));
   return (
-    <Dialog open onClose={() => close(null)} scroll="paper" aria-labelledby={id('title')} slotProps={{ paper: { sx: { borderRadius: '20px', m: 2, width: '100%' } } }}>
-      <Box sx={{ overflowY: 'auto', p: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Box sx={{ display: 'flex', p: 1, borderRadius: '12px', color: primary, backgroundColor: withOpacity(primary, 12) }}>
-            <PersonAddIcon />
-          </Box>
-          <Typography id={id('title')} variant="titleLarge" component="h2" sx={{ flex: 1, fontWeight: 700 }}>
-            {isEdit ? 'Reisgenoot bewerken' : 'Reisgenoot toevoegen'}
-          </Typography>
-          <IconButton aria-label="Sluiten" onClick={() => close(null)}>
-            <CloseIcon />
-          </IconButton>
+    <Dialog open onClose={() => close(null)} scroll="paper" aria-labelledby={id('title')} slotProps={{ paper: { sx: { borderRadius: '20px', m: 2, width: '100%', maxHeight: 'calc(100% - 32px)' } } }}>
+      {/* The title and the buttons stay in view; the fields between them scroll. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, pt: 2.5, pb: 1, flexShrink: 0 }}>
+        <Box sx={{ display: 'flex', p: 1, borderRadius: '12px', color: primary, backgroundColor: withOpacity(primary, 12) }}>
+          <PersonAddIcon />
         </Box>
+        <Typography id={id('title')} variant="titleLarge" component="h2" sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
+          {isEdit ? 'Reisgenoot bewerken' : 'Reisgenoot toevoegen'}
+        </Typography>
+        <IconButton aria-label="Sluiten" onClick={() => close(null)}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      <Box data-testid="form-dialog-fields" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', px: 2.5, pt: 0.5, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
 
         <_SectionDivider icon={<CameraAltIcon />} title="Foto (optioneel)" color={theme.scheme.secondary} />
         <_PhotoPicker photoBytes={photoBytes} currentPhotoUrl={currentPhotoUrl} hasPhoto={hasPhoto} onPick={() => void pickPhoto()} onRemove={removePhoto} />
@@ -210,7 +211,8 @@ export function CompanionFormDialog({ userId, existing, onClose }: CompanionForm
             fullWidth
           />
         </Box>
-
+      </Box>
+      <Box sx={{ flexShrink: 0, px: 2.5, pb: 2.5, '& [data-testid="form-dialog-buttons"]': { mt: 2 } }}>
         <FormDialogButtons onCancel={() => close(null)} confirmLabel={isEdit ? 'Opslaan' : 'Toevoegen'} onConfirm={submit} />
       </Box>
       <_PhotoSourceSheet
