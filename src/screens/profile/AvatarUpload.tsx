@@ -11,6 +11,7 @@ import { CameraIcon } from '../../widgets/common/pageIcons';
 import { useBackCloses } from '../../lib/useBackCloses';
 import { useShown } from '../../widgets/common/useShown';
 import { PhotoSourceSheet } from '../../widgets/common/PhotoSourceSheet';
+import { fillForWhiteText } from '../../theme/contrast';
 
 const SIZE = 110;
 
@@ -92,7 +93,7 @@ export const _AvatarUpload = function AvatarUpload({ avatarUrl, initials, onMess
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            background: `linear-gradient(135deg, ${theme.scheme.primary}, ${theme.scheme.secondary})`,
+            background: `linear-gradient(135deg, ${fillForWhiteText(theme.scheme.primary)}, ${fillForWhiteText(theme.scheme.secondary)})`,
             border: '3px solid rgba(255, 255, 255, 0.6)',
           }}
         >
