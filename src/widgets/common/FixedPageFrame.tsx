@@ -28,14 +28,17 @@ export function FixedPageFrame({ icon, title, children }: { icon: ReactNode; tit
   );
 }
 
-/** A translucent light card on the gradient. */
-/** The light-blue text of a glass card, in the shade that reads over every stop of the page gradient. */
+/**
+ * The light-blue text of a glass card, in the shade nearest to reading over every stop of the page
+ * gradient (at most white, which the glass's lower end takes to just under 4.5:1).
+ */
 export function useGlassTextColour(): string {
   const theme = useTheme();
   const stops = headerStopsOf(theme.palette.mode === 'dark').map((stop) => tintOver(stop, '#FFFFFF', 10));
   return readableOn(theme.appColors.onHeaderMuted, stops);
 }
 
+/** A translucent light card on the gradient. */
 export function TintedCard({ children, onClick, label }: { children: ReactNode; onClick?: () => void; label?: string }) {
   const glassText = useGlassTextColour();
   return (
