@@ -419,6 +419,8 @@ for (const phone of phones) {
         await expectContrast(teacher.getByText('Geen ski-leraar gekoppeld'), 4.5, 'grey on the teal box');
         await expectContrast(teacher.getByText('Ski-leraar', { exact: true }), 4.5, 'teal on the teal box');
         await expectContrast(companion.getByTestId('relation-chip'), 4.5, 'the relation chip');
+        await page.getByTestId('page-fab').click();
+        await expectContrast(page.getByRole('dialog').getByRole('radio', { name: 'Andere', checked: true }), 4.5, 'the chosen relation in the form');
       });
     }
 
