@@ -101,3 +101,18 @@ export async function boxOf(el: Locator): Promise<{ x: number; y: number; width:
 
 export const overlaps = (a: { x: number; y: number; width: number; height: number }, b: { x: number; y: number; width: number; height: number }) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** How many lines the text of an element takes (its icons left out): the distinct tops of its text's line boxes. */
+export function linesOf(el: Locator): Promise<number> {
+  return el.evaluate((node) => {
+    const tops = new Set<number>();
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+      if ((t.textContent ?? '').trim() === '') continue;
+      const range = document.createRange();
+      range.selectNodeContents(t);
+      for (const r of range.getClientRects()) if (r.width > 0) tops.add(Math.round(r.top));
+    }
+    return tops.size;
+  });
+}

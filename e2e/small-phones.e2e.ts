@@ -1,8 +1,9 @@
 import { devices, type Browser, type Locator, type Page } from '@playwright/test';
 import { apiUser, ok, type ApiUser } from './api';
-import { account, expect, signInTo, test } from './fixtures';
+import { account, expect, fillRegistration, form, openDrawer, openRegistration, signInTo, test } from './fixtures';
 import type { TestBackend } from './harness';
-import { boxOf, contrastOf, cutOf, overlaps, phones, whole } from './measure';
+import { boxOf, contrastOf, cutOf, linesOf, overlaps, phones, whole } from './measure';
+import { apiPhoto, makePicture } from './pictures';
 
 // Long, realistic names on both phone sizes: nothing is cut, the colours read, and sibling screens share one frame.
 
@@ -328,6 +329,208 @@ for (const phone of phones) {
       const companionForm = page.getByRole('dialog');
       expect(await headerLook(companionForm.getByRole('heading', { level: 3, name: 'Relatie' }))).toEqual(areaLook);
       expect(await insetOf(companionForm.getByPlaceholder(/^Ik ben kind van Wout en Lien/))).toEqual(await insetOf(companionForm.getByPlaceholder('bijv. Lotte Voorbeeld')));
+    });
+  });
+}
+
+/** A long text of about `length` characters, as the fields of a full form hold. */
+const longText = (length: number) => 'Lockers bij de ingang van de gondel, code bij de receptie. '.repeat(Math.ceil(length / 58)).slice(0, length).trimEnd();
+
+/** A contrast that reaches `min` once the element has settled (sections open and fade in). */
+async function expectContrast(el: Locator, min: number, what: string, part: 'text' | 'border' = 'text') {
+  await expect(el, what).toBeVisible();
+  await expect.poll(() => contrastOf(el, part), { message: what }).toBeGreaterThanOrEqual(min);
+}
+
+for (const phone of phones) {
+  test.describe(`readable on a ${phone.name} phone`, () => {
+    test.use({ viewport: phone.viewport });
+
+    for (const scheme of ['light', 'dark'] as const) {
+      test(`the named texts and controls reach AA in the ${scheme} theme`, async ({ page, browser, backend }) => {
+        test.setTimeout(120_000);
+        const w = await world(backend);
+        const { data: hotel } = ok(await w.admin.client.from('hotels').select('id').eq('naam', hotelName).single(), 'hotel');
+        ok(await w.max.client.from('profiles').update({ hotel_id: (hotel as { id: string }).id }).eq('id', w.max.id), 'stay');
+        ok(await w.admin.client.from('ski_areas').update({ skiverhuur_adres: 'Dorf 1', locker_info: 'Kluis 12', algemeen_info: 'Pistes open' }).eq('id', w.areaId), 'area details');
+        ok(await w.admin.client.from('app_settings').upsert({ key: 'survey_enabled', value: 'true' }, { onConflict: 'key' }), 'survey');
+        ok(await w.admin.client.from('notifications').insert({ title: 'Skipassen', body: 'De skipassen liggen klaar aan de balie.', target_role: 'all', created_by: w.admin.id }), 'message');
+        const gijs = await apiUser(backend, account(4, { fullName: 'Gijs Gast', email: 'gijs@voorbeeld.be' }));
+        await page.emulateMedia({ colorScheme: scheme });
+
+        // Signed out: the reset page's result and the privacy statement's grey text.
+        await page.goto('/reset-password?token_hash=al-gebruikt');
+        await expectContrast(page.getByRole('heading', { name: 'Link ongeldig of verlopen' }), 4.5, 'the reset title');
+        await page.goto('/privacy');
+        await expectContrast(page.getByText(/^Heb je vragen over deze privacyverklaring\?/), 4.5, 'a section of the privacy statement');
+
+        // The customer's dashboard: the count badge, the hotel card and its ski area.
+        const max = await phoneOf(browser, backend, phone.viewport, w.max);
+        await max.emulateMedia({ colorScheme: scheme });
+        await max.reload();
+        await expectContrast(max.getByTestId('inbox-count').locator('.MuiBadge-badge'), 4.5, 'the count badge');
+        const hotelCard = max.getByRole('region', { name: 'Mijn hotel' });
+        await hotelCard.getByRole('button', { name: /Mijn hotel/ }).click();
+        const areaBlock = hotelCard.getByTestId('ski-area-block');
+        const dashboardCases: [Locator, string][] = [
+          [hotelCard.getByTestId('hotel-name'), 'the hotel name'],
+          [hotelCard.getByTestId('hotel-ski-area'), 'the ski area under the hotel name'],
+          [hotelCard.getByText('Adres', { exact: true }), 'a label of the hotel details'],
+          [areaBlock.getByText('Uw skigebied'), '"Uw skigebied"'],
+          [areaBlock.getByTestId('ski-area-name'), 'the ski area name in its box'],
+          [areaBlock.getByText('Skiverhuur', { exact: true }), 'a label in the ski-area box'],
+        ];
+        for (const [el, what] of dashboardCases) await expectContrast(el, 4.5, what);
+
+        // The survey's answer chips, chosen and not.
+        const guest = await phoneOf(browser, backend, phone.viewport, gijs);
+        await guest.emulateMedia({ colorScheme: scheme });
+        await guest.reload();
+        const survey = guest.getByRole('region', { name: 'Survey' });
+        await expectContrast(survey.getByText('Wij horen graag uw mening'), 4.5, 'the survey band');
+        await survey.getByRole('button', { name: 'Survey' }).click();
+        await survey.getByRole('button', { name: 'Google' }).click();
+        await expectContrast(survey.getByRole('button', { name: 'Google', pressed: true }), 4.5, 'a chosen chip');
+        await expectContrast(survey.getByRole('button', { name: 'Familie', pressed: false }), 4.5, 'a chip not chosen');
+
+        // The administrator: the history, the red warnings and fills, the companion's teacher block.
+        await signInTo(page, w.admin);
+        await page.goto('/admin/notifications');
+        const history = page.getByRole('region', { name: 'Verzonden berichten' });
+        await expectContrast(history.getByText('De skipassen liggen klaar aan de balie.'), 4.5, 'a message in the history');
+        await expectContrast(history.getByRole('button', { name: 'Alles verwijderen' }), 4.5, '"Alles verwijderen"');
+        await page.goto('/admin');
+        const deleteAll = page.getByRole('button', { name: 'Alle klanten verwijderen' });
+        await expectContrast(deleteAll, 4.5, 'the delete-all fill');
+        await deleteAll.click();
+        const confirm = page.getByRole('dialog', { name: 'Alle klanten verwijderen' });
+        await expectContrast(confirm.getByText(/^Dit verwijdert alle klanten/), 4.5, 'the red warning on its tint');
+        await expectContrast(confirm.getByText('Deze actie kan niet ongedaan worden gemaakt.'), 4.5, 'the red warning on the dialog');
+        await confirm.getByRole('button', { name: 'Annuleren' }).click();
+        await page.goto('/reisgezelschap');
+        const companion = page.getByTestId('companion-card').filter({ hasText: maxName });
+        await companion.getByRole('button', { expanded: false }).first().click();
+        const teacher = companion.getByTestId('companion-ski-leraar');
+        await expectContrast(teacher.getByText('Geen ski-leraar gekoppeld'), 4.5, 'grey on the teal box');
+        await expectContrast(teacher.getByText('Ski-leraar', { exact: true }), 4.5, 'teal on the teal box');
+        await expectContrast(companion.getByTestId('relation-chip'), 4.5, 'the relation chip');
+        await page.getByTestId('page-fab').click();
+        await expectContrast(page.getByRole('dialog').getByRole('radio', { name: 'Andere', checked: true }), 4.5, 'the chosen relation in the form');
+      });
+    }
+
+    test('form dialogs show their title and action on opening, with every field filled', async ({ page, backend }) => {
+      const w = await world(backend);
+      ok(await w.admin.client.from('ski_areas').update({ skiverhuur_adres: longText(160), locker_info: longText(300), algemeen_info: longText(400) }).eq('id', w.areaId), 'area');
+      ok(await w.admin.client.from('hotels').update({ adres_dichtste_skilift: longText(120), telefoon: '+43 5583 2206', info: longText(400) }).eq('naam', hotelName), 'hotel');
+      ok(await w.admin.client.from('travel_companions').update({ email: 'max@voorbeeld.be', telefoon: '470 12 34 56', nuttige_info: longText(500) }).eq('voornaam', 'Maximiliaan'), 'companion');
+      await signInTo(page, w.admin);
+      const cases: { path: string; open: () => Promise<void>; title: string; action: string }[] = [
+        { path: '/reisgezelschap', open: () => page.getByTestId('page-fab').click(), title: 'Reisgenoot toevoegen', action: 'Toevoegen' },
+        {
+          path: '/reisgezelschap',
+          open: () => page.getByTestId('companion-card').filter({ hasText: maxName }).getByRole('button', { name: 'Bewerken', exact: true }).click(),
+          title: 'Reisgenoot bewerken',
+          action: 'Opslaan',
+        },
+        { path: '/admin/skigebieden', open: () => page.getByRole('button', { name: 'Nieuw gebied' }).click(), title: 'Nieuw skigebied', action: 'Aanmaken' },
+        { path: '/admin/skigebieden', open: () => page.getByRole('article', { name: areaName }).getByRole('button', { name: 'Bewerken' }).click(), title: 'Skigebied bewerken', action: 'Opslaan' },
+        { path: '/admin/hotels', open: () => page.getByRole('article', { name: hotelName }).getByRole('button', { name: 'Bewerken' }).click(), title: 'Hotel bewerken', action: 'Opslaan' },
+      ];
+      for (const c of cases) {
+        await page.goto(c.path);
+        await c.open();
+        const dialog = page.getByRole('dialog', { name: c.title });
+        await expect(dialog.getByRole('heading', { name: c.title }), c.title).toBeInViewport({ ratio: 1 });
+        await expect(dialog.getByRole('button', { name: c.action, exact: true }), c.title).toBeInViewport({ ratio: 1 });
+        // Scrolling the fields to their end leaves both where they are.
+        await dialog.getByTestId('form-dialog-fields').evaluate((f) => (f.scrollTop = f.scrollHeight));
+        await expect(dialog.getByRole('heading', { name: c.title }), c.title).toBeInViewport({ ratio: 1 });
+        await expect(dialog.getByRole('button', { name: 'Annuleren' }), c.title).toBeInViewport({ ratio: 1 });
+        await dialog.getByRole('button', { name: 'Annuleren' }).click();
+        await expect(dialog).toBeHidden();
+      }
+    });
+
+    test('button labels and the phone message stay on one line', async ({ page, backend }) => {
+      const w = await world(backend);
+      ok(await w.admin.client.from('notifications').insert({ title: 'Skipassen', body: 'Aan de balie.', target_role: 'all', created_by: w.admin.id }), 'message');
+      for (let i = 0; i < 12; i++) await apiPhoto(w.max, await makePicture(page, 8, 8, 'image/png', '#1976D2'), 1_700_000_000_000 + i);
+
+      // The registration form's number message, under the narrow number field.
+      await openRegistration(page);
+      await fillRegistration(page, account(9, { fullName: 'Nina Nieuw', email: 'nina@voorbeeld.be', phone: '' }));
+      await form(page, 'Registreren').getByRole('button', { name: 'Registreren' }).click();
+      const phoneMessage = page.getByText('Vul je mobiel nummer in');
+      await expect(phoneMessage).toBeVisible();
+      expect(await linesOf(phoneMessage), 'the number message').toBe(1);
+
+      await signInTo(page, w.admin);
+      await page.goto('/admin/notifications');
+      const history = page.getByRole('region', { name: 'Verzonden berichten' });
+      await expect(history.getByText('Aan de balie.')).toBeVisible();
+      const oneLine: [Locator, string][] = [
+        [history.getByRole('button', { name: 'Alles verwijderen' }), '"Alles verwijderen"'],
+        [history.getByRole('heading', { name: 'Verzonden berichten' }), '"Verzonden berichten"'],
+      ];
+      for (const [el, what] of oneLine) expect(await linesOf(el), what).toBe(1);
+
+      // The photo selection bar with every photo chosen.
+      await page.goto('/admin/fotos');
+      await page.getByRole('button', { name: 'Selecteren' }).click();
+      await page.getByRole('checkbox', { name: 'Alles selecteren' }).click();
+      const selection = page.getByTestId('selectie-tekst');
+      await expect(selection).toHaveText('12 van 12 geselecteerd');
+      expect(await linesOf(selection), 'the selection count').toBe(1);
+    });
+
+    test('the greeting, the hotel name and the side menu\'s name show whole; the menu opens from the side of its button', async ({ page, backend }) => {
+      const w = await world(backend);
+      const { data: hotel } = ok(await w.admin.client.from('hotels').select('id').eq('naam', hotelName).single(), 'hotel');
+      ok(await w.max.client.from('profiles').update({ hotel_id: (hotel as { id: string }).id }).eq('id', w.max.id), 'stay');
+      await signInTo(page, w.max);
+      const viewport = page.viewportSize()!;
+
+      const heading = page.getByRole('heading', { level: 1 });
+      const wave = heading.getByRole('img', { name: '👋' });
+      const menuButton = page.getByRole('button', { name: 'Menu', exact: true });
+      const uncut = async (el: Locator, what: string) => expect({ ...(await cutOf(el)), text: what }).toEqual(whole(what));
+      await uncut(heading, 'the greeting');
+      await expect(wave).toBeInViewport({ ratio: 1 });
+      expect(overlaps(await boxOf(wave), await boxOf(menuButton))).toBe(false);
+
+      const hotelCard = page.getByRole('region', { name: 'Mijn hotel' });
+      await hotelCard.getByRole('button', { name: /Mijn hotel/ }).click();
+      await uncut(hotelCard.getByRole('heading', { level: 3, name: hotelName }), 'the hotel name');
+
+      // The button sits at the left, where the menu comes in.
+      const button = await boxOf(menuButton);
+      expect(button.x + button.width).toBeLessThan(viewport.width / 2);
+      const drawer = await openDrawer(page);
+      await expect.poll(async () => (await drawer.boundingBox())!.x).toBe(0);
+      await uncut(page.getByTestId('drawer-name'), 'the name in the side menu');
+      await expect(page.getByTestId('drawer-name')).toHaveText(maxName);
+    });
+
+    test('the travel-group card names the teacher once, and the teacher card does not repeat its heading', async ({ page, backend }) => {
+      const w = await world(backend);
+      ok(await w.admin.client.from('app_settings').upsert({ key: 'monitor_keuze_enabled', value: 'true' }, { onConflict: 'key' }), 'choice');
+      ok(await w.lars.client.from('monitor_students').insert({ monitor_id: w.lars.id, student_id: w.admin.id }), 'student');
+      await signInTo(page, w.admin);
+      const card = page.getByRole('region', { name: 'Mijn ski-leraar' });
+      await card.getByRole('button', { name: /Mijn ski-leraar/ }).click();
+      await expect(card.getByTestId('ski-leraar-card')).toBeVisible();
+      await expect(card.getByText('Mijn ski-leraar', { exact: true })).toHaveCount(1);
+
+      await page.goto('/reisgezelschap');
+      const companion = page.getByTestId('companion-card').filter({ hasText: maxName });
+      await companion.getByRole('button', { expanded: false }).first().click();
+      await expect(companion.getByRole('button', { name: 'Ski-leraar kiezen' })).toBeVisible();
+      const once: [RegExp, string][] = [
+        [/^Ski-leraar$/, 'the "Ski-leraar" title'],
+        [/ski-leraar gekoppeld$/, 'the "no teacher yet" line'],
+      ];
+      for (const [text, what] of once) await expect(companion.getByText(text), what).toHaveCount(1);
     });
   });
 }

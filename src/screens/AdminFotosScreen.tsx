@@ -98,7 +98,8 @@ const _BulkToolbar = function BulkToolbar(props: {
     <Box
       role="toolbar"
       aria-label="Selectie"
-      sx={{ mx: 1, mb: 1, px: 1, py: 0.5, display: 'flex', alignItems: 'center', gap: 1, borderRadius: 3, backgroundColor: 'rgba(255, 255, 255, 0.12)' }}
+      // Tight gaps, so that the count fits on one line beside the three buttons of a small phone.
+      sx={{ mx: 1, mb: 1, px: 0.5, py: 0.5, display: 'flex', alignItems: 'center', gap: 0.25, borderRadius: 3, backgroundColor: 'rgba(255, 255, 255, 0.12)' }}
     >
       <Box
         component="button"
@@ -110,7 +111,9 @@ const _BulkToolbar = function BulkToolbar(props: {
         sx={{
           width: 24,
           height: 24,
-          m: 1,
+          flexShrink: 0,
+          mx: 0.75,
+          my: 1,
           p: 0,
           display: 'flex',
           alignItems: 'center',
@@ -124,7 +127,7 @@ const _BulkToolbar = function BulkToolbar(props: {
       >
         {all && <CheckIcon sx={{ fontSize: 18 }} />}
       </Box>
-      <Typography variant="bodyMedium" data-testid="selectie-tekst" sx={{ flex: 1, color: theme.appColors.onHeader }}>
+      <Typography variant="bodyMedium" data-testid="selectie-tekst" sx={{ flex: 1, minWidth: 0, color: theme.appColors.onHeader }}>
         {selected > 0 ? `${selected} van ${total} geselecteerd` : "Selecteer foto's"}
       </Typography>
       <_ToolbarKnop

@@ -21,6 +21,7 @@ import { skiAreaProviderKey } from '../providers/SkiAreaProvider';
 import { useAuth, useNotifications } from '../router/AppHolders';
 import { useAppNavigation, useRouteHolder } from '../router/navigation';
 import { withOpacity } from '../theme/AppColorsExtension';
+import { fillForWhiteText, readableOn, tintOver } from '../theme/contrast';
 import { ShieldIcon } from '../widgets/common/icons';
 import { CampaignIcon, CloseIcon, GroupIcon } from '../widgets/dashboard/dashboardIcons';
 import { useSnackBar } from '../widgets/common/SnackBarHost';
@@ -48,7 +49,10 @@ const _AdminHeader = function AdminHeader({ count }: { count: number }) {
   const [isDeleting, setIsDeleting] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const mounted = useShown();
-  const error = theme.appColors.error;
+  const fill = fillForWhiteText(theme.appColors.error);
+  // The warnings' red, in the shade that reads on the dialog and on its tinted box.
+  const paper = theme.palette.background.paper;
+  const error = readableOn(theme.appColors.error, [paper, tintOver(paper, theme.appColors.error, 8)]);
 
   const _confirmDeleteAll = async (yes: boolean | null) => {
     setConfirming(false);
@@ -59,7 +63,7 @@ const _AdminHeader = function AdminHeader({ count }: { count: number }) {
     void auth.loadAllProfiles();
     if (!mounted()) return;
     setIsDeleting(false);
-    if (message !== null) showBar(`Fout: ${message}`, error);
+    if (message !== null) showBar(`Fout: ${message}`, theme.appColors.error);
   };
 
   return (
@@ -73,7 +77,7 @@ const _AdminHeader = function AdminHeader({ count }: { count: number }) {
         disabled={isDeleting}
         onClick={() => setConfirming(true)}
         startIcon={isDeleting ? <CircularProgress size={16} sx={{ color: '#fff' }} /> : <DeleteSweepIcon />}
-        sx={{ backgroundColor: error, color: '#fff', '&:hover': { backgroundColor: error }, '&.Mui-disabled': { backgroundColor: withOpacity(error, 60), color: '#fff' } }}
+        sx={{ backgroundColor: fill, color: '#fff', '&:hover': { backgroundColor: fill }, '&.Mui-disabled': { backgroundColor: withOpacity(fill, 60), color: '#fff' } }}
       >
         {isDeleting ? 'Bezig met verwijderen…' : 'Alle klanten verwijderen'}
       </Button>

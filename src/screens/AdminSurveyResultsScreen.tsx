@@ -28,7 +28,7 @@ import { surveyProviderKey } from '../providers/SurveyProvider';
 import { useAppNavigation, useRouteHolder } from '../router/navigation';
 import { withOpacity } from '../theme/AppColorsExtension';
 import { headerStopsOf } from '../theme/AppTheme';
-import { minLargeContrast, readableOn, tintOver } from '../theme/contrast';
+import { fillForWhiteText, minLargeContrast, readableOn, tintOver } from '../theme/contrast';
 import { PageEmptyState, PageSpinner } from '../widgets/admin/AdminPage';
 import { formatDatumUtc, herkomstDistribution, surveyOverview } from '../widgets/admin/surveyStats';
 import { DangerButton, DialogActionsRow } from '../widgets/common/DialogActionsRow';
@@ -184,7 +184,7 @@ const _AntwoordKaart = function AntwoordKaart({ row, onDelete }: { row: SurveyAn
             height: 32,
             flexShrink: 0,
             borderRadius: 1.5,
-            background: `linear-gradient(135deg, ${theme.scheme.primary}, ${theme.scheme.secondary})`,
+            background: `linear-gradient(135deg, ${fillForWhiteText(theme.scheme.primary)}, ${fillForWhiteText(theme.scheme.secondary)})`,
             color: '#FFFFFF',
             display: 'flex',
             alignItems: 'center',

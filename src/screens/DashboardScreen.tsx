@@ -155,13 +155,14 @@ export function DashboardScreen() {
       <Box sx={{ height: '100%', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
         <PullToRefresh onRefresh={_onRefresh} label="Dashboard">
           <Stack spacing={2.5} sx={{ px: 2, pt: 2, pb: 4, maxWidth: 720, mx: 'auto' }}>
+            {/* The menu button sits on the side the side menu slides in from. */}
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <_DashboardHeader profile={profile} onChoose={(o) => void onHeaderChoice(o)} />
               <Hint title="Menu" loadWhen={sectionsShown === _ALL_SECTIONS}>
-                <IconButton aria-label="Menu" onClick={openDrawer} sx={{ color: theme.appColors.onHeader }}>
+                <IconButton aria-label="Menu" onClick={openDrawer} sx={{ color: theme.appColors.onHeader, ml: -1, flexShrink: 0 }}>
                   <MenuIcon />
                 </IconButton>
               </Hint>
+              <_DashboardHeader profile={profile} onChoose={(o) => void onHeaderChoice(o)} />
             </Box>
             {sectionsShown > 0 || fromKnown ? (
               <>

@@ -105,11 +105,26 @@ describe('the customer message screen', () => {
     expect(screen.getByRole('heading', { name: 'Bericht sturen' })).toBeTruthy();
   });
 
-  it('an administrator without rights sees the empty selector with its hint, and "Versturen" stays disabled', async () => {
+  it('an administrator without rights sees the empty selector, its hint once a text is typed, and "Versturen" stays disabled', async () => {
     await openScreen([], { roles: 'klant,admin' });
     expect(screen.queryAllByRole('checkbox')).toEqual([]);
-    expect(screen.getByText('Kies minstens één ontvanger')).toBeTruthy();
+    const hint = () => screen.queryByText('Kies minstens één ontvanger');
+    expect(hint()).toBeNull();
+    for (const [field, text] of [['Titel', 'Skipas'], ['Titel', ''], ['Bericht', 'Om negen uur']] as const) {
+      fireEvent.change(screen.getByRole('textbox', { name: field }), { target: { value: text } });
+      expect(hint() !== null, `${field}: "${text}"`).toBe(text !== '');
+    }
     expect(sendButton().disabled).toBe(true);
+  });
+
+  it('the recipient hint waits for a tick taken back', async () => {
+    await openScreen(['hotel:h1']);
+    const hint = () => screen.queryByText('Kies minstens één ontvanger');
+    expect(hint()).toBeNull();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Hotel Alpenhof' }));
+    expect(hint()).toBeNull();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Hotel Alpenhof' }));
+    expect(hint()).not.toBeNull();
   });
 
   it('"Versturen" is enabled only while a recipient is ticked', async () => {

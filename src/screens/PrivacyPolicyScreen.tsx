@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useAppNavigation } from '../router/navigation';
-import { FixedPageFrame, SurfaceCard, TintedCard } from '../widgets/common/FixedPageFrame';
+import { FixedPageFrame, SurfaceCard, TintedCard, useGlassTextColour } from '../widgets/common/FixedPageFrame';
 import { DeleteIcon, InfoIcon, ShieldIcon } from '../widgets/common/icons';
 import { ChevronRightIcon, UpdateIcon } from '../widgets/common/pageIcons';
 import { paths } from '../router/paths';
@@ -89,16 +89,16 @@ const _SectionCard = function SectionCard({ section }: { section: _Section }) {
 }
 
 const _IntroCard = function IntroCard() {
-  const { appColors } = useTheme();
+  const glassText = useGlassTextColour();
   return (
     <TintedCard>
       <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <InfoIcon sx={{ color: appColors.onHeaderMuted }} />
+        <InfoIcon sx={{ color: glassText }} />
         <Box>
-          <Typography variant="bodySmall" sx={{ color: appColors.onHeaderMuted, fontWeight: 600, mb: 0.5 }}>
+          <Typography variant="bodySmall" sx={{ color: glassText, fontWeight: 600, mb: 0.5 }}>
             Laatst bijgewerkt: [vul datum in]
           </Typography>
-          <Typography variant="bodyMedium" sx={{ color: appColors.onHeaderMuted }}>
+          <Typography variant="bodyMedium" sx={{ color: glassText }}>
             Bij Vallix hechten wij veel waarde aan jouw privacy en de bescherming van je persoonsgegevens. In deze
             privacyverklaring leggen wij uit welke gegevens wij verzamelen, waarom wij dit doen en hoe wij hiermee omgaan.
           </Typography>
@@ -109,12 +109,12 @@ const _IntroCard = function IntroCard() {
 }
 
 const _SlotOpmerkingKaart = function SlotOpmerkingKaart() {
-  const { appColors } = useTheme();
+  const glassText = useGlassTextColour();
   return (
     <TintedCard>
       <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <UpdateIcon sx={{ color: appColors.onHeaderMuted }} />
-        <Typography variant="bodyMedium" sx={{ color: appColors.onHeaderMuted }}>
+        <UpdateIcon sx={{ color: glassText }} />
+        <Typography variant="bodyMedium" sx={{ color: glassText }}>
           Vallix behoudt zich het recht voor om deze privacyverklaring te wijzigen. De meest recente versie is steeds
           beschikbaar in de app.
         </Typography>
@@ -125,21 +125,22 @@ const _SlotOpmerkingKaart = function SlotOpmerkingKaart() {
 
 const _DataVerwijderenKaart = function DataVerwijderenKaart() {
   const { appColors } = useTheme();
+  const glassText = useGlassTextColour();
   const nav = useAppNavigation();
   const _navigeer = () => nav.push(paths.dataDeletion);
   return (
     <TintedCard onClick={_navigeer} label="Gegevens laten verwijderen">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <DeleteIcon sx={{ color: appColors.onHeaderMuted }} />
+        <DeleteIcon sx={{ color: glassText }} />
         <Box sx={{ flex: 1 }}>
           <Typography variant="titleSmall" sx={{ color: appColors.onHeader }}>
             Gegevens laten verwijderen
           </Typography>
-          <Typography variant="bodySmall" sx={{ color: appColors.onHeaderMuted }}>
+          <Typography variant="bodySmall" sx={{ color: glassText }}>
             Dien een AVG/GDPR-verzoek in om al uw persoonlijke gegevens te verwijderen.
           </Typography>
         </Box>
-        <ChevronRightIcon sx={{ color: appColors.onHeaderMuted }} />
+        <ChevronRightIcon sx={{ color: glassText }} />
       </Box>
     </TintedCard>
   );

@@ -9,6 +9,7 @@ import { useState, type ReactNode } from 'react';
 import { useAuthProvider } from '../router/AppHolders';
 import { useAppNavigation } from '../router/navigation';
 import { withOpacity } from '../theme/AppColorsExtension';
+import { minLargeContrast, readableOn, tintOver } from '../theme/contrast';
 import { AppButton } from '../widgets/common/AppButton';
 import { AppTextField } from '../widgets/common/AppTextField';
 import { useFormSubmit } from '../widgets/common/useFormSubmit';
@@ -37,16 +38,27 @@ const _VerifyingView = function VerifyingView() {
 }
 
 function StatusView({ color, icon, title, text }: { color: string; icon: ReactNode; title: string; text: string }) {
-  const { appColors } = useTheme();
+  const { appColors, cardColor } = useTheme();
   return (
     <Stack spacing={1.5} sx={{ py: 3, textAlign: 'center', alignItems: 'center' }}>
-      <Box sx={{ width: 72, height: 72, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: withOpacity(color, 12), color }}>
+      <Box
+        sx={{
+          width: 72,
+          height: 72,
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: withOpacity(color, 12),
+          color: readableOn(color, tintOver(cardColor, color, 12), minLargeContrast),
+        }}
+      >
         {icon}
       </Box>
-      <Typography variant="titleLarge" component="h2" sx={{ color }}>
+      <Typography variant="titleLarge" component="h2" sx={{ color: readableOn(color, cardColor) }}>
         {title}
       </Typography>
-      <Typography variant="bodyMedium" sx={{ color: appColors.muted }}>
+      <Typography variant="bodyMedium" sx={{ color: readableOn(appColors.muted, cardColor) }}>
         {text}
       </Typography>
     </Stack>

@@ -77,7 +77,8 @@ export class AppColorsExtension implements AppColors {
     success: '#22C55E',
     warning: '#F59E0B',
     error: '#EF4444',
-    muted: '#7B8BA3',
+    // #7B8BA3 darkened just enough to read on every light surface, dialogs included.
+    muted: '#5B6779',
     softFill: '#EEF4FF',
     paleFill: '#F0F6FF',
     navy: '#0A1F3D',

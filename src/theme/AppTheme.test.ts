@@ -139,3 +139,30 @@ describe('AppColorsExtension.lerp', () => {
     expect(AppColorsExtension.light.lerp(other, 0.5)).toBe(AppColorsExtension.light);
   });
 });
+
+describe('the muted grey', () => {
+  /** The hue of a #RRGGBB colour in degrees. */
+  const hue = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255) as [number, number, number];
+    const max = Math.max(r, g, b);
+    const d = max - Math.min(r, g, b);
+    const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+    return (h * 60 + 360) % 360;
+  };
+
+  it.each<[string, boolean, (t: typeof AppTheme.lightTheme) => string]>([
+    ['the page', false, (t) => t.scheme.surface],
+    ['a card', false, (t) => t.cardColor],
+    ['a dialog', false, (t) => t.palette.background.paper],
+    ['the page', true, (t) => t.scheme.surface],
+    ['a card', true, (t) => t.cardColor],
+    ['a dialog', true, (t) => t.palette.background.paper],
+  ])('reads as text on %s (dark: %s)', (_, isDark, bg) => {
+    const theme = isDark ? AppTheme.darkTheme : AppTheme.lightTheme;
+    expect(contrastRatio(theme.appColors.muted, bg(theme))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it("keeps the grey-blue's hue", () => {
+    expect(Math.abs(hue(AppColorsExtension.light.muted) - hue('#7B8BA3'))).toBeLessThan(3);
+  });
+});

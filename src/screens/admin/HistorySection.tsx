@@ -141,24 +141,27 @@ export function HistorySection(p: {
     );
   return (
     <Box component="section" aria-label="Verzonden berichten">
+      {/* The action stands below the heading: side by side, the two do not fit a phone's width. */}
       <Box sx={{ mb: 1.5 }}>
-        <SectionHeading
-          on="header"
-          icon={<HistoryIcon />}
-          title="Verzonden berichten"
-          actions={
-            p.messages.length > 0 && (
-              <Button
-                size="small"
-                startIcon={<DeleteSweepIcon />}
-                onClick={() => setConfirming(true)}
-                sx={{ color: readableOn(theme.appColors.error, theme.cardColor), backgroundColor: theme.cardColor, '&:hover': { backgroundColor: theme.cardColor } }}
-              >
-                Alles verwijderen
-              </Button>
-            )
-          }
-        />
+        <SectionHeading on="header" icon={<HistoryIcon />} title="Verzonden berichten" />
+        {p.messages.length > 0 && (
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.5 }}>
+            <Button
+              size="small"
+              startIcon={<DeleteSweepIcon />}
+              onClick={() => setConfirming(true)}
+              sx={{
+                width: 'auto',
+                whiteSpace: 'nowrap',
+                color: readableOn(theme.appColors.error, theme.cardColor),
+                backgroundColor: theme.cardColor,
+                '&:hover': { backgroundColor: theme.cardColor },
+              }}
+            >
+              Alles verwijderen
+            </Button>
+          </Box>
+        )}
       </Box>
       {body}
       <ConfirmDialog

@@ -214,7 +214,7 @@ const _UserActionsMenu = function UserActionsMenu({ profile }: { profile: UserPr
       <ConfirmDialog open={open === 'delete'} title="Klant verwijderen" icon={<DeleteIcon />} yesLabel="Verwijderen" onClose={(a) => void _afterDeleteDialog(a)}>
         <Typography variant="bodyMedium">Weet je zeker dat je deze klant wilt verwijderen?</Typography>
         <WarningBox>
-          <Typography variant="bodyMedium" sx={{ color: error, fontWeight: 600 }}>
+          <Typography variant="bodyMedium" sx={{ color: readableOn(error, [theme.palette.background.paper, tintOver(theme.palette.background.paper, error, 8)]), fontWeight: 600 }}>
             {profile.fullName}
           </Typography>
           <Typography variant="bodySmall" sx={{ color: theme.appColors.muted }}>
@@ -237,9 +237,9 @@ export const UserCard = memo(function UserCard({ profile, isOwn }: { profile: Us
   const theme = useTheme();
   const { scheme, appColors } = theme;
   const gradient = profile.roles.includes(UserRole.admin)
-    ? [scheme.primary, scheme.secondary]
+    ? [fillForWhiteText(scheme.primary), fillForWhiteText(scheme.secondary)]
     : profile.roles.includes(UserRole.skiLeraar)
-      ? [appColors.success, scheme.secondary]
+      ? [fillForWhiteText(appColors.success), fillForWhiteText(scheme.secondary)]
       : [withOpacity(appColors.muted, 50), withOpacity(appColors.muted, 30)];
   return (
     <Card data-testid="user-card" aria-label={profile.fullName} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, p: 1.5, backgroundColor: theme.cardColor }}>

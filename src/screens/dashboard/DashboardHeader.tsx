@@ -34,7 +34,7 @@ export const _DashboardHeader = function DashboardHeader({ profile, onChoose }: 
         sx={{ display: 'flex', alignItems: 'center', gap: 0.5, maxWidth: '100%', borderRadius: '12px', px: 0.5, textAlign: 'left' }}
       >
         <Box sx={{ minWidth: 0 }}>
-          <Typography variant="headlineSmall" component="h1" noWrap sx={{ color: theme.appColors.onHeader, fontWeight: 700 }}>
+          <Typography variant="headlineSmall" component="h1" sx={{ color: theme.appColors.onHeader, fontWeight: 700, overflowWrap: 'anywhere' }}>
             {greeting}
             <WavingHand />
           </Typography>

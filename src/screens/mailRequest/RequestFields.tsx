@@ -4,6 +4,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { type ReactNode } from 'react';
 import { EmailIcon, SendIcon } from '../../widgets/common/icons';
+import { fillForWhiteText } from '../../theme/contrast';
 
 // The fields and the send button the two mail-request screens share.
 
@@ -47,7 +48,8 @@ export const _EmailField = function EmailField(p: { value: string; onChange: (v:
 };
 
 /** The full-width send button: a spinner and "Bezig..." while busy. */
-export const _SendButton = function SendButton({ label, busy, color }: { label: string; busy: boolean; color: string }) {
+export const _SendButton = function SendButton({ label, busy, color: hue }: { label: string; busy: boolean; color: string }) {
+  const color = fillForWhiteText(hue);
   return (
     <Button
       type="submit"

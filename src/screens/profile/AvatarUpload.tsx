@@ -1,11 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
@@ -13,10 +8,11 @@ import { prefixed } from '../../lib/errorText';
 import type { ImageSource } from '../../platform/ImagePicker';
 import { NotAPictureError } from '../../platform/mime';
 import { useAppServices, useAuthProvider } from '../../router/AppHolders';
-import { PhotoLibraryIcon } from '../../widgets/dashboard/dashboardIcons';
 import { CameraIcon } from '../../widgets/common/pageIcons';
 import { useBackCloses } from '../../lib/useBackCloses';
 import { useShown } from '../../widgets/common/useShown';
+import { PhotoSourceSheet } from '../../widgets/common/PhotoSourceSheet';
+import { fillForWhiteText } from '../../theme/contrast';
 
 const SIZE = 110;
 
@@ -98,7 +94,7 @@ export const _AvatarUpload = function AvatarUpload({ avatarUrl, initials, onMess
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            background: `linear-gradient(135deg, ${theme.scheme.primary}, ${theme.scheme.secondary})`,
+            background: `linear-gradient(135deg, ${fillForWhiteText(theme.scheme.primary)}, ${fillForWhiteText(theme.scheme.secondary)})`,
             border: '3px solid rgba(255, 255, 255, 0.6)',
           }}
         >
@@ -125,28 +121,16 @@ export const _AvatarUpload = function AvatarUpload({ avatarUrl, initials, onMess
           </Box>
         )}
       </ButtonBase>
-      <Drawer anchor="bottom" open={sheetOpen} onClose={() => setSheetOpen(false)} slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, pb: 2 } } }}>
-        <Box role="dialog" aria-label="Profielfoto wijzigen" sx={{ pt: 1.5 }}>
-          <Box sx={{ width: 40, height: 4, borderRadius: 2, mx: 'auto', mb: 2, backgroundColor: theme.appColors.muted, opacity: 0.4 }} />
-          <Typography variant="titleMedium" sx={{ px: 3, fontWeight: 600 }}>
-            Profielfoto wijzigen
-          </Typography>
-          <List>
-            <ListItemButton onClick={() => choose('gallery')} sx={{ px: 3 }}>
-              <ListItemIcon>
-                <PhotoLibraryIcon sx={{ color: theme.scheme.primary }} />
-              </ListItemIcon>
-              <ListItemText primary="Kies uit galerij" />
-            </ListItemButton>
-            <ListItemButton onClick={() => choose('camera')} sx={{ px: 3 }}>
-              <ListItemIcon>
-                <CameraIcon sx={{ color: theme.scheme.primary }} />
-              </ListItemIcon>
-              <ListItemText primary="Neem nieuwe foto" />
-            </ListItemButton>
-          </List>
-        </Box>
-      </Drawer>
+      <PhotoSourceSheet
+        open={sheetOpen}
+        title="Profielfoto wijzigen"
+        choices={[
+          { source: 'gallery', title: 'Kies uit galerij' },
+          { source: 'camera', title: 'Neem nieuwe foto' },
+        ]}
+        onChoose={choose}
+        onClose={() => setSheetOpen(false)}
+      />
     </Box>
   );
 };

@@ -9,6 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { useAuthProvider } from '../../router/AppHolders';
 import { withOpacity } from '../../theme/AppColorsExtension';
+import { readableOn, tintOver } from '../../theme/contrast';
 import { InfoIcon } from '../../widgets/common/icons';
 import { WarningIcon } from '../../widgets/common/pageIcons';
 import { useFormSubmit } from '../../widgets/common/useFormSubmit';
@@ -19,7 +20,8 @@ import { DangerButton, DialogActionsRow } from '../../widgets/common/DialogActio
 export const _VerwijderAccountDialog = function VerwijderAccountDialog({ onClose, onRemoved }: { onClose: () => void; onRemoved: () => void }) {
   const theme = useTheme();
   const auth = useAuthProvider();
-  const { error: errorColor } = theme.appColors;
+  // The error colour in the shade that reads on the dialog and on its tinted box.
+  const errorColor = readableOn(theme.appColors.error, [theme.palette.background.paper, tintOver(theme.palette.background.paper, theme.appColors.error, 10)]);
   const [error, setError] = useState<string | null>(null);
 
   const _bevestigen = useFormSubmit(async (run) => {

@@ -19,6 +19,7 @@ import { useState, type ReactNode } from 'react';
 import { useListenable } from '../../lib/useListenable';
 import type { SurveyProvider } from '../../providers/SurveyProvider';
 import { withOpacity } from '../../theme/AppColorsExtension';
+import { readableOn, tintOver } from '../../theme/contrast';
 
 /** The line under the code: who changed it and when, in the phone's zone; null without a name. */
 export function codeChangeLine(name: string | null, at: Date | null): string | null {
@@ -112,6 +113,7 @@ const _RegistratiecodeRij = function RegistratiecodeRij(p: {
 /** The shared settings: the survey switch, the teacher-choice switch and the registration code. */
 export function AppSettingsCard({ holder: given }: { holder: SurveyProvider }) {
   const theme = useTheme();
+  const alertText = readableOn(theme.appColors.error, tintOver(theme.cardColor, theme.appColors.error, 10));
   const holder = useListenable(given);
   const [code, setCode] = useState('');
   const [filled, setFilled] = useState(false);
@@ -170,9 +172,9 @@ export function AppSettingsCard({ holder: given }: { holder: SurveyProvider }) {
         hint={hint}
       />
       {holder.error !== null && (
-        <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, p: 1.25, borderRadius: 2, color: theme.appColors.error, backgroundColor: withOpacity(theme.appColors.error, 10) }}>
+        <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, p: 1.25, borderRadius: 2, color: alertText, backgroundColor: withOpacity(theme.appColors.error, 10) }}>
           <ErrorIcon fontSize="small" />
-          <Typography variant="bodySmall" sx={{ color: theme.appColors.error }}>
+          <Typography variant="bodySmall" sx={{ color: alertText }}>
             {holder.error}
           </Typography>
         </Box>

@@ -1,6 +1,7 @@
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { FormSectionHeader } from '../common/FormSectionHeader';
+import { readableOn } from '../../theme/contrast';
 
 /** A field's label above it; a required one ends in a red "*". */
 export function SectionLabel({ text, required = false }: { text: string; required?: boolean }) {
@@ -8,7 +9,7 @@ export function SectionLabel({ text, required = false }: { text: string; require
   return (
     <Typography variant="labelMedium" component="div" sx={{ fontWeight: 600, color: theme.appColors.muted, mb: 0.5, mt: 1 }}>
       {text}
-      {required && <span style={{ color: theme.appColors.error }}> *</span>}
+      {required && <span style={{ color: readableOn(theme.appColors.error, theme.palette.background.paper) }}> *</span>}
     </Typography>
   );
 }

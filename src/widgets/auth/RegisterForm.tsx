@@ -150,9 +150,19 @@ export default function RegisterForm({ onSuccess, onSwitch }: AuthFormProps) {
           <Typography component="label" htmlFor="register-phone" variant="bodyMedium" sx={{ display: 'block', fontWeight: 600, mb: 0.75 }}>
             Mobiel nummer
           </Typography>
-          <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+          {/* The number's message runs under the whole row, not only under the narrow number field. */}
+          <Box
+            sx={{
+              display: 'grid',
+              gridTemplateColumns: 'auto minmax(0, 1fr)',
+              columnGap: 1,
+              alignItems: 'start',
+              '& [data-phone-field] > .MuiFormControl-root': { display: 'contents' },
+              '& [data-phone-field] .MuiFormHelperText-root': { gridColumn: '1 / -1' },
+            }}
+          >
             <CountryCodePicker selected={country} onChanged={(c) => update({ countryIso: c.isoCode })} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box data-phone-field sx={{ display: 'contents' }}>
               <AppInput
                 id="register-phone"
                 value={draft.phone}

@@ -5,6 +5,8 @@ import type { ReactNode } from 'react';
 import { useAppNavigation } from '../../router/navigation';
 import { paths } from '../../router/paths';
 import { PageTitleBar } from './PageTitleBar';
+import { headerStopsOf } from '../../theme/AppTheme';
+import { readableOn, tintOver } from '../../theme/contrast';
 
 /** Back from a fixed page: pop when it was pushed on top of another page, else go to "/auth". */
 export function useFixedPageBack(): () => void {
@@ -26,9 +28,19 @@ export function FixedPageFrame({ icon, title, children }: { icon: ReactNode; tit
   );
 }
 
+/**
+ * The light-blue text of a glass card, in the shade nearest to reading over every stop of the page
+ * gradient (at most white, which the glass's lower end takes to just under 4.5:1).
+ */
+export function useGlassTextColour(): string {
+  const theme = useTheme();
+  const stops = headerStopsOf(theme.palette.mode === 'dark').map((stop) => tintOver(stop, '#FFFFFF', 10));
+  return readableOn(theme.appColors.onHeaderMuted, stops);
+}
+
 /** A translucent light card on the gradient. */
 export function TintedCard({ children, onClick, label }: { children: ReactNode; onClick?: () => void; label?: string }) {
-  const theme = useTheme();
+  const glassText = useGlassTextColour();
   return (
     <Card
       onClick={onClick}
@@ -48,7 +60,7 @@ export function TintedCard({ children, onClick, label }: { children: ReactNode; 
       sx={{
         backgroundColor: 'rgba(255, 255, 255, 0.10)',
         border: '1px solid rgba(255, 255, 255, 0.14)',
-        color: theme.appColors.onHeaderMuted,
+        color: glassText,
         p: 2,
         cursor: onClick ? 'pointer' : undefined,
       }}

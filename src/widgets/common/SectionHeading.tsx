@@ -5,8 +5,17 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { withOpacity } from '../../theme/AppColorsExtension';
-import { minLargeContrast, readableOn, tintOver } from '../../theme/contrast';
+import { fillForWhiteText, minLargeContrast, readableOn, tintOver } from '../../theme/contrast';
 import { ExpandMoreIcon } from './pageIcons';
+
+/**
+ * A count's fill and number in shades that read: the number on its fill, and the fill on the page
+ * gradient as a control's mark.
+ */
+function countColours(fill: string, onFill: string): { backgroundColor: string; color: string } {
+  if (onFill.toUpperCase() === '#FFFFFF') return { backgroundColor: fillForWhiteText(fill), color: onFill };
+  return { backgroundColor: fill, color: readableOn(onFill, fill) };
+}
 
 /**
  * The heading row of a section, on the page gradient (`on` "header") or on a card: the icon in a
@@ -55,7 +64,7 @@ export function SectionHeading(p: {
           badgeContent={p.count.value}
           max={999}
           data-testid={p.count.testId}
-          sx={{ '& .MuiBadge-badge': { position: 'static', transform: 'none', backgroundColor: p.count.fill, color: p.count.onFill } }}
+          sx={{ '& .MuiBadge-badge': { position: 'static', transform: 'none', ...countColours(p.count.fill, p.count.onFill) } }}
         />
       )}
     </>

@@ -32,6 +32,7 @@ import {
 import { paths } from '../../router/paths';
 import { useBackCloses } from '../../lib/useBackCloses';
 import { useOpenedOnce } from '../common/useOpenedOnce';
+import { fillForWhiteText, readableOn } from '../../theme/contrast';
 
 const _MenuItem = function MenuItem({ icon, label, onTap, color }: { icon: ReactNode; label: string; onTap: () => void; color?: string }) {
   const theme = useTheme();
@@ -166,7 +167,7 @@ const _MenuContents = function MenuContents({ onClose, go, stillShown }: Pick<Dr
             width: 56,
             height: 56,
             borderRadius: '16px',
-            background: `linear-gradient(135deg, ${theme.scheme.primary}, ${theme.scheme.secondary})`,
+            background: `linear-gradient(135deg, ${fillForWhiteText(theme.scheme.primary)}, ${fillForWhiteText(theme.scheme.secondary)})`,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -177,11 +178,11 @@ const _MenuContents = function MenuContents({ onClose, go, stillShown }: Pick<Dr
             {profile ? profile.initials : '?'}
           </Typography>
         </Box>
-        <Typography variant="titleMedium" component="p" noWrap sx={{ color: theme.appColors.onHeader, fontWeight: 600 }}>
+        <Typography variant="titleMedium" component="p" data-testid="drawer-name" sx={{ color: theme.appColors.onHeader, fontWeight: 600, overflowWrap: 'anywhere' }}>
           {name}
         </Typography>
         {profile && profile.email !== '' && (
-          <Typography variant="bodySmall" component="p" noWrap sx={{ color: theme.appColors.onHeaderMuted }}>
+          <Typography variant="bodySmall" component="p" sx={{ color: theme.appColors.onHeaderMuted, overflowWrap: 'anywhere' }}>
             {profile.email}
           </Typography>
         )}
@@ -216,7 +217,7 @@ const _MenuContents = function MenuContents({ onClose, go, stillShown }: Pick<Dr
         <Divider sx={{ my: 1 }} />
         <_ThemaWisselaar />
         <Divider sx={{ my: 1 }} />
-        <_MenuItem icon={<LogoutIcon />} label="Uitloggen" color={theme.appColors.error} onTap={() => void signOut()} />
+        <_MenuItem icon={<LogoutIcon />} label="Uitloggen" color={readableOn(theme.appColors.error, theme.scheme.surface)} onTap={() => void signOut()} />
       </List>
     </>
   );

@@ -14,6 +14,7 @@ import { HotelRepository } from '../../repositories/HotelRepository';
 import { SkiAreaRepository } from '../../repositories/SkiAreaRepository';
 import { useAppServices } from '../../router/AppHolders';
 import { withOpacity } from '../../theme/AppColorsExtension';
+import { minLargeContrast, readableOn, tintOver } from '../../theme/contrast';
 import { ErrorIcon } from '../common/icons';
 import {
   DownhillSkiingIcon,
@@ -108,16 +109,19 @@ interface _DetailRowProps {
   label: string;
   value: string;
   color: string;
+  /** The opaque colour the row stands on. */
+  on: string;
   /** The row's link and what a tap does; without, the row only shows its value. */
   link?: { href: string; onTap: () => void; trailing?: IconType };
 }
 
-const _DetailRow = function DetailRow({ icon: Icon, label, value, color, link }: _DetailRowProps) {
+const _DetailRow = function DetailRow({ icon: Icon, label, value, color, link, on }: _DetailRowProps) {
   const theme = useTheme();
+  const linkColour = readableOn(theme.scheme.primary, on);
   const content = (
     <>
-      <Icon sx={{ fontSize: 14, color, mt: '2px', flexShrink: 0 }} />
-      <Typography variant="bodySmall" component="span" sx={{ width: 90, flexShrink: 0, color: theme.appColors.muted, fontWeight: 500 }}>
+      <Icon sx={{ fontSize: 14, color: readableOn(color, on, minLargeContrast), mt: '2px', flexShrink: 0 }} />
+      <Typography variant="bodySmall" component="span" sx={{ width: 90, flexShrink: 0, color: readableOn(theme.appColors.muted, on), fontWeight: 500 }}>
         {label}
       </Typography>
       <Typography
@@ -127,12 +131,12 @@ const _DetailRow = function DetailRow({ icon: Icon, label, value, color, link }:
           flex: 1,
           minWidth: 0,
           overflowWrap: 'anywhere',
-          ...(link ? { color: theme.scheme.primary, textDecoration: 'underline', textDecorationColor: theme.scheme.primary } : {}),
+          ...(link ? { color: linkColour, textDecoration: 'underline', textDecorationColor: linkColour } : {}),
         }}
       >
         {value}
       </Typography>
-      {link?.trailing && <link.trailing sx={{ fontSize: 14, color: theme.scheme.primary, mt: '2px', flexShrink: 0 }} />}
+      {link?.trailing && <link.trailing sx={{ fontSize: 14, color: linkColour, mt: '2px', flexShrink: 0 }} />}
     </>
   );
   const row = { display: 'flex', alignItems: 'flex-start', gap: 1, p: 0.5, mb: 0.5, borderRadius: '8px', width: '100%', textAlign: 'left' } as const;
@@ -160,7 +164,8 @@ const _DetailRow = function DetailRow({ icon: Icon, label, value, color, link }:
   );
 };
 
-const _SectionLabel = function SectionLabel({ text, icon: Icon, color }: { text: string; icon: IconType; color: string }) {
+const _SectionLabel = function SectionLabel({ text, icon: Icon, color: hue }: { text: string; icon: IconType; color: string }) {
+  const color = readableOn(hue, useTheme().scheme.surface);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color }}>
       <Icon sx={{ fontSize: 14 }} />
@@ -178,6 +183,10 @@ function present(text: string): boolean {
 const _SkiAreaBlock = function SkiAreaBlock({ skiArea, launcher }: { skiArea: SkiArea; launcher: UrlLauncher }) {
   const theme = useTheme();
   const secondary = theme.scheme.secondary;
+  // The block's tints over the card, and the shades of the teal that read on them.
+  const blockBg = tintOver(theme.scheme.surface, secondary, 7);
+  const headBg = tintOver(blockBg, secondary, 12);
+  const onHead = readableOn(secondary, headBg);
   const anyRow = [skiArea.skiverhuurNaam, skiArea.skiverhuurAdres, skiArea.lockerInfo, skiArea.algemeenInfo].some(present);
   return (
     <Box
@@ -185,31 +194,32 @@ const _SkiAreaBlock = function SkiAreaBlock({ skiArea, launcher }: { skiArea: Sk
       sx={{ backgroundColor: withOpacity(secondary, 7), border: `1px solid ${withOpacity(secondary, 22)}`, borderRadius: '12px' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1, backgroundColor: withOpacity(secondary, 12), borderRadius: '12px 12px 0 0' }}>
-        <LandscapeIcon sx={{ fontSize: 16, color: secondary }} />
+        <LandscapeIcon sx={{ fontSize: 16, color: onHead }} />
         <Box sx={{ minWidth: 0 }}>
-          <Typography variant="labelSmall" component="p" sx={{ color: withOpacity(secondary, 75), fontWeight: 600, letterSpacing: 0.5 }}>
+          <Typography variant="labelSmall" component="p" sx={{ color: onHead, fontWeight: 600, letterSpacing: 0.5 }}>
             Uw skigebied
           </Typography>
-          <Typography variant="titleSmall" component="p" noWrap sx={{ color: secondary, fontWeight: 700 }}>
+          <Typography variant="titleSmall" component="p" data-testid="ski-area-name" sx={{ color: onHead, fontWeight: 700, overflowWrap: 'anywhere' }}>
             {skiArea.naam}
           </Typography>
         </Box>
       </Box>
       {anyRow && (
         <Box sx={{ px: 1, py: 1 }}>
-          {present(skiArea.skiverhuurNaam) && <_DetailRow icon={SnowboardingIcon} label="Skiverhuur" value={skiArea.skiverhuurNaam} color={secondary} />}
+          {present(skiArea.skiverhuurNaam) && <_DetailRow icon={SnowboardingIcon} label="Skiverhuur" value={skiArea.skiverhuurNaam} color={secondary} on={blockBg} />}
           {present(skiArea.skiverhuurAdres) && (
             <_DetailRow
               icon={PlaceIcon}
               label="Adres verhuur"
               value={skiArea.skiverhuurAdres}
               color={secondary}
+              on={blockBg}
               link={mapLink(launcher, skiArea.skiverhuurAdres)}
             />
           )}
-          {present(skiArea.lockerInfo) && <_DetailRow icon={LockOutlinedIcon} label="Lockers" value={skiArea.lockerInfo} color={theme.appColors.warning} />}
+          {present(skiArea.lockerInfo) && <_DetailRow icon={LockOutlinedIcon} label="Lockers" value={skiArea.lockerInfo} color={theme.appColors.warning} on={blockBg} />}
           {present(skiArea.algemeenInfo) && (
-            <_DetailRow icon={InfoOutlinedIcon} label="Algemene info" value={skiArea.algemeenInfo} color={theme.appColors.muted} />
+            <_DetailRow icon={InfoOutlinedIcon} label="Algemene info" value={skiArea.algemeenInfo} color={theme.appColors.muted} on={blockBg} />
           )}
         </Box>
       )}
@@ -230,13 +240,14 @@ const _DetailsSection = function DetailsSection({ hotel, skiArea, launcher }: { 
       <Box sx={{ p: 2 }}>
         <_SectionLabel text="Hotelgegevens" icon={HotelIcon} color={primary} />
         <Box sx={{ mt: 1 }}>
-          {present(hotel.adres) && <_DetailRow icon={PlaceIcon} label="Adres" value={hotel.adres} color={primary} link={mapLink(launcher, hotel.adres)} />}
+          {present(hotel.adres) && <_DetailRow icon={PlaceIcon} label="Adres" value={hotel.adres} color={primary} on={theme.scheme.surface} link={mapLink(launcher, hotel.adres)} />}
           {present(hotel.telefoon) && (
             <_DetailRow
               icon={PhoneIcon}
               label="Telefoon"
               value={hotel.telefoon}
               color={primary}
+              on={theme.scheme.surface}
               link={{ href: _telLink(hotel.telefoon), onTap: () => void _call(launcher, hotel.telefoon), trailing: PhoneIcon }}
             />
           )}
@@ -246,10 +257,11 @@ const _DetailsSection = function DetailsSection({ hotel, skiArea, launcher }: { 
               label="Dichtste skilift"
               value={hotel.adresDichtsteSkilift}
               color={theme.scheme.secondary}
+              on={theme.scheme.surface}
               link={mapLink(launcher, hotel.adresDichtsteSkilift)}
             />
           )}
-          {present(hotel.info) && <_DetailRow icon={InfoOutlinedIcon} label="Info" value={hotel.info} color={theme.appColors.muted} />}
+          {present(hotel.info) && <_DetailRow icon={InfoOutlinedIcon} label="Info" value={hotel.info} color={theme.appColors.muted} on={theme.scheme.surface} />}
         </Box>
         {skiArea && (
           <Box sx={{ mt: 2 }}>
@@ -275,13 +287,13 @@ const _HotelCardBody = function HotelCardBody({ hotel, skiArea }: HotelData) {
           <HotelIcon sx={{ fontSize: 24, color: primary }} />
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Typography variant="titleSmall" component="h3" noWrap sx={{ color: primary }}>
+          <Typography variant="titleSmall" component="h3" data-testid="hotel-name" sx={{ color: readableOn(primary, theme.scheme.surface), overflowWrap: 'anywhere' }}>
             {hotel.naam}
           </Typography>
           {skiArea && (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: theme.scheme.secondary }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: readableOn(theme.scheme.secondary, theme.scheme.surface) }}>
               <LandscapeIcon sx={{ fontSize: 14 }} />
-              <Typography variant="bodySmall" noWrap sx={{ color: theme.scheme.secondary, fontWeight: 600 }}>
+              <Typography variant="bodySmall" data-testid="hotel-ski-area" sx={{ minWidth: 0, overflowWrap: 'anywhere', color: readableOn(theme.scheme.secondary, theme.scheme.surface), fontWeight: 600 }}>
                 {skiArea.naam}
               </Typography>
             </Box>

@@ -82,7 +82,7 @@ export function HotelFormDialog({
   const secondary = theme.scheme.secondary;
   const title = isEdit ? 'Hotel bewerken' : 'Nieuw hotel';
   return (
-    <FormDialog titleId="hotel-form-titel" title={title} icon={<HotelIcon />} color={secondary} confirmLabel={isEdit ? 'Opslaan' : 'Aanmaken'} fill={secondary} onSubmit={() => void submit()} onCancel={onClose} error={saveError}>
+    <FormDialog titleId="hotel-form-titel" title={title} icon={<HotelIcon />} color={secondary} confirmLabel={isEdit ? 'Opslaan' : 'Aanmaken'} onSubmit={() => void submit()} onCancel={onClose} error={saveError}>
       <SectionDivider icon={<LandscapeIcon />} title="Skigebied" color={theme.scheme.primary} />
       <SectionLabel text="Skigebied" required />
       <Select

@@ -65,6 +65,7 @@ export function MessageComposer(p: MessageComposerProps) {
         isLoadingHotels={p.isLoadingHotels}
         isLoadingSkiAreas={p.isLoadingSkiAreas}
         showAlleKlanten={p.showAlleKlanten}
+        started={p.title !== '' || p.body !== ''}
         onChanged={p.onTarget}
       />
       <AppTextField label="Titel" hint={p.titleHint} prefixIcon={<TitleIcon />} value={p.title} onChange={p.onTitle} errorText={p.errors.title} textInputAction="next" />

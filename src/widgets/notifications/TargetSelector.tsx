@@ -90,6 +90,11 @@ export interface TargetSelectorProps {
   onChanged: (target: NotificationTarget) => void;
   /** Offers "Alle Klanten", ticked at the start. */
   showAlleKlanten: boolean;
+  /**
+   * Whether the writer has started the message (typed or tried to send). While not, "Kies minstens
+   * één ontvanger" waits until a tick is taken back; left out, it shows at once.
+   */
+  started?: boolean;
 }
 
 interface _TargetSelectorState {
@@ -104,15 +109,17 @@ interface _TargetSelectorState {
  * Its ticks belong to its place on the screen; a caller starts over by putting a new selector
  * there (a new `key`).
  */
-export function TargetSelector({ hotels, skiAreas, isLoadingHotels, isLoadingSkiAreas, onChanged, showAlleKlanten }: TargetSelectorProps) {
+export function TargetSelector({ hotels, skiAreas, isLoadingHotels, isLoadingSkiAreas, onChanged, showAlleKlanten, started = true }: TargetSelectorProps) {
   const theme = useTheme();
   const [state, setState] = useState<_TargetSelectorState>(() => ({ alleKlanten: showAlleKlanten, hotelIds: [], skiAreaIds: [] }));
   // The latest ticks, so that two taps before a redraw both count.
   const latest = useRef(state);
+  const [ticked, setTicked] = useState(false);
 
   const change = (next: _TargetSelectorState) => {
     latest.current = next;
     setState(next);
+    setTicked(true);
     _emit(next);
   };
 
@@ -175,7 +182,7 @@ export function TargetSelector({ hotels, skiAreas, isLoadingHotels, isLoadingSki
           )}
         </Box>
       )}
-      {!_isValid && (
+      {!_isValid && (started || ticked) && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5, color: warning }}>
           <InfoIcon sx={{ fontSize: 16 }} />
           <Typography variant="bodySmall" sx={{ color: warning }}>

@@ -20,6 +20,7 @@ import { MessageBox } from '../auth/MessageBox';
 import { useSnackBar } from '../common/SnackBarHost';
 import { HotelIcon, LandscapeIcon } from '../dashboard/dashboardIcons';
 import { useShown } from '../common/useShown';
+import { readableOn } from '../../theme/contrast';
 
 /** The card "Mijn verblijf": choose the hotel of the trip, or remove the choice. */
 export function HotelPickerSection({ hotelId }: { hotelId: string | null }) {
@@ -141,7 +142,7 @@ export function HotelPickerSection({ hotelId }: { hotelId: string | null }) {
                     startIcon={<HotelIcon />}
                     disabled={saving}
                     onClick={_verwijderen}
-                    sx={{ flex: 1, color: theme.appColors.error, borderColor: theme.appColors.error }}
+                    sx={{ flex: 1, color: readableOn(theme.appColors.error, theme.cardColor), borderColor: readableOn(theme.appColors.error, theme.cardColor) }}
                   >
                     Verwijderen
                   </Button>

@@ -157,19 +157,20 @@ export function CompanionFormDialog({ userId, existing, onSave, onClose }: Compa
   const primary = theme.scheme.primary;
   useBackCloses(close);
   return (
-    <Dialog open onClose={close} scroll="paper" aria-labelledby={id('title')} slotProps={{ paper: { sx: { borderRadius: '20px', m: 2, width: '100%' } } }}>
-      <Box sx={{ overflowY: 'auto', p: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Box sx={{ display: 'flex', p: 1, borderRadius: '12px', color: primary, backgroundColor: withOpacity(primary, 12) }}>
-            <PersonAddIcon />
-          </Box>
-          <Typography id={id('title')} variant="titleLarge" component="h2" sx={{ flex: 1, fontWeight: 700 }}>
-            {isEdit ? 'Reisgenoot bewerken' : 'Reisgenoot toevoegen'}
-          </Typography>
-          <IconButton aria-label="Sluiten" onClick={close}>
-            <CloseIcon />
-          </IconButton>
+    <Dialog open onClose={close} scroll="paper" aria-labelledby={id('title')} slotProps={{ paper: { sx: { borderRadius: '20px', m: 2, width: '100%', maxHeight: 'calc(100% - 32px)' } } }}>
+      {/* The title and the buttons stay in view; the fields between them scroll. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, pt: 2.5, pb: 1, flexShrink: 0 }}>
+        <Box sx={{ display: 'flex', p: 1, borderRadius: '12px', color: primary, backgroundColor: withOpacity(primary, 12) }}>
+          <PersonAddIcon />
         </Box>
+        <Typography id={id('title')} variant="titleLarge" component="h2" sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
+          {isEdit ? 'Reisgenoot bewerken' : 'Reisgenoot toevoegen'}
+        </Typography>
+        <IconButton aria-label="Sluiten" onClick={close}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      <Box data-testid="form-dialog-fields" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', px: 2.5, pt: 0.5, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
 
         <_SectionDivider icon={<CameraAltIcon />} title="Foto (optioneel)" color={theme.scheme.secondary} />
         <_PhotoPicker photoBytes={photoBytes} currentPhotoUrl={currentPhotoUrl} hasPhoto={hasPhoto} onPick={() => void pickPhoto()} onRemove={removePhoto} />
@@ -237,7 +238,8 @@ export function CompanionFormDialog({ userId, existing, onSave, onClose }: Compa
             helperText={errors.info ?? undefined}
           />
         </Box>
-
+      </Box>
+      <Box sx={{ flexShrink: 0, px: 2.5, pb: 2.5, '& [data-testid="form-dialog-buttons"]': { mt: 2 } }}>
         {saveError && <MessageBox text={saveError} />}
         <FormDialogButtons onCancel={close} confirmLabel={isEdit ? 'Opslaan' : 'Toevoegen'} onConfirm={() => void submit()} />
       </Box>

@@ -1,6 +1,7 @@
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { FormSectionHeader } from '../common/FormSectionHeader';
+import { readableOn } from '../../theme/contrast';
 
 export const _SectionDivider = FormSectionHeader;
 
@@ -9,7 +10,7 @@ export const _FieldLabel = function FieldLabel({ label, required = false, htmlFo
   return (
     <Typography component="label" htmlFor={htmlFor} variant="bodySmall" sx={{ display: 'block', color: theme.appColors.muted, fontWeight: 600, mb: 0.5 }}>
       {label}
-      {required && <span style={{ color: theme.appColors.error }}> *</span>}
+      {required && <span style={{ color: readableOn(theme.appColors.error, theme.palette.background.paper) }}> *</span>}
     </Typography>
   );
 };

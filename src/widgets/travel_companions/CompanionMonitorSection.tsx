@@ -1,27 +1,25 @@
 import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
-import DownhillSkiingIcon from '@mui/icons-material/DownhillSkiing';
 import ErrorIcon from '@mui/icons-material/Error';
 import SearchIcon from '@mui/icons-material/Search';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Collapse from '@mui/material/Collapse';
-import Divider from '@mui/material/Divider';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { failureMessage } from '../../lib/errorText';
 import { firstAndLastInitials } from '../../lib/initials';
 import { useListenable } from '../../lib/useListenable';
-import type { SkiLeraarInfo } from '../../models/SkiLeraarInfo';
 import type { TravelCompanion } from '../../models/TravelCompanion';
 import type { UserProfile } from '../../models/UserProfile';
 import type { SkiLeraarProvider } from '../../providers/SkiLeraarProvider';
 import { withOpacity } from '../../theme/AppColorsExtension';
+import { readableOn } from '../../theme/contrast';
 import { useShown } from '../common/useShown';
 import { TeacherHitTile, TeacherSearchResults } from '../common/TeacherHits';
 import { useTeacherSearch } from '../common/useTeacherSearch';
@@ -32,19 +30,6 @@ const _Initials = function Initials({ name, size = 32 }: { name: string; size?: 
   return (
     <Box sx={{ width: size, height: size, borderRadius: '50%', flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: c, backgroundColor: withOpacity(c, 15), fontWeight: 700, fontSize: size * 0.4 }}>
       {firstAndLastInitials(name, /\s+/)}
-    </Box>
-  );
-};
-
-const _HuidigeMonitorRij = function HuidigeMonitorRij({ monitor }: { monitor: SkiLeraarInfo | null }) {
-  const theme = useTheme();
-  if (!monitor) return null;
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      <_Initials name={monitor.name} size={28} />
-      <Typography variant="bodySmall" noWrap sx={{ fontWeight: 600, color: theme.scheme.secondary, minWidth: 0 }}>
-        {monitor.name}
-      </Typography>
     </Box>
   );
 };
@@ -83,7 +68,7 @@ export function CompanionMonitorSection({ companion, holder }: { companion: Trav
     void holder.loadMonitorForCompanion(companion.id);
   }, [holder, companion.id]);
 
-  const c = theme.scheme.secondary;
+  const accent = readableOn(theme.scheme.secondary, theme.cardColor);
   const loading = holder.isLoadingMonitorForCompanion(companion.id);
   const monitor = holder.monitorPerCompanion.get(companion.id) ?? null;
 
@@ -126,29 +111,19 @@ export function CompanionMonitorSection({ companion, holder }: { companion: Trav
 
   return (
     <Box data-testid="companion-monitor-keuze">
-      <Divider sx={{ my: 1 }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ display: 'flex', p: 0.5, borderRadius: '8px', color: c, backgroundColor: withOpacity(c, 12) }}>
-          <DownhillSkiingIcon sx={{ fontSize: 16 }} />
-        </Box>
-        <Typography variant="labelMedium" sx={{ flex: 1, fontWeight: 600, color: theme.appColors.muted }}>
-          Ski-leraar
-        </Typography>
-        {!loading && (
-          <IconButton size="small" onClick={toggle} aria-label={panelOpen ? 'Sluiten' : monitor ? 'Ski-leraar wijzigen' : 'Ski-leraar kiezen'} sx={{ color: c }}>
-            {panelOpen ? <CloseIcon fontSize="small" /> : monitor ? <SwapHorizIcon fontSize="small" /> : <AddIcon fontSize="small" />}
-          </IconButton>
-        )}
-      </Box>
-      <Box sx={{ mt: 0.5 }}>
+      {/* The teacher and the "no teacher yet" line stand in the block above; here only the choice. */}
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.5 }}>
         {loading ? (
-          <CircularProgress size={14} />
-        ) : monitor ? (
-          <_HuidigeMonitorRij monitor={monitor} />
+          <CircularProgress size={14} aria-label="Laden" sx={{ color: accent, m: 1 }} />
         ) : (
-          <Typography variant="bodySmall" sx={{ color: theme.appColors.muted }}>
-            Nog geen ski-leraar gekoppeld
-          </Typography>
+          <Button
+            size="small"
+            onClick={toggle}
+            startIcon={panelOpen ? <CloseIcon fontSize="small" /> : monitor ? <SwapHorizIcon fontSize="small" /> : <AddIcon fontSize="small" />}
+            sx={{ width: 'auto', minHeight: 40, color: accent }}
+          >
+            {panelOpen ? 'Sluiten' : monitor ? 'Ski-leraar wijzigen' : 'Ski-leraar kiezen'}
+          </Button>
         )}
       </Box>
       <Collapse in={panelOpen} timeout={220} easing="ease-in-out" unmountOnExit>

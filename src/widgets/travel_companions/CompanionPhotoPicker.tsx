@@ -1,22 +1,17 @@
 import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
-import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import DeleteIcon from '@mui/icons-material/Delete';
-import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { ImageSource } from '../../platform/ImagePicker';
 import { withOpacity } from '../../theme/AppColorsExtension';
+import { readableOn } from '../../theme/contrast';
+import { PhotoSourceSheet as SharedPhotoSourceSheet } from '../common/PhotoSourceSheet';
 import { useBackCloses } from '../../lib/useBackCloses';
 
 /** A picked picture shown from its bytes. */
@@ -67,17 +62,18 @@ export const _PhotoPicker = function PhotoPicker({
   else if (currentPhotoUrl) content = <_PhotoTileImage key={currentPhotoUrl} url={currentPhotoUrl} />;
   else
     content = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: theme.appColors.muted }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: readableOn(theme.appColors.muted, theme.palette.background.paper) }}>
         <AddAPhotoIcon />
         <Typography variant="labelSmall" sx={{ whiteSpace: 'pre-line', textAlign: 'center' }}>
           {'Foto\ntoevoegen'}
         </Typography>
       </Box>
     );
+  // The tile is the one control that picks a photo; beside it only the removal, once there is a photo.
   return (
     <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
       <ButtonBase
-        aria-label="Foto"
+        aria-label={hasPhoto ? 'Foto wijzigen' : 'Foto kiezen'}
         data-testid="companion-photo-tile"
         onClick={onPick}
         sx={{
@@ -95,16 +91,17 @@ export const _PhotoPicker = function PhotoPicker({
       >
         {content}
       </ButtonBase>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Button variant="outlined" size="small" startIcon={<PhotoLibraryIcon />} onClick={onPick}>
-          {hasPhoto ? 'Foto wijzigen' : 'Foto kiezen'}
+      {hasPhoto && (
+        <Button
+          variant="text"
+          size="small"
+          startIcon={<DeleteIcon />}
+          onClick={onRemove}
+          sx={{ width: 'auto', color: readableOn(theme.appColors.error, theme.palette.background.paper) }}
+        >
+          Foto verwijderen
         </Button>
-        {hasPhoto && (
-          <Button variant="text" size="small" startIcon={<DeleteIcon />} onClick={onRemove} sx={{ color: theme.appColors.error }}>
-            Foto verwijderen
-          </Button>
-        )}
-      </Box>
+      )}
     </Box>
   );
 };
@@ -112,24 +109,16 @@ export const _PhotoPicker = function PhotoPicker({
 export const _PhotoSourceSheet = function PhotoSourceSheet({ open, onClose }: { open: boolean; onClose: (source: ImageSource | null) => void }) {
   useBackCloses(() => onClose(null), open);
   return (
-    <Drawer anchor="bottom" open={open} onClose={() => onClose(null)} sx={{ zIndex: (t) => t.zIndex.modal + 1 }} slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, pb: 2 } } }}>
-      <Typography variant="titleMedium" component="h2" sx={{ px: 3, pt: 2.5, pb: 1, fontWeight: 600 }}>
-        Foto kiezen
-      </Typography>
-      <List>
-        <ListItemButton onClick={() => onClose('gallery')}>
-          <ListItemIcon>
-            <PhotoLibraryIcon />
-          </ListItemIcon>
-          <ListItemText primary="Galerij" secondary="Kies een bestaande foto" />
-        </ListItemButton>
-        <ListItemButton onClick={() => onClose('camera')}>
-          <ListItemIcon>
-            <CameraAltIcon />
-          </ListItemIcon>
-          <ListItemText primary="Camera" secondary="Neem een nieuwe foto" />
-        </ListItemButton>
-      </List>
-    </Drawer>
+    <SharedPhotoSourceSheet
+      open={open}
+      overDialog
+      title="Foto kiezen"
+      choices={[
+        { source: 'gallery', title: 'Galerij', subtitle: 'Kies een bestaande foto' },
+        { source: 'camera', title: 'Camera', subtitle: 'Neem een nieuwe foto' },
+      ]}
+      onChoose={onClose}
+      onClose={() => onClose(null)}
+    />
   );
 };

@@ -9,6 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import { useId, type ReactNode } from 'react';
 import { SurveyHerkomst, SurveyHerkomstExtension } from '../../../models/SurveyHerkomst';
 import { withOpacity } from '../../../theme/AppColorsExtension';
+import { readableOn, tintOver } from '../../../theme/contrast';
 import { CheckCircleIcon, SendIcon } from '../../common/icons';
 import { EditIcon, ExpandMoreIcon, RateReviewIcon } from '../dashboardIcons';
 import { _MountainRating } from './_MountainRating';
@@ -57,6 +58,7 @@ export const _HerkomstSelector = function HerkomstSelector({
   labelledBy: string;
 }) {
   const theme = useTheme();
+  const plain = readableOn(theme.appColors.muted, tintOver(theme.scheme.surface, theme.scheme.primary, 7));
   return (
     <Box role="group" aria-labelledby={labelledBy} sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
       {SurveyHerkomstExtension.values.map((h) => {
@@ -73,7 +75,7 @@ export const _HerkomstSelector = function HerkomstSelector({
               transition: 'all 180ms',
               backgroundColor: chosen ? theme.scheme.primary : withOpacity(theme.scheme.primary, 7),
               border: chosen ? `2px solid ${theme.scheme.primary}` : `1px solid ${withOpacity(theme.scheme.outline, 25)}`,
-              color: chosen ? theme.scheme.onPrimary : theme.appColors.muted,
+              color: chosen ? theme.scheme.onPrimary : plain,
               fontFamily: theme.typography.fontFamily,
               fontWeight: chosen ? 600 : 400,
               fontSize: 13,
@@ -146,7 +148,8 @@ export const _SurveyCard = function SurveyCard(p: _SurveyCardProps) {
           display: 'flex',
           alignItems: 'center',
           gap: 1,
-          background: `linear-gradient(to right, ${theme.scheme.primary}, ${theme.scheme.secondary})`,
+          // Each end of the band in the shade that carries the on-primary text.
+          background: `linear-gradient(to right, ${readableOn(theme.scheme.primary, onPrimary)}, ${readableOn(theme.scheme.secondary, onPrimary)})`,
           borderRadius: p.expanded ? '16px 16px 0 0' : '16px',
         }}
       >
@@ -164,7 +167,7 @@ export const _SurveyCard = function SurveyCard(p: _SurveyCardProps) {
             <Typography variant="titleMedium" component="h2" sx={{ color: onPrimary, fontWeight: 700 }}>
               Survey
             </Typography>
-            <Typography variant="bodySmall" sx={{ color: withOpacity(onPrimary, 60) }}>
+            <Typography variant="bodySmall" sx={{ color: onPrimary }}>
               Wij horen graag uw mening
             </Typography>
           </Box>
