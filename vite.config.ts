@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { appFirstScreens, chunkModules, firstScreenChunks } from './vite-plugins/chunkGroups.ts';
 import { precompress } from './vite-plugins/precompress.ts';
 import { prerender } from './vite-plugins/prerender.ts';
-import { productionReactRouter } from './vite-plugins/productionBuilds.ts';
+import { muiThemesWithoutCssVariables, productionReactRouter } from './vite-plugins/productionBuilds.ts';
 
 // The app's PNG icons are drawn here, at build time, so no binary lives in the repository.
 // The design matches public/icons/icon.svg: a blue disc on the night gradient with two
@@ -143,6 +143,7 @@ export default defineConfig({
     react(),
     appIcons(),
     productionReactRouter(),
+    muiThemesWithoutCssVariables(),
     // The public pages' first view and the dashboard's frame, drawn at build time; "/" opens the sign-in screen.
     prerender(
       [

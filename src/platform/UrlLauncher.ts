@@ -25,28 +25,6 @@ export interface DownloadFile {
   fileName: string;
 }
 
-/** The pause after each of several downloads in turn: a browser blocks a quick series of them. */
-export const DOWNLOAD_PAUSE_MS = 400;
-
-/** Downloads the files one at a time, strictly in turn, with the pause between them when there are several. */
-export async function downloadInTurn(
-  launcher: Pick<UrlLauncher, 'download'>,
-  files: readonly DownloadFile[],
-  progress?: (done: number) => void,
-): Promise<number> {
-  let failed = 0;
-  for (const [i, f] of files.entries()) {
-    try {
-      await launcher.download(f.url, f.fileName);
-      if (files.length > 1) await new Promise((r) => setTimeout(r, DOWNLOAD_PAUSE_MS));
-    } catch {
-      failed++;
-    }
-    progress?.(i + 1);
-  }
-  return failed;
-}
-
 /** The file name at the end of an address's path ("foto" when it has none). */
 export function fileNameOf(url: string): string {
   try {

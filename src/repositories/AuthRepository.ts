@@ -9,7 +9,7 @@ import { asBackend, type Backend, type BackendClient } from '../platform/backend
 import { backendFailure, BackendFailure } from './backendFailure';
 import { readAllPages, unwrap, withTimeout } from './backendResult';
 import { containsPattern } from './likePattern';
-import { communityPhotoPath, removeFiles, removeQuietly, uploadPicture } from './pictureUpload';
+import { uploadPicture } from './pictureUpload';
 
 const REGISTRATION_CODE_TIMEOUT_MS = 10_000;
 
@@ -272,13 +272,8 @@ export class AuthRepository {
    */
   async deleteUser(userId: string): Promise<void> {
     const client = await this.client();
-    const companions = unwrap(await client.from('travel_companions').select('id').eq('user_id', userId));
-    const photos = unwrap(await client.from('community_photos').select('url').eq('user_id', userId));
-    const both = (stem: string) => [`${stem}.jpg`, `${stem}.png`];
-    await removeFiles(client, 'avatars', both(`${userId}/avatar`));
-    await removeFiles(client, 'companion-photos', companions.flatMap((c) => both(`${c.id}/photo`)));
-    await removeFiles(client, 'community-photos-public', photos.map((p) => communityPhotoPath(p.url)).filter((p) => p !== null));
-    unwrap(await client.rpc('delete_user_data', { target_user_id: userId }));
+    const { removeUser } = await import('./userRemoval');
+    await removeUser(client, userId);
   }
 
   /** Gives the customer's link the ski teacher, or makes the link. */
@@ -331,28 +326,7 @@ export class AuthRepository {
    */
   async deleteAllCustomers(): Promise<void> {
     const client = await this.client();
-    const rows = await readAllPages((from, to) =>
-      client.from('profiles').select('id, roles').order('created_at', { ascending: true }).order('id').range(from, to),
-    );
-    const customers = rows.filter((r) => !isStaff(r.roles)).map((r) => r.id);
-    const photos: string[] = [];
-    const companionPhotos: string[] = [];
-    for (let at = 0; at < customers.length; at += 100) {
-      const part = customers.slice(at, at + 100);
-      const found = unwrap(await client.from('community_photos').select('url').in('user_id', part));
-      photos.push(...found.map((p) => communityPhotoPath(p.url)).filter((p) => p !== null));
-      const companions = unwrap(await client.from('travel_companions').select('id').in('user_id', part));
-      companionPhotos.push(...companions.flatMap((c) => [`${c.id}/photo.jpg`, `${c.id}/photo.png`]));
-    }
-    unwrap(await client.rpc('delete_all_customers'));
-    await removeQuietly(client, 'avatars', customers.flatMap((id) => [`${id}/avatar.jpg`, `${id}/avatar.png`]));
-    await removeQuietly(client, 'community-photos-public', photos);
-    await removeQuietly(client, 'companion-photos', companionPhotos);
+    const { removeAllCustomers } = await import('./userRemoval');
+    await removeAllCustomers(client);
   }
-}
-
-/** Whether a stored roles text (a missing one counts as "klant") holds the administrator or the ski-teacher role. */
-export function isStaff(roles: string | null | undefined): boolean {
-  const pieces = (roles ?? 'klant').split(',').map((p) => p.trim());
-  return pieces.includes('admin') || pieces.includes('ski_leraar');
 }

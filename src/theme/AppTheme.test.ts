@@ -99,6 +99,11 @@ describe('themes', () => {
       expect(theme.headerGradient).toBe(headerGradientOf(isDark));
       for (const stop of headerStopsOf(isDark)) expect(theme.headerGradient).toContain(stop);
     });
+
+    it("takes MUI's plain theme and provider, which the app's build keeps (not the CSS-variables ones)", () => {
+      // A theme with colour schemes or CSS variables would need the branch the build leaves out.
+      expect(['colorSchemes', 'vars'].filter((k) => k in theme)).toEqual([]);
+    });
   });
 
   it('the dark theme is dark and the light one light: text is lighter than its page in the dark only', () => {

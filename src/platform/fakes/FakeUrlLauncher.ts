@@ -1,4 +1,5 @@
-import { downloadInTurn, type DownloadFile, type UrlLauncher } from '../UrlLauncher';
+import { downloadInTurn } from '../downloadInTurn';
+import type { DownloadFile, UrlLauncher } from '../UrlLauncher';
 
 export class FakeUrlLauncher implements UrlLauncher {
   knowsIfOpened = true;

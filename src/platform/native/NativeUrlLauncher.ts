@@ -1,4 +1,5 @@
-import { downloadInTurn, type DownloadFile, type UrlLauncher } from '../UrlLauncher';
+import { downloadInTurn } from '../downloadInTurn';
+import type { DownloadFile, UrlLauncher } from '../UrlLauncher';
 
 /**
  * The address that makes the phone save the file rather than show it: storage answers it as an

@@ -1,4 +1,5 @@
-import { downloadInTurn, type DownloadFile, type UrlLauncher } from '../UrlLauncher';
+import { downloadInTurn } from '../downloadInTurn';
+import type { DownloadFile, UrlLauncher } from '../UrlLauncher';
 
 // A browser cannot tell whether anything handles a "geo:" link (an unhandled one does nothing),
 // so it is not offered: map links then take their web address.

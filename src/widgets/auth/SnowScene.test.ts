@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flakeCount, SnowModel } from './SnowScene';
+import { flakeCount, SnowModel } from './snowModel';
 
 describe('SnowModel', () => {
   it('starts the same way every time, with the flakes spread over the whole height', () => {

@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, type ReactNode } from 'react';
 
-import { farColor, farLayer, nearColor, nearLayer, paintSnow, SnowModel, snowColor, type _Mountain } from './snowModel';
+import { farColor, farLayer, nearColor, nearLayer, snowColor, type _Mountain } from './mountains';
+import type { Area, SnowLayer } from './snowHere';
+import type { SnowModel } from './snowModel';
 import type { SnowMessage } from './snowWorker';
 import { whenIdle } from '../../lib/whenIdle';
-
-export { flakeCount, SnowModel, seededRandom, farLayer, nearLayer, type _Flake, type _Mountain } from './snowModel';
 
 /** The far and near mountains with their snow caps, in fractions of the area, drawn in that order. */
 export function mountainTriangles(): { points: [number, number][]; color: string }[] {
@@ -50,20 +50,6 @@ const layerSx = { position: 'absolute', inset: 0, width: '100%', height: '100%',
 /** The snow canvas's pixels per logical pixel at most. */
 const maxSnowPixelRatio = 1.5;
 
-interface Area {
-  width: number;
-  height: number;
-  pixelRatio: number;
-}
-
-/** A running snow layer: resized with its area, paused while the page is hidden, ended with the scene. */
-interface SnowLayer {
-  resize(area: Area): void;
-  run(): void;
-  stop(): void;
-  dispose(): void;
-}
-
 /** The snow painted by a worker on the canvas handed to it; null where the browser cannot hand a canvas over. */
 function paintInWorker(canvas: HTMLCanvasElement, area: Area): SnowLayer | null {
   if (typeof Worker === 'undefined' || typeof canvas.transferControlToOffscreen !== 'function') return null;
@@ -81,43 +67,6 @@ function paintInWorker(canvas: HTMLCanvasElement, area: Area): SnowLayer | null 
     run: () => send({ type: 'run' }),
     stop: () => send({ type: 'stop' }),
     dispose: () => worker.terminate(),
-  };
-}
-
-/** The snow painted on the page's own thread, frame after frame. */
-function paintHere(canvas: HTMLCanvasElement, model: SnowModel, initial: Area): SnowLayer {
-  const ctx = canvas.getContext('2d');
-  let w = 0;
-  let h = 0;
-  let frame = 0;
-  let start: number | null = null;
-  const resize = (a: Area) => {
-    if (!ctx) return;
-    w = a.width;
-    h = a.height;
-    canvas.width = Math.round(w * a.pixelRatio);
-    canvas.height = Math.round(h * a.pixelRatio);
-    ctx.setTransform(a.pixelRatio, 0, 0, a.pixelRatio, 0, 0);
-    paintSnow(ctx, model, w, h);
-  };
-  const tick = (now: number) => {
-    start ??= now;
-    model._onTick(now - start);
-    if (ctx) paintSnow(ctx, model, w, h);
-    frame = requestAnimationFrame(tick);
-  };
-  const stop = () => {
-    if (frame) cancelAnimationFrame(frame);
-    frame = 0;
-  };
-  resize(initial);
-  return {
-    resize,
-    run: () => {
-      if (!frame && ctx) frame = requestAnimationFrame(tick);
-    },
-    stop,
-    dispose: stop,
   };
 }
 
@@ -145,8 +94,7 @@ export function SnowScene({ child }: { child: ReactNode }) {
       pixelRatio: Math.min(window.devicePixelRatio || 1, maxSnowPixelRatio),
     });
     // The snow starts once the page has settled, so it does not hold up the page becoming usable.
-    const begin = () => {
-      const scene = paintInWorker(sCanvas, area()) ?? paintHere(sCanvas, (modelRef.current ??= new SnowModel(7)), area());
+    const start = (scene: SnowLayer) => {
       const resize = () => scene.resize(area());
       const onVisibility = () => (document.visibilityState === 'hidden' ? scene.stop() : scene.run());
       ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(resize) : null;
@@ -158,8 +106,23 @@ export function SnowScene({ child }: { child: ReactNode }) {
         document.removeEventListener('visibilitychange', onVisibility);
       };
     };
+    let ended = false;
+    const begin = () => {
+      const inWorker = paintInWorker(sCanvas, area());
+      if (inWorker) return start(inWorker);
+      // Painting on the page's thread is the rare case: its code loads only when it is needed.
+      import('./snowHere').then(
+        ({ paintHere, SnowModel }) => {
+          if (!ended) start(paintHere(sCanvas, (modelRef.current ??= new SnowModel(7)), area()));
+        },
+        () => {
+          // Without its code the scene keeps its mountains and shows no snow.
+        },
+      );
+    };
     const idle = whenIdle(begin);
     return () => {
+      ended = true;
       idle.cancel();
       ro?.disconnect();
       stopScene();
