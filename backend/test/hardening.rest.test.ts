@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { maxNesting } from '../src/http/json.js';
 import { repoRoot } from '../src/lib/paths.js';
 import { maxEmbedDepth } from '../src/rest/parse.js';
@@ -229,6 +229,7 @@ describe('a response too large', () => {
 
 describe('a statement that runs too long', () => {
   it.skipIf(testDbKind === 'pglite')('is cancelled after the role’s timeout while others are served', async () => {
+    const logged = vi.spyOn(console, 'error');
     const started = Date.now();
     const slow = blog.anon().rpc('wait_for', { seconds: 20 });
     await blogServesOthers();
@@ -236,6 +237,9 @@ describe('a statement that runs too long', () => {
     expect(r.status).toBe(500);
     expect(r.error).toMatchObject({ code: '57014', message: 'canceling statement due to statement timeout' });
     expect(Date.now() - started).toBeLessThan(10_000);
+    // The cancelled statement is an answer, not a server fault to log.
+    expect(logged).not.toHaveBeenCalled();
+    logged.mockRestore();
     await blogServesOthers();
   });
 });

@@ -148,7 +148,8 @@ export const handleRest: ServiceHandler = async (req, res, ctx, url, path) => {
   } catch (e) {
     const err = toRestError(e, caller !== undefined && caller.role !== 'anon');
     if (['42703', '42P01', '42883'].includes(err.code)) markStale(ctx.db);
-    if (err.status >= 500 && !(e instanceof RestError)) console.error('rest: unexpected failure', e);
+    // A statement cancelled by the role's timeout is the limit at work, not a fault.
+    if (err.status >= 500 && !(e instanceof RestError) && err.code !== '57014') console.error('rest: unexpected failure', e);
     send(res, req, { status: err.status, body: JSON.stringify(err.body), headers: err.headers });
   }
 };
