@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { DataDirInUse, lockDataDir } from './lib/dataLock.js';
+import { stopOnSignal } from './lib/stopOnSignal.js';
 import { startBackend, type BackendOptions } from './server.js';
 
 const usage = `usage: npm run backend -- [--port N] [--host ADDRESS] [--memory | --data DIR] [--database-url URL]
@@ -61,17 +62,7 @@ async function main(): Promise<void> {
     throw e;
   });
   // Before the ready line: whoever reads it may stop the server at once.
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    backend.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignal(backend);
   if (json) {
     console.log(JSON.stringify({ url: backend.url, anonKey: backend.anonKey, serviceRoleKey: backend.serviceRoleKey, mailUrl: backend.mailUrl }));
   } else {

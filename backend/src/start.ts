@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { isAbsolute, join, relative } from 'node:path';
 import { DataDirInUse, lockDataDir } from './lib/dataLock.js';
 import { repoRoot } from './lib/paths.js';
+import { stopOnSignal } from './lib/stopOnSignal.js';
 import { loadSecret, makeKeys } from './keys.js';
 import { startBackend } from './server.js';
 
@@ -110,19 +111,8 @@ const backend = await startBackend({
 });
 const registrationCode = (await backend.ctx.db.query('select app_private.current_registratiecode() as code')).rows[0]?.code as string | null;
 
-// Before the banner, which whoever reads it may answer with a stop at once. The data folder's
-// lock goes when the process exits.
-let stopping = false;
-const stop = () => {
-  if (stopping) return;
-  stopping = true;
-  backend.close().then(
-    () => process.exit(0),
-    () => process.exit(1),
-  );
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+// Before the banner, which whoever reads it may answer with a stop at once.
+stopOnSignal(backend);
 
 console.log(`
 Vallix is running.
