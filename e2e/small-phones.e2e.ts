@@ -497,15 +497,16 @@ for (const phone of phones) {
       const uncut = async (el: Locator, what: string) => expect({ ...(await cutOf(el)), text: what }).toEqual(whole(what));
       await uncut(heading, 'the greeting');
       await expect(wave).toBeInViewport({ ratio: 1 });
-      expect(overlaps(await boxOf(wave), await boxOf(menuButton))).toBe(false);
+      // Polled: the menu button is drawn anew when its tooltip's code arrives, and has no box in between.
+      const boxes = async () => Promise.all([wave.boundingBox(), menuButton.boundingBox()]);
+      await expect.poll(async () => { const [a, b] = await boxes(); return a && b ? overlaps(a, b) : 'no box'; }).toBe(false);
 
       const hotelCard = page.getByRole('region', { name: 'Mijn hotel' });
       await hotelCard.getByRole('button', { name: /Mijn hotel/ }).click();
       await uncut(hotelCard.getByRole('heading', { level: 3, name: hotelName }), 'the hotel name');
 
       // The button sits at the left, where the menu comes in.
-      const button = await boxOf(menuButton);
-      expect(button.x + button.width).toBeLessThan(viewport.width / 2);
+      await expect.poll(async () => { const b = await menuButton.boundingBox(); return b ? b.x + b.width < viewport.width / 2 : 'no box'; }).toBe(true);
       const drawer = await openDrawer(page);
       await expect.poll(async () => (await drawer.boundingBox())!.x).toBe(0);
       await uncut(page.getByTestId('drawer-name'), 'the name in the side menu');
