@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { apiUser, ok, seedHotels, type ApiUser } from './api';
-import { account, appCode, expect, greeting, holdRequests, restCalls, signInTo, signOutFromHeader, test } from './fixtures';
+import { account, allAppCode, appCode, expect, greeting, holdRequests, restCalls, signInTo, signOutFromHeader, test } from './fixtures';
 import type { TestBackend } from './harness';
 
 /** A customer at a seed hotel with one message for everyone, one for the hotel and one for its ski area; with the administrator who sent them. */
@@ -204,9 +204,6 @@ test.describe('the dashboard start', () => {
   });
 });
 
-/** Every script of the app: held back, the page stays as its HTML drew it. */
-const allAppCode = /\/assets\/[^/]+\.js$/;
-
 /** Signs `guest` in and opens the dashboard again with the app's code held back; resolves with its release and the page's uncaught errors. */
 async function paintedStart(page: Page, guest: ApiUser): Promise<{ release: () => void; uncaught: string[] }> {
   const uncaught: string[] = [];
@@ -235,6 +232,17 @@ test.describe('taps on the painted dashboard before the app runs', () => {
       async (page) => {
         await expect(page.getByRole('button', { name: 'Alle (2)' })).toBeVisible();
         await expect(page.getByTestId('inbox-tile').filter({ hasText: 'Voor het skigebied' })).toHaveCount(0);
+      },
+    ],
+    [
+      'two icons in a row, a close mark and the menu: both are carried out',
+      async (page) => {
+        await page.getByTestId('inbox-tile').getByRole('button', { name: 'Sluiten' }).locator('svg path').click();
+        await iconOf(page, 'Menu').click();
+      },
+      async (page) => {
+        await expect(menu(page)).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Alle (2)', includeHidden: true })).toHaveCount(1);
       },
     ],
     [

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { account, appCode, expect, form, greeting, holdRequests, openRegistration, register, signIn, signOutFromHeader, test } from './fixtures';
+import { account, allAppCode, appCode, expect, form, greeting, holdRequests, openRegistration, register, signIn, signOutFromHeader, test } from './fixtures';
 import { apiUser } from './api';
 import { decodePng } from './png';
 
@@ -339,9 +339,6 @@ test.describe('the prerendered first screen', () => {
   });
 });
 
-
-/** Every script of the app: held back, the page stays as its HTML drew it. */
-const allAppCode = /\/assets\/[^/]+\.js$/;
 
 test.describe('the drawn sign-in screen before the app runs', () => {
   test.use({ serviceWorkers: 'block' });

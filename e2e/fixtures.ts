@@ -126,6 +126,8 @@ export function inboxChannelJoined(page: Page): Promise<void> {
 
 /** The app's entry script: held back, the page stays as its HTML drew it. */
 export const appCode = /\/assets\/index-[^/]+\.js$/;
+/** Every script of the app, the entry's imports too: held back, nothing of the app runs. */
+export const allAppCode = /\/assets\/[^/]+\.js$/;
 /** Every REST read and write of the app. */
 export const restCalls = '**/rest/v1/**';
 
