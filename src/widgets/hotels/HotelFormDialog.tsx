@@ -8,12 +8,13 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Hotel } from '../../models/Hotel';
 import type { SkiArea } from '../../models/SkiArea';
 import { lengthRule } from '../../models/textLimits';
 import { SectionDivider, SectionLabel } from '../admin/FormSection';
 import { FormDialog } from '../common/FormDialog';
+import { useFormSubmit } from '../common/useFormSubmit';
 import { FormField, naamValidator } from '../ski_areas/SkiAreaFormDialog';
 
 /** The dialog that makes or changes a hotel, its ski area chosen from `skiAreas`; a refused save keeps it open with everything typed. */
@@ -47,42 +48,45 @@ export function HotelFormDialog({
   });
 
   const [saveError, setSaveError] = useState<string | null>(null);
-  const saving = useRef(false);
-
-  const submit = async () => {
-    if (saving.current) return;
-    setSaveError(null);
-    const next = {
-      area: area === null ? 'Kies een skigebied' : null,
-      naam: naamValidator(naam) ?? lengthRule('hotels_naam', naam),
-      adres: lengthRule('hotels_adres', adres),
-      skilift: lengthRule('hotels_adres_dichtste_skilift', skilift),
-      telefoon: lengthRule('hotels_telefoon', telefoon),
-      info: lengthRule('hotels_info', info),
-    };
-    setErrors(next);
-    if (Object.values(next).some((m) => m !== null) || area === null) return;
-    saving.current = true;
-    const message = await onSave(
-      new Hotel({
-        id: existing?.id ?? crypto.randomUUID(),
-        skiAreaId: area.id,
-        naam: naam.trim(),
-        adres: adres.trim(),
-        info: info.trim(),
-        adresDichtsteSkilift: skilift.trim(),
-        telefoon: telefoon.trim(),
-        createdAt: existing?.createdAt ?? new Date(),
-      }),
-    );
-    saving.current = false;
-    setSaveError(message);
-  };
+  // A failed save keeps the form open with everything typed, and says why.
+  const save = useFormSubmit(
+    async (run) => {
+      if (area === null) return;
+      const message = await onSave(
+        new Hotel({
+          id: existing?.id ?? crypto.randomUUID(),
+          skiAreaId: area.id,
+          naam: naam.trim(),
+          adres: adres.trim(),
+          info: info.trim(),
+          adresDichtsteSkilift: skilift.trim(),
+          telefoon: telefoon.trim(),
+          createdAt: existing?.createdAt ?? new Date(),
+        }),
+      );
+      if (run.shown()) setSaveError(message);
+    },
+    {
+      validate: () => {
+        setSaveError(null);
+        const next = {
+          area: area === null ? 'Kies een skigebied' : null,
+          naam: naamValidator(naam) ?? lengthRule('hotels_naam', naam),
+          adres: lengthRule('hotels_adres', adres),
+          skilift: lengthRule('hotels_adres_dichtste_skilift', skilift),
+          telefoon: lengthRule('hotels_telefoon', telefoon),
+          info: lengthRule('hotels_info', info),
+        };
+        setErrors(next);
+        return Object.values(next).every((m) => m === null) && area !== null;
+      },
+    },
+  );
 
   const secondary = theme.scheme.secondary;
   const title = isEdit ? 'Hotel bewerken' : 'Nieuw hotel';
   return (
-    <FormDialog titleId="hotel-form-titel" title={title} icon={<HotelIcon />} color={secondary} confirmLabel={isEdit ? 'Opslaan' : 'Aanmaken'} onSubmit={() => void submit()} onCancel={onClose} error={saveError}>
+    <FormDialog titleId="hotel-form-titel" title={title} icon={<HotelIcon />} color={secondary} confirmLabel={isEdit ? 'Opslaan' : 'Aanmaken'} onSubmit={save.submit} onCancel={onClose} error={saveError}>
       <SectionDivider icon={<LandscapeIcon />} title="Skigebied" color={theme.scheme.primary} />
       <SectionLabel text="Skigebied" required />
       <Select

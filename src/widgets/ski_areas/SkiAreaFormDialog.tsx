@@ -4,11 +4,12 @@ import LockIcon from '@mui/icons-material/Lock';
 import SnowboardingIcon from '@mui/icons-material/Snowboarding';
 import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { SkiArea } from '../../models/SkiArea';
 import { lengthRule, type LimitedField } from '../../models/textLimits';
 import { SectionDivider, SectionLabel } from '../admin/FormSection';
 import { FormDialog } from '../common/FormDialog';
+import { useFormSubmit } from '../common/useFormSubmit';
 
 /** The name rule of the catalogue forms. */
 export function naamValidator(value: string | null | undefined): string | null {
@@ -63,40 +64,42 @@ export function SkiAreaFormDialog({
   const [errors, setErrors] = useState<Partial<Record<LimitedField, string | null>>>({});
 
   const [saveError, setSaveError] = useState<string | null>(null);
-  const saving = useRef(false);
-
-  const submit = async () => {
-    if (saving.current) return;
-    setSaveError(null);
-    const next = {
-      ski_areas_naam: naamValidator(naam) ?? lengthRule('ski_areas_naam', naam),
-      ski_areas_skiverhuur_naam: lengthRule('ski_areas_skiverhuur_naam', verhuurNaam),
-      ski_areas_skiverhuur_adres: lengthRule('ski_areas_skiverhuur_adres', verhuurAdres),
-      ski_areas_locker_info: lengthRule('ski_areas_locker_info', locker),
-      ski_areas_algemeen_info: lengthRule('ski_areas_algemeen_info', algemeen),
-    };
-    setErrors(next);
-    if (Object.values(next).some((m) => m !== null)) return;
-    saving.current = true;
-    const message = await onSave(
-      new SkiArea({
-        id: existing?.id ?? crypto.randomUUID(),
-        naam: naam.trim(),
-        skiverhuurNaam: verhuurNaam.trim(),
-        skiverhuurAdres: verhuurAdres.trim(),
-        lockerInfo: locker.trim(),
-        algemeenInfo: algemeen.trim(),
-        createdAt: existing?.createdAt ?? new Date(),
-      }),
-    );
-    saving.current = false;
-    setSaveError(message);
-  };
+  // A failed save keeps the form open with everything typed, and says why.
+  const save = useFormSubmit(
+    async (run) => {
+      const message = await onSave(
+        new SkiArea({
+          id: existing?.id ?? crypto.randomUUID(),
+          naam: naam.trim(),
+          skiverhuurNaam: verhuurNaam.trim(),
+          skiverhuurAdres: verhuurAdres.trim(),
+          lockerInfo: locker.trim(),
+          algemeenInfo: algemeen.trim(),
+          createdAt: existing?.createdAt ?? new Date(),
+        }),
+      );
+      if (run.shown()) setSaveError(message);
+    },
+    {
+      validate: () => {
+        setSaveError(null);
+        const next = {
+          ski_areas_naam: naamValidator(naam) ?? lengthRule('ski_areas_naam', naam),
+          ski_areas_skiverhuur_naam: lengthRule('ski_areas_skiverhuur_naam', verhuurNaam),
+          ski_areas_skiverhuur_adres: lengthRule('ski_areas_skiverhuur_adres', verhuurAdres),
+          ski_areas_locker_info: lengthRule('ski_areas_locker_info', locker),
+          ski_areas_algemeen_info: lengthRule('ski_areas_algemeen_info', algemeen),
+        };
+        setErrors(next);
+        return Object.values(next).every((m) => m === null);
+      },
+    },
+  );
 
   const primary = theme.scheme.primary;
   const title = isEdit ? 'Skigebied bewerken' : 'Nieuw skigebied';
   return (
-    <FormDialog titleId="skigebied-form-titel" title={title} icon={<LandscapeIcon />} color={primary} confirmLabel={isEdit ? 'Opslaan' : 'Aanmaken'} onSubmit={() => void submit()} onCancel={onClose} error={saveError}>
+    <FormDialog titleId="skigebied-form-titel" title={title} icon={<LandscapeIcon />} color={primary} confirmLabel={isEdit ? 'Opslaan' : 'Aanmaken'} onSubmit={save.submit} onCancel={onClose} error={saveError}>
       <SectionLabel text="Naam skigebied" required />
       <FormField label="Naam skigebied" value={naam} onChange={setNaam} hint="bijv. Les Deux Alpes" capitalize="words" error={errors.ski_areas_naam} />
       <SectionDivider icon={<SnowboardingIcon />} title="Skiverhuur" color={primary} />
