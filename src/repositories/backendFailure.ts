@@ -1,7 +1,7 @@
 import { fieldOfConstraint, limitMessage } from '../models/textLimits';
 
-const MSG_GENERAL = 'Er is iets misgegaan. Probeer het opnieuw.';
-const MSG_NO_CONNECTION = 'Geen internetverbinding';
+export const MSG_GENERAL = 'Er is iets misgegaan. Probeer het opnieuw.';
+export const MSG_NO_CONNECTION = 'Geen internetverbinding';
 const MSG_NOT_ALLOWED = 'Je hebt hier geen toestemming voor';
 const MSG_INVALID_INPUT = 'Een van de velden is ongeldig';
 

@@ -2,16 +2,15 @@ import type { CountryCode } from '../models/CountryCode';
 import type { AccountWithoutProfile } from '../models/AccountWithoutProfile';
 import type { UserProfile } from '../models/UserProfile';
 import type { AuthRepository } from '../repositories/AuthRepository';
-import { dutchFailure, tooManyText } from '../repositories/backendFailure';
+import { dutchFailure, MSG_GENERAL, MSG_NO_CONNECTION, tooManyText } from '../repositories/backendFailure';
 import { normaliseSignUp, type ValidationService } from './ValidationService';
 
 export const MSG_EMAIL_EXISTS = 'Dit e-mailadres is al geregistreerd';
 export const MSG_WRONG_CREDENTIALS = 'Ongeldig e-mailadres of wachtwoord';
-export const MSG_NO_CONNECTION = 'Geen internetverbinding';
 export const MSG_WRONG_CODE = 'Ongeldige registratiecode';
-export const MSG_GENERAL = 'Er is iets misgegaan. Probeer het opnieuw.';
 export const MSG_SAME_PASSWORD = 'Kies een ander wachtwoord dan je huidige';
 export const MSG_INVALID_EMAIL = 'Ongeldig e-mailadres';
+export { MSG_GENERAL, MSG_NO_CONNECTION };
 
 interface ErrorShape {
   name?: unknown;
