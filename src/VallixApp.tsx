@@ -4,19 +4,24 @@ import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'reac
 import { flushSync } from 'react-dom';
 import { RouterProvider } from 'react-router';
 import { makeAppHolders, type AppWideHolders, type AppServices } from './AppServices';
-import { closeTopOverlay, leaveOverlays } from './lib/useBackCloses';
+import { OverlayScope, OverlayStack } from './lib/useBackCloses';
 import { dashboardSnapshotKey } from './models/dashboardSnapshotKey';
 import { AppScope, type AppScopeValue } from './router/AppHolders';
 import { prerenderedDark } from './prerender/colourScheme';
 import { AppRouter, normalisePath, pageStackOf, type AppRouterInstance, type AppRouterOptions } from './router/AppRouter';
-import { goFrom, PageStackScope } from './router/navigation';
+import { BackSteps, goFrom, RouterScope } from './router/navigation';
+import { PressScope } from './widgets/common/PressTracker';
 import { SnackBarHost } from './widgets/common/SnackBarHost';
 import { AppTheme } from './theme/AppTheme';
 import type { ThemeMode, ThemeProvider } from './theme/ThemeProvider';
 import { paths } from './router/paths';
 
-/** The root view's state: the app-wide holders and the router, each made once. */
+/** The root view's state: the app-wide holders, the router and the overlay stack, each made once. */
 export class _VallixAppState {
+  /** The app's open overlays, which back closes first. */
+  readonly overlays = new OverlayStack();
+  /** The router's steps back under way. */
+  readonly backSteps = new BackSteps();
   private _holders: AppWideHolders | null = null;
   private _router: AppRouterInstance | null = null;
   private _services: AppServices | null = null;
@@ -41,7 +46,7 @@ export class _VallixAppState {
    * and on the dashboard or the sign-in screen, or with no page to go back to, it leaves the app.
    */
   backPressed(canGoBack: boolean): void {
-    if (closeTopOverlay()) return;
+    if (this.overlays.closeTop()) return;
     const shown = normalisePath(this.router.state.location.pathname).toLowerCase();
     if (!canGoBack || shown === paths.dashboard || shown === paths.auth) this.services.platform.lifecycle.exit();
     else void this.router.navigate(-1);
@@ -60,7 +65,7 @@ export class _VallixAppState {
     void this.services.platform.preferences.remove(dashboardSnapshotKey).catch(() => undefined);
     pageStackOf(router).releaseHidden();
     const access = AppRouter.shownAccess(router, this._routes);
-    if (access !== 'public' && access !== 'signedOut') leaveOverlays(() => goFrom(router.navigate, router.state.location, paths.auth));
+    if (access !== 'public' && access !== 'signedOut') this.overlays.leave(() => goFrom(router.navigate, this.backSteps, router.state.location, paths.auth));
   }
 
   get holders(): AppWideHolders {
@@ -93,6 +98,7 @@ export class _VallixAppState {
     this._unmount = null;
     this._stopWatching?.();
     this._stopBack?.();
+    this.overlays.dispose();
     this._router?.dispose();
   }
 }
@@ -151,11 +157,9 @@ const _AppFrame = function AppFrame({ themeProvider, router }: { themeProvider: 
   return (
     <MuiThemeProvider theme={shownDark ? AppTheme.darkTheme : AppTheme.lightTheme}>
       <CssBaseline />
-      <PageStackScope stack={pageStackOf(router)}>
-        <SnackBarHost>
-          <RouterProvider router={router} />
-        </SnackBarHost>
-      </PageStackScope>
+      <SnackBarHost>
+        <RouterProvider router={router} />
+      </SnackBarHost>
     </MuiThemeProvider>
   );
 }
@@ -185,7 +189,13 @@ export function VallixApp({
   const [scope] = useState(() => state.scope);
   return (
     <AppScope value={scope}>
-      <_AppFrame themeProvider={state.holders.theme} router={state.router} />
+      <OverlayScope stack={state.overlays}>
+        <RouterScope stack={pageStackOf(state.router)} backSteps={state.backSteps}>
+          <PressScope>
+            <_AppFrame themeProvider={state.holders.theme} router={state.router} />
+          </PressScope>
+        </RouterScope>
+      </OverlayScope>
     </AppScope>
   );
 }

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { makeAppServices } from '../AppServices';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { makeAppHolders, makeAppServices } from '../AppServices';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { FakeBackend } from '../platform/fakes/FakeBackend';
 import { fakePlatform } from '../platform/fakes/fakePlatform';
@@ -8,7 +9,8 @@ import { holder, HolderKey } from '../providers/holders';
 import type { AuthService } from '../services/AuthService';
 import { stubOf } from '../test/stub';
 import { _VallixAppState, VallixApp } from '../VallixApp';
-import { useAppNavigation, useRouteHolder } from './navigation';
+import { AppScope } from './AppHolders';
+import { RoutePage, useAppNavigation, useRouteHolder } from './navigation';
 import { route, type AppRoute } from './routes';
 
 // The app's navigation on the browser's own history (jsdom's), as the app runs it.
@@ -167,5 +169,24 @@ describe('a session that ends on a page over the dashboard', () => {
     expect(index()).toBe(start);
     await back.phone();
     expect(platform.lifecycle.exits).toBe(1);
+  });
+});
+
+describe('a routed page drawn outside an app', () => {
+  it('is refused with a clear error, not given a page stack shared with whatever else runs so', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const services = makeAppServices({ backend: new FakeBackend(null), platform: fakePlatform() });
+      const router = createMemoryRouter([{ path: '*', element: <RoutePage Screen={() => <h1>pagina</h1>} /> }]);
+      render(
+        <AppScope value={{ services, holders: makeAppHolders(services) }}>
+          <RouterProvider router={router} />
+        </AppScope>,
+      );
+      expect(await screen.findByRole('heading', { name: /No router scope here/ })).toBeTruthy();
+      expect(screen.queryByRole('heading', { name: 'pagina' })).toBeNull();
+    } finally {
+      errors.mockRestore();
+    }
   });
 });

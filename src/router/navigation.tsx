@@ -1,10 +1,10 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { useLocation, useNavigate, useParams, useSearchParams } from 'react-router';
-import { leaveOverlays } from '../lib/useBackCloses';
+import { useOverlayStack } from '../lib/useBackCloses';
 import { useAppServices } from './AppHolders';
 import type { Disposable, HolderEntry, HolderKey } from '../providers/holders';
 import type { AppServices } from '../AppServices';
-import { PageScope, PageStack } from './PageStack';
+import type { PageScope, PageStack } from './PageStack';
 import { paths } from './paths';
 
 /** What a screen may read of the address that opened it. */
@@ -31,12 +31,24 @@ export interface AppLocationState {
   overDashboard?: true;
 }
 
-const PageStackContext = createContext<PageStack | null>(null);
-const sharedStack = new PageStack();
+/** What one router offers its pages: their scopes, and the steps back its goes have under way. */
+interface RouterScopeValue {
+  stack: PageStack;
+  backSteps: BackSteps;
+}
 
-/** Offers the router's page stack to its pages. */
-export function PageStackScope({ stack, children }: { stack: PageStack; children: ReactNode }) {
-  return <PageStackContext.Provider value={stack}>{children}</PageStackContext.Provider>;
+const RouterScopeContext = createContext<RouterScopeValue | null>(null);
+
+/** Offers the router's page stack and its steps back to its pages. */
+export function RouterScope({ stack, backSteps, children }: RouterScopeValue & { children: ReactNode }) {
+  const value = useMemo(() => ({ stack, backSteps }), [stack, backSteps]);
+  return <RouterScopeContext.Provider value={value}>{children}</RouterScopeContext.Provider>;
+}
+
+function useRouterScope(): RouterScopeValue {
+  const r = useContext(RouterScopeContext);
+  if (!r) throw new Error('No router scope here: the root view offers the page stack (RouterScope)');
+  return r;
 }
 
 function readState(state: unknown): AppLocationState {
@@ -74,20 +86,27 @@ const samePath = (pathname: string, path: string) => pathname.replace(/\/+$/, ''
 /** The pages that back leaves the app from; a go to one of them starts a new history. */
 const isStartPage = (path: string) => path === paths.dashboard || path === paths.auth;
 
-/** Entries a step back is under way from: a second go from the same entry adds none. */
-const steppingBack = new Set<string>();
+/** One router's steps back under way, by the entry each left: a second go from the same entry adds none. */
+export class BackSteps {
+  private readonly _from = new Set<string>();
+
+  /** Takes the step back from the entry `key` unless one from there is under way. */
+  take(key: string, stepBack: () => Promise<void> | void): void {
+    if (this._from.has(key)) return;
+    this._from.add(key);
+    void Promise.resolve(stepBack()).finally(() => this._from.delete(key));
+  }
+}
 
 /**
  * Carries out a go to `path` from the shown entry `from`: from the dashboard a new entry over it,
  * from a page over the dashboard back to it for a start page, else the shown entry replaced.
  */
-export function goFrom(navigate: Navigate, from: ShownEntry, path: string): void {
+export function goFrom(navigate: Navigate, backSteps: BackSteps, from: ShownEntry, path: string): void {
   const over = readState(from.state).overDashboard === true;
   if (over && isStartPage(path)) {
     // Back on the dashboard; signed out, the access rule sends it on to the sign-in screen.
-    if (steppingBack.has(from.key)) return;
-    steppingBack.add(from.key);
-    void Promise.resolve(navigate(-1)).finally(() => steppingBack.delete(from.key));
+    backSteps.take(from.key, () => navigate(-1));
   } else if (samePath(from.pathname, paths.dashboard) && !isStartPage(path)) {
     void navigate(path, { replace: false, state: { overDashboard: true } });
   } else {
@@ -98,11 +117,13 @@ export function goFrom(navigate: Navigate, from: ShownEntry, path: string): void
 export function useAppNavigation(): AppNavigation {
   const navigate = useNavigate();
   const location = useLocation();
+  const overlays = useOverlayStack();
+  const { backSteps } = useRouterScope();
   const pushedFrom = readState(location.state).pushedFrom;
   return {
-    go: (path) => leaveOverlays(() => goFrom(navigate as Navigate, location, path)),
-    push: (path) => leaveOverlays(() => void navigate(path, { state: { pushedFrom: location.key } satisfies AppLocationState })),
-    pop: () => leaveOverlays(() => void navigate(-1)),
+    go: (path) => overlays.leave(() => goFrom(navigate as Navigate, backSteps, location, path)),
+    push: (path) => overlays.leave(() => void navigate(path, { state: { pushedFrom: location.key } satisfies AppLocationState })),
+    pop: () => overlays.leave(() => void navigate(-1)),
     canPop: pushedFrom !== undefined,
   };
 }
@@ -121,7 +142,7 @@ export function RoutePage({
   const params = useParams();
   const [query] = useSearchParams();
   const services = useAppServices();
-  const stack = useContext(PageStackContext) ?? sharedStack;
+  const { stack } = useRouterScope();
   const scope = useMemo(() => {
     const s = stack.scopeFor(key);
     const entries = makeHolders?.({ services, userId: services.backend.user()?.id ?? null, params, query }) ?? [];

@@ -2,6 +2,7 @@ import type { TooltipProps } from '@mui/material/Tooltip';
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { whenIdle } from '../../lib/whenIdle';
+import { usePressTracker } from './PressTracker';
 
 type Tooltip = ComponentType<TooltipProps>;
 
@@ -13,20 +14,6 @@ const loadTooltip = () =>
     throw e;
   });
 
-/** How long after a finger or button lets go its tap may still be under way (touch sends the click later). */
-const TAP_SETTLES_MS = 400;
-let pressed = 0;
-let tracking = false;
-/** Counts the pointers that are down on the page, so that no control is swapped under a tap. */
-function trackPresses(): void {
-  if (tracking) return;
-  tracking = true;
-  window.addEventListener('pointerdown', () => pressed++, true);
-  const up = () => setTimeout(() => (pressed = Math.max(0, pressed - 1)), TAP_SETTLES_MS);
-  window.addEventListener('pointerup', up, true);
-  window.addEventListener('pointercancel', up, true);
-}
-
 /**
  * A tooltip for a control of a first screen: the control shows at once (it carries its own
  * label), and the tooltip's code, with its positioning library, is fetched once `loadWhen` holds
@@ -34,27 +21,30 @@ function trackPresses(): void {
  * control is then drawn again inside the tooltip, never while a tap is under way.
  */
 export function Hint({ title, children, loadWhen = true }: { title: string; children: ReactElement; loadWhen?: boolean }) {
+  const presses = usePressTracker();
   const [Tip, setTip] = useState<Tooltip | null>(() => tooltip);
   useEffect(() => {
     if (Tip || !loadWhen) return;
-    trackPresses();
+    const release = presses.use();
     let live = true;
     const attempt = () => {
       loadTooltip().then(
         (t) => {
           if (!live) return;
-          if (pressed > 0) idle = whenIdle(attempt);
+          if (presses.pressed) idle = whenIdle(attempt);
           // Drawn in this same task: no press can come between the check and the swap.
           else flushSync(() => setTip(() => t));
         },
-        () => undefined,
+        // Without its code the control stays as it is.
+        release,
       );
     };
     let idle = whenIdle(attempt);
     return () => {
       live = false;
       idle.cancel();
+      release();
     };
-  }, [Tip, loadWhen]);
+  }, [Tip, loadWhen, presses]);
   return Tip ? <Tip title={title}>{children}</Tip> : children;
 }
