@@ -15,22 +15,19 @@ export class PressTracker {
   private _users = 0;
 
   private readonly _onDown = (e: PointerEvent) => {
-    this._settle(e.pointerId);
+    this._stopTimer(e.pointerId);
     this._down.set(e.pointerId, null);
   };
 
   private readonly _onUp = (e: PointerEvent) => {
     if (!this._down.has(e.pointerId)) return;
-    this._settle(e.pointerId);
-    this._down.set(
-      e.pointerId,
-      setTimeout(() => this._down.delete(e.pointerId), TAP_SETTLES_MS),
-    );
+    this._stopTimer(e.pointerId);
+    this._down.set(e.pointerId, setTimeout(() => this._down.delete(e.pointerId), TAP_SETTLES_MS));
   };
 
   /** No click follows a cancelled pointer. */
   private readonly _onCancel = (e: PointerEvent) => {
-    this._settle(e.pointerId);
+    this._stopTimer(e.pointerId);
     this._down.delete(e.pointerId);
   };
 
@@ -73,8 +70,8 @@ export class PressTracker {
     }
   }
 
-  /** Stops the timer that would end the tap of `pointerId`. */
-  private _settle(pointerId: number): void {
+  /** Stops the timer that would end the tap of `pointerId`, if it runs. */
+  private _stopTimer(pointerId: number): void {
     const timer = this._down.get(pointerId);
     if (timer) clearTimeout(timer);
   }
