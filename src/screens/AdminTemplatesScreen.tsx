@@ -16,6 +16,7 @@ import { format } from 'date-fns';
 import { useState } from 'react';
 import { useListenable } from '../lib/useListenable';
 import type { MessageTemplate } from '../models/MessageTemplate';
+import { lengthRule, MESSAGE_TYPED_MAX, messageRules } from '../models/textLimits';
 import { templateProviderKey, type TemplateProvider } from '../providers/TemplateProvider';
 import { useAppNavigation, useRouteHolder } from '../router/navigation';
 import { AppButton } from '../widgets/common/AppButton';
@@ -35,12 +36,9 @@ import { DialogActionsRow } from '../widgets/common/DialogActionsRow';
 import { useAfterFirstFrame, useShown } from '../widgets/common/useShown';
 import { minLargeContrast, readableOn } from '../theme/contrast';
 
-const BODY_MAX = 500;
-
 /** A template body: over 500 characters as typed first (blank or not), then the template body rule. */
 export function templateBodyRule(text: string, bodyRule: (t: string) => string | null): string | null {
-  if (text.length > BODY_MAX) return 'Bericht mag maximaal 500 karakters bevatten';
-  return bodyRule(text);
+  return lengthRule(messageRules.typedBody, text) ?? bodyRule(text);
 }
 
 const _TemplateFormDialog = function TemplateFormDialog({ template, holder, onClose }: { template: MessageTemplate | null; holder: TemplateProvider; onClose: () => void }) {
@@ -90,7 +88,7 @@ const _TemplateFormDialog = function TemplateFormDialog({ template, holder, onCl
                 maxLines={7}
                 textInputAction="newline"
               />
-              <CharCounter text={body} maxLength={BODY_MAX} />
+              <CharCounter text={body} maxLength={MESSAGE_TYPED_MAX} />
             </Box>
           </Stack>
         </DialogContent>

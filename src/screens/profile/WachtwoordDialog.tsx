@@ -7,6 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
+import { lengthRule } from '../../models/textLimits';
 import { useAuthProvider } from '../../router/AppHolders';
 import { MessageBox } from '../../widgets/auth/MessageBox';
 import { PasswordToggle } from '../../widgets/auth/PasswordToggle';
@@ -17,10 +18,7 @@ import { DialogActionsRow } from '../../widgets/common/DialogActionsRow';
 
 /** The new password's rule: at least 6 characters besides the blanks around it. */
 export function validateWachtwoord(text: string): string | null {
-  const t = text.trim();
-  if (t === '') return 'Vul een wachtwoord in';
-  if (t.length < 6) return 'Minimaal 6 tekens';
-  return null;
+  return lengthRule({ empty: 'Vul een wachtwoord in', min: [6, 'Minimaal 6 tekens'], count: 'shown' }, text);
 }
 
 /** The confirmation: exactly the new password as typed. */
