@@ -70,9 +70,9 @@ export function FormDialogFrame(p: {
 /** A dialog's plain title, with an icon before it when given, in `color` when given. */
 export function FormDialogTitle(p: { id: string; icon?: ReactNode; color?: string; children: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2.5, pt: 2.5, pb: 1.5, color: p.color }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2.5, pt: 2.5, pb: 1.5 }}>
       {p.icon}
-      <Typography id={p.id} variant="titleLarge" component="h2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+      <Typography id={p.id} variant="titleLarge" component="h2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', color: p.color }}>
         {p.children}
       </Typography>
     </Box>
