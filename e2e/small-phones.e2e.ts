@@ -436,6 +436,8 @@ for (const phone of phones) {
         { path: '/admin/skigebieden', open: () => page.getByRole('button', { name: 'Nieuw gebied' }).click(), title: 'Nieuw skigebied', action: 'Aanmaken' },
         { path: '/admin/skigebieden', open: () => page.getByRole('article', { name: areaName }).getByRole('button', { name: 'Bewerken' }).click(), title: 'Skigebied bewerken', action: 'Opslaan' },
         { path: '/admin/hotels', open: () => page.getByRole('article', { name: hotelName }).getByRole('button', { name: 'Bewerken' }).click(), title: 'Hotel bewerken', action: 'Opslaan' },
+        { path: '/admin/templates', open: () => page.getByTestId('page-fab').click(), title: 'Nieuwe template', action: 'Aanmaken' },
+        { path: '/profile', open: () => page.getByRole('button', { name: 'Wachtwoord wijzigen' }).click(), title: 'Wachtwoord wijzigen', action: 'Opslaan' },
       ];
       for (const c of cases) {
         await page.goto(c.path);

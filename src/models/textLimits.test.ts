@@ -5,7 +5,7 @@ import { validateNieuweNaam } from '../screens/profile/NaamWijzigenDialog';
 import { ValidationService } from '../services/ValidationService';
 import { validateEmail as validateCompanionEmail, validateNaam as validateCompanionNaam } from '../widgets/travel_companions/companionForm';
 import { validateResetEmail } from '../widgets/auth/formRules';
-import { emailWithinLimits, fieldOfConstraint, lengthRule, limitMessage, textLimits, type LimitedField } from './textLimits';
+import { emailWithinLimits, fieldOfConstraint, lengthRule, limitMessage, messageRules, textLimits, type LengthBounds, type LimitedField } from './textLimits';
 
 const migrationsDir = join(__dirname, '..', '..', 'supabase', 'migrations');
 
@@ -71,6 +71,53 @@ describe('the text limits', () => {
     expect(limitMessage('profiles_full_name')).toBe('Naam mag hoogstens 120 tekens hebben');
     expect(fieldOfConstraint('profiles_full_name_check')).toBe('profiles_full_name');
     expect(fieldOfConstraint('notifications_title_check')).toBeUndefined();
+  });
+});
+
+describe('the message and template rules', () => {
+  const x = (n: number) => 'x'.repeat(n);
+  const blanks = (n: number) => ' '.repeat(n);
+  const [empty, short] = ['Vul een bericht in', 'Bericht is te kort'];
+  const typed = 'Bericht mag maximaal 500 karakters bevatten';
+  it.each<[keyof typeof messageRules, string | null | undefined, string | null]>([
+    ['title', null, 'Vul een titel in'],
+    ['title', ' \t\n', 'Vul een titel in'],
+    ['title', ' ab ', 'Titel is te kort'],
+    ['title', 'abc', null],
+    ['title', `  ${x(60)}  `, null],
+    ['title', x(61), 'Titel mag max 60 tekens zijn'],
+    // Counted as the input shows them: an emoji is two.
+    ['title', '🎿'.repeat(30), null],
+    ['title', '🎿'.repeat(31), 'Titel mag max 60 tekens zijn'],
+    ['messageBody', undefined, empty],
+    ['messageBody', 'abcd', short],
+    ['messageBody', `  ${x(300)}  `, null],
+    ['messageBody', x(301), 'Bericht mag max 300 tekens zijn'],
+    ['templateBody', blanks(3), empty],
+    ['templateBody', '  abcde  ', null],
+    ['templateBody', x(500), null],
+    ['templateBody', x(501), 'Bericht mag max 500 tekens zijn'],
+    // As typed: the blanks around the text count, and a blank text is only measured.
+    ['typedBody', `${x(498)}${blanks(2)}`, null],
+    ['typedBody', `${x(498)}${blanks(3)}`, typed],
+    ['typedBody', blanks(501), typed],
+    ['typedBody', '', null],
+    // The administrators' composer: blank first, then the typed limit, then the minimum after trimming.
+    ['adminBody', blanks(600), empty],
+    ['adminBody', `abcd${blanks(497)}`, typed],
+    ['adminBody', `abcd${blanks(496)}`, short],
+    ['adminBody', x(500), null],
+  ])('%s %j → %j', (rule, text, message) => {
+    expect(lengthRule(messageRules[rule], text)).toBe(message);
+  });
+
+  it.each<[string, LengthBounds, string, string | null]>([
+    ['code points by default', { max: [3, 'lang'] }, '😀😀😀', null],
+    ['UTF-16 units when shown', { max: [3, 'lang'], count: 'shown' }, '😀😀', 'lang'],
+    ['a minimum without an empty message measures the blank text', { min: [2, 'kort'] }, '   ', 'kort'],
+    ['no bounds pass anything', {}, '', null],
+  ])('%s', (_what, bounds, text, message) => {
+    expect(lengthRule(bounds, text)).toBe(message);
   });
 });
 

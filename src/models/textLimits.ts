@@ -1,3 +1,5 @@
+import { MESSAGE_BODY_MAX } from './PushNotificationModel';
+
 /** A limit: the most characters and the field's word. */
 type TextLimit = readonly [max: number, label: string];
 
@@ -6,7 +8,7 @@ type TextLimit = readonly [max: number, label: string];
  * constraint `<table>_<column>_check` (`char_length(column) <= max`),
  * with the word a form uses for the field. The forms refuse a longer text with `lengthRule` before
  * sending it, and a refusal of the constraint by the backend is worded the same (see dutchFailure).
- * (Message and template titles and bodies have their own, stricter rules on the trimmed text.)
+ * (Message and template titles and bodies have their own, stricter rules: `messageRules`.)
  */
 export const textLimits = {
   profiles_full_name: [120, 'Naam'],
@@ -41,9 +43,55 @@ export function limitMessage(field: LimitedField): string {
   return `${label} mag hoogstens ${max} tekens hebben`;
 }
 
-/** The limit's message when the text, trimmed as it is stored, is longer than the field allows; else null. */
-export function lengthRule(field: LimitedField, value: string | null | undefined): string | null {
-  return textLength((value ?? '').trim()) > textLimits[field][0] ? limitMessage(field) : null;
+/**
+ * A form field's length checks, run in this order; the first that fails gives its message. Lengths
+ * are of the trimmed text unless said otherwise.
+ */
+export interface LengthBounds {
+  /** The message for a text that is blank after trimming; without it a blank text is only measured. */
+  readonly empty?: string;
+  /** The most characters, and the message past it. */
+  readonly max?: readonly [number, string];
+  /** The fewest characters, and the message below it. */
+  readonly min?: readonly [number, string];
+  /** `typed`: `max` measures the text as typed, blanks around it included. */
+  readonly maxOf?: 'trimmed' | 'typed';
+  /** `shown`: characters count as the input and its counter show them (UTF-16 units), not as stored (code points). */
+  readonly count?: 'stored' | 'shown';
+}
+
+/** The longest message or template body as typed; the composers' counters count to it. */
+export const MESSAGE_TYPED_MAX = 500;
+
+const typedBody = { max: [MESSAGE_TYPED_MAX, `Bericht mag maximaal ${MESSAGE_TYPED_MAX} karakters bevatten`], maxOf: 'typed', count: 'shown' } as const;
+const bodyMin = [5, 'Bericht is te kort'] as const;
+
+/** The rules of message and template titles and bodies, counted as their inputs show the text. */
+export const messageRules = {
+  title: { empty: 'Vul een titel in', min: [3, 'Titel is te kort'], max: [60, 'Titel mag max 60 tekens zijn'], count: 'shown' },
+  /** A message as stored: 5 to 300 characters. */
+  messageBody: { empty: 'Vul een bericht in', min: bodyMin, max: [MESSAGE_BODY_MAX, `Bericht mag max ${MESSAGE_BODY_MAX} tekens zijn`], count: 'shown' },
+  /** A template as stored: 5 to 500 characters. */
+  templateBody: { empty: 'Vul een bericht in', min: bodyMin, max: [500, 'Bericht mag max 500 tekens zijn'], count: 'shown' },
+  /** The composers' own check before the body rule: at most 500 characters as typed, blank or not. */
+  typedBody,
+  /** The administrators' composer: not blank, at most 500 as typed, at least 5 after trimming. */
+  adminBody: { empty: 'Vul een bericht in', ...typedBody, min: bodyMin },
+} as const satisfies Record<string, LengthBounds>;
+
+/**
+ * The first failing check of `bounds` on the text, or for a schema field its limit's message when
+ * the text, trimmed as it is stored, is longer than the field allows; else null.
+ */
+export function lengthRule(bounds: LimitedField | LengthBounds, value: string | null | undefined): string | null {
+  if (typeof bounds === 'string') return lengthRule({ max: [textLimits[bounds][0], limitMessage(bounds)] }, value);
+  const typed = value ?? '';
+  const trimmed = typed.trim();
+  const count = bounds.count === 'shown' ? (t: string) => t.length : textLength;
+  if (bounds.empty !== undefined && trimmed === '') return bounds.empty;
+  if (bounds.max && count(bounds.maxOf === 'typed' ? typed : trimmed) > bounds.max[0]) return bounds.max[1];
+  if (bounds.min && count(trimmed) < bounds.min[0]) return bounds.min[1];
+  return null;
 }
 
 /** The field a check constraint guards, by the constraint's name; undefined for others. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AccountWithoutProfile } from '../models/AccountWithoutProfile';
 import { UserProfile } from '../models/UserProfile';
 import { UserRole, UserRoleExtension } from '../models/UserRole';
 import type { AuthService } from '../services/AuthService';
@@ -33,6 +34,8 @@ function stubService(over: Partial<AuthService> = {}) {
     updateUserRoles: rec('updateUserRoles'),
     updateNotificationTargets: rec('updateNotificationTargets'),
     deleteAllCustomers: rec('deleteAllCustomers'),
+    chooseMonitorForCustomer: rec('chooseMonitorForCustomer'),
+    removeMonitorFromCustomer: rec('removeMonitorFromCustomer'),
     isLoggedIn: () => true,
     ...over,
   });
@@ -255,5 +258,70 @@ describe('administrators', () => {
     await h2.loadAllProfiles();
     expect(await h2.deleteAllCustomers()).toBe('half klaar');
     expect(h2.allProfiles).toHaveLength(3);
+  });
+});
+
+describe('user management writes', () => {
+  const orphan = AccountWithoutProfile.fromJson({ id: 'b', email: 'b@voorbeeld.be', created_at: '2026-01-02T10:00:00Z' });
+  const kapot = async () => Promise.reject(new Error('Exception: geen rechten'));
+  const lists = (h: AuthProvider) => [h.allProfiles.map((p) => p.id), h.accountsWithoutProfile.map((a) => a.id)];
+  const ids = ['me', 'b', 't'];
+
+  /** A holder with the profile list and one account without profile loaded; counts its notifications from then on. */
+  async function loaded(over: Partial<AuthService> = {}) {
+    const { service, calls } = stubService({ getAccountsWithoutProfile: async () => [orphan], ...over });
+    const h = holderOn(service);
+    await h.loadAllProfiles();
+    const seen = { n: 0 };
+    h.addListener(() => seen.n++);
+    return { h, calls, seen };
+  }
+
+  // name, the write, the service method it calls, the lists after success, notifications after success
+  it.each<[string, (h: AuthProvider) => Promise<string | null>, keyof AuthService, string[][], number]>([
+    ['updateNotificationTargets', (h) => h.updateNotificationTargets('b', ['hotel:h1']), 'updateNotificationTargets', [ids, ['b']], 1],
+    ['deleteUser', (h) => h.deleteUser('b'), 'deleteUser', [['me', 't'], []], 1],
+    ['deleteAllCustomers', (h) => h.deleteAllCustomers(), 'deleteAllCustomers', [['me', 't'], ['b']], 1],
+    // A teacher choice changes none of the holder's fields: nothing to notify.
+    ['chooseMonitorForCustomer', (h) => h.chooseMonitorForCustomer('b', 't'), 'chooseMonitorForCustomer', [ids, ['b']], 0],
+    ['removeMonitorFromCustomer', (h) => h.removeMonitorFromCustomer('b'), 'removeMonitorFromCustomer', [ids, ['b']], 0],
+  ])('%s: success answers null; a failure its text without "Exception: ", no notification, lists kept', async (_name, run, method, after, notifications) => {
+    const ok = await loaded();
+    expect(await run(ok.h)).toBeNull();
+    expect(ok.calls.at(-1)?.[0]).toBe(method);
+    expect(lists(ok.h)).toEqual(after);
+    expect(ok.seen.n).toBe(notifications);
+
+    const bad = await loaded({ [method]: kapot });
+    expect(await run(bad.h)).toBe('geen rechten');
+    expect(lists(bad.h)).toEqual([ids, ['b']]);
+    expect(bad.seen.n).toBe(0);
+  });
+
+  it('updateNotificationTargets stores the targets on the list entry only', async () => {
+    const { h, calls } = await loaded();
+    await h.updateNotificationTargets('b', ['hotel:h1', 'skigebied:s1']);
+    expect(calls.at(-1)).toEqual(['updateNotificationTargets', 'b', ['hotel:h1', 'skigebied:s1']]);
+    expect(h.allProfiles[1]?.notificationTargets).toEqual(['hotel:h1', 'skigebied:s1']);
+    expect(h.allProfiles[0]).toBe(me);
+  });
+
+  it('a roles save after a failed one notifies with the failure already cleared', async () => {
+    let fail = true;
+    const { h } = await loaded({ updateUserRoles: async () => (fail ? kapot() : undefined) });
+    const failures: (string | null)[] = [];
+    h.addListener(() => failures.push(h.rolesFailure));
+    expect(await h.updateUserRoles('b', [UserRole.admin])).toBe(false);
+    fail = false;
+    expect(await h.updateUserRoles('b', [UserRole.admin])).toBe(true);
+    expect(failures).toEqual([null]);
+  });
+
+  it('loadAllProfiles keeps each list whose read answered when the other fails', async () => {
+    const orphansFail = await loaded({ getAccountsWithoutProfile: kapot });
+    expect(lists(orphansFail.h)).toEqual([ids, []]);
+    const profilesFail = await loaded({ getAllProfiles: kapot });
+    expect(lists(profilesFail.h)).toEqual([[], ['b']]);
+    expect(profilesFail.h.isLoadingProfiles).toBe(false);
   });
 });

@@ -5,6 +5,7 @@ import type { CountryCode } from '../models/CountryCode';
 import type { UserProfile } from '../models/UserProfile';
 import { UserRole, UserRoleExtension } from '../models/UserRole';
 import type { AuthService } from '../services/AuthService';
+import { attempt, orEmpty, outcome } from './holderSteps';
 
 /** Stores the phone's push token for the signed-in user; never fails. */
 export interface PushTokenSaver {
@@ -12,15 +13,6 @@ export interface PushTokenSaver {
 }
 
 const NOT_SIGNED_IN = 'Niet ingelogd';
-
-/** What `read` gives, or nothing when it fails. */
-async function orEmpty<T>(read: () => Promise<T[]>): Promise<T[]> {
-  try {
-    return await read();
-  } catch {
-    return [];
-  }
-}
 
 /** The app-wide account state: sign-in, the loaded profile and the administrators' profile list. */
 export class AuthProvider extends ChangeNotifier {
@@ -159,13 +151,9 @@ export class AuthProvider extends ChangeNotifier {
   private async ownChange(run: (profile: UserProfile) => Promise<UserProfile | null>): Promise<string | null> {
     const profile = this._profile;
     if (!profile) return NOT_SIGNED_IN;
-    try {
+    return attempt(this, failureMessage, async () => {
       this._profile = await run(profile);
-      this.notifyListeners();
-      return null;
-    } catch (e) {
-      return failureMessage(e);
-    }
+    });
   }
 
   updateFullName(fullName: string): Promise<string | null> {
@@ -223,73 +211,48 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async updateUserRoles(userId: string, roles: readonly UserRole[]): Promise<boolean> {
+    // Cleared first, so that a success's notification shows no failure.
     this._rolesFailure = null;
-    try {
+    this._rolesFailure = await attempt(this, failureMessage, async () => {
       // Stored and kept in their order without repeats, with the customer role added when missing.
       const list = [...new Set(roles)];
       if (!list.includes(UserRole.klant)) list.push(UserRole.klant);
       await this.service.updateUserRoles(userId, list.map((r) => UserRoleExtension.dbValue(r)));
       this._allProfiles = this._allProfiles.map((p) => (p.id === userId ? p.copyWithRoles(list) : p));
       if (this._profile?.id === userId) this._profile = this._profile.copyWithRoles(list);
-      this.notifyListeners();
-      return true;
-    } catch (e) {
-      this._rolesFailure = failureMessage(e);
-      return false;
-    }
+    });
+    return this._rolesFailure === null;
   }
 
-  async updateNotificationTargets(userId: string, targets: readonly string[]): Promise<string | null> {
-    try {
+  updateNotificationTargets(userId: string, targets: readonly string[]): Promise<string | null> {
+    return attempt(this, failureMessage, async () => {
       await this.service.updateNotificationTargets(userId, targets);
       this._allProfiles = this._allProfiles.map((p) => (p.id === userId ? p.copyWithNotificationTargets(targets) : p));
-      this.notifyListeners();
-      return null;
-    } catch (e) {
-      return failureMessage(e);
-    }
+    });
   }
 
-  async deleteUser(userId: string): Promise<string | null> {
-    try {
+  deleteUser(userId: string): Promise<string | null> {
+    return attempt(this, failureMessage, async () => {
       await this.service.deleteUser(userId);
       this._allProfiles = this._allProfiles.filter((p) => p.id !== userId);
       this._accountsWithoutProfile = this._accountsWithoutProfile.filter((a) => a.id !== userId);
-      this.notifyListeners();
-      return null;
-    } catch (e) {
-      return failureMessage(e);
-    }
+    });
   }
 
-  async deleteAllCustomers(): Promise<string | null> {
-    try {
+  deleteAllCustomers(): Promise<string | null> {
+    return attempt(this, failureMessage, async () => {
       await this.service.deleteAllCustomers();
       this._allProfiles = this._allProfiles.filter((p) => p.roles.includes(UserRole.admin) || p.roles.includes(UserRole.skiLeraar));
-      this.notifyListeners();
-      return null;
-    } catch (e) {
-      return failureMessage(e);
-    }
+    });
   }
 
-  /** Sets a customer's ski teacher (user management); the holder's fields stay as they are. */
-  async chooseMonitorForCustomer(customerId: string, monitorId: string): Promise<string | null> {
-    try {
-      await this.service.chooseMonitorForCustomer(customerId, monitorId);
-      return null;
-    } catch (e) {
-      return failureMessage(e);
-    }
+  /** Sets a customer's ski teacher (user management); the holder's fields stay as they are, so nothing is notified. */
+  chooseMonitorForCustomer(customerId: string, monitorId: string): Promise<string | null> {
+    return outcome(failureMessage, () => this.service.chooseMonitorForCustomer(customerId, monitorId));
   }
 
-  async removeMonitorFromCustomer(customerId: string): Promise<string | null> {
-    try {
-      await this.service.removeMonitorFromCustomer(customerId);
-      return null;
-    } catch (e) {
-      return failureMessage(e);
-    }
+  removeMonitorFromCustomer(customerId: string): Promise<string | null> {
+    return outcome(failureMessage, () => this.service.removeMonitorFromCustomer(customerId));
   }
 
   /** Ski teachers whose name contains the query (3 characters or more), `excludeId` left out; failures reach the caller. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
-import { attempt, loading } from './holderSteps';
+import { attempt, loading, orEmpty, outcome } from './holderSteps';
 
 /** A holder that records its flag at each notification. */
 function recorder() {
@@ -46,5 +46,27 @@ describe('attempt', () => {
     const { holder, state } = recorder();
     expect(await attempt(holder, failure, () => Promise.reject(new Error('kapot')))).toBe(message);
     expect(state.seen).toEqual([]);
+  });
+});
+
+describe('outcome', () => {
+  it.each([
+    ['succeeds', async () => undefined, 'Toewijzen mislukt: ', null],
+    ['fails, under a prefix', () => Promise.reject(new Error('kapot')), 'Toewijzen mislukt: ', 'Toewijzen mislukt: kapot'],
+    ['fails, worded', () => Promise.reject(new Error('kapot')), (e: unknown) => `anders: ${(e as Error).message}`, 'anders: kapot'],
+  ])('answers the write that %s without throwing', async (_, write, failure, message) => {
+    expect(await outcome(failure, write)).toBe(message);
+  });
+});
+
+describe('orEmpty', () => {
+  it('gives the list read, or an empty one when the read fails or throws at once', async () => {
+    expect(await orEmpty(async () => [1, 2])).toEqual([1, 2]);
+    expect(await orEmpty(() => Promise.reject(new Error('weg')))).toEqual([]);
+    expect(
+      await orEmpty((): Promise<number[]> => {
+        throw new Error('weg');
+      }),
+    ).toEqual([]);
   });
 });

@@ -23,6 +23,19 @@ export async function loading(
 }
 
 /**
+ * A write that changes none of the holder's fields: null, or the failure's text after `failure`
+ * (or as `failure` words it). Never throws.
+ */
+export async function outcome(failure: string | ((error: unknown) => string), write: () => Promise<void>): Promise<string | null> {
+  try {
+    await write();
+    return null;
+  } catch (e) {
+    return typeof failure === 'string' ? prefixed(failure, e) : failure(e);
+  }
+}
+
+/**
  * The write path of a holder: `write`, then a notification and null; when it fails, no
  * notification and the failure's text after `failure` (or as `failure` words it).
  */
@@ -31,11 +44,16 @@ export async function attempt(
   failure: string | ((error: unknown) => string),
   write: () => Promise<void>,
 ): Promise<string | null> {
+  const message = await outcome(failure, write);
+  if (message === null) holder.notifyListeners();
+  return message;
+}
+
+/** What `read` gives, or nothing when it fails: for lists whose failure shows as an empty list. */
+export async function orEmpty<T>(read: () => Promise<T[]>): Promise<T[]> {
   try {
-    await write();
-  } catch (e) {
-    return typeof failure === 'string' ? prefixed(failure, e) : failure(e);
+    return await read();
+  } catch {
+    return [];
   }
-  holder.notifyListeners();
-  return null;
 }

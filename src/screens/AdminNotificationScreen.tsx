@@ -1,5 +1,6 @@
 import { useTheme } from '@mui/material/styles';
 import { NotificationTarget } from '../models/NotificationTarget';
+import { lengthRule, MESSAGE_TYPED_MAX, messageRules } from '../models/textLimits';
 import { useAppNavigation } from '../router/navigation';
 import { useSnackBar } from '../widgets/common/SnackBarHost';
 import { MessagePageFrame, useMessagePage } from '../widgets/notifications/MessagePageFrame';
@@ -7,18 +8,12 @@ import { useMessageDraft } from '../widgets/notifications/useMessageDraft';
 import { HistorySection } from './admin/HistorySection';
 import { paths } from '../router/paths';
 
-const BODY_MAX = 500;
-
 /**
  * The administrators' body rule: a text that is not blank and longer than 500 characters as
  * typed is refused with the 500-character message; otherwise blank and under 5 after trimming.
  */
 export function adminBodyRule(text: string): string | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return 'Vul een bericht in';
-  if (text.length > BODY_MAX) return 'Bericht mag maximaal 500 karakters bevatten';
-  if (trimmed.length < 5) return 'Bericht is te kort';
-  return null;
+  return lengthRule(messageRules.adminBody, text);
 }
 
 /** "/admin/notifications": an administrator writes to all customers or to the guests of chosen hotels and ski areas, and keeps the history. */
@@ -47,7 +42,7 @@ export function AdminNotificationScreen() {
       draft={draft}
       composer={{
         titleHint: 'bijv. Nieuwe lessenreeks!',
-        bodyMax: BODY_MAX,
+        bodyMax: MESSAGE_TYPED_MAX,
         hotels: hotels.hotels,
         skiAreas: skiAreas.skiAreas,
         showAlleKlanten: true,

@@ -2,9 +2,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
@@ -16,6 +13,7 @@ import { format } from 'date-fns';
 import { useState } from 'react';
 import { useListenable } from '../lib/useListenable';
 import type { MessageTemplate } from '../models/MessageTemplate';
+import { lengthRule, MESSAGE_TYPED_MAX, messageRules } from '../models/textLimits';
 import { templateProviderKey, type TemplateProvider } from '../providers/TemplateProvider';
 import { useAppNavigation, useRouteHolder } from '../router/navigation';
 import { AppButton } from '../widgets/common/AppButton';
@@ -30,17 +28,14 @@ import { PageTitleBar } from '../widgets/common/PageTitleBar';
 import { useFormSubmit } from '../widgets/common/useFormSubmit';
 import { ConfirmDialog } from './admin/ConfirmDialog';
 import { paths } from '../router/paths';
-import { useBackCloses } from '../lib/useBackCloses';
 import { DialogActionsRow } from '../widgets/common/DialogActionsRow';
+import { FormDialogFrame, FormDialogTitle } from '../widgets/common/FormDialog';
 import { useAfterFirstFrame, useShown } from '../widgets/common/useShown';
 import { minLargeContrast, readableOn } from '../theme/contrast';
 
-const BODY_MAX = 500;
-
 /** A template body: over 500 characters as typed first (blank or not), then the template body rule. */
 export function templateBodyRule(text: string, bodyRule: (t: string) => string | null): string | null {
-  if (text.length > BODY_MAX) return 'Bericht mag maximaal 500 karakters bevatten';
-  return bodyRule(text);
+  return lengthRule(messageRules.typedBody, text) ?? bodyRule(text);
 }
 
 const _TemplateFormDialog = function TemplateFormDialog({ template, holder, onClose }: { template: MessageTemplate | null; holder: TemplateProvider; onClose: () => void }) {
@@ -71,37 +66,39 @@ const _TemplateFormDialog = function TemplateFormDialog({ template, holder, onCl
   );
   const busy = holder.isSaving || _save.submitting;
 
-  useBackCloses(() => !busy && onClose());
+  const closeUnlessBusy = () => !busy && onClose();
   return (
-    <Dialog open onClose={() => !busy && onClose()} aria-labelledby="template-form-titel" fullWidth maxWidth="sm">
-      <DialogTitle id="template-form-titel">{isEdit ? 'Template bewerken' : 'Nieuwe template'}</DialogTitle>
-      <Box component="form" noValidate onSubmit={_save.onSubmit}>
-        <DialogContent>
-          <Stack spacing={2}>
-            <AppTextField label="Titel" hint="bijv. Dagprogramma" prefixIcon={<TitleIcon />} value={title} onChange={setTitle} errorText={errors.title} textInputAction="next" />
-            <Box>
-              <AppTextField
-                label="Bericht"
-                hint="Schrijf de template tekst hier..."
-                value={body}
-                onChange={setBody}
-                errorText={errors.body}
-                keyboardType="multiline"
-                maxLines={7}
-                textInputAction="newline"
-              />
-              <CharCounter text={body} maxLength={BODY_MAX} />
-            </Box>
-          </Stack>
-        </DialogContent>
+    <FormDialogFrame
+      titleId="template-form-titel"
+      onClose={closeUnlessBusy}
+      onSubmit={_save.submit}
+      head={<FormDialogTitle id="template-form-titel">{isEdit ? 'Template bewerken' : 'Nieuwe template'}</FormDialogTitle>}
+      actions={
         <DialogActionsRow>
           <Button disabled={busy} onClick={onClose}>
             Annuleren
           </Button>
           <AppButton label={isEdit ? 'Opslaan' : 'Aanmaken'} onPressed={busy ? null : _save.submit} isLoading={busy} />
         </DialogActionsRow>
-      </Box>
-    </Dialog>
+      }
+    >
+      <Stack spacing={2} sx={{ pt: 1 }}>
+        <AppTextField label="Titel" hint="bijv. Dagprogramma" prefixIcon={<TitleIcon />} value={title} onChange={setTitle} errorText={errors.title} textInputAction="next" />
+        <Box>
+          <AppTextField
+            label="Bericht"
+            hint="Schrijf de template tekst hier..."
+            value={body}
+            onChange={setBody}
+            errorText={errors.body}
+            keyboardType="multiline"
+            maxLines={7}
+            textInputAction="newline"
+          />
+          <CharCounter text={body} maxLength={MESSAGE_TYPED_MAX} />
+        </Box>
+      </Stack>
+    </FormDialogFrame>
   );
 };
 

@@ -18,6 +18,7 @@ import { useState } from 'react';
 import { allowedHotels, allowedSkiAreas } from '../models/messageRights';
 import { NotificationTarget } from '../models/NotificationTarget';
 import { MESSAGE_BODY_MAX, type PushNotificationModel } from '../models/PushNotificationModel';
+import { lengthRule, messageRules } from '../models/textLimits';
 import { useAuth } from '../router/AppHolders';
 import { useAppNavigation } from '../router/navigation';
 import { DeleteIcon, SendIcon } from '../widgets/common/icons';
@@ -28,17 +29,13 @@ import { paths } from '../router/paths';
 import { useBackCloses } from '../lib/useBackCloses';
 import { DangerTextButton, DialogActionsRow } from '../widgets/common/DialogActionsRow';
 
-/** The longest body as typed; past it the composer refuses the body before the message body rule. */
-const BODY_TYPED_MAX = 500;
-
 /**
  * The composer's body rule: over 500 characters as typed, then the message body rule (blank,
  * under 5, over 300 after trimming). A body of 301 to 500 characters is therefore refused with
  * the 300-character message; the counter counts up to that limit.
  */
 export function composerBodyRule(text: string, messageBodyRule: (t: string) => string | null): string | null {
-  if (text.length > BODY_TYPED_MAX) return 'Bericht mag maximaal 500 karakters bevatten';
-  return messageBodyRule(text);
+  return lengthRule(messageRules.typedBody, text) ?? messageBodyRule(text);
 }
 
 const _MijnBerichtTile = function MijnBerichtTile({ message, onDelete }: { message: PushNotificationModel; onDelete: () => void }) {

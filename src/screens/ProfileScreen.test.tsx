@@ -197,6 +197,59 @@ describe('the change-password dialog', () => {
   });
 });
 
+describe('the profile dialogs\' footer', () => {
+  /** A service call that waits at each call until released, then answers with `answer`. */
+  function held(answer: () => unknown) {
+    const waiting: (() => void)[] = [];
+    const call = async () => {
+      await new Promise<void>((r) => waiting.push(r));
+      return answer() as never;
+    };
+    return { call, waiting, release: () => waiting.shift()!() };
+  }
+  const refuse = () => {
+    throw new Error('Exception: kapot');
+  };
+  const fill = (dialog: ReturnType<typeof within>, fields: Record<string, string>) => {
+    for (const [label, value] of Object.entries(fields)) fireEvent.change(dialog.getByLabelText(label), { target: { value } });
+  };
+
+  it.each<[string, string, keyof AuthService, () => unknown, Record<string, string>, string]>([
+    ['Naam wijzigen', 'Naam wijzigen', 'updateFullName', refuse, { 'Voor- en achternaam': 'Piet Peeters' }, 'Opslaan'],
+    ['Wachtwoord wijzigen', 'Wachtwoord wijzigen', 'changePassword', () => 'kapot', { 'Nieuw wachtwoord': 'geheim1', 'Bevestig wachtwoord': 'geheim1' }, 'Opslaan'],
+    ['Account verwijderen', 'Account verwijderen', 'deleteUser', refuse, {}, 'Verwijderen'],
+  ])('%s: both buttons off with a spinner while saving; a refusal shows under the fields, above the buttons, until the next try', async (_name, opener, method, answer, fields, confirmLabel) => {
+    const service = held(answer);
+    await openProfile(anna, { [method]: service.call });
+    fireEvent.click(screen.getByRole('button', { name: opener }));
+    const shown = await screen.findByRole('dialog');
+    const dialog = within(shown);
+    fill(dialog, fields);
+    const [cancel, confirm] = [dialog.getByRole('button', { name: 'Annuleren' }), dialog.getByRole('button', { name: confirmLabel })];
+
+    fireEvent.click(confirm);
+    await waitFor(() => expect(service.waiting).toHaveLength(1));
+    expect([(cancel as HTMLButtonElement).disabled, (confirm as HTMLButtonElement).disabled]).toEqual([true, true]);
+    expect(within(confirm).getByRole('progressbar')).toBeTruthy();
+
+    await act(async () => service.release());
+    const message = await dialog.findByText('kapot');
+    const fieldsBox = dialog.getByTestId('form-dialog-fields');
+    expect(fieldsBox.contains(message)).toBe(false);
+    expect(fieldsBox.compareDocumentPosition(message) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(message.compareDocumentPosition(confirm) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(dialog.getByRole('heading', { name: opener }).compareDocumentPosition(fieldsBox) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect([(cancel as HTMLButtonElement).disabled, confirm.textContent]).toEqual([false, confirmLabel]);
+
+    fireEvent.click(confirm);
+    await waitFor(() => expect(service.waiting).toHaveLength(1));
+    expect(dialog.queryByText('kapot')).toBeNull();
+    await act(async () => service.release());
+    expect(await dialog.findByText('kapot')).toBeTruthy();
+    expect(screen.getByRole('dialog')).toBe(shown);
+  });
+});
+
 describe('the avatar', () => {
   it('uploads the picked picture (512×512 at 85) and shows the new address with its refresh suffix', async () => {
     const { platform, calls } = await openProfile(anna);

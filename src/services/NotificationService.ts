@@ -1,6 +1,7 @@
 import type { BroadcastStream } from '../lib/BroadcastStream';
 import { prefixed } from '../lib/errorText';
-import { MESSAGE_BODY_MAX, type PushNotificationModel } from '../models/PushNotificationModel';
+import type { PushNotificationModel } from '../models/PushNotificationModel';
+import { lengthRule, messageRules } from '../models/textLimits';
 import type { LocalNotifications, NotificationChannel } from '../platform/LocalNotifications';
 import type { Platform } from '../platform/Platform';
 import type { PushToken } from '../platform/PushToken';
@@ -154,18 +155,10 @@ export class NotificationService {
   }
 
   validateTitle(text: string | null | undefined): string | null {
-    const t = text?.trim() ?? '';
-    if (t === '') return 'Vul een titel in';
-    if (t.length < 3) return 'Titel is te kort';
-    if (t.length > 60) return 'Titel mag max 60 tekens zijn';
-    return null;
+    return lengthRule(messageRules.title, text);
   }
 
   validateBody(text: string | null | undefined): string | null {
-    const t = text?.trim() ?? '';
-    if (t === '') return 'Vul een bericht in';
-    if (t.length < 5) return 'Bericht is te kort';
-    if (t.length > MESSAGE_BODY_MAX) return 'Bericht mag max 300 tekens zijn';
-    return null;
+    return lengthRule(messageRules.messageBody, text);
   }
 }

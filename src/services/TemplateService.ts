@@ -1,5 +1,6 @@
 import { failureMessage, prefixed } from '../lib/errorText';
 import type { MessageTemplate } from '../models/MessageTemplate';
+import { lengthRule, messageRules } from '../models/textLimits';
 import type { TemplateRepository } from '../repositories/TemplateRepository';
 
 /** Templates: loads (failures propagate), writes as Dutch messages, and the template form's rules. */
@@ -39,19 +40,11 @@ export class TemplateService {
 
   /** The message title rule: 3 to 60 characters after trimming. */
   validateTitle(text: string | null | undefined): string | null {
-    const t = text?.trim() ?? '';
-    if (t === '') return 'Vul een titel in';
-    if (t.length < 3) return 'Titel is te kort';
-    if (t.length > 60) return 'Titel mag max 60 tekens zijn';
-    return null;
+    return lengthRule(messageRules.title, text);
   }
 
   /** A template body: 5 to 500 characters after trimming. */
   validateBody(text: string | null | undefined): string | null {
-    const t = text?.trim() ?? '';
-    if (t === '') return 'Vul een bericht in';
-    if (t.length < 5) return 'Bericht is te kort';
-    if (t.length > 500) return 'Bericht mag max 500 tekens zijn';
-    return null;
+    return lengthRule(messageRules.templateBody, text);
   }
 }

@@ -1,20 +1,16 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
+import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { useAuthProvider } from '../../router/AppHolders';
 import { withOpacity } from '../../theme/AppColorsExtension';
 import { readableOn, tintOver } from '../../theme/contrast';
+import { BusyDialogActions } from '../../widgets/common/DialogActionsRow';
+import { FormDialogFrame, FormDialogTitle } from '../../widgets/common/FormDialog';
 import { InfoIcon } from '../../widgets/common/icons';
 import { WarningIcon } from '../../widgets/common/pageIcons';
 import { useFormSubmit } from '../../widgets/common/useFormSubmit';
-import { useBackCloses } from '../../lib/useBackCloses';
-import { DangerButton, DialogActionsRow } from '../../widgets/common/DialogActionsRow';
 
 /** Asks before removing the account; `onRemoved` runs after a removal while the dialog is shown. */
 export const _VerwijderAccountDialog = function VerwijderAccountDialog({ onClose, onRemoved }: { onClose: () => void; onRemoved: () => void }) {
@@ -34,14 +30,25 @@ export const _VerwijderAccountDialog = function VerwijderAccountDialog({ onClose
   });
   const busy = _bevestigen.submitting;
 
-  useBackCloses(onClose);
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs" aria-labelledby="verwijder-dialog-title">
-      <DialogTitle id="verwijder-dialog-title" sx={{ display: 'flex', alignItems: 'center', gap: 1, color: errorColor }}>
-        <WarningIcon sx={{ color: errorColor }} />
-        Account verwijderen
-      </DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <FormDialogFrame
+      titleId="verwijder-dialog-title"
+      maxWidth="xs"
+      onClose={onClose}
+      error={error}
+      errorView={(text) => (
+        <Typography role="alert" variant="bodySmall" sx={{ color: errorColor }}>
+          {text}
+        </Typography>
+      )}
+      head={
+        <FormDialogTitle id="verwijder-dialog-title" color={errorColor} icon={<WarningIcon sx={{ color: errorColor }} />}>
+          Account verwijderen
+        </FormDialogTitle>
+      }
+      actions={<BusyDialogActions busy={busy} onCancel={onClose} confirmLabel="Verwijderen" onConfirm={_bevestigen.submit} danger />}
+    >
+      <Stack spacing={2}>
         <Typography variant="bodyMedium">Weet je zeker dat je je account wil verwijderen?</Typography>
         <Box sx={{ display: 'flex', gap: 1, p: 1.5, borderRadius: '12px', backgroundColor: withOpacity(errorColor, 10) }}>
           <InfoIcon sx={{ color: errorColor, fontSize: 20 }} />
@@ -49,20 +56,7 @@ export const _VerwijderAccountDialog = function VerwijderAccountDialog({ onClose
             Je profiel, reisgenoten en alle gekoppelde gegevens worden permanent verwijderd. Dit kan niet ongedaan gemaakt worden.
           </Typography>
         </Box>
-        {error && (
-          <Typography role="alert" variant="bodySmall" sx={{ color: errorColor }}>
-            {error}
-          </Typography>
-        )}
-      </DialogContent>
-      <DialogActionsRow>
-        <Button onClick={onClose} disabled={busy}>
-          Annuleren
-        </Button>
-        <DangerButton onClick={_bevestigen.submit} disabled={busy} aria-label="Verwijderen">
-          {busy ? <CircularProgress size={20} thickness={5} sx={{ color: 'inherit' }} /> : 'Verwijderen'}
-        </DangerButton>
-      </DialogActionsRow>
-    </Dialog>
+      </Stack>
+    </FormDialogFrame>
   );
 };

@@ -6,7 +6,6 @@ import MedicalInformationIcon from '@mui/icons-material/MedicalInformation';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import BadgeIcon from '@mui/icons-material/Badge';
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -23,7 +22,7 @@ import { useAppServices } from '../../router/AppHolders';
 import { withOpacity } from '../../theme/AppColorsExtension';
 import { CountryCodePicker } from '../auth/CountryCodePicker';
 import { AppInput } from '../common/AppTextField';
-import { FormDialogButtons } from '../common/DialogActionsRow';
+import { FormDialogFootButtons, FormDialogFrame } from '../common/FormDialog';
 import {
   ageInput,
   buildCompanion,
@@ -36,7 +35,6 @@ import {
 import { _FieldLabel, _SectionDivider } from './CompanionFormLabels';
 import { _PhotoPicker, _PhotoSourceSheet } from './CompanionPhotoPicker';
 import { _RelatieSelector } from './RelatieSelector';
-import { useBackCloses } from '../../lib/useBackCloses';
 
 export interface CompanionFormDialogProps {
   userId: string;
@@ -155,22 +153,28 @@ export function CompanionFormDialog({ userId, existing, onSave, onClose }: Compa
 
   const id = (name: string) => `${ids}-${name}`;
   const primary = theme.scheme.primary;
-  useBackCloses(close);
   return (
-    <Dialog open onClose={close} scroll="paper" aria-labelledby={id('title')} slotProps={{ paper: { sx: { borderRadius: '20px', m: 2, width: '100%', maxHeight: 'calc(100% - 32px)' } } }}>
-      {/* The title and the buttons stay in view; the fields between them scroll. */}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, pt: 2.5, pb: 1, flexShrink: 0 }}>
-        <Box sx={{ display: 'flex', p: 1, borderRadius: '12px', color: primary, backgroundColor: withOpacity(primary, 12) }}>
-          <PersonAddIcon />
+    <FormDialogFrame
+      titleId={id('title')}
+      onClose={close}
+      error={saveError}
+      paperSx={{ borderRadius: '20px' }}
+      head={
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, pt: 2.5, pb: 1 }}>
+          <Box sx={{ display: 'flex', p: 1, borderRadius: '12px', color: primary, backgroundColor: withOpacity(primary, 12) }}>
+            <PersonAddIcon />
+          </Box>
+          <Typography id={id('title')} variant="titleLarge" component="h2" sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
+            {isEdit ? 'Reisgenoot bewerken' : 'Reisgenoot toevoegen'}
+          </Typography>
+          <IconButton aria-label="Sluiten" onClick={close}>
+            <CloseIcon />
+          </IconButton>
         </Box>
-        <Typography id={id('title')} variant="titleLarge" component="h2" sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
-          {isEdit ? 'Reisgenoot bewerken' : 'Reisgenoot toevoegen'}
-        </Typography>
-        <IconButton aria-label="Sluiten" onClick={close}>
-          <CloseIcon />
-        </IconButton>
-      </Box>
-      <Box data-testid="form-dialog-fields" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', px: 2.5, pt: 0.5, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      }
+      actions={<FormDialogFootButtons onCancel={close} confirmLabel={isEdit ? 'Opslaan' : 'Toevoegen'} onConfirm={() => void submit()} />}
+    >
+      <Box sx={{ pt: 0.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
 
         <_SectionDivider icon={<CameraAltIcon />} title="Foto (optioneel)" color={theme.scheme.secondary} />
         <_PhotoPicker photoBytes={photoBytes} currentPhotoUrl={currentPhotoUrl} hasPhoto={hasPhoto} onPick={() => void pickPhoto()} onRemove={removePhoto} />
@@ -239,10 +243,6 @@ export function CompanionFormDialog({ userId, existing, onSave, onClose }: Compa
           />
         </Box>
       </Box>
-      <Box sx={{ flexShrink: 0, px: 2.5, pb: 2.5, '& [data-testid="form-dialog-buttons"]': { mt: 2 } }}>
-        {saveError && <MessageBox text={saveError} />}
-        <FormDialogButtons onCancel={close} confirmLabel={isEdit ? 'Opslaan' : 'Toevoegen'} onConfirm={() => void submit()} />
-      </Box>
       <_PhotoSourceSheet
         open={sheetOpen}
         onClose={(source) => {
@@ -251,6 +251,6 @@ export function CompanionFormDialog({ userId, existing, onSave, onClose }: Compa
           sheetAnswer.current = null;
         }}
       />
-    </Dialog>
+    </FormDialogFrame>
   );
 }
