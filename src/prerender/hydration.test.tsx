@@ -115,7 +115,7 @@ describe('hydrating a prerendered page', () => {
     ['without the survey, an empty inbox', false, 0, false, 'valid'],
     ['for a session whose access token has expired, an empty inbox', true, 0, false, 'expired'],
     ['for a session whose access token has expired', true, 3, false, 'expired'],
-  ])("the dashboard as it was last time, %s (dark %s): painted from the snapshot, taken over without a difference", async (_case, survey, count, dark, token) => {
+  ])("the dashboard as it was last time, %s (survey %s, %i messages, dark %s): painted from the snapshot, taken over without a difference", async (_case, survey, count, dark, token) => {
     preferDark(dark);
     const expiresAt = Math.floor(performance.timeOrigin / 1000) + (token === 'valid' ? 3600 : -1);
     const scheme = dark ? 'dark' : 'light';
