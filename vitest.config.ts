@@ -9,8 +9,8 @@ export default defineConfig({
         test: {
           name: 'backend',
           environment: 'node',
-          // The project's Node scripts and the browser tests' backend host are tested here too.
-          include: ['backend/test/**/*.test.ts', 'supabase/test/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/**/*.test.ts'],
+          // The project's Node scripts, the build's plugins and the browser tests' backend host are tested here too.
+          include: ['backend/test/**/*.test.ts', 'supabase/test/**/*.test.ts', 'scripts/**/*.test.ts', 'vite-plugins/**/*.test.ts', 'e2e/**/*.test.ts'],
           testTimeout: 30_000,
           hookTimeout: 120_000,
           pool: 'forks',

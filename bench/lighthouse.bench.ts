@@ -14,9 +14,9 @@ import WebSocket from 'ws';
 import { makeKeys } from '../backend/src/keys';
 
 // Lighthouse 12 (mobile preset: a mid-range phone, simulated slow 4G and a 4× slower CPU) on what
-// `npm start` serves: "/auth", "/privacy" and a signed-in "/dashboard", each the median of three
-// cold loads in a fresh Chromium, with a one-line static page measured beside them as the floor
-// this machine allows. `npm run bench lighthouse`; the median run's reports land in bench/out/.
+// `npm start` serves: "/auth", "/privacy" and a signed-in "/dashboard", of a guest with messages
+// and of a customer just registered, without any, each the median of three cold loads in a fresh
+// Chromium, with a one-line static page measured beside them as the floor this machine allows. `npm run bench lighthouse`; the median run's reports land in bench/out/.
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 // LIGHTHOUSE_RUNS and LIGHTHOUSE_PAGES (say "/auth,/privacy") narrow a run while working on a page.
@@ -26,20 +26,33 @@ const jwtSecret = 'vallix-lighthouse-bench-secret-0123456789abcdef';
 interface Target {
   name: string;
   path: string;
-  signedIn?: boolean;
+  /** Whose saved session the page opens with (see signedInSessions). */
+  signedIn?: 'guest' | 'newcomer';
   /** Performance score at least, 0–100. */
   minPerformance?: number;
+  /** Largest contentful paint at most, in milliseconds. */
+  maxLcpMs?: number;
   /** Accessibility and best-practices scores as they were before the first-screen work. */
   minAccessibility?: number;
   minBestPractices?: number;
 }
 
-const targets: Target[] = [
+const allTargets: Target[] = [
   { name: 'floor', path: '' },
   { name: '/auth', path: '/auth', minPerformance: 95, minAccessibility: 95, minBestPractices: 100 },
   { name: '/privacy', path: '/privacy', minPerformance: 95, minAccessibility: 95, minBestPractices: 100 },
-  { name: '/dashboard', path: '/dashboard', signedIn: true, minPerformance: 90, minAccessibility: 91, minBestPractices: 100 },
-].filter((t) => !process.env.LIGHTHOUSE_PAGES || t.name === 'floor' || process.env.LIGHTHOUSE_PAGES.split(',').includes(t.name));
+  { name: '/dashboard', path: '/dashboard', signedIn: 'guest', minPerformance: 90, minAccessibility: 91, minBestPractices: 100 },
+  {
+    name: '/dashboard without messages',
+    path: '/dashboard',
+    signedIn: 'newcomer',
+    minPerformance: 95,
+    maxLcpMs: 2500,
+    minAccessibility: 91,
+    minBestPractices: 100,
+  },
+];
+const targets = allTargets.filter((t) => !process.env.LIGHTHOUSE_PAGES || t.name === 'floor' || process.env.LIGHTHOUSE_PAGES.split(',').includes(t.name));
 
 export interface Figures {
   performance: number;
@@ -145,32 +158,40 @@ async function register(url: string, anonKey: string, fullName: string, email: s
   return { client, id: data.user.id };
 }
 
+/** The session the client library stored in `stored`, and its key. */
+function storedSession(stored: Map<string, string>): { key: string; value: string } {
+  const entry = [...stored].find(([k]) => k.endsWith('-auth-token'));
+  if (!entry) throw new Error('the client stored no session');
+  return { key: entry[0], value: entry[1] };
+}
+
 /**
  * The dashboard as a guest sees it on a trip: a customer (the administrator is the first account,
- * made before) staying at one of the seed's hotels, with a few messages for everyone, the hotel and
- * its ski area, and the survey on (as the seed has it). Returns the session the client library
- * stores for the customer, and its key.
+ * made before) staying at one of the seed's hotels, with a few messages for the guests of that
+ * hotel and its ski area, the hotel and its ski area, and the survey on (as the seed has it); and
+ * as a customer sees it who has just registered: no hotel chosen, no message for them. Returns the
+ * sessions the client library stores for the two, with their keys.
  */
-async function signedInSession(url: string, anonKey: string): Promise<{ key: string; value: string }> {
+async function signedInSessions(url: string, anonKey: string): Promise<Record<'guest' | 'newcomer', { key: string; value: string }>> {
   const stamp = Date.now();
   const admin = await register(url, anonKey, 'Ada Beheer', `lighthouse-admin-${stamp}@voorbeeld.be`);
   const stored = new Map<string, string>();
   const guest = await register(url, anonKey, 'Lotte Lichttoren', `lighthouse-${stamp}@voorbeeld.be`, stored);
+  const newcomer = new Map<string, string>();
+  await register(url, anonKey, 'Nina Nieuwkomer', `lighthouse-new-${stamp}@voorbeeld.be`, newcomer);
   const hotels = await admin.client.from('hotels').select('id, ski_area_id').order('naam').limit(1);
   const hotel = hotels.data?.[0];
   if (!hotel) throw new Error(`the seed has no hotel: ${hotels.error?.message}`);
   const chosen = await guest.client.from('profiles').update({ hotel_id: hotel.id }).eq('id', guest.id);
   if (chosen.error) throw new Error(`the bench's hotel choice: ${chosen.error.message}`);
   const messages = [
-    { title: 'Welkom in het dal', body: 'De skipassen liggen vanaf 16.00 uur klaar aan de receptie.', target_role: 'all' },
+    { title: 'Welkom in het dal', body: 'De skipassen liggen vanaf 16.00 uur klaar aan de receptie.', target_role: `hotels:${hotel.id}` },
     { title: 'Avondeten', body: 'Vanavond wordt het diner een half uur later geserveerd.', target_role: `hotels:${hotel.id}` },
     { title: 'Pistes', body: 'Door de verse sneeuw gaan de hoogste liften pas om 10.00 uur open.', target_role: `skigebieden:${hotel.ski_area_id}` },
   ];
   const sent = await admin.client.from('notifications').insert(messages);
   if (sent.error) throw new Error(`the bench's messages: ${sent.error.message}`);
-  const entry = [...stored].find(([k]) => k.endsWith('-auth-token'));
-  if (!entry) throw new Error('the client stored no session');
-  return { key: entry[0], value: entry[1] };
+  return { guest: storedSession(stored), newcomer: storedSession(newcomer) };
 }
 
 export function figuresOf(lhr: import('lighthouse').Result): Figures {
@@ -266,12 +287,12 @@ export default async function lighthouseBench(): Promise<boolean> {
   const byTarget = new Map<string, Figures[]>(targets.map((t) => [t.name, []]));
   const reports = new Map<string, import('lighthouse').Result[]>(targets.map((t) => [t.name, []]));
   try {
-    const session = await signedInSession(app.url, app.anonKey);
+    const sessions = await signedInSessions(app.url, app.anonKey);
     // Round after round, so that a change in the machine's load touches every target alike.
     for (let i = 0; i < runs; i++) {
       for (const t of targets) {
         const url = t.path === '' ? floor.url : app.url + t.path;
-        const lhr = await lighthouseRun(url, t.signedIn ? { origin: app.url, ...session } : undefined);
+        const lhr = await lighthouseRun(url, t.signedIn ? { origin: app.url, ...sessions[t.signedIn] } : undefined);
         if (t.signedIn && !new URL(lhr.finalDisplayedUrl).pathname.startsWith(t.path)) {
           throw new Error(`the signed-in run ended at ${lhr.finalDisplayedUrl}, not ${t.path}`);
         }
@@ -287,7 +308,8 @@ export default async function lighthouseBench(): Promise<boolean> {
   const outDir = join(repoRoot, 'bench', 'out');
   mkdirSync(outDir, { recursive: true });
   let ok = true;
-  const row = (cells: (string | number)[]) => console.log('  ' + cells.map((c, i) => String(c).padStart(i === 0 ? 11 : 7)).join(' '));
+  const first = Math.max(...targets.map((t) => t.name.length));
+  const row = (cells: (string | number)[]) => console.log('  ' + cells.map((c, i) => String(c).padStart(i === 0 ? first : 7)).join(' '));
   row(['page', 'perf', 'a11y', 'bp', 'FCP s', 'LCP s', 'TBT ms', 'CLS', 'SI s', 'KiB', 'JS KiB']);
   for (const t of targets) {
     const f = medianFigures(byTarget.get(t.name)!);
@@ -295,16 +317,17 @@ export default async function lighthouseBench(): Promise<boolean> {
     const perfRuns = byTarget.get(t.name)!.map((r) => r.performance).join(', ');
     const misses: string[] = [];
     if (t.minPerformance !== undefined && f.performance < t.minPerformance) misses.push(`performance ${f.performance} < ${t.minPerformance}`);
+    if (t.maxLcpMs !== undefined && f.lcpMs > t.maxLcpMs) misses.push(`LCP ${(f.lcpMs / 1000).toFixed(2)} s > ${(t.maxLcpMs / 1000).toFixed(2)} s`);
     if (t.minAccessibility !== undefined && f.accessibility < t.minAccessibility) misses.push(`accessibility ${f.accessibility} < ${t.minAccessibility}`);
     if (t.minBestPractices !== undefined && f.bestPractices < t.minBestPractices) misses.push(`best practices ${f.bestPractices} < ${t.minBestPractices}`);
-    console.log(`  ${''.padStart(11)} performance per run: ${perfRuns}${misses.length ? `  OVER BUDGET: ${misses.join('; ')}` : ''}`);
+    console.log(`  ${''.padStart(first)} performance per run: ${perfRuns}${misses.length ? `  OVER BUDGET: ${misses.join('; ')}` : ''}`);
     if (misses.length) ok = false;
     const lhr = computeMedianRun(reports.get(t.name)! as never) as import('lighthouse').Result;
-    writeFileSync(join(outDir, `lighthouse-${t.name === 'floor' ? 'floor' : t.name.slice(1)}.json`), JSON.stringify(lhr));
+    writeFileSync(join(outDir, `lighthouse-${t.name.replace(/^\//, '').replace(/\W+/g, '-')}.json`), JSON.stringify(lhr));
     const failing = Object.values(lhr.audits).filter(
       (a) => a.score !== null && a.score < 1 && ['binary', 'numeric', 'metricSavings'].includes(a.scoreDisplayMode) && isScored(lhr, a.id),
     );
-    if (t.name !== 'floor' && failing.length) console.log(`  ${''.padStart(11)} not passed: ${failing.map((a) => a.id).join(', ')}`);
+    if (t.name !== 'floor' && failing.length) console.log(`  ${''.padStart(first)} not passed: ${failing.map((a) => a.id).join(', ')}`);
   }
   return ok;
 }

@@ -323,3 +323,50 @@ test('a saved session whose access token has expired paints the frame, no messag
   await expect(page.getByRole('button', { name: 'Alle (3)' })).toBeVisible();
   expect(uncaught).toEqual([]);
 });
+
+test('a customer without messages: the next start paints the empty inbox from the HTML, and the app takes it over as it stands', async ({ page, backend }) => {
+  // The first account is the administrator; the customer has just registered, no message is for them.
+  await apiUser(backend, account(1, { fullName: 'Ada Beheer', email: 'ada@voorbeeld.be' }));
+  const guest = await apiUser(backend, account(2, { fullName: 'Nina Nieuw', email: 'nina@voorbeeld.be' }));
+  const complaints: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') complaints.push(m.text());
+  });
+  page.on('pageerror', (e) => complaints.push(e.message));
+  await signInTo(page, guest);
+  const inbox = page.locator('section[aria-label="Berichten"]');
+  await expect(inbox).toContainText('Geen berichten');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('dashboard_snapshot'))).toContain('"messages":[]');
+  await page.goto('about:blank');
+
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const w = window as unknown as { __empty: Element | null; __removed: boolean };
+      w.__empty = [...document.querySelectorAll('section[aria-label="Berichten"] p')].find((p) => p.textContent === 'Geen berichten') ?? null;
+      w.__removed = false;
+      new MutationObserver((ms) => {
+        for (const m of ms) for (const n of m.removedNodes) if (n === w.__empty || (n as Element).contains?.(w.__empty)) w.__removed = true;
+      }).observe(document.getElementById('root')!, { childList: true, subtree: true });
+    });
+  });
+  const release = await holdRequests(page, allAppCode);
+  await page.goto('/dashboard');
+  // Drawn from the HTML while none of the app's code has run: the survey above the empty inbox.
+  await expect.poll(() => sections(page)).toEqual(['Survey', 'Berichten']);
+  await expect(inbox).toContainText('Geen berichten');
+  await expect(inbox).toContainText('Berichten van Vallix verschijnen hier');
+  await expect(inbox.getByTestId('inbox-count')).toHaveCount(0);
+  expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBeUndefined();
+  expect(await page.evaluate(() => (window as unknown as { __empty: Element | null }).__empty !== null)).toBe(true);
+
+  release();
+  await expect(greeting(page, 'Nina')).toBeVisible();
+  await expect.poll(() => sections(page)).toContain("Mijn foto's");
+  // The app runs the painted elements: the empty inbox was never drawn anew.
+  const kept = await page.evaluate(() => {
+    const w = window as unknown as { __empty: Element | null; __removed: boolean };
+    return { same: w.__empty !== null && w.__empty === document.querySelector('section[aria-label="Berichten"] p'), removed: w.__removed };
+  });
+  expect(kept).toEqual({ same: true, removed: false });
+  expect(complaints).toEqual([]);
+});

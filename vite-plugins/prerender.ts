@@ -1,6 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { createServer, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
+import { build, createServer, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
 import type { PrerenderedPage, StyleChunk } from '../src/prerender/renderPage';
 
 /** A page drawn at build time. */
@@ -82,15 +82,49 @@ t.remove()}catch(e){console.error(e)}
 painted(fonts);setTimeout(fonts,3000);
 if(!keep)start();else{painted(start);setTimeout(start,1000)}
 ${route.signedInOnly ? 'if(keep){painted(preload);setTimeout(preload,1000)}' : ''}`;
-  // The painter's own source keeps its lines (it is the compiled source of a function).
-  const painter = known ? `var paintKnown=${known.source};\n` : '';
+  // The painter's bundle defines `paintKnown` (see buildPainter); it keeps its own lines.
+  const painter = known ? `${known.source}\n` : '';
   return `<script>(function(){${painter}${body.replace(/\n/g, '')}})()</script>`;
 }
 
-/** What paints the dashboard's last-known top (src/prerender/knownStart): its source and the preference it reads. */
+/** What paints the dashboard's last-known top (src/prerender/knownStart): its script (see buildPainter) and the preference it reads. */
 export interface KnownPainter {
   source: string;
   key: string;
+}
+
+/** The variable the painter's script defines: the painter itself. */
+const painterName = 'paintKnown';
+
+/**
+ * The painter's entry (`entry`, under `root`) bundled on its own for `target` into one script
+ * that defines `var paintKnown`, the painter, with every helper its code needs; for the page's
+ * inline script.
+ */
+export async function buildPainter(root: string, entry: string, target: ResolvedConfig['build']['target']): Promise<string> {
+  const out = await build({
+    configFile: false,
+    root,
+    logLevel: 'silent',
+    publicDir: false,
+    plugins: [],
+    build: {
+      write: false,
+      target,
+      minify: true,
+      emptyOutDir: false,
+      copyPublicDir: false,
+      reportCompressedSize: false,
+      lib: { entry: resolve(root, entry), formats: ['iife'], name: painterName, fileName: () => 'painter.js' },
+    },
+  });
+  const chunks = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : [])).filter((o) => o.type === 'chunk');
+  if (chunks.length !== 1) throw new Error(`The painter built into ${chunks.length} scripts, not one`);
+  const code = chunks[0]!.code.trim();
+  if (!code.startsWith(`var ${painterName}=`)) throw new Error(`The painter's script does not define ${painterName}: ${code.slice(0, 80)}`);
+  // Inline, the script must not end the element or open a comment in it.
+  if (/<\/script|<!--/i.test(code)) throw new Error("The painter's script cannot stand inline");
+  return code;
 }
 
 /**
@@ -132,14 +166,15 @@ export function prerenderedHtml(
   );
 }
 
-/** The dashboard's drawing of what it showed last time, in its template. */
+/** The dashboard's drawing of what it showed last time, and of its inbox standing empty, in their templates. */
 function knownTemplates(page: PrerenderedPage, scheme: 'light' | 'dark'): string {
-  return page.known === undefined ? '' : `<template id="prerendered-known-${scheme}">${page.known}</template>`;
+  if (page.known === undefined) return '';
+  const empty = page.knownEmptyInbox === undefined ? '' : `<template id="prerendered-known-empty-${scheme}">${page.knownEmptyInbox}</template>`;
+  return `<template id="prerendered-known-${scheme}">${page.known}</template>${empty}`;
 }
 
 type RenderModule = {
   prerenderPage: (path: string, dark: boolean, signedIn?: boolean) => Promise<PrerenderedPage>;
-  paintKnownDashboard: (...args: never[]) => boolean;
   dashboardSnapshotKey: string;
 };
 
@@ -156,6 +191,8 @@ export interface PrerenderOptions {
    */
   signedInPreloads?: string[];
   entry?: string;
+  /** The entry of the dashboard page's painter (src/prerender/painter). */
+  painterEntry?: string;
 }
 
 /** The files of the chunks holding `modules`, and of every chunk they import, the entry chunks left out. */
@@ -182,6 +219,7 @@ export function chunkFilesFor(bundle: Rolldown.OutputBundle, modules: string[], 
 
 export function prerender(routes: PrerenderedRoute[], options: PrerenderOptions = {}): Plugin {
   const entry = options.entry ?? 'src/prerender/renderPage.tsx';
+  const painterEntry = options.painterEntry ?? 'src/prerender/painter.ts';
   let config: ResolvedConfig;
   let signedInPreloads: string[] = [];
   return {
@@ -214,10 +252,11 @@ export function prerender(routes: PrerenderedRoute[], options: PrerenderOptions 
         try {
           const module = (await server.ssrLoadModule(resolve(config.root, entry))) as RenderModule;
           const readCss = (href: string) => readFileSync(join(outDir, href.replace(/^\//, '')), 'utf8');
+          let painter: Promise<string> | undefined;
           for (const route of routes) {
             const signedIn = route.signedInOnly ?? false;
             const [light, dark] = [await module.prerenderPage(route.path, false, signedIn), await module.prerenderPage(route.path, true, signedIn)];
-            const known = { source: module.paintKnownDashboard.toString(), key: module.dashboardSnapshotKey };
+            const known = light.known === undefined ? undefined : { source: await (painter ??= buildPainter(config.root, painterEntry, config.build.target)), key: module.dashboardSnapshotKey };
             writeFileSync(join(outDir, route.file), prerenderedHtml(shell, route, light, dark, readCss, signedInPreloads, known));
           }
         } finally {

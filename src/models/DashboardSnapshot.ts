@@ -1,6 +1,7 @@
 import type { Preferences } from '../platform/Preferences';
 import { dashboardSnapshotKey } from './dashboardSnapshotKey';
 import { PushNotificationModel } from './PushNotificationModel';
+import { dashboardSnapshotMessages, readStoredDashboardSnapshot, type StoredDashboardSnapshot } from './storedDashboardSnapshot';
 
 /**
  * What the dashboard last showed at its top: whether the survey stood above the messages, and
@@ -12,18 +13,11 @@ import { PushNotificationModel } from './PushNotificationModel';
 export interface DashboardSnapshot {
   userId: string;
   survey: boolean;
-  /** The visible inbox, newest first; never empty. */
+  /** The visible inbox, newest first; empty for an empty inbox. */
   messages: PushNotificationModel[];
 }
 
-export { dashboardSnapshotKey };
-
-/** How many messages are kept: the inbox's own limit. */
-export const dashboardSnapshotMessages = 50;
-
-type Stored = { v: 1; userId: string; survey: boolean; messages: { id: string; title: string; body: string; createdAt: string }[] };
-
-const isText = (v: unknown): v is string => typeof v === 'string';
+export { dashboardSnapshotKey, dashboardSnapshotMessages };
 
 /** When the page started (milliseconds since the epoch): the moment both the page's inline script and the app decide for. */
 export function pageStart(): number {
@@ -39,33 +33,18 @@ export interface StartSession {
 /**
  * The stored snapshot of the session's user, or null when there is none, it is another user's,
  * the session's access token had expired at `now` (milliseconds; the server may have ended the
- * session, so nothing of it is shown until the reads answer), or it is not one the page's inline
- * script would draw (the two must decide alike, or the drawn page and the app's first render
- * differ). A snapshot without messages is not drawn.
+ * session, so nothing of it is shown until the reads answer), or it is unreadable. The page's
+ * inline script decides by the same reading, so the drawn page and the app's first render agree.
  */
 export function parseDashboardSnapshot(raw: string | null, session: StartSession, now: number): DashboardSnapshot | null {
-  const { userId, expiresAt } = session;
-  if (raw === null || userId === null) return null;
-  if (typeof expiresAt !== 'number' || !(expiresAt * 1000 > now)) return null;
-  let s: Partial<Stored> | null;
-  try {
-    s = JSON.parse(raw) as Partial<Stored> | null;
-  } catch {
-    return null;
-  }
-  if (!s || s.v !== 1 || s.userId !== userId || typeof s.survey !== 'boolean' || !Array.isArray(s.messages) || s.messages.length === 0) return null;
-  const messages: PushNotificationModel[] = [];
-  for (const m of s.messages.slice(0, dashboardSnapshotMessages)) {
-    if (!m || !isText(m.id) || !isText(m.title) || !isText(m.body) || !isText(m.createdAt)) return null;
-    const createdAt = new Date(m.createdAt);
-    if (Number.isNaN(createdAt.getTime())) return null;
-    messages.push(new PushNotificationModel({ id: m.id, title: m.title, body: m.body, createdAt }));
-  }
-  return { userId, survey: s.survey, messages };
+  const s = readStoredDashboardSnapshot(raw, session.userId, session.expiresAt, now);
+  if (!s) return null;
+  const messages = s.messages.map((m) => new PushNotificationModel({ id: m.id, title: m.title, body: m.body, createdAt: new Date(m.createdAt) }));
+  return { userId: s.userId, survey: s.survey, messages };
 }
 
 export function serializeDashboardSnapshot(s: DashboardSnapshot): string {
-  const stored: Stored = {
+  const stored: StoredDashboardSnapshot = {
     v: 1,
     userId: s.userId,
     survey: s.survey,
@@ -84,9 +63,8 @@ export function knownDashboard(prefs: Preferences, session: StartSession, now: n
   return parseDashboardSnapshot(prefs.peek(dashboardSnapshotKey), session, now);
 }
 
-/** Stores what the dashboard shows now; without messages, nothing is kept. */
+/** Stores what the dashboard shows now, an empty inbox as well. */
 export async function rememberDashboard(prefs: Preferences, s: DashboardSnapshot): Promise<void> {
-  if (s.messages.length === 0) await prefs.remove(dashboardSnapshotKey);
-  else await prefs.set(dashboardSnapshotKey, serializeDashboardSnapshot(s));
+  await prefs.set(dashboardSnapshotKey, serializeDashboardSnapshot(s));
 }
 

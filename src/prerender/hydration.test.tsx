@@ -110,8 +110,12 @@ describe('hydrating a prerendered page', () => {
     ['with the survey and one message', true, 1, true, 'valid'],
     ['without the survey, two messages', false, 2, true, 'valid'],
     ['without the survey, one message', false, 1, false, 'valid'],
+    ['with the survey above an empty inbox', true, 0, false, 'valid'],
+    ['with the survey above an empty inbox', true, 0, true, 'valid'],
+    ['without the survey, an empty inbox', false, 0, false, 'valid'],
+    ['for a session whose access token has expired, an empty inbox', true, 0, false, 'expired'],
     ['for a session whose access token has expired', true, 3, false, 'expired'],
-  ])("the dashboard as it was last time, %s (dark %s): painted from the snapshot, taken over without a difference", async (_case, survey, count, dark, token) => {
+  ])("the dashboard as it was last time, %s (survey %s, %i messages, dark %s): painted from the snapshot, taken over without a difference", async (_case, survey, count, dark, token) => {
     preferDark(dark);
     const expiresAt = Math.floor(performance.timeOrigin / 1000) + (token === 'valid' ? 3600 : -1);
     const scheme = dark ? 'dark' : 'light';
@@ -122,7 +126,10 @@ describe('hydrating a prerendered page', () => {
     const t = document.createElement('template');
     t.id = `prerendered-known-${scheme}`;
     t.innerHTML = page.known ?? '';
-    document.body.append(t);
+    const empty = document.createElement('template');
+    empty.id = `prerendered-known-empty-${scheme}`;
+    empty.innerHTML = page.knownEmptyInbox ?? '';
+    document.body.append(t, empty);
     document.documentElement.setAttribute(shownSchemeAttribute, scheme);
     const root = document.createElement('div');
     root.id = 'root';
@@ -136,7 +143,8 @@ describe('hydrating a prerendered page', () => {
     const backend = new FakeBackend({ id: 'u1' });
     backend.expiresAt = expiresAt;
     if (!painted) {
-      // Only the frame: no message of the snapshot before the reads answer.
+      // Only the frame: no message of the snapshot before the reads answer, nor an empty inbox.
+      expect(root.textContent).not.toMatch(/Bericht 0|Geen berichten/);
       const heading = root.querySelector('h1');
       await start(root, '/dashboard', backend, platform);
       expect(complaints).toEqual([]);
@@ -146,16 +154,28 @@ describe('hydrating a prerendered page', () => {
       expect(complaints).toEqual([]);
       return;
     }
+    const sections = () => [...root.querySelectorAll('section[aria-label]')].map((e) => e.getAttribute('aria-label'));
+    expect(sections()).toEqual(survey ? ['Survey', 'Berichten'] : ['Berichten']);
     const tile = root.querySelector('[data-testid="inbox-tile"]');
-    expect(tile?.getAttribute('data-message-id')).toBe('m0');
-    expect(tile?.textContent).toContain('Bericht 0');
-    expect(tile?.textContent).toContain('24/12/2026 09:05');
-    expect(root.querySelector('[data-testid="inbox-count"]')?.textContent).toBe(String(count));
-    expect(root.textContent?.includes(`Alle (${count})`)).toBe(count > 1);
-    expect(root.querySelector('section[aria-label="Survey"]') !== null).toBe(survey);
+    if (count === 0) {
+      expect(tile).toBeNull();
+      expect(root.querySelector('[data-testid="inbox-count"]')).toBeNull();
+      expect(root.querySelector('section[aria-label="Berichten"]')?.textContent).toBe('BerichtenGeen berichtenBerichten van Vallix verschijnen hier');
+    } else {
+      expect(tile?.getAttribute('data-message-id')).toBe('m0');
+      expect(tile?.textContent).toContain('Bericht 0');
+      expect(tile?.textContent).toContain('24/12/2026 09:05');
+      expect(root.querySelector('[data-testid="inbox-count"]')?.textContent).toBe(String(count));
+      expect(root.textContent?.includes(`Alle (${count})`)).toBe(count > 1);
+    }
+    const inbox = root.querySelector('section[aria-label="Berichten"]');
+    const heading = root.querySelector('h1');
 
     await start(root, '/dashboard', backend, platform);
     expect(complaints).toEqual([]);
+    // The painted elements are the app's own now.
+    expect(root.querySelector('h1')).toBe(heading);
+    expect(root.querySelector('section[aria-label="Berichten"]')).toBe(inbox);
     // Every read fails here (no backend): what the inbox reads replaces what it showed last time.
     await vi.waitFor(() => expect(root.textContent).toContain('Geen berichten'), { timeout: 5000 });
     expect(complaints).toEqual([]);

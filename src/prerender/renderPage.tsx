@@ -8,11 +8,11 @@ import type { AppRouterInstance } from '../router/AppRouter';
 import { _VallixAppState, VallixApp } from '../VallixApp';
 import { paths } from '../router/paths';
 import { drawPrerenderIn } from './colourScheme';
-import { dashboardSnapshotKey, placeholderSnapshot } from './knownStart';
+import { dashboardSnapshotKey, inboxSectionLabel, placeholderSnapshot } from './knownStart';
 import { routerSettled } from './routerSettled';
 
-// The painter of the dashboard's last-known top, whose source the build puts into the page.
-export { dashboardSnapshotKey, paintKnownDashboard } from './knownStart';
+// The preference the page's painter of the dashboard's last-known top reads (see ./painter).
+export { dashboardSnapshotKey } from './knownStart';
 
 // Build time: a public page drawn as a first-time visitor sees it (no session, nothing stored),
 // or a signed-in page's frame as its visitor sees it before any of their data arrived, as static
@@ -33,6 +33,8 @@ export interface PrerenderedPage {
   styles: StyleChunk[];
   /** A signed-in dashboard's drawing of what it showed last time, with placeholders (see knownStart). */
   known?: string;
+  /** With `known`: the inbox's section as it stands empty, which the painter puts in place of the one in `known`. */
+  knownEmptyInbox?: string;
 }
 
 /**
@@ -110,5 +112,29 @@ export async function prerenderPage(path: string, dark: boolean, signedIn = fals
   const html = await drawPage(path, dark, signedIn, cache);
   if (!signedIn || path !== paths.dashboard) return { html, styles: styleChunks(cache, html) };
   const known = await drawPage(path, dark, signedIn, cache, { [dashboardSnapshotKey]: placeholderSnapshot(drawnUser.id) });
-  return { html, styles: styleChunks(cache, html + known), known };
+  const empty = await drawPage(path, dark, signedIn, cache, { [dashboardSnapshotKey]: placeholderSnapshot(drawnUser.id, 'empty') });
+  const knownEmptyInbox = slice(empty, inboxSection(empty));
+  // The painter swaps the inbox's section alone: everything else must be drawn alike.
+  const at = inboxSection(known);
+  if (known.slice(0, at.start) + knownEmptyInbox + known.slice(at.end) !== empty) {
+    throw new Error(`Prerendering ${path}: the dashboard with an empty inbox differs from the one with messages outside the inbox`);
+  }
+  return { html, styles: styleChunks(cache, html + known + empty), known, knownEmptyInbox };
+}
+
+const slice = (html: string, at: { start: number; end: number }) => html.slice(at.start, at.end);
+
+/** Where the inbox's section stands in the drawn `html`: from its opening tag to its closing one. */
+function inboxSection(html: string): { start: number; end: number } {
+  const opening = [...html.matchAll(/<section\b[^>]*>/g)].filter((m) => m[0].includes(`aria-label="${inboxSectionLabel}"`));
+  if (opening.length !== 1) throw new Error(`The dashboard's drawing holds ${opening.length} inbox sections`);
+  const start = opening[0]!.index;
+  const tags = /<(\/?)section\b[^>]*>/g;
+  tags.lastIndex = start;
+  let depth = 0;
+  for (let m = tags.exec(html); m; m = tags.exec(html)) {
+    depth += m[1] ? -1 : 1;
+    if (depth === 0) return { start, end: m.index + m[0].length };
+  }
+  throw new Error("The dashboard's inbox section is not closed");
 }
