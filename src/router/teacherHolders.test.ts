@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeAppServices } from '../AppServices';
+import { makeAppHolders, makeAppServices } from '../AppServices';
 import { FakeBackend } from '../platform/fakes/FakeBackend';
 import { fakePlatform } from '../platform/fakes/fakePlatform';
 import { MonitorStudentProvider } from '../providers/MonitorStudentProvider';
@@ -11,7 +11,7 @@ import { routeFor } from './routes';
 async function holdersOf(path: string, userId: string | null, email?: string) {
   const user = userId ? ({ id: userId, email } as { id: string }) : null;
   const services = makeAppServices({ platform: fakePlatform(), backend: new FakeBackend(user) });
-  const ctx: RouteContext = { services, userId, params: {}, query: new URLSearchParams() };
+  const ctx: RouteContext = { services, holders: makeAppHolders(services), userId, params: {}, query: new URLSearchParams() };
   return ((await routeFor(path)?.loadHolders?.())?.(ctx) ?? []).map((e) => ({ name: e.key.name, holder: e.make() }));
 }
 

@@ -1,9 +1,21 @@
 import type { Hotel } from '../models/Hotel';
 import type { HotelRepository } from '../repositories/HotelRepository';
+import { ReadCache, ReadKey } from './ReadCache';
 
-/** Passes every hotel call through to its repository, failures included. */
+/** The family of the hotel reads the service keeps. */
+const hotelReads = 'hotel';
+const hotelById = (id: string) => new ReadKey<Hotel | null>(hotelReads, `id:${id}`);
+const hotelOfUser = (userId: string) => new ReadKey<Hotel | null>(hotelReads, `user:${userId}`);
+
+/**
+ * Passes every hotel call through to its repository, failures included. A hotel read by id or by
+ * its guest is kept in `reads` until a write, or `forget`, drops the hotel reads.
+ */
 export class HotelService {
-  constructor(private readonly repository: HotelRepository) {}
+  constructor(
+    private readonly repository: HotelRepository,
+    private readonly reads = new ReadCache(),
+  ) {}
 
   getAll(): Promise<Hotel[]> {
     return this.repository.getAll();
@@ -12,15 +24,39 @@ export class HotelService {
     return this.repository.getBySkiArea(skiAreaId);
   }
   getById(id: string): Promise<Hotel | null> {
-    return this.repository.getById(id);
+    return this.reads.get(hotelById(id), () => this.repository.getById(id));
   }
-  create(hotel: Hotel): Promise<Hotel> {
-    return this.repository.create(hotel);
+  /** The hotel the user's profile names; once known it also answers `getById` for that hotel. */
+  getOfUser(userId: string): Promise<Hotel | null> {
+    return this.reads.get(hotelOfUser(userId), async () => {
+      const hotel = await this.repository.getOfUser(userId);
+      if (hotel && !this.reads.peek(hotelById(hotel.id))) this.reads.put(hotelById(hotel.id), Promise.resolve(hotel));
+      return hotel;
+    });
   }
-  update(hotel: Hotel): Promise<Hotel> {
-    return this.repository.update(hotel);
+  /** Drops the hotel reads kept so far. */
+  forget(): void {
+    this.reads.invalidate(hotelReads);
   }
-  delete(id: string): Promise<void> {
-    return this.repository.delete(id);
+  async create(hotel: Hotel): Promise<Hotel> {
+    try {
+      return await this.repository.create(hotel);
+    } finally {
+      this.forget();
+    }
+  }
+  async update(hotel: Hotel): Promise<Hotel> {
+    try {
+      return await this.repository.update(hotel);
+    } finally {
+      this.forget();
+    }
+  }
+  async delete(id: string): Promise<void> {
+    try {
+      await this.repository.delete(id);
+    } finally {
+      this.forget();
+    }
   }
 }
