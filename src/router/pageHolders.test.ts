@@ -59,8 +59,8 @@ describe('survey holders of the routes', () => {
     expect(survey.isLoading).toBe(loads);
   });
 
-  it('the dashboard without a session user makes no holders', async () => {
-    expect([...(await holdersAt('/dashboard', {}, null)).keys()]).toEqual([]);
+  it('the dashboard without a session user makes its start only', async () => {
+    expect([...(await holdersAt('/dashboard', {}, null)).keys()]).toEqual(['DashboardStartProvider']);
   });
 });
 

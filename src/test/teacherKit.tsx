@@ -92,7 +92,13 @@ export function kitRoutes(kit: TeacherKit, Section: ComponentType, opts: { withS
     }),
     ...(opts.withSettings === false ? [] : [holder(settingsKey, () => kit.settings)]),
   ];
-  return [route({ path: '*', access: 'public', screen: async () => Section, holders: entries })];
+  // The page around the section is shown even when the section takes no space.
+  const Page = () => (
+    <main>
+      <Section />
+    </main>
+  );
+  return [route({ path: '*', access: 'public', screen: async () => Page, holders: entries })];
 }
 
 /** A promise with its resolve handle, to hold an answer back. */
