@@ -127,6 +127,7 @@ describe("the dashboard's start", () => {
     start.dismissEarly('m1');
     start.start();
     start.start();
+    start.drawn(0);
     expect(calls).toEqual(['inboxAhead', 'hotelOf u1', 'profile', 'teacher']);
     await settle();
     expect(calls).toHaveLength(4);
@@ -139,18 +140,32 @@ describe("the dashboard's start", () => {
   it('reads the profile’s hotel by its id when the user’s own read named another or failed; without a profile it shows the newest messages', async () => {
     const other = setUp({ profile: anna, ofUser: hotel('h9', 'a9') });
     other.start.start();
+    other.start.drawn(0);
     await settle();
     expect(other.calls.filter((c) => c.startsWith('hotel') || c.startsWith('listen'))).toEqual(['hotelOf u1', 'hotel h1', 'listen u1 h1 a1']);
 
     const none = setUp({ profile: null, userId: null });
     none.start.start();
+    none.start.drawn(0);
     await settle();
     expect(none.calls).toEqual(['inboxAhead', 'profile', 'teacher', 'fallback']);
+  });
+
+  it('goes no further than the reads until the view shows the page, and waits for nothing', async () => {
+    const { start, calls } = setUp({ profile: anna });
+    start.start();
+    await vi.advanceTimersByTimeAsync(FILL_AT_THE_LATEST_MS);
+    expect(calls.filter((c) => c.startsWith('listen') || c === 'fallback')).toEqual([]);
+    expect([start.stage, vi.getTimerCount()]).toEqual([0, 0]);
+    start.dispose();
+    // It never listened, so it stops nothing.
+    expect(calls).not.toContain('stop');
   });
 
   it('a message dismissed once the inbox listens is dismissed at once', async () => {
     const { start, calls } = setUp({ profile: anna });
     start.start();
+    start.drawn(0);
     await settle();
     start.dismissEarly('m2');
     await settle();
@@ -161,6 +176,7 @@ describe("the dashboard's start", () => {
     const hotels = [hotel('h1', 'a1')];
     const { start, calls } = setUp({ profile: anna, hotels });
     start.start();
+    start.drawn(0);
     await settle();
     hotels[0] = hotel('h1', 'a2');
     calls.length = 0;
@@ -173,6 +189,7 @@ describe("the dashboard's start", () => {
   it('the card of a hotel that does not exist fails; its ski area is read once', async () => {
     const { start, calls } = setUp({ profile: anna });
     start.start();
+    start.drawn(0);
     await settle();
     await expect(start.hotelCard('weg')).rejects.toThrow();
     await start.hotelCard('h1');
@@ -220,6 +237,7 @@ describe("the dashboard's stages", () => {
   it('each stage waits for the view to have drawn the one before', async () => {
     const { start, survey, frame } = setUp({ profile: anna });
     start.start();
+    start.drawn(0);
     survey.done();
     await settle();
     expect(start.stage).toBe(1);
@@ -266,6 +284,7 @@ describe("the dashboard's stages", () => {
     const profile = held<UserProfile>();
     const { start, calls } = setUp({ profile: profile.promise });
     start.start();
+    start.drawn(0);
     start.dispose();
     profile.resolve(anna);
     await settle();

@@ -74,15 +74,16 @@ export interface DashboardStartParts {
 /**
  * The dashboard's start, made with its page: the reads the page begins with, in order, and how
  * far the sections show. `start` reads the newest messages ahead, the profile together with the
- * hotel its user has, the hotel's ski area once the hotel is known, and the teacher; then the inbox
- * listens with the profile's filter data (or, without a profile, shows the newest messages), and
- * the messages dismissed while the page still showed last time's top are dismissed for real.
+ * hotel its user has, the hotel's ski area once the hotel is known, and the teacher. Once the view
+ * shows the page (its first `drawn`), the inbox listens with the profile's filter data (or, without
+ * a profile, shows the newest messages), and the messages dismissed while the page still showed
+ * last time's top are dismissed for real; a page drawn at build time never gets that far.
  *
  * The stage (see `stage`) goes from none (0) to the top sections (1) once the start has ended and
  * the survey is loaded; once the teacher is loaded too, a frame apart each, to the teacher's
  * sections (2), the hotel card (3) and the rest (4). The view reports each stage it has drawn with
- * `drawn`, and the next waits for the frame after that. After `FILL_AT_THE_LATEST_MS` every wait
- * but the frames is over. The stage never goes back.
+ * `drawn`, and the next waits for the frame after that. `FILL_AT_THE_LATEST_MS` after the page
+ * is first shown, every wait but the frames is over. The stage never goes back.
  */
 export class DashboardStartProvider extends ChangeNotifier {
   private readonly clock: StageClock;
@@ -91,6 +92,8 @@ export class DashboardStartProvider extends ChangeNotifier {
   private started = false;
   private late = false;
   private begun = false;
+  private profileRead: Promise<void> | null = null;
+  private shown = false;
   private listened = false;
   private early: Promise<Hotel | null> | null = null;
   private readonly dismissedEarly = new Set<string>();
@@ -118,6 +121,7 @@ export class DashboardStartProvider extends ChangeNotifier {
       this.early.catch(() => undefined);
     }
     const profileRead = auth.loadProfile();
+    this.profileRead = profileRead;
     profileRead.then(
       () => {
         const hotelId = auth.profile?.hotelId;
@@ -128,9 +132,15 @@ export class DashboardStartProvider extends ChangeNotifier {
     void teacher?.load();
     survey?.addListener(this.advance);
     teacher?.addListener(this.advance);
+  }
+
+  /** The view shows the page: the start goes on to the inbox, and the wait for the reads is capped. */
+  private goOn(): void {
+    if (this.shown || !this.profileRead) return;
+    this.shown = true;
     this.queue(this.clock.after(FILL_AT_THE_LATEST_MS, () => ((this.late = true), this.advance())));
     // A failed step ends the start without a message.
-    void this.run(profileRead)
+    void this.run(this.profileRead)
       .catch(() => undefined)
       .finally(() => {
         this.started = true;
@@ -169,9 +179,10 @@ export class DashboardStartProvider extends ChangeNotifier {
       return { hotel, skiArea: await this.parts.skiAreas.getById(hotel.skiAreaId) };
     });
 
-  /** The view has drawn `stage`. */
+  /** The view has drawn `stage`; the first time, the page is shown. */
   drawn(stage: number): void {
     this.drawnStage = stage;
+    this.goOn();
     this.advance();
   }
 
@@ -239,7 +250,7 @@ export class DashboardStartProvider extends ChangeNotifier {
     this.cancels.clear();
     this.parts.survey?.removeListener(this.advance);
     this.parts.teacher?.removeListener(this.advance);
-    if (this.begun) this.parts.notifications.stopListening();
+    if (this.shown) this.parts.notifications.stopListening();
     super.dispose();
   }
 }

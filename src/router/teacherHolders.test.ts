@@ -28,6 +28,13 @@ describe('the teacher holders of the route table', () => {
     expect(teacher.service).toBe(students.service);
   });
 
+  it('the dashboard’s start, made last, loads the page’s own teacher holder', async () => {
+    const made = await holdersOf('/dashboard', 'u1');
+    expect(made.at(-1)?.name).toBe('DashboardStartProvider');
+    const teacher = made.find((h) => h.name === 'SkiLeraarProvider')?.holder as SkiLeraarProvider;
+    expect(teacher.isLoading).toBe(true);
+  });
+
   it('give the dashboard without a session user neither', async () => {
     const names = (await holdersOf('/dashboard', null)).map((h) => h.name);
     expect(names).not.toContain('MonitorStudentProvider');
