@@ -9,7 +9,7 @@ import type { SearchResult } from '../models/SearchResult';
 import { TravelCompanion } from '../models/TravelCompanion';
 import type { UserProfile } from '../models/UserProfile';
 import { HolderKey } from './holders';
-import { attempt, loading } from './holderSteps';
+import { attempt, loading, readOnce } from './holderSteps';
 import type { MonitorStudentService } from '../services/MonitorStudentService';
 import { ReadCache, ReadKey } from '../services/ReadCache';
 
@@ -70,25 +70,20 @@ export class MonitorStudentProvider extends ChangeNotifier {
     return this._isSearching;
   }
 
-  private settled<T>(key: ReadKey<T>): T | undefined {
-    const r = this._groups.peek(key);
-    return r?.settled ? r.value : undefined;
-  }
-
   companionsFor(userId: string): readonly TravelCompanion[] | undefined {
-    return this.settled(groupsOf(userId))?.own;
+    return this._groups.value(groupsOf(userId))?.own;
   }
   linkedGroupsFor(userId: string): readonly OwnerGroupRecord[] | undefined {
-    return this.settled(groupsOf(userId))?.linked;
+    return this._groups.value(groupsOf(userId))?.linked;
   }
   isLoadingCompanionsFor(userId: string): boolean {
-    return this._groups.peek(groupsOf(userId))?.settled === false;
+    return this._groups.isReading(groupsOf(userId));
   }
   ownerGroupFor(companionId: string): OwnerGroup | undefined {
-    return this.settled(ownerGroupOf(companionId));
+    return this._groups.value(ownerGroupOf(companionId));
   }
   isLoadingOwnerGroupFor(companionId: string): boolean {
-    return this._groups.peek(ownerGroupOf(companionId))?.settled === false;
+    return this._groups.isReading(ownerGroupOf(companionId));
   }
 
   loadStudents(): Promise<void> {
@@ -218,7 +213,7 @@ export class MonitorStudentProvider extends ChangeNotifier {
   }
 
   loadCompanionsForStudent(userId: string): Promise<void> {
-    return this.readOnce(groupsOf(userId), async () => {
+    return readOnce(this, this._groups, groupsOf(userId), async () => {
       try {
         const [own, linked] = await Promise.all([this.service.getCompanionsOfStudent(userId), this.service.getLinkedGroupsForStudent(userId)]);
         return { own, linked };
@@ -229,7 +224,7 @@ export class MonitorStudentProvider extends ChangeNotifier {
   }
 
   loadOwnerGroupForCompanion(companionId: string): Promise<void> {
-    return this.readOnce(ownerGroupOf(companionId), async () => {
+    return readOnce(this, this._groups, ownerGroupOf(companionId), async () => {
       try {
         const record = await this.service.getOwnerGroupForCompanion(companionId);
         return record ? OwnerGroup.fromRecord(record) : OwnerGroup.unknown;
@@ -237,15 +232,6 @@ export class MonitorStudentProvider extends ChangeNotifier {
         return OwnerGroup.unknown;
       }
     });
-  }
-
-  /** Reads `key` unless it is read or being read, telling when the read starts and when it has answered. */
-  private async readOnce<T>(key: ReadKey<T>, read: () => Promise<T>): Promise<void> {
-    if (this._groups.peek(key)) return;
-    const answer = this._groups.get(key, read);
-    this.notifyListeners();
-    await answer;
-    this.notifyListeners();
   }
 }
 

@@ -53,6 +53,17 @@ export class ReadCache {
     return this.entries.get(key.id)?.state as CachedRead<T> | undefined;
   }
 
+  /** The value under `key` once its read has answered, else undefined. */
+  value<T>(key: ReadKey<T>): T | undefined {
+    const r = this.peek(key);
+    return r?.settled ? r.value : undefined;
+  }
+
+  /** Whether the read under `key` is under way. */
+  isReading(key: ReadKey<unknown>): boolean {
+    return this.peek(key)?.settled === false;
+  }
+
   /** Drops the given keys; a family's name drops every key of it. */
   invalidate(...what: (ReadKey<unknown> | string)[]): void {
     for (const w of what) {
