@@ -38,25 +38,13 @@ export class HotelService {
   forget(): void {
     this.reads.invalidate(hotelReads);
   }
-  async create(hotel: Hotel): Promise<Hotel> {
-    try {
-      return await this.repository.create(hotel);
-    } finally {
-      this.forget();
-    }
+  create(hotel: Hotel): Promise<Hotel> {
+    return this.reads.afterWrite(this.repository.create(hotel), hotelReads);
   }
-  async update(hotel: Hotel): Promise<Hotel> {
-    try {
-      return await this.repository.update(hotel);
-    } finally {
-      this.forget();
-    }
+  update(hotel: Hotel): Promise<Hotel> {
+    return this.reads.afterWrite(this.repository.update(hotel), hotelReads);
   }
-  async delete(id: string): Promise<void> {
-    try {
-      await this.repository.delete(id);
-    } finally {
-      this.forget();
-    }
+  delete(id: string): Promise<void> {
+    return this.reads.afterWrite(this.repository.delete(id), hotelReads);
   }
 }

@@ -64,6 +64,15 @@ export class ReadCache {
     return this.peek(key)?.settled === false;
   }
 
+  /** Waits for `write`, then drops `what` (see `invalidate`), whether the write succeeded or not. */
+  async afterWrite<T>(write: Promise<T>, ...what: (ReadKey<unknown> | string)[]): Promise<T> {
+    try {
+      return await write;
+    } finally {
+      this.invalidate(...what);
+    }
+  }
+
   /** Drops the given keys; a family's name drops every key of it. */
   invalidate(...what: (ReadKey<unknown> | string)[]): void {
     for (const w of what) {

@@ -26,25 +26,13 @@ export class SkiAreaService {
   forget(): void {
     this.reads.invalidate(skiAreaReads);
   }
-  async create(skiArea: SkiArea): Promise<SkiArea> {
-    try {
-      return await this.repository.create(skiArea);
-    } finally {
-      this.forget();
-    }
+  create(skiArea: SkiArea): Promise<SkiArea> {
+    return this.reads.afterWrite(this.repository.create(skiArea), skiAreaReads);
   }
-  async update(skiArea: SkiArea): Promise<SkiArea> {
-    try {
-      return await this.repository.update(skiArea);
-    } finally {
-      this.forget();
-    }
+  update(skiArea: SkiArea): Promise<SkiArea> {
+    return this.reads.afterWrite(this.repository.update(skiArea), skiAreaReads);
   }
-  async delete(id: string): Promise<void> {
-    try {
-      await this.repository.delete(id);
-    } finally {
-      this.forget();
-    }
+  delete(id: string): Promise<void> {
+    return this.reads.afterWrite(this.repository.delete(id), skiAreaReads);
   }
 }
