@@ -21,21 +21,16 @@ export function useListenable<T extends ChangeNotifier>(holder: T | null | undef
 /**
  * What `read` reads of `holder`, drawn anew as a transition whenever the holder notifies: a change
  * never holds up a more urgent redraw, such as a tap or the take-over of a page drawn beforehand.
+ * `read` is the one given with the first render.
  */
 export function useListenableInTransition<T extends ChangeNotifier, V>(holder: T, read: (holder: T) => V): V {
-  const [value, setValue] = useState(() => read(holder));
-  const latest = useCallbackRef(read);
+  const [reader] = useState(() => read);
+  const [value, setValue] = useState(() => reader(holder));
   useEffect(() => {
-    const tell = () => startTransition(() => setValue(latest.current(holder)));
+    const tell = () => startTransition(() => setValue(reader(holder)));
     holder.addListener(tell);
     tell();
     return () => holder.removeListener(tell);
-  }, [holder, latest]);
+  }, [holder, reader]);
   return value;
-}
-
-function useCallbackRef<F>(f: F): { current: F } {
-  const [ref] = useState(() => ({ current: f }));
-  ref.current = f;
-  return ref;
 }
