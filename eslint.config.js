@@ -43,14 +43,6 @@ const below = {
 };
 const { app, router, routeTable: table, pageLayerOnly, screens, widgets, providers, services, repositories, chains, backend } = below;
 
-const hotelChains = ['src/repositories/HotelRepository', 'src/repositories/SkiAreaRepository', 'src/services/HotelService', 'src/services/SkiAreaService'].map(any);
-// The screens and widgets that make their own services or repositories, and what they may import.
-const bypasses = [
-  { file: 'src/screens/dashboard/hotelReads.ts', may: hotelChains, because: 'the dashboard’s start reads the user’s hotel and its ski area' },
-  { file: 'src/widgets/dashboard/MijnHotelCard.tsx', may: hotelChains, because: 'the hotel card reads its hotel and ski area' },
-  { file: 'src/widgets/profile/HotelPickerSection.tsx', may: hotelChains, because: 'the profile’s hotel picker lists the hotels and ski areas' },
-];
-
 const layerRule = (bans) => ({
   'import-x/no-restricted-paths': [
     'error',
@@ -71,11 +63,6 @@ const layers = [
   [['screens'], [app, table, pageLayerOnly, chains, backend]],
 ];
 const layerConfigs = layers.map(([dirs, bans]) => ({ files: appFiles(dirs), ignores: tests, rules: layerRule(bans) }));
-// A bypass keeps its layer's bans, less those on what it may import.
-const bypassConfigs = bypasses.map(({ file, may, because }) => {
-  const [, bans] = layers.find(([dirs]) => dirs.some((d) => file.startsWith(`src/${d}/`)));
-  return { name: `bypass: ${because}`, files: [file], rules: layerRule(bans.map((b) => (b === chains ? { ...b, except: may } : b))) };
-});
 // Everything else in the app (the router, the composition, the start-up) only keeps off the backend.
 const appRest = {
   files: ['src/**/*.{ts,tsx}'],
@@ -116,7 +103,6 @@ export default tseslint.config(
     },
   },
   ...layerConfigs,
-  ...bypassConfigs,
   appRest,
   {
     files: ['src/**/*.{ts,tsx,js,mjs}', 'backend/src/**/*.{ts,js,mjs}'],

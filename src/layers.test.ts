@@ -64,11 +64,13 @@ describe('the layer rules', () => {
     ['src/screens/Bad.tsx', dynamically('../prerender/renderPage'), appRoot],
     // Of the router, screens and widgets see the page layer only.
     ['src/screens/Bad.tsx', statically('../router/PageStack'), 'use only the router’s page layer'],
-    // Services and repositories only where a bypass names them.
+    // Screens and widgets reach services and repositories through their holders only.
     ['src/screens/Bad.tsx', statically('../repositories/AuthRepository'), viaHolders],
     ['src/widgets/dashboard/Bad.tsx', statically('../../services/HotelService'), viaHolders],
     ['src/screens/Bad.tsx', dynamically('../services/NotificationService'), viaHolders],
-    ['src/widgets/dashboard/MijnHotelCard.tsx', statically('../../repositories/AuthRepository'), viaHolders],
+    ['src/widgets/dashboard/MijnHotelCard.tsx', statically('../../repositories/SkiAreaRepository'), viaHolders],
+    ['src/widgets/profile/HotelPickerSection.tsx', statically('../../services/SkiAreaService'), viaHolders],
+    ['src/screens/dashboard/Start.ts', statically('../../services/HotelService'), viaHolders],
   ])('%s may not hold %j', async (path, code, because) => {
     expect(await refusals(path, code)).toEqual([expect.stringContaining(because)]);
   });
@@ -86,10 +88,6 @@ describe('the layer rules', () => {
     ['src/services/Good.ts', statically('../repositories/AuthRepository')],
     ['src/repositories/Good.ts', statically('../platform/backend')],
     ['src/platform/Good.ts', "export type C = typeof import('@supabase/supabase-js').createClient;\n"],
-    // The bypasses, each for its own hotel and ski-area reads.
-    ['src/screens/dashboard/hotelReads.ts', statically('../../services/HotelService')],
-    ['src/widgets/dashboard/MijnHotelCard.tsx', statically('../../repositories/SkiAreaRepository')],
-    ['src/widgets/profile/HotelPickerSection.tsx', statically('../../services/SkiAreaService')],
     // Tests wire the layers together.
     ['src/repositories/Good.int.test.ts', statically('../services/AuthService')],
     ['src/widgets/Good.test.tsx', statically('../AppServices')],

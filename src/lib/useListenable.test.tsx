@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from './ChangeNotifier';
-import { useListenable } from './useListenable';
+import { useListenable, useListenableInTransition } from './useListenable';
 
 class Counter extends ChangeNotifier {
   value = 0;
@@ -46,5 +46,32 @@ describe('ChangeNotifier and useListenable', () => {
     counter.addListener(a);
     counter.bump();
     expect(calls).toEqual(['a', 'b', 'a']);
+  });
+});
+
+describe('useListenableInTransition', () => {
+  function Read({ counter }: { counter: Counter }) {
+    return <span data-testid="r">{useListenableInTransition(counter, (c) => c.value)}</span>;
+  }
+
+  it('draws what the holder holds after each notify, also a change made before it listened, and stops listening when unmounted', async () => {
+    const counter = new Counter();
+    function BumpsFirst() {
+      // Changed after the first render read it, before the effects run.
+      counter.value = 5;
+      return null;
+    }
+    const { getByTestId, unmount } = render(
+      <>
+        <Read counter={counter} />
+        <BumpsFirst />
+      </>,
+    );
+    await act(async () => undefined);
+    expect(getByTestId('r').textContent).toBe('5');
+    await act(async () => counter.bump());
+    expect(getByTestId('r').textContent).toBe('6');
+    unmount();
+    expect(counter.hasListeners).toBe(false);
   });
 });

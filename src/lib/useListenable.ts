@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './ChangeNotifier';
 
 /** Redraws the calling component whenever `holder` notifies; returns the holder. */
@@ -16,4 +16,21 @@ export function useListenable<T extends ChangeNotifier>(holder: T | null | undef
   const getSnapshot = useCallback(() => (holder ? holder.version : -1), [holder]);
   useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   return holder;
+}
+
+/**
+ * What `read` reads of `holder`, drawn anew as a transition whenever the holder notifies: a change
+ * never holds up a more urgent redraw, such as a tap or the take-over of a page drawn beforehand.
+ * `read` is the one given with the first render.
+ */
+export function useListenableInTransition<T extends ChangeNotifier, V>(holder: T, read: (holder: T) => V): V {
+  const [reader] = useState(() => read);
+  const [value, setValue] = useState(() => reader(holder));
+  useEffect(() => {
+    const tell = () => startTransition(() => setValue(reader(holder)));
+    holder.addListener(tell);
+    tell();
+    return () => holder.removeListener(tell);
+  }, [holder, reader]);
+  return value;
 }

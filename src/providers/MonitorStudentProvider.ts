@@ -9,22 +9,23 @@ import type { SearchResult } from '../models/SearchResult';
 import { TravelCompanion } from '../models/TravelCompanion';
 import type { UserProfile } from '../models/UserProfile';
 import { HolderKey } from './holders';
-import { attempt, loading } from './holderSteps';
+import { attempt, loading, readOnce } from './holderSteps';
 import type { MonitorStudentService } from '../services/MonitorStudentService';
+import { ReadCache, ReadKey } from '../services/ReadCache';
+
+/** A student's own travel group and the groups linked to them. */
+interface StudentGroups {
+  own: readonly TravelCompanion[];
+  linked: readonly OwnerGroupRecord[];
+}
+const groupsOf = (userId: string) => new ReadKey<StudentGroups>('groupsOfStudent', userId);
+const ownerGroupOf = (companionId: string) => new ReadKey<OwnerGroup>('ownerGroupOfCompanion', companionId);
 
 export const DUPLICATE_LINK_MESSAGE = 'Deze leerling is al gekoppeld.';
 
 function addFailure(e: unknown): string {
   const duplicate = typeof e === 'object' && e !== null && (e as { code?: unknown }).code === '23505';
   return duplicate ? DUPLICATE_LINK_MESSAGE : prefixed('Toevoegen mislukt: ', failureText(e));
-}
-
-/** A new set: `set` with `member` added (`on`) or taken out. */
-function withMember(set: ReadonlySet<string>, member: string, on: boolean): Set<string> {
-  const next = new Set(set);
-  if (on) next.add(member);
-  else next.delete(member);
-  return next;
 }
 
 /**
@@ -34,11 +35,8 @@ function withMember(set: ReadonlySet<string>, member: string, on: boolean): Set<
 export class MonitorStudentProvider extends ChangeNotifier {
   private _students: MonitorStudent[] = [];
   private _isLoading = false;
-  private _companionsByStudent = new Map<string, readonly TravelCompanion[]>();
-  private _linkedGroupsByStudent = new Map<string, readonly OwnerGroupRecord[]>();
-  private _loadingCompanions = new Set<string>();
-  private _ownerGroupByCompanion = new Map<string, OwnerGroup>();
-  private _loadingOwnerGroups = new Set<string>();
+  /** Per student the travel groups, per companion the owner's group: each read once, a failure kept as none. */
+  private readonly _groups = new ReadCache();
   private _otherMonitors: UserProfile[] = [];
   private _isLoadingOtherMonitors = false;
   private _searchResults: SearchResult[] = [];
@@ -73,19 +71,19 @@ export class MonitorStudentProvider extends ChangeNotifier {
   }
 
   companionsFor(userId: string): readonly TravelCompanion[] | undefined {
-    return this._companionsByStudent.get(userId);
+    return this._groups.value(groupsOf(userId))?.own;
   }
   linkedGroupsFor(userId: string): readonly OwnerGroupRecord[] | undefined {
-    return this._linkedGroupsByStudent.get(userId);
+    return this._groups.value(groupsOf(userId))?.linked;
   }
   isLoadingCompanionsFor(userId: string): boolean {
-    return this._loadingCompanions.has(userId);
+    return this._groups.isReading(groupsOf(userId));
   }
   ownerGroupFor(companionId: string): OwnerGroup | undefined {
-    return this._ownerGroupByCompanion.get(companionId);
+    return this._groups.value(ownerGroupOf(companionId));
   }
   isLoadingOwnerGroupFor(companionId: string): boolean {
-    return this._loadingOwnerGroups.has(companionId);
+    return this._groups.isReading(ownerGroupOf(companionId));
   }
 
   loadStudents(): Promise<void> {
@@ -174,14 +172,12 @@ export class MonitorStudentProvider extends ChangeNotifier {
     });
   }
 
+  /** Drops the groups read for the student of `linkId`. */
   private dropCaches(linkId: string): void {
     const link = this._students.find((s) => s.id === linkId);
     if (!link) return;
-    if (link.studentId !== null) {
-      this._companionsByStudent.delete(link.studentId);
-      this._linkedGroupsByStudent.delete(link.studentId);
-    }
-    if (link.companionId !== null) this._ownerGroupByCompanion.delete(link.companionId);
+    if (link.studentId !== null) this._groups.invalidate(groupsOf(link.studentId));
+    if (link.companionId !== null) this._groups.invalidate(ownerGroupOf(link.companionId));
   }
 
   async removeStudent(linkId: string): Promise<string | null> {
@@ -216,43 +212,26 @@ export class MonitorStudentProvider extends ChangeNotifier {
     );
   }
 
-  async loadCompanionsForStudent(userId: string): Promise<void> {
-    if (this._companionsByStudent.has(userId) || this._loadingCompanions.has(userId)) return;
-    await loading(
-      this,
-      (on) => {
-        this._loadingCompanions = withMember(this._loadingCompanions, userId, on);
-      },
-      async () => {
-        const [own, linked] = await Promise.all([
-          this.service.getCompanionsOfStudent(userId),
-          this.service.getLinkedGroupsForStudent(userId),
-        ]);
-        this._companionsByStudent.set(userId, own);
-        this._linkedGroupsByStudent.set(userId, linked);
-      },
-      () => {
-        this._companionsByStudent.set(userId, []);
-        this._linkedGroupsByStudent.set(userId, []);
-      },
-    );
+  loadCompanionsForStudent(userId: string): Promise<void> {
+    return readOnce(this, this._groups, groupsOf(userId), async () => {
+      try {
+        const [own, linked] = await Promise.all([this.service.getCompanionsOfStudent(userId), this.service.getLinkedGroupsForStudent(userId)]);
+        return { own, linked };
+      } catch {
+        return { own: [], linked: [] };
+      }
+    });
   }
 
-  async loadOwnerGroupForCompanion(companionId: string): Promise<void> {
-    if (this._ownerGroupByCompanion.has(companionId) || this._loadingOwnerGroups.has(companionId)) return;
-    await loading(
-      this,
-      (on) => {
-        this._loadingOwnerGroups = withMember(this._loadingOwnerGroups, companionId, on);
-      },
-      async () => {
+  loadOwnerGroupForCompanion(companionId: string): Promise<void> {
+    return readOnce(this, this._groups, ownerGroupOf(companionId), async () => {
+      try {
         const record = await this.service.getOwnerGroupForCompanion(companionId);
-        this._ownerGroupByCompanion.set(companionId, record ? OwnerGroup.fromRecord(record) : OwnerGroup.unknown);
-      },
-      () => {
-        this._ownerGroupByCompanion.set(companionId, OwnerGroup.unknown);
-      },
-    );
+        return record ? OwnerGroup.fromRecord(record) : OwnerGroup.unknown;
+      } catch {
+        return OwnerGroup.unknown;
+      }
+    });
   }
 }
 

@@ -93,9 +93,8 @@ describe('the companions’ teachers', () => {
     await Promise.all([h.loadMonitorForCompanion(met), h.loadMonitorForCompanion(met), h.loadMonitorForCompanion(zonder)]);
     await h.loadMonitorForCompanion(zonder);
     expect(spy).toHaveBeenCalledTimes(2);
-    expect(h.monitorPerCompanion.get(met)?.name).toBe('Lars Leraar');
-    expect(h.monitorPerCompanion.has(zonder)).toBe(true);
-    expect(h.monitorPerCompanion.get(zonder)).toBeNull();
+    expect(h.monitorForCompanion(met)?.name).toBe('Lars Leraar');
+    expect(h.monitorForCompanion(zonder)).toBeNull();
   });
 
   it('are chosen while the choice is on, and the new teacher is looked up', async () => {
@@ -104,13 +103,13 @@ describe('the companions’ teachers', () => {
     const h = holder(klant);
     await h.loadMonitorForCompanion(kind);
     expect(await h.chooseMonitorForCompanion(kind, 'Kind', lars.id)).toMatch(/Je hebt hier geen toestemming voor$/);
-    expect(h.monitorPerCompanion.get(kind)).toBeNull();
+    expect(h.monitorForCompanion(kind)).toBeNull();
     await w.setChoice(true);
     const loading: boolean[] = [];
     h.addListener(() => loading.push(h.isLoadingMonitorForCompanion(kind)));
     expect(await h.chooseMonitorForCompanion(kind, 'Kind', lotte.id)).toBeNull();
     expect(loading).toEqual([true, false]);
-    expect(h.monitorPerCompanion.get(kind)?.name).toBe('Lotte Lerares');
+    expect(h.monitorForCompanion(kind)?.name).toBe('Lotte Lerares');
   });
 
   it('return a failure’s text, without a leading "Exception: "', async () => {

@@ -2,8 +2,12 @@ import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { failureMessage } from '../lib/errorText';
 import { SkiLeraarInfo } from '../models/SkiLeraarInfo';
 import { HolderKey } from './holders';
-import { loading } from './holderSteps';
+import { loading, readOnce } from './holderSteps';
 import type { MonitorStudentService } from '../services/MonitorStudentService';
+import { ReadCache, ReadKey } from '../services/ReadCache';
+
+/** A companion's teacher; none when the lookup found none or failed. */
+const teacherOf = (companionId: string) => new ReadKey<SkiLeraarInfo | null>('teacherOfCompanion', companionId);
 
 /**
  * The ski teacher as the signed-in user sees him: the user's own teacher (looked up once, else
@@ -13,8 +17,8 @@ export class SkiLeraarProvider extends ChangeNotifier {
   private _monitor: SkiLeraarInfo | null = null;
   private _isLoading = false;
   private _loaded = false;
-  private _monitorPerCompanion = new Map<string, SkiLeraarInfo | null>();
-  private _loadingMonitorFor = new Set<string>();
+  /** Each companion's teacher, looked up once. */
+  private readonly _teachers = new ReadCache();
 
   constructor(
     readonly service: MonitorStudentService,
@@ -32,12 +36,12 @@ export class SkiLeraarProvider extends ChangeNotifier {
   get loaded(): boolean {
     return this._loaded;
   }
-  /** A copy: an entry without a teacher means the lookup found none. */
-  get monitorPerCompanion(): ReadonlyMap<string, SkiLeraarInfo | null> {
-    return new Map(this._monitorPerCompanion);
+  /** The companion's teacher once looked up: null when the lookup found none; undefined before. */
+  monitorForCompanion(companionId: string): SkiLeraarInfo | null | undefined {
+    return this._teachers.value(teacherOf(companionId));
   }
   isLoadingMonitorForCompanion(companionId: string): boolean {
-    return this._loadingMonitorFor.has(companionId);
+    return this._teachers.isReading(teacherOf(companionId));
   }
 
   async load(): Promise<void> {
@@ -75,22 +79,15 @@ export class SkiLeraarProvider extends ChangeNotifier {
     await this.load();
   }
 
-  async loadMonitorForCompanion(companionId: string): Promise<void> {
-    if (this._monitorPerCompanion.has(companionId) || this._loadingMonitorFor.has(companionId)) return;
-    await loading(
-      this,
-      (on) => {
-        if (on) this._loadingMonitorFor.add(companionId);
-        else this._loadingMonitorFor.delete(companionId);
-      },
-      async () => {
+  loadMonitorForCompanion(companionId: string): Promise<void> {
+    return readOnce(this, this._teachers, teacherOf(companionId), async () => {
+      try {
         const r = await this.service.getMonitorForCompanion(companionId, this.userId);
-        this._monitorPerCompanion.set(companionId, r ? SkiLeraarInfo.fromRecord(r) : null);
-      },
-      () => {
-        this._monitorPerCompanion.set(companionId, null);
-      },
-    );
+        return r ? SkiLeraarInfo.fromRecord(r) : null;
+      } catch {
+        return null;
+      }
+    });
   }
 
   async chooseMonitorForCompanion(companionId: string, companionName: string, monitorId: string): Promise<string | null> {
@@ -99,7 +96,7 @@ export class SkiLeraarProvider extends ChangeNotifier {
     } catch (e) {
       return failureMessage(e);
     }
-    this._monitorPerCompanion.delete(companionId);
+    this._teachers.invalidate(teacherOf(companionId));
     await this.loadMonitorForCompanion(companionId);
     return null;
   }

@@ -20,6 +20,7 @@ export interface CatalogueWrites<T> {
 export class CatalogueList<T extends { id: string; naam: string }> extends ChangeNotifier {
   protected items: readonly T[] = [];
   private _isLoading = false;
+  private _failed = false;
 
   constructor(private readonly writes: CatalogueWrites<T>) {
     super();
@@ -27,6 +28,11 @@ export class CatalogueList<T extends { id: string; naam: string }> extends Chang
 
   get isLoading(): boolean {
     return this._isLoading;
+  }
+
+  /** Whether the last read failed (and left the list empty). */
+  get failed(): boolean {
+    return this._failed;
   }
 
   /** Holds what `read` brings, in its order; an empty list when it fails. */
@@ -37,9 +43,11 @@ export class CatalogueList<T extends { id: string; naam: string }> extends Chang
         this._isLoading = on;
       },
       async () => {
+        this._failed = false;
         this.items = await read();
       },
       () => {
+        this._failed = true;
         this.items = [];
       },
     );

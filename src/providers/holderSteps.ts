@@ -1,5 +1,6 @@
 import type { ChangeNotifier } from '../lib/ChangeNotifier';
 import { prefixed } from '../lib/errorText';
+import type { ReadCache, ReadKey } from '../services/ReadCache';
 
 /**
  * The load path of a holder: `busy(true)`, a notification, `work` (a failure goes to `failed`,
@@ -56,4 +57,16 @@ export async function orEmpty<T>(read: () => Promise<T[]>): Promise<T[]> {
   } catch {
     return [];
   }
+}
+
+/**
+ * Reads `key` into `cache` unless it is kept or being read, with a notification when the read
+ * starts and when it has answered. `read` turns its own failure into a value, which is kept.
+ */
+export async function readOnce<T>(holder: ChangeNotifier, cache: ReadCache, key: ReadKey<T>, read: () => Promise<T>): Promise<void> {
+  if (cache.peek(key)) return;
+  const answer = cache.get(key, read);
+  holder.notifyListeners();
+  await answer;
+  holder.notifyListeners();
 }

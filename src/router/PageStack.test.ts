@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PageStack } from './PageStack';
+import { PageScope, PageStack } from './PageStack';
 
 class Holder {
   disposed = false;
@@ -33,6 +33,17 @@ describe('PageStack', () => {
     const admin = show(s, 'x', null);
     expect([dash.disposed, profile.disposed, admin.disposed]).toEqual([true, true, false]);
     expect(s.size).toBe(1);
+  });
+
+  it('a released page, drawn once more before it unmounts, finds its holders released, not missing', () => {
+    const s = new PageStack();
+    show(s, 'a', null, 'POP');
+    const scope: PageScope = s.scopeFor('a');
+    const kept = scope.holder('h', () => new Holder());
+    show(s, 'b', null, 'REPLACE');
+    expect(scope.isDisposed).toBe(true);
+    expect(scope.find('h')).toBe(kept);
+    expect(kept.disposed).toBe(true);
   });
 
   it('going back to a page that was released makes new holders', () => {

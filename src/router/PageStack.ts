@@ -40,11 +40,14 @@ export class PageScope {
     this._values.delete(name);
   }
 
+  /**
+   * Releases the holders. They stay findable: a page may be drawn once more (an answer arriving)
+   * between its release and its unmounting, and then finds them released rather than missing.
+   */
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
     for (const h of this._holders.values()) h.dispose();
-    this._holders.clear();
     this._values.clear();
   }
 }

@@ -1,9 +1,9 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { useLocation, useNavigate, useParams, useSearchParams } from 'react-router';
 import { useOverlayStack } from '../lib/useBackCloses';
-import { useAppServices } from './AppHolders';
+import { useAppServices, useAuthProvider, useNotificationProvider } from './AppHolders';
 import type { Disposable, HolderEntry, HolderKey } from '../providers/holders';
-import type { AppServices } from '../AppServices';
+import type { AppServices, AppWideHolders } from '../AppServices';
 import type { PageScope, PageStack } from './PageStack';
 import { paths } from './paths';
 
@@ -17,6 +17,8 @@ export interface RouteMatch {
 /** What a route's holders are made from. */
 export interface RouteContext extends RouteMatch {
   services: AppServices;
+  /** The app-wide holders a page's holders may work with. */
+  holders: Pick<AppWideHolders, 'auth' | 'notifications'>;
   /** The session user's id, or null without a session user. */
   userId: string | null;
 }
@@ -142,10 +144,13 @@ export function RoutePage({
   const params = useParams();
   const [query] = useSearchParams();
   const services = useAppServices();
+  const auth = useAuthProvider();
+  const notifications = useNotificationProvider();
   const { stack } = useRouterScope();
   const scope = useMemo(() => {
     const s = stack.scopeFor(key);
-    const entries = makeHolders?.({ services, userId: services.backend.user()?.id ?? null, params, query }) ?? [];
+    const holders = { auth, notifications };
+    const entries = makeHolders?.({ services, holders, userId: services.backend.user()?.id ?? null, params, query }) ?? [];
     for (const e of entries) s.holder(e.key.name, e.make);
     return s;
     // The page's holders are made once, when its scope opens; its address does not change under it.
@@ -166,9 +171,14 @@ export function usePageScope(): PageScope {
 
 /** A holder the page's route made. */
 export function useRouteHolder<T extends Disposable>(key: HolderKey<T>): T {
-  const h = usePageScope().find(key.name);
+  const h = useOptionalRouteHolder(key);
   if (!h) throw new Error(`This page's route makes no holder "${key.name}"`);
-  return h as T;
+  return h;
+}
+
+/** The holder under `key` when the page's route made one, else undefined. */
+export function useOptionalRouteHolder<T extends Disposable>(key: HolderKey<T>): T | undefined {
+  return usePageScope().find(key.name) as T | undefined;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeAppServices } from '../AppServices';
+import { makeAppHolders, makeAppServices } from '../AppServices';
 import { FakeBackend } from '../platform/fakes/FakeBackend';
 import { fakePlatform } from '../platform/fakes/fakePlatform';
 import { HotelProvider } from '../providers/HotelProvider';
@@ -10,7 +10,7 @@ import { appRoutes, isRedirect, routeFor } from './routes';
 /** The holders the route shown at `path` makes, by key name, made as the page would make them. */
 async function holdersAt(path: string, params: Record<string, string> = {}, userId: string | null = 'u1'): Promise<Map<string, Disposable>> {
   const services = makeAppServices({ platform: fakePlatform(), backend: new FakeBackend(userId ? { id: userId } : null) });
-  const entries = (await routeFor(path)?.loadHolders?.())?.({ services, userId, params, query: new URLSearchParams() }) ?? [];
+  const entries = (await routeFor(path)?.loadHolders?.())?.({ services, holders: makeAppHolders(services), userId, params, query: new URLSearchParams() }) ?? [];
   return new Map(entries.map((e) => [e.key.name, e.make()]));
 }
 
@@ -59,8 +59,8 @@ describe('survey holders of the routes', () => {
     expect(survey.isLoading).toBe(loads);
   });
 
-  it('the dashboard without a session user makes no holders', async () => {
-    expect([...(await holdersAt('/dashboard', {}, null)).keys()]).toEqual([]);
+  it('the dashboard without a session user makes its start only', async () => {
+    expect([...(await holdersAt('/dashboard', {}, null)).keys()]).toEqual(['DashboardStartProvider']);
   });
 });
 

@@ -22,6 +22,8 @@ import { CommunityPhotoService } from '../services/CommunityPhotoService';
 import { TravelCompanionProvider, travelCompanionProviderKey } from '../providers/TravelCompanionProvider';
 import { TravelCompanionRepository } from '../repositories/TravelCompanionRepository';
 import { TravelCompanionService } from '../services/TravelCompanionService';
+import { DashboardStartProvider, dashboardStartProviderKey, type DashboardStartParts } from '../providers/DashboardStartProvider';
+import { ReadCache } from '../services/ReadCache';
 
 
 // The holders each page makes, with the chains behind them, one export per route (the route
@@ -36,12 +38,13 @@ const skiAreas = ({ services }: RouteContext) =>
 const monitorStudentService = ({ services }: RouteContext) => new MonitorStudentService(new MonitorStudentRepository(services.backend));
 
 /** A page's survey and settings for `userId`; it starts loading when made unless told not to. */
-const survey = ({ services }: RouteContext, userId: string | null, load = true) =>
-  holder(surveyProviderKey, () => {
-    const p = new SurveyProvider(new SurveyService(new SurveyRepository(services.backend)), { userId });
-    if (load) void p.load();
-    return p;
-  });
+const survey = (ctx: RouteContext, userId: string | null, load = true) => holder(surveyProviderKey, () => makeSurvey(ctx, userId, load));
+
+function makeSurvey({ services }: RouteContext, userId: string | null, load: boolean): SurveyProvider {
+  const p = new SurveyProvider(new SurveyService(new SurveyRepository(services.backend)), { userId });
+  if (load) void p.load();
+  return p;
+}
 
 /** A page's hotels, on a chain of their own: all of them, or those of one ski area. */
 const hotels = ({ services }: RouteContext, skiAreaId: string | null = null) =>
@@ -55,21 +58,48 @@ const templates = ({ services }: RouteContext) =>
 const communityPhotos = ({ services }: RouteContext) =>
   holder(communityPhotoProviderKey, () => new CommunityPhotoProvider(new CommunityPhotoService(new CommunityPhotoRepository(services.backend))));
 
+/** `make`, called once: the holder it makes is shared by the holders made after it. */
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | null = null;
+  return () => (made ??= { value: make() }).value;
+}
+
 /**
- * Without a session user the dashboard has no holders of its own. The students holder and the
- * teacher holder share one service.
+ * The dashboard's start is made last and begins at once, with the survey and teacher holders made
+ * before it. Without a session user the start is its only holder. The students holder and the
+ * teacher holder share one service; the hotel and its ski area are read on a chain of their own.
  */
 export const dashboard: PageHolders = (ctx) => {
   const userId = ctx.userId;
-  if (userId === null) return [];
+  const start = (made: () => Pick<DashboardStartParts, 'survey' | 'teacher'> = () => ({})) =>
+    holder(dashboardStartProviderKey, () => {
+      const reads = new ReadCache();
+      const { backend } = ctx.services;
+      const d = new DashboardStartProvider({
+        ...ctx.holders,
+        ...made(),
+        userId,
+        hotels: new HotelService(new HotelRepository(backend), reads),
+        skiAreas: new SkiAreaService(new SkiAreaRepository(backend), reads),
+      });
+      d.start();
+      return d;
+    });
+  if (userId === null) return [start()];
   const monitorStudents = monitorStudentService(ctx);
+  const teacher = once(() => new SkiLeraarProvider(monitorStudents, userId));
+  const madeSurvey = once(() => makeSurvey(ctx, userId, true));
   return [
     holder(monitorStudentProviderKey, () => new MonitorStudentProvider(userId, monitorStudents)),
-    holder(skiLeraarProviderKey, () => new SkiLeraarProvider(monitorStudents, userId)),
-    survey(ctx, userId),
+    holder(skiLeraarProviderKey, teacher),
+    holder(surveyProviderKey, madeSurvey),
     communityPhotos(ctx),
+    start(() => ({ survey: madeSurvey(), teacher: teacher() })),
   ];
 };
+
+/** The hotel picker lists the hotels and the ski areas. */
+export const profile: PageHolders = (ctx) => [skiAreas(ctx), hotels(ctx)];
 
 export const notifications: PageHolders = (ctx) => [skiAreas(ctx), hotels(ctx), templates(ctx)];
 

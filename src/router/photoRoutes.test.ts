@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeAppServices } from '../AppServices';
+import { makeAppHolders, makeAppServices } from '../AppServices';
 import { FakeBackend } from '../platform/fakes/FakeBackend';
 import { fakePlatform } from '../platform/fakes/fakePlatform';
 import { CommunityPhotoProvider, communityPhotoProviderKey } from '../providers/CommunityPhotoProvider';
@@ -7,7 +7,7 @@ import type { RouteContext } from './navigation';
 import { routeFor } from './routes';
 
 const services = makeAppServices({ platform: fakePlatform(), backend: new FakeBackend() });
-const ctx = (userId: string | null): RouteContext => ({ services, userId, params: {}, query: new URLSearchParams() });
+const ctx = (userId: string | null): RouteContext => ({ services, holders: makeAppHolders(services), userId, params: {}, query: new URLSearchParams() });
 
 describe('the photo holders of the routes', () => {
   it.each([

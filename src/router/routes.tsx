@@ -88,7 +88,12 @@ export const appRoutes: readonly AppRoute[] = [
     screen: async () => (await import('../screens/DashboardScreen')).DashboardScreen,
     loadHolders: async () => (await pageHolders()).dashboard,
   }),
-  route({ path: paths.profile, access: 'signedIn', screen: async () => (await import('../screens/ProfileScreen')).ProfileScreen }),
+  route({
+    path: paths.profile,
+    access: 'signedIn',
+    screen: async () => (await import('../screens/ProfileScreen')).ProfileScreen,
+    loadHolders: async () => (await pageHolders()).profile,
+  }),
   route({
     path: paths.notifications,
     access: 'messageRights',

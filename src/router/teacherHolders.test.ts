@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeAppServices } from '../AppServices';
+import { makeAppHolders, makeAppServices } from '../AppServices';
 import { FakeBackend } from '../platform/fakes/FakeBackend';
 import { fakePlatform } from '../platform/fakes/fakePlatform';
 import { MonitorStudentProvider } from '../providers/MonitorStudentProvider';
@@ -11,7 +11,7 @@ import { routeFor } from './routes';
 async function holdersOf(path: string, userId: string | null, email?: string) {
   const user = userId ? ({ id: userId, email } as { id: string }) : null;
   const services = makeAppServices({ platform: fakePlatform(), backend: new FakeBackend(user) });
-  const ctx: RouteContext = { services, userId, params: {}, query: new URLSearchParams() };
+  const ctx: RouteContext = { services, holders: makeAppHolders(services), userId, params: {}, query: new URLSearchParams() };
   return ((await routeFor(path)?.loadHolders?.())?.(ctx) ?? []).map((e) => ({ name: e.key.name, holder: e.make() }));
 }
 
@@ -26,6 +26,13 @@ describe('the teacher holders of the route table', () => {
     expect(students.monitorId).toBe('u1');
     expect(teacher.userId).toBe('u1');
     expect(teacher.service).toBe(students.service);
+  });
+
+  it('the dashboard’s start, made last, loads the page’s own teacher holder', async () => {
+    const made = await holdersOf('/dashboard', 'u1');
+    expect(made.at(-1)?.name).toBe('DashboardStartProvider');
+    const teacher = made.find((h) => h.name === 'SkiLeraarProvider')?.holder as SkiLeraarProvider;
+    expect(teacher.isLoading).toBe(true);
   });
 
   it('give the dashboard without a session user neither', async () => {

@@ -2,20 +2,20 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import { useTheme } from '@mui/material/styles';
-import { lazy, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { knownDashboard, pageStart, rememberDashboard } from '../models/DashboardSnapshot';
 import { UserRole } from '../models/UserRole';
-import { skiLeraarProviderKey, type SkiLeraarProvider } from '../providers/SkiLeraarProvider';
-import { surveyProviderKey, type SurveyProvider } from '../providers/SurveyProvider';
+import { useListenableInTransition } from '../lib/useListenable';
+import { ALL_SECTIONS, dashboardStartProviderKey } from '../providers/DashboardStartProvider';
+import { surveyProviderKey } from '../providers/SurveyProvider';
 import { useAppServices, useAuth, useAuthProvider, useNotificationProvider } from '../router/AppHolders';
-import { useAppNavigation, usePageScope } from '../router/navigation';
+import { useAppNavigation, useOptionalRouteHolder, useRouteHolder } from '../router/navigation';
 import { paths } from '../router/paths';
 import { Hint } from '../widgets/common/Hint';
 import { PullToRefresh } from '../widgets/common/PullToRefresh';
 import { useShown } from '../widgets/common/useShown';
 import { MenuIcon } from '../widgets/dashboard/dashboardIcons';
 import { _DashboardHeader, type _HeaderMenuOptie } from './dashboard/DashboardHeader';
-import { _hotelReads, _listen, _loadFilterData } from './dashboard/hotelReads';
 import {
   _FotoGalerijWrapper,
   _HotelCardSlot,
@@ -28,7 +28,6 @@ import {
   _surveyStands,
 } from './dashboard/sections';
 import { useMountedWhenIdle } from './dashboard/useMountedWhenIdle';
-import { _ALL_SECTIONS, useSectionsShown } from './dashboard/useSectionsShown';
 
 /** The side menu's code, fetched when the menu first mounts. */
 const _DrawerMenu = lazy(async () => ({ default: (await import('../widgets/dashboard/DrawerMenu')).DrawerMenu }));
@@ -41,15 +40,14 @@ export function DashboardScreen() {
   const notifications = useNotificationProvider();
   const services = useAppServices();
   const nav = useAppNavigation();
-  const scope = usePageScope();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
-  const [started, setStarted] = useState(false);
-  const [hotels] = useState(() => _hotelReads(services));
   const shown = useShown();
-  const survey = scope.find(surveyProviderKey.name) as SurveyProvider | undefined;
-  const teacher = scope.find(skiLeraarProviderKey.name) as SkiLeraarProvider | undefined;
-  const sectionsShown = useSectionsShown(started, survey, teacher);
+  const survey = useOptionalRouteHolder(surveyProviderKey);
+  // The page's start began its reads when it was made; the stages come as transitions.
+  const start = useRouteHolder(dashboardStartProviderKey);
+  const sectionsShown = useListenableInTransition(start, (s) => s.stage);
+  useEffect(() => start.drawn(sectionsShown), [start, sectionsShown]);
   // What the top of the page showed last time, drawn until the start's reads have answered.
   // Decided as the page's inline script decided, for the session saved when the page started.
   const [known] = useState(() =>
@@ -61,57 +59,16 @@ export function DashboardScreen() {
   );
   const fromKnown = sectionsShown === 0 && known !== null;
   // Messages dismissed while the page still shows what it showed last time: dismissed for real
-  // once the inbox listens, before it shows.
+  // once the inbox listens.
   const [knownDismissed, setKnownDismissed] = useState<ReadonlySet<string>>(new Set());
-  const dismissedEarly = useRef(knownDismissed);
-  dismissedEarly.current = knownDismissed;
-  const dismissKnown = useCallback((id: string) => setKnownDismissed((d) => new Set(d).add(id)), []);
-  const drawerMounted = useMountedWhenIdle(sectionsShown === _ALL_SECTIONS);
-
-  // Every read whose input is known starts with the first render (while the page is still being
-  // taken over): the newest messages, the teacher and the user's hotel with the profile; the
-  // hotel's ski area as soon as the hotel is known.
-  const [profileRead] = useState(() => {
-    notifications.readInboxAhead();
-    const userId = services.backend.user()?.id;
-    if (userId) hotels.ofUser(userId);
-    const read = authHolder.loadProfile();
-    read.then(
-      () => {
-        const hotelId = authHolder.profile?.hotelId;
-        if (hotelId) void hotels.hotel(hotelId);
-      },
-      () => undefined,
-    );
-    // Told after this render: the teacher holder tells its listeners that it is loading.
-    queueMicrotask(() => void teacher?.load());
-    return read;
-  });
-
-  useEffect(() => {
-    const start = async () => {
-      const d = await _loadFilterData(authHolder, hotels, shown, profileRead);
-      if (!d) return;
-      await (_listen(notifications, d) ?? notifications.loadInboxFallback());
-      for (const id of dismissedEarly.current) await notifications.dismissNotification(id).catch(() => undefined);
-    };
-    // Queued after the set-up; a failed step ends the start without a message.
-    const timer = setTimeout(
-      () =>
-        void start()
-          .catch(() => undefined)
-          .finally(() => {
-            if (shown()) startTransition(() => setStarted(true));
-          }),
-      0,
-    );
-    return () => {
-      clearTimeout(timer);
-      notifications.stopListening();
-    };
-    // The start runs once per shown dashboard.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const dismissKnown = useCallback(
+    (id: string) => {
+      setKnownDismissed((d) => new Set(d).add(id));
+      start.dismissEarly(id);
+    },
+    [start],
+  );
+  const drawerMounted = useMountedWhenIdle(sectionsShown === ALL_SECTIONS);
 
   // Once the page shows its own reads, what its top shows is kept for the next start.
   const filled = sectionsShown > 0;
@@ -130,13 +87,7 @@ export function DashboardScreen() {
     };
   }, [filled, services, notifications, survey, authHolder]);
 
-  const _onRefresh = async () => {
-    hotels.fresh();
-    const d = await _loadFilterData(authHolder, hotels, shown);
-    if (!d) return;
-    // A refresh never falls back to the unfiltered inbox.
-    await _listen(notifications, d);
-  };
+  const _onRefresh = () => start.refresh();
 
   const onHeaderChoice = async (o: _HeaderMenuOptie) => {
     if (o === 'profiel') return nav.go(paths.profile);
@@ -157,7 +108,7 @@ export function DashboardScreen() {
           <Stack spacing={2.5} sx={{ px: 2, pt: 2, pb: 4, maxWidth: 720, mx: 'auto' }}>
             {/* The menu button sits on the side the side menu slides in from. */}
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Hint title="Menu" loadWhen={sectionsShown === _ALL_SECTIONS}>
+              <Hint title="Menu" loadWhen={sectionsShown === ALL_SECTIONS}>
                 <IconButton aria-label="Menu" onClick={openDrawer} sx={{ color: theme.appColors.onHeader, ml: -1, flexShrink: 0 }}>
                   <MenuIcon />
                 </IconButton>
@@ -174,7 +125,7 @@ export function DashboardScreen() {
                   <Suspense fallback={null}>
                     {profile && roles.includes(UserRole.skiLeraar) && <_MonitorStudentsSectionWrapper />}
                     <_SkiLeraarSectionWrapper />
-                    {sectionsShown >= 3 && profile?.hotelId && <_HotelCardSlot hotelId={profile.hotelId} read={hotels.card} />}
+                    {sectionsShown >= 3 && profile?.hotelId && <_HotelCardSlot hotelId={profile.hotelId} read={start.hotelCard} />}
                     {sectionsShown >= 4 && (
                       <>
                         <_FotoGalerijWrapper />

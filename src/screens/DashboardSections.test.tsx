@@ -23,6 +23,8 @@ interface World {
   hotels: Row[];
   areas: Row[];
   inserted: Row[];
+  /** Every table read, as "table" or "table column=value". */
+  reads?: string[];
   /** Holds the teacher link's read back until it settles. */
   teacherHeld?: Promise<void>;
 }
@@ -31,7 +33,9 @@ interface World {
 function stubClient(world: World): BackendClient {
   const answer = (table: string, op: string, args: Row): unknown => {
     if (table === 'shared_settings') return world.settings;
-    if (table === 'hotels') return world.hotels;
+    if (table === 'hotels') return args.id === undefined ? world.hotels : (world.hotels.find((h) => h.id === args.id) ?? null);
+    // The hotel the user's profile names, read through the profile.
+    if (table === 'profiles') return { hotel: world.hotels[0] ?? null };
     if (table === 'ski_areas') return world.areas.find((a) => a.id === args.id) ?? null;
     if (table === 'survey_responses' && op === 'insert') {
       world.answer = { id: 'r1', created_at: '2025-01-01T00:00:00Z', updated_at: '2025-01-01T00:00:00Z', ...(args.row as Row) };
@@ -58,9 +62,10 @@ function stubClient(world: World): BackendClient {
         maybeSingle: () => q,
         single: () => q,
         then: (ok: (v: unknown) => unknown, fail: (e: unknown) => unknown) =>
+          (world.reads?.push([table, ...Object.entries(args).filter(([, v]) => typeof v === 'string').map(([c, v]) => `${c}=${v}`)].join(' ')),
           Promise.resolve(table === 'monitor_students' ? world.teacherHeld : undefined)
             .then(() => ({ data: answer(table, op, args), error: null }))
-            .then(ok, fail),
+            .then(ok, fail)),
       };
       return {
         select: () => q,
@@ -82,10 +87,10 @@ const seed = (): World => ({
   inserted: [],
 });
 
-async function openDashboard(roles: string, world: World, hotelId: string | null = 'h1', untilAllShown = true) {
+async function openDashboard(roles: string, world: World, hotelId: string | null = 'h1', untilAllShown = true, strict = false) {
   const profile = UserProfile.fromJson({ id: 'u1', full_name: 'Anna Bos', roles, hotel_id: hotelId });
   const backend = new FakeBackend({ id: 'u1' }, stubClient(world));
-  const auth = stubOf<AuthService>({ isLoggedIn: () => true, getProfile: async () => profile });
+  const auth = stubOf<AuthService>({ isLoggedIn: () => true, getProfile: async () => (world.reads?.push('account profile'), profile) });
   const repo = stubOf<NotificationRepository>({
     notificationStream: new BroadcastStream<PushNotificationModel>(),
     getInbox: async () => [],
@@ -95,6 +100,7 @@ async function openDashboard(roles: string, world: World, hotelId: string | null
   const r = await renderWithApp(null, {
     route: '/dashboard',
     services: { backend, platform, authService: auth, notificationService: new NotificationService(repo, platform) },
+    strict,
   });
   // The photos come last: once they show, every section of the start is in.
   if (untilAllShown) await waitFor(() => expect(screen.getByRole('region', { name: "Mijn foto's" })).toBeTruthy());
@@ -138,6 +144,21 @@ describe("the dashboard's start", () => {
     await act(async () => answerTeacher());
     await frames(100);
     expect(sections()).toEqual(['Survey', 'Mijn hotel']);
+  });
+});
+
+describe("the dashboard's reads", () => {
+  it('are made once each, also when every component is drawn and set up twice', async () => {
+    const world = { ...seed(), reads: [] as string[] };
+    await openDashboard('klant', world, 'h1', true, true);
+    const read = (what: string) => world.reads.filter((r) => r.startsWith(what));
+    expect(read('account profile')).toEqual(['account profile']);
+    expect(read('profiles')).toEqual(['profiles id=u1']);
+    expect(read('monitor_students')).toHaveLength(1);
+    // The user's hotel came with the profile's row; its ski area is read for the card.
+    expect(read('hotels')).toEqual([]);
+    expect(read('ski_areas')).toEqual(['ski_areas id=a1']);
+    expect(read('shared_settings')).toHaveLength(1);
   });
 });
 

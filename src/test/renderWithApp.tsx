@@ -1,5 +1,5 @@
 import { act, render, waitFor, type RenderResult } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import { makeAppServices, type AppServices } from '../AppServices';
 import { FakeBackend } from '../platform/fakes/FakeBackend';
@@ -18,6 +18,8 @@ export interface RenderWithAppOptions {
   access?: Access;
   /** Without `ui`: the route table to run instead of the app's. */
   routes?: readonly AppRoute[];
+  /** Renders in React's strict mode, which draws and sets up every component twice. */
+  strict?: boolean;
 }
 
 export interface RenderedApp extends RenderResult {
@@ -59,9 +61,8 @@ export async function renderWithApp(ui: ReactNode | null, options: RenderWithApp
       ? options.routes
       : [screenRoute({ path: options.path ?? '*', access: options.access ?? 'public', screen: async () => () => <>{ui}</> })];
   let state!: _VallixAppState;
-  const result = render(
-    <VallixApp services={services} routerOptions={{ routes, initialEntries: [options.route ?? '/'] }} onState={(s) => (state = s)} />,
-  );
+  const app = <VallixApp services={services} routerOptions={{ routes, initialEntries: [options.route ?? '/'] }} onState={(s) => (state = s)} />;
+  const result = render(options.strict ? <StrictMode>{app}</StrictMode> : app);
   // The first page loads its screen's module, which the test runner compiles on first use.
   await untilShown(() => {
     const r = state.router.state;

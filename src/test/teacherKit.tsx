@@ -82,13 +82,23 @@ export function teacherKit(): TeacherKit {
 }
 
 /** One page at "/t" that shows `Section` under the kit's holders (without the settings holder when asked). */
-export function kitRoutes(kit: TeacherKit, Section: ComponentType, opts: { withSettings?: boolean } = {}): AppRoute[] {
+export function kitRoutes(kit: TeacherKit, Section: ComponentType, opts: { withSettings?: boolean; teacherLoads?: boolean } = {}): AppRoute[] {
   const entries = (): HolderEntry[] => [
     holder(monitorStudentProviderKey, () => kit.students),
-    holder(skiLeraarProviderKey, () => kit.teacher),
+    // `teacherLoads`: the teacher starts loading when made, as the dashboard's start has it.
+    holder(skiLeraarProviderKey, () => {
+      if (opts.teacherLoads) void kit.teacher.load();
+      return kit.teacher;
+    }),
     ...(opts.withSettings === false ? [] : [holder(settingsKey, () => kit.settings)]),
   ];
-  return [route({ path: '*', access: 'public', screen: async () => Section, holders: entries })];
+  // The page around the section is shown even when the section takes no space.
+  const Page = () => (
+    <main>
+      <Section />
+    </main>
+  );
+  return [route({ path: '*', access: 'public', screen: async () => Page, holders: entries })];
 }
 
 /** A promise with its resolve handle, to hold an answer back. */

@@ -5,16 +5,16 @@ import { useListenable } from '../../lib/useListenable';
 import { communityPhotoProviderKey } from '../../providers/CommunityPhotoProvider';
 import { monitorStudentProviderKey } from '../../providers/MonitorStudentProvider';
 import { skiLeraarProviderKey } from '../../providers/SkiLeraarProvider';
+import type { HotelData } from '../../providers/DashboardStartProvider';
 import { type SurveyProvider, surveyProviderKey } from '../../providers/SurveyProvider';
 import { useAuth } from '../../router/AppHolders';
-import { usePageScope } from '../../router/navigation';
+import { useOptionalRouteHolder } from '../../router/navigation';
 import { FotoGalerijSection } from '../../widgets/dashboard/FotoGalerijSection';
 import { MijnHotelCard } from '../../widgets/dashboard/MijnHotelCard';
 import { MijnSkiLeraarCard } from '../../widgets/dashboard/MijnSkiLeraarCard';
 import { NotificationsInbox } from '../../widgets/dashboard/NotificationsInbox';
 import { RegistratiecodeSection } from '../../widgets/dashboard/RegistratiecodeSection';
 import { SurveySection } from '../../widgets/dashboard/SurveySection';
-import type { _HotelRead } from './hotelReads';
 
 // The section wrappers: each shows its section when the route offers the section's holder, and
 // nothing otherwise.
@@ -28,7 +28,7 @@ export function _surveyStands(survey: SurveyProvider | null | undefined, isAdmin
 
 /** The survey where it stands; `known` says so instead while the page shows what it showed last time. */
 export const _SurveySectionWrapper = memo(function SurveySectionWrapper({ known }: { known?: boolean }) {
-  const survey = useListenable(usePageScope().find(surveyProviderKey.name) as SurveyProvider | undefined);
+  const survey = useListenable(useOptionalRouteHolder(surveyProviderKey));
   const auth = useAuth();
   return (known ?? _surveyStands(survey, auth.isAdmin)) ? <SurveySection /> : null;
 });
@@ -38,31 +38,28 @@ const _MijnLeerlingenSection = lazy(async () => ({ default: (await import('../..
 
 /** The ski teacher's students. */
 export const _MonitorStudentsSectionWrapper = memo(function MonitorStudentsSectionWrapper() {
-  const scope = usePageScope();
-  return scope.find(monitorStudentProviderKey.name) ? <_MijnLeerlingenSection /> : null;
+  return useOptionalRouteHolder(monitorStudentProviderKey) ? <_MijnLeerlingenSection /> : null;
 });
 
 /** The user's ski teacher. */
 export const _SkiLeraarSectionWrapper = memo(function SkiLeraarSectionWrapper() {
-  const scope = usePageScope();
-  return scope.find(skiLeraarProviderKey.name) ? <MijnSkiLeraarCard /> : null;
+  return useOptionalRouteHolder(skiLeraarProviderKey) ? <MijnSkiLeraarCard /> : null;
 });
 
 /** The user's hotel and its ski area. */
-export const _HotelCardSlot = memo(function HotelCardSlot({ hotelId, read }: { hotelId: string; read: _HotelRead['card'] }) {
+export const _HotelCardSlot = memo(function HotelCardSlot({ hotelId, read }: { hotelId: string; read: (hotelId: string) => Promise<HotelData> }) {
   return <MijnHotelCard hotelId={hotelId} read={read} />;
 });
 
 /** The user's own photos. */
 export const _FotoGalerijWrapper = memo(function FotoGalerijWrapper() {
-  const scope = usePageScope();
-  const [offered] = useState(() => scope.find(communityPhotoProviderKey.name) !== undefined);
+  const [offered] = useState(useOptionalRouteHolder(communityPhotoProviderKey) !== undefined);
   return offered ? <FotoGalerijSection /> : null;
 });
 
 /** The registration code for teachers and administrators. */
 export const _RegistratiecodeWrapper = memo(function RegistratiecodeWrapper() {
-  return usePageScope().find(surveyProviderKey.name) ? <RegistratiecodeSection /> : null;
+  return useOptionalRouteHolder(surveyProviderKey) ? <RegistratiecodeSection /> : null;
 });
 
 export const _Inbox = memo(NotificationsInbox);

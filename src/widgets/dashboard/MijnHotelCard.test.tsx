@@ -1,7 +1,11 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Backend } from '../../platform/backend';
 import { FakeBackend } from '../../platform/fakes/FakeBackend';
+import type { HotelData } from '../../providers/DashboardStartProvider';
+import { HotelRepository } from '../../repositories/HotelRepository';
+import { SkiAreaRepository } from '../../repositories/SkiAreaRepository';
 import { renderWithApp } from '../../test/renderWithApp';
 import { MijnHotelCard } from './MijnHotelCard';
 import { clientStub } from '../../test/stub';
@@ -70,9 +74,19 @@ const arlberg = {
   info: 'Ontbijt om 7 uur',
 };
 
+/** A read as the card is handed one: the hotel among all hotels, then its ski area; fails for an unknown hotel. */
+const readOver =
+  (backend: Backend) =>
+  async (hotelId: string): Promise<HotelData> => {
+    const hotel = (await new HotelRepository(backend).getAll()).find((h) => h.id === hotelId);
+    if (!hotel) throw new Error('Hotel niet gevonden');
+    return { hotel, skiArea: await new SkiAreaRepository(backend).getById(hotel.skiAreaId) };
+  };
+
 async function showCard(hotels: Row[], areas: Record<string, Row>, hotelId = 'h1') {
   const stub = stubCatalogue(hotels, areas);
-  const r = await renderWithApp(<MijnHotelCard hotelId={hotelId} />, { services: { backend: new FakeBackend({ id: 'u1' }, stub.client) } });
+  const backend = new FakeBackend({ id: 'u1' }, stub.client);
+  const r = await renderWithApp(<MijnHotelCard hotelId={hotelId} read={readOver(backend)} />, { services: { backend } });
   return { ...r, ...stub };
 }
 
@@ -161,17 +175,19 @@ describe('MijnHotelCard', () => {
 
   it('follows a changed hotel id: the spinner while it loads, then the new hotel; an older load that ends later is ignored', async () => {
     const stub = stubCatalogue([arlberg, { id: 'h2', ski_area_id: 'a1', naam: 'Hotel Nieuw' }], { a1: lech });
+    const backend = new FakeBackend({ id: 'u1' }, stub.client);
+    const read = readOver(backend);
     function Switcher() {
       const [id, setId] = useState('h1');
       return (
         <>
           <button onClick={() => setId('h2')}>wissel</button>
-          <MijnHotelCard hotelId={id} />
+          <MijnHotelCard hotelId={id} read={read} />
         </>
       );
     }
     stub.hold([arlberg]);
-    await renderWithApp(<Switcher />, { services: { backend: new FakeBackend({ id: 'u1' }, stub.client) } });
+    await renderWithApp(<Switcher />, { services: { backend } });
     await open();
     expect(screen.getByLabelText('Hotelgegevens laden')).toBeTruthy();
 

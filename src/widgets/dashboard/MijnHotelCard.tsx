@@ -8,10 +8,8 @@ import { useEffect, useId, useState, type ComponentType, type MouseEvent } from 
 import { env } from '../../lib/env';
 import type { Hotel } from '../../models/Hotel';
 import type { SkiArea } from '../../models/SkiArea';
-import type { Backend } from '../../platform/backend';
+import type { HotelData } from '../../providers/DashboardStartProvider';
 import { encodeComponent, type UrlLauncher } from '../../platform/UrlLauncher';
-import { HotelRepository } from '../../repositories/HotelRepository';
-import { SkiAreaRepository } from '../../repositories/SkiAreaRepository';
 import { useAppServices } from '../../router/AppHolders';
 import { withOpacity } from '../../theme/AppColorsExtension';
 import { minLargeContrast, readableOn, tintOver } from '../../theme/contrast';
@@ -31,22 +29,7 @@ import { SectionHeading } from '../common/SectionHeading';
 
 type IconType = ComponentType<{ sx?: object }>;
 
-/** The hotel found and its ski area, when that can be found. */
-export interface HotelData {
-  hotel: Hotel;
-  skiArea: SkiArea | null;
-}
-
 type _LoadState = { state: 'loading' } | { state: 'done'; data: HotelData } | { state: 'failed' };
-
-/** Every hotel, the one with `hotelId` among them, then its ski area; fails when there is no such hotel. */
-async function _load(backend: Backend, hotelId: string): Promise<HotelData> {
-  const hotels = new HotelRepository(backend);
-  const skiAreas = new SkiAreaRepository(backend);
-  const hotel = (await hotels.getAll()).find((h) => h.id === hotelId);
-  if (!hotel) throw new Error('Hotel niet gevonden');
-  return { hotel, skiArea: await skiAreas.getById(hotel.skiAreaId) };
-}
 
 /** The web map search for an encoded address. */
 function _webMapsLink(encodedAddress: string): string {
@@ -306,11 +289,10 @@ const _HotelCardBody = function HotelCardBody({ hotel, skiArea }: HotelData) {
 };
 
 /**
- * The user's hotel and its ski area, loaded by the card itself or taken from `read` (a read the
- * screen already made; fails as the card's own when there is no such hotel); starts closed.
+ * The user's hotel and its ski area, as `read` brings them (it fails when there is no such
+ * hotel); starts closed.
  */
-export function MijnHotelCard({ hotelId, read }: { hotelId: string; read?: (hotelId: string) => Promise<HotelData> }) {
-  const backend = useAppServices().backend;
+export function MijnHotelCard({ hotelId, read }: { hotelId: string; read: (hotelId: string) => Promise<HotelData> }) {
   const [expanded, setExpanded] = useState(false);
   const [load, setLoad] = useState<_LoadState>({ state: 'loading' });
   const bodyId = useId();
@@ -319,14 +301,14 @@ export function MijnHotelCard({ hotelId, read }: { hotelId: string; read?: (hote
     // Only the newest load of a shown card counts.
     let current = true;
     setLoad({ state: 'loading' });
-    (read ? read(hotelId) : _load(backend, hotelId)).then(
+    read(hotelId).then(
       (data) => current && setLoad({ state: 'done', data }),
       () => current && setLoad({ state: 'failed' }),
     );
     return () => {
       current = false;
     };
-  }, [backend, hotelId, read]);
+  }, [hotelId, read]);
 
   return (
     <Box component="section" aria-label="Mijn hotel">

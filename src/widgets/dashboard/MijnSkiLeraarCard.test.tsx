@@ -7,7 +7,7 @@ import { MijnSkiLeraarCard } from './MijnSkiLeraarCard';
 afterEach(cleanup);
 
 async function open(kit: TeacherKit, opts: { withSettings?: boolean } = {}) {
-  const r = await renderWithApp(null, { routes: kitRoutes(kit, MijnSkiLeraarCard, opts), route: '/t' });
+  const r = await renderWithApp(null, { routes: kitRoutes(kit, MijnSkiLeraarCard, { teacherLoads: true, ...opts }), route: '/t' });
   await waitFor(() => expect(kit.teacher.loaded).toBe(true));
   return r;
 }
@@ -31,7 +31,7 @@ describe('the ski-teacher card', () => {
     const kit = teacherKit();
     const held = deferred<null>();
     kit.repo.getMonitorForStudent.mockReturnValue(held.promise);
-    await renderWithApp(null, { routes: kitRoutes(kit, MijnSkiLeraarCard), route: '/t' });
+    await renderWithApp(null, { routes: kitRoutes(kit, MijnSkiLeraarCard, { teacherLoads: true }), route: '/t' });
     expect(await screen.findByRole('button', { name: /Mijn ski-leraar/ })).toBeTruthy();
     fireEvent.click(header());
     expect(await screen.findByLabelText('Ski-leraar laden')).toBeTruthy();

@@ -1,24 +1,22 @@
 import Box from '@mui/material/Box';
 import Collapse from '@mui/material/Collapse';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { SectionHeading } from '../common/SectionHeading';
 import { useListenable } from '../../lib/useListenable';
 import { skiLeraarProviderKey } from '../../providers/SkiLeraarProvider';
-import { surveyProviderKey, type SurveyProvider } from '../../providers/SurveyProvider';
-import { usePageScope, useRouteHolder } from '../../router/navigation';
+import { surveyProviderKey } from '../../providers/SurveyProvider';
+import { useOptionalRouteHolder, useRouteHolder } from '../../router/navigation';
 import { SkiingIcon } from '../common/icons';
 import { _SkiLeraarSectionBody } from './mijn_ski_leraar/SkiLeraarSectionBody';
 
-/** The user's ski teacher on the dashboard, and the choice of one while the organisation allows it. */
+/**
+ * The user's ski teacher on the dashboard, and the choice of one while the organisation allows it;
+ * the dashboard's start loads the teacher.
+ */
 export function MijnSkiLeraarCard() {
   const holder = useListenable(useRouteHolder(skiLeraarProviderKey));
-  const settings = useListenable(usePageScope().find(surveyProviderKey.name) as SurveyProvider | undefined);
+  const settings = useListenable(useOptionalRouteHolder(surveyProviderKey));
   const [expanded, setExpanded] = useState(false);
-
-  useEffect(() => {
-    const timer = setTimeout(() => void holder.load(), 0);
-    return () => clearTimeout(timer);
-  }, [holder]);
 
   const choiceOn = settings?.settings.monitorKeuzeEnabled ?? false;
   if (!holder.isLoading && !holder.monitor && !choiceOn) return null;

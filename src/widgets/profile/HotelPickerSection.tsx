@@ -11,27 +11,23 @@ import { SectionHeading } from '../common/SectionHeading';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { Hotel } from '../../models/Hotel';
 import type { SkiArea } from '../../models/SkiArea';
-import { HotelRepository } from '../../repositories/HotelRepository';
-import { SkiAreaRepository } from '../../repositories/SkiAreaRepository';
-import { useAppServices, useAuthProvider } from '../../router/AppHolders';
-import { HotelService } from '../../services/HotelService';
-import { SkiAreaService } from '../../services/SkiAreaService';
+import { hotelProviderKey } from '../../providers/HotelProvider';
+import { skiAreaProviderKey } from '../../providers/SkiAreaProvider';
+import { useAuthProvider } from '../../router/AppHolders';
+import { useRouteHolder } from '../../router/navigation';
 import { MessageBox } from '../auth/MessageBox';
 import { useSnackBar } from '../common/SnackBarHost';
 import { HotelIcon, LandscapeIcon } from '../dashboard/dashboardIcons';
 import { useShown } from '../common/useShown';
 import { readableOn } from '../../theme/contrast';
 
-/** The card "Mijn verblijf": choose the hotel of the trip, or remove the choice. */
+/** The card "Mijn verblijf": choose the hotel of the trip, or remove the choice; the page's route offers the hotels and ski areas. */
 export function HotelPickerSection({ hotelId }: { hotelId: string | null }) {
   const theme = useTheme();
-  const services = useAppServices();
   const auth = useAuthProvider();
   const labelId = useId();
-  const [{ _hotelService, _skiAreaService }] = useState(() => ({
-    _hotelService: new HotelService(new HotelRepository(services.backend)),
-    _skiAreaService: new SkiAreaService(new SkiAreaRepository(services.backend)),
-  }));
+  const hotelList = useRouteHolder(hotelProviderKey);
+  const areaList = useRouteHolder(skiAreaProviderKey);
   const [hotels, setHotels] = useState<Hotel[]>([]);
   const [skiAreas, setSkiAreas] = useState<ReadonlyMap<string, SkiArea>>(new Map());
   const [selection, setSelection] = useState<Hotel | null>(null);
@@ -47,20 +43,19 @@ export function HotelPickerSection({ hotelId }: { hotelId: string | null }) {
     const _laadData = async () => {
       setLoading(true);
       setError(null);
-      try {
-        const [allHotels, allAreas] = await Promise.all([_hotelService.getAll(), _skiAreaService.getAll()]);
-        if (!mounted()) return;
+      await Promise.all([hotelList.loadAll(), areaList.loadAll()]);
+      if (!mounted()) return;
+      if (hotelList.failed || areaList.failed) setError('Kon gegevens niet laden');
+      else {
         const id = initialHotelId.current;
-        setHotels(allHotels);
-        setSkiAreas(new Map(allAreas.map((a) => [a.id, a])));
-        setSelection(id ? (allHotels.find((h) => h.id === id) ?? null) : null);
-      } catch {
-        if (mounted()) setError('Kon gegevens niet laden');
+        setHotels([...hotelList.hotels]);
+        setSkiAreas(new Map(areaList.skiAreas.map((a) => [a.id, a])));
+        setSelection(id ? (hotelList.hotels.find((h) => h.id === id) ?? null) : null);
       }
-      if (mounted()) setLoading(false);
+      setLoading(false);
     };
     void _laadData();
-  }, [_hotelService, _skiAreaService, mounted]);
+  }, [hotelList, areaList, mounted]);
 
   const write = async (id: string | null) => {
     setSaving(true);

@@ -15,9 +15,9 @@ import { useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { useListenable } from '../../lib/useListenable';
 import type { TravelCompanion } from '../../models/TravelCompanion';
-import { skiLeraarProviderKey, type SkiLeraarProvider } from '../../providers/SkiLeraarProvider';
-import { surveyProviderKey, type SurveyProvider } from '../../providers/SurveyProvider';
-import { usePageScope } from '../../router/navigation';
+import { skiLeraarProviderKey } from '../../providers/SkiLeraarProvider';
+import { surveyProviderKey } from '../../providers/SurveyProvider';
+import { useOptionalRouteHolder } from '../../router/navigation';
 import { withOpacity } from '../../theme/AppColorsExtension';
 import { minLargeContrast, readableOn, tintOver } from '../../theme/contrast';
 import { FullscreenPicturePage } from '../dashboard/FullscreenPicturePage';
@@ -95,9 +95,8 @@ const _DetailRow = function DetailRow({ icon, label, value, color }: { icon: Rea
 
 const _CompanionDetails = function CompanionDetails({ companion }: { companion: TravelCompanion }) {
   const theme = useTheme();
-  const scope = usePageScope();
-  const teachers = scope.find(skiLeraarProviderKey.name) as SkiLeraarProvider | undefined;
-  const survey = useListenable(scope.find(surveyProviderKey.name) as SurveyProvider | undefined);
+  const teachers = useOptionalRouteHolder(skiLeraarProviderKey);
+  const survey = useListenable(useOptionalRouteHolder(surveyProviderKey));
   const hasEmail = companion.email !== null && companion.email !== '';
   const hasPhone = companion.telefoon !== null && companion.telefoon !== '';
   return (

@@ -70,7 +70,7 @@ export function CompanionMonitorSection({ companion, holder }: { companion: Trav
 
   const accent = readableOn(theme.scheme.secondary, theme.cardColor);
   const loading = holder.isLoadingMonitorForCompanion(companion.id);
-  const monitor = holder.monitorPerCompanion.get(companion.id) ?? null;
+  const monitor = holder.monitorForCompanion(companion.id) ?? null;
 
   const kiesMonitor = async (teacher: UserProfile) => {
     setSaving(true);

@@ -63,7 +63,7 @@ export function CompanionSkiLeraarSection({ companion, holder }: { companion: Tr
   const muted = readableOn(theme.appColors.muted, boxBg);
   const accent = readableOn(c, boxBg);
   const loading = holder.isLoadingMonitorForCompanion(companion.id);
-  const monitor = holder.monitorPerCompanion.get(companion.id) ?? null;
+  const monitor = holder.monitorForCompanion(companion.id) ?? null;
   const open = (scheme: 'tel' | 'sms', phone: string) => void platform.urlLauncher.open(`${scheme}:${phone.replace(/\s/g, '')}`).catch(() => undefined);
 
   let body: ReactNode;
