@@ -124,13 +124,17 @@ describe('one server per data folder', () => {
     expect(existsSync(join(dir, lockFileName))).toBe(false);
   });
 
-  it('stops with one sentence when the port is in use, and leaves the folder unlocked', async () => {
+  it.each([
+    ['an empty folder', (dir: string) => dir],
+    ['a folder not made yet', (dir: string) => join(dir, 'new')],
+  ])('stops with one sentence when the port is in use, and leaves %s as it was', async (_name, folder) => {
     const dir = dataDir();
+    const data = folder(dir);
     const taken = createServer();
     await new Promise<void>((ok) => taken.listen(0, '127.0.0.1', ok));
     const port = (taken.address() as AddressInfo).port;
     try {
-      const r = await start({ VALLIX_DATA_DIR: dir, VALLIX_PORT: String(port) });
+      const r = await start({ VALLIX_DATA_DIR: data, VALLIX_PORT: String(port) });
       expect(r.status).toBe(1);
       expect(r.stderr.trim()).toBe(`Port ${port} is in use; choose another with VALLIX_PORT.`);
       expect(readdirSync(dir)).toEqual([]);

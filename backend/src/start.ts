@@ -74,6 +74,9 @@ function portTaken(): Promise<boolean> {
   });
 }
 
+// Before the data folder is locked (and made): a start refused for its port leaves nothing behind.
+if (await portTaken()) refuse(portInUse);
+
 // One server per data folder: two databases on the same files would each lose the other's writes.
 let lock: { release(): void };
 try {
@@ -83,10 +86,6 @@ try {
   refuse(
     `The data folder ${shownDataDir} is in use by another server (process ${e.holder.pid}); stop that one, or give this one its own folder with VALLIX_DATA_DIR.`,
   );
-}
-if (await portTaken()) {
-  lock.release();
-  refuse(portInUse);
 }
 
 const keys = await makeKeys(loadSecret({ secret: jwtSecret, dataDir }));
