@@ -311,6 +311,7 @@ test.describe('the prerendered first screen', () => {
   });
 
   test('the snow starts falling once the page is idle, painted by a worker', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
     await page.goto('/auth');
     await appStarted(page);
     const snow = page.getByTestId('snow');
@@ -329,6 +330,28 @@ test.describe('the prerendered first screen', () => {
       .toBe('InvalidStateError');
     const before = await snow.screenshot();
     await expect.poll(async () => Buffer.compare(before, await snow.screenshot()), { timeout: 5000 }).not.toBe(0);
+  });
+
+  test('while less motion is asked for the flakes are painted and stand still; they fall once it no longer is', async ({ page }) => {
+    await page.goto('/auth');
+    await appStarted(page);
+    const snow = page.getByTestId('snow');
+    // Handed to the worker once the page is idle.
+    await expect.poll(() => snow.evaluate((c: HTMLCanvasElement) => Promise.resolve().then(() => c.getContext('2d')).then(() => false, () => true))).toBe(true);
+    await page.waitForTimeout(500);
+    const painted = await snow.screenshot();
+    const withoutSnow = async () => {
+      await snow.evaluate((c) => (c.style.opacity = '0'));
+      const shot = await snow.screenshot();
+      await snow.evaluate((c) => (c.style.opacity = ''));
+      return shot;
+    };
+    expect(Buffer.compare(painted, await withoutSnow())).not.toBe(0);
+    await page.waitForTimeout(1500);
+    expect(Buffer.compare(painted, await snow.screenshot())).toBe(0);
+
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await expect.poll(async () => Buffer.compare(painted, await snow.screenshot()), { timeout: 5000 }).not.toBe(0);
   });
 
   test('an address without a drawing of its own shows none of another page\'s', async ({ page }) => {

@@ -51,13 +51,13 @@ const layerSx = { position: 'absolute', inset: 0, width: '100%', height: '100%',
 const maxSnowPixelRatio = 1.5;
 
 /** The snow painted by a worker on the canvas handed to it; null where the browser cannot hand a canvas over. */
-function paintInWorker(canvas: HTMLCanvasElement, area: Area): SnowLayer | null {
+function paintInWorker(canvas: HTMLCanvasElement, area: Area, run: boolean): SnowLayer | null {
   if (typeof Worker === 'undefined' || typeof canvas.transferControlToOffscreen !== 'function') return null;
   let worker: Worker;
   try {
     const offscreen = canvas.transferControlToOffscreen();
     worker = new Worker(new URL('./snowWorker.ts', import.meta.url), { type: 'module' });
-    worker.postMessage({ type: 'start', canvas: offscreen, ...area } satisfies SnowMessage, [offscreen]);
+    worker.postMessage({ type: 'start', canvas: offscreen, ...area, run } satisfies SnowMessage, [offscreen]);
   } catch {
     return null;
   }
@@ -70,10 +70,16 @@ function paintInWorker(canvas: HTMLCanvasElement, area: Area): SnowLayer | null 
   };
 }
 
+/** Whether the system asks for less motion; false where the browser cannot tell. */
+function reducedMotion(): MediaQueryList | null {
+  return typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-reduced-motion: reduce)') : null;
+}
+
 /**
  * Snow-capped mountains and falling snow behind `child`. The animation paints only (no React
  * render per frame), off the page's thread where the browser allows it; it starts once the page
- * is idle and pauses while the page is hidden.
+ * is idle and pauses while the page is hidden. While the system asks for less motion the flakes
+ * are painted and stand still.
  */
 export function SnowScene({ child }: { child: ReactNode }) {
   const hostRef = useRef<HTMLDivElement>(null);
@@ -94,21 +100,25 @@ export function SnowScene({ child }: { child: ReactNode }) {
       pixelRatio: Math.min(window.devicePixelRatio || 1, maxSnowPixelRatio),
     });
     // The snow starts once the page has settled, so it does not hold up the page becoming usable.
+    const still = reducedMotion();
+    const moving = () => document.visibilityState !== 'hidden' && !still?.matches;
     const start = (scene: SnowLayer) => {
       const resize = () => scene.resize(area());
-      const onVisibility = () => (document.visibilityState === 'hidden' ? scene.stop() : scene.run());
+      const follow = () => (moving() ? scene.run() : scene.stop());
       ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(resize) : null;
       ro?.observe(host);
-      document.addEventListener('visibilitychange', onVisibility);
-      if (document.visibilityState !== 'hidden') scene.run();
+      document.addEventListener('visibilitychange', follow);
+      still?.addEventListener('change', follow);
+      if (moving()) scene.run();
       stopScene = () => {
         scene.dispose();
-        document.removeEventListener('visibilitychange', onVisibility);
+        document.removeEventListener('visibilitychange', follow);
+        still?.removeEventListener('change', follow);
       };
     };
     let ended = false;
     const begin = () => {
-      const inWorker = paintInWorker(sCanvas, area());
+      const inWorker = paintInWorker(sCanvas, area(), moving());
       if (inWorker) return start(inWorker);
       // Painting on the page's thread is the rare case: its code loads only when it is needed.
       import('./snowHere').then(

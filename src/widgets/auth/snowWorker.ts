@@ -4,7 +4,7 @@ import { paintSnow, SnowModel } from './snowModel';
 // the page's own thread does no drawing for it.
 
 export type SnowMessage =
-  | { type: 'start'; canvas: OffscreenCanvas; width: number; height: number; pixelRatio: number }
+  | { type: 'start'; canvas: OffscreenCanvas; width: number; height: number; pixelRatio: number; run: boolean }
   | { type: 'resize'; width: number; height: number; pixelRatio: number }
   | { type: 'run' }
   | { type: 'stop' };
@@ -61,7 +61,7 @@ scope.onmessage = (e) => {
     canvas = m.canvas;
     ctx = canvas.getContext('2d');
     size(m.width, m.height, m.pixelRatio);
-    run();
+    if (m.run) run();
   } else if (m.type === 'resize') {
     size(m.width, m.height, m.pixelRatio);
   } else if (m.type === 'run') {
