@@ -1,9 +1,9 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { isAbsolute, join, relative } from 'node:path';
 import { DataDirInUse, lockDataDir } from './lib/dataLock.js';
+import { portTaken } from './lib/portTaken.js';
 import { repoRoot } from './lib/paths.js';
 import { stopOnSignal } from './lib/stopOnSignal.js';
 import { loadSecret, makeKeys } from './keys.js';
@@ -65,17 +65,8 @@ function refuse(sentence: string): never {
   process.exit(1);
 }
 
-/** Whether something already listens on the port (the server itself reports it only after opening the data). */
-function portTaken(): Promise<boolean> {
-  return new Promise((answer) => {
-    const probe = createServer();
-    probe.once('error', (e: NodeJS.ErrnoException) => answer(e.code === 'EADDRINUSE'));
-    probe.listen(port, host, () => probe.close(() => answer(false)));
-  });
-}
-
 // Before the data folder is locked (and made): a start refused for its port leaves nothing behind.
-if (await portTaken()) refuse(portInUse);
+if (await portTaken(port, host)) refuse(portInUse);
 
 // One server per data folder: two databases on the same files would each lose the other's writes.
 let lock: { release(): void };

@@ -1,5 +1,9 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { describe, expect, it } from 'vitest';
 import { repoRoot } from '../src/lib/paths.js';
@@ -35,6 +39,22 @@ describe('command line', () => {
     const [code] = (await once(child, 'exit')) as [number];
     expect(code).toBe(1);
     expect(stderr()).toContain('usage: npm run backend');
+  });
+
+  it('stops on a port in use before it makes the data folder', async () => {
+    const taken = createServer();
+    await new Promise<void>((ok) => taken.listen(0, '127.0.0.1', ok));
+    const port = (taken.address() as AddressInfo).port;
+    const data = join(mkdtempSync(join(tmpdir(), 'vallix-cli-')), 'data');
+    try {
+      const { child, stderr } = runCli(['--data', data, '--port', String(port), '--migrations', fixtureMigrations]);
+      const [code] = (await once(child, 'exit')) as [number];
+      expect(code).toBe(1);
+      expect(stderr()).toContain(`Port ${port} is in use; choose another with --port.`);
+      expect(existsSync(data)).toBe(false);
+    } finally {
+      taken.close();
+    }
   });
 });
 
