@@ -163,6 +163,18 @@ async function startUpDone(page: Page): Promise<void> {
   });
 }
 
+/** Resolves once the page has drawn `n` more frames. */
+function framesDrawn(page: Page, n: number): Promise<void> {
+  return page.evaluate(
+    (n) =>
+      new Promise<void>((done) => {
+        const step = () => (--n <= 0 ? done() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    n,
+  );
+}
+
 async function appStarted(page: Page): Promise<string> {
   await page.waitForFunction(() => document.documentElement.dataset.theme !== undefined);
   return page.evaluate(() => document.documentElement.dataset.theme!);
@@ -336,18 +348,22 @@ test.describe('the prerendered first screen', () => {
     await page.goto('/auth');
     await appStarted(page);
     const snow = page.getByTestId('snow');
-    // Handed to the worker once the page is idle.
-    await expect.poll(() => snow.evaluate((c: HTMLCanvasElement) => Promise.resolve().then(() => c.getContext('2d')).then(() => false, () => true))).toBe(true);
-    await page.waitForTimeout(500);
-    const painted = await snow.screenshot();
     const withoutSnow = async () => {
       await snow.evaluate((c) => (c.style.opacity = '0'));
       const shot = await snow.screenshot();
       await snow.evaluate((c) => (c.style.opacity = ''));
       return shot;
     };
-    expect(Buffer.compare(painted, await withoutSnow())).not.toBe(0);
-    await page.waitForTimeout(1500);
+    // The flakes show once the page is idle: the scene differs from itself without the snow layer…
+    let painted: Buffer = Buffer.alloc(0);
+    await expect
+      .poll(async () => {
+        painted = await snow.screenshot();
+        return Buffer.compare(painted, await withoutSnow());
+      }, { timeout: 5000 })
+      .not.toBe(0);
+    // …and stay where they are while frames go by (falling, they move on every frame).
+    await framesDrawn(page, 30);
     expect(Buffer.compare(painted, await snow.screenshot())).toBe(0);
 
     await page.emulateMedia({ reducedMotion: 'no-preference' });
