@@ -291,6 +291,87 @@ test.describe('taps on the painted dashboard before the app runs', () => {
   }
 });
 
+test.describe('taps and typing on the painted dashboard of a customer without messages, before the app runs', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  const iconOf = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).locator('svg path').first();
+  const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu-items' });
+  const surveyBand = (page: Page) => page.getByRole('button', { name: 'Survey', exact: true });
+  const remarks = (page: Page) => page.getByPlaceholder('Uw opmerkingen of suggesties...');
+
+  /** A new customer's second start: the survey above the empty inbox, painted from the HTML with all the app's code held. */
+  async function paintedEmptyStart(page: Page, backend: TestBackend): Promise<{ release: () => void; uncaught: string[] }> {
+    await apiUser(backend, account(1, { fullName: 'Ada Beheer', email: 'ada@voorbeeld.be' }));
+    const guest = await apiUser(backend, account(2, { fullName: 'Nina Nieuw', email: 'nina@voorbeeld.be' }));
+    const uncaught: string[] = [];
+    page.on('pageerror', (e) => uncaught.push(e.message));
+    await signInTo(page, guest);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('dashboard_snapshot'))).toContain('"messages":[]');
+    await page.goto('about:blank');
+    const release = await holdRequests(page, allAppCode);
+    await page.goto('/dashboard');
+    await expect(page.locator('section[aria-label="Berichten"]')).toContainText('Geen berichten');
+    await expect(surveyBand(page)).toBeVisible();
+    return { release, uncaught };
+  }
+
+  const cases: [name: string, tap: (page: Page) => Promise<void>, done: (page: Page) => Promise<void>][] = [
+    ['the menu icon opens the menu', (page) => iconOf(page, 'Menu').click(), (page) => expect(menu(page)).toBeVisible()],
+    [
+      "the survey band's text opens the survey",
+      (page) => page.getByText('Wij horen graag uw mening').click(),
+      (page) => expect(remarks(page)).toBeVisible(),
+    ],
+    [
+      "two taps in a row, the survey's arrow and the menu icon: both are carried out",
+      async (page) => {
+        await surveyBand(page).locator('svg path').last().click();
+        await iconOf(page, 'Menu').click();
+      },
+      async (page) => {
+        await expect(menu(page)).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Survey', exact: true, includeHidden: true })).toHaveAttribute('aria-expanded', 'true');
+      },
+    ],
+    [
+      'a tap on the empty inbox\'s text, then the account arrow: the account menu opens',
+      async (page) => {
+        await page.getByText('Geen berichten').click();
+        await page.getByRole('button', { name: 'Accountmenu' }).locator(':scope > svg path').click();
+      },
+      (page) => expect(page.getByRole('menuitem', { name: 'Uitloggen' })).toBeVisible(),
+    ],
+  ];
+
+  for (const [name, tap, done] of cases) {
+    test(name, async ({ page, backend }) => {
+      const { release, uncaught } = await paintedEmptyStart(page, backend);
+      await tap(page);
+      // Nothing happened yet: the page waits for the app.
+      await expect(menu(page)).toHaveCount(0);
+      await expect(remarks(page)).toHaveCount(0);
+      release();
+      await done(page);
+      await expect(page.getByRole('heading', { name: 'Hallo, Nina! 👋', includeHidden: true })).toHaveCount(1);
+      expect(uncaught).toEqual([]);
+    });
+  }
+
+  test('at 4x slower CPU, remarks typed while the page fills after the take-over stay as typed', async ({ page, backend }) => {
+    const { release, uncaught } = await paintedEmptyStart(page, backend);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await surveyBand(page).click();
+    release();
+    const text = 'Mooie pistes, lekker eten!';
+    await remarks(page).pressSequentially(text);
+    await expect.poll(() => sections(page)).toContain("Mijn foto's");
+    await expect(remarks(page)).toHaveValue(text);
+    await expect(remarks(page)).toBeFocused();
+    expect(uncaught).toEqual([]);
+  });
+});
+
 test('a saved session whose access token has expired paints the frame, no message, until the app has a confirmed session', async ({ page, backend }) => {
   const guest = await guestWithMessages(backend);
   const uncaught: string[] = [];
