@@ -1,12 +1,7 @@
 import type { Page } from '@playwright/test';
-import { account, expect, fillRegistration, form, greeting, openDrawer, openRegistration, signIn, test } from './fixtures';
-import { apiClient, apiUser, type ApiUser } from './api';
+import { account, expect, fillRegistration, form, openDrawer, openRegistration, signInTo, test } from './fixtures';
+import { apiClient, apiUser } from './api';
 import { serviceSelect, type TestBackend } from './harness';
-
-async function signInTo(page: Page, u: ApiUser) {
-  await signIn(page, u.account.email, u.account.password);
-  await expect(greeting(page, u.account.fullName.split(' ')[0]!)).toBeVisible();
-}
 
 /** Whether the address and password sign in at all: the account exists. */
 async function canSignIn(backend: TestBackend, email: string, password: string): Promise<boolean> {

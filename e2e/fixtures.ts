@@ -112,16 +112,19 @@ export async function signInTo(page: Page, u: ApiUser, firstName = u.account.ful
   await expect(greeting(page, firstName)).toBeVisible();
 }
 
-/** Resolves once the page's inbox channel has been joined on the realtime socket. */
-export function inboxChannelJoined(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (ws) => {
-      ws.on('framereceived', ({ payload }) => {
-        const text = typeof payload === 'string' ? payload : payload.toString();
-        if (text.includes('vallix_notifications_') && text.includes('phx_reply') && text.includes('"ok"')) resolve();
-      });
+/** Calls `joined` each time the page joins an inbox channel on the realtime socket. */
+export function onInboxChannelJoin(page: Page, joined: () => void): void {
+  page.on('websocket', (ws) => {
+    ws.on('framereceived', ({ payload }) => {
+      const text = typeof payload === 'string' ? payload : payload.toString();
+      if (text.includes('vallix_notifications_') && text.includes('phx_reply') && text.includes('"ok"')) joined();
     });
   });
+}
+
+/** Resolves once the page's inbox channel has been joined on the realtime socket. */
+export function inboxChannelJoined(page: Page): Promise<void> {
+  return new Promise((resolve) => onInboxChannelJoin(page, resolve));
 }
 
 /** The app's entry script: held back, the page stays as its HTML drew it. */

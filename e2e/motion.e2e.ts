@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { account, expect, greeting, openDrawer, openRegistration, signIn, test } from './fixtures';
+import { account, expect, openDrawer, openRegistration, signInTo, test } from './fixtures';
 import { apiUser } from './api';
 
 /** The longest transition or animation (duration and delay, in seconds) any element of the page has. */
@@ -25,10 +25,7 @@ test.describe("the phone's reduced-motion setting", () => {
       await openRegistration(page);
       moves(await longestMotion(page));
 
-      const a = account(1, { fullName: 'Ada Beheer' });
-      await apiUser(backend, a);
-      await signIn(page, a.email, a.password);
-      await expect(greeting(page, 'Ada')).toBeVisible();
+      await signInTo(page, await apiUser(backend, account(1, { fullName: 'Ada Beheer' })));
       await openDrawer(page);
       moves(await longestMotion(page));
     });

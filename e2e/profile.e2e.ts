@@ -1,14 +1,8 @@
 import type { Page } from '@playwright/test';
-import { account, expect, form, greeting, signIn, signInTo, signOutFromHeader, test } from './fixtures';
-import { apiUser, ok, seedHotels } from './api';
-import { serviceSelect, type TestBackend } from './harness';
-
-/** The administrator (first account) and a customer. */
-async function adminAndCustomer(backend: TestBackend) {
-  const admin = await apiUser(backend, account(1, { fullName: 'Ada Beheer', email: 'ada@voorbeeld.be' }));
-  const customer = await apiUser(backend, account(2, { fullName: 'Gijs Gast', email: 'gijs@voorbeeld.be' }));
-  return { admin, customer };
-}
+import { expect, form, greeting, onInboxChannelJoin, signIn, signInTo, signOutFromHeader, test } from './fixtures';
+import { adminAndGuest } from './people';
+import { ok, seedHotels } from './api';
+import { serviceSelect } from './harness';
 
 /** From the dashboard's account menu to the profile screen. */
 async function openProfile(page: Page) {
@@ -21,12 +15,7 @@ async function openProfile(page: Page) {
 /** Counts the inbox channels the page has joined on the realtime socket. */
 function inboxJoins(page: Page): { count: number } {
   const joins = { count: 0 };
-  page.on('websocket', (ws) => {
-    ws.on('framereceived', ({ payload }) => {
-      const text = typeof payload === 'string' ? payload : payload.toString();
-      if (text.includes('vallix_notifications_') && text.includes('phx_reply') && text.includes('"ok"')) joins.count++;
-    });
-  });
+  onInboxChannelJoin(page, () => joins.count++);
   return joins;
 }
 
@@ -70,7 +59,7 @@ async function uploadAvatar(page: Page, png: Buffer) {
 
 test.describe('the profile of a customer', () => {
   test('changing the name: the profile and the dashboard greeting follow', async ({ page, backend }) => {
-    const { customer } = await adminAndCustomer(backend);
+    const { guest: customer } = await adminAndGuest(backend);
     await signInTo(page, customer);
     await openProfile(page);
     await page.getByRole('button', { name: 'Naam wijzigen' }).click();
@@ -89,7 +78,7 @@ test.describe('the profile of a customer', () => {
   });
 
   test('changing the password: the new one signs in, the old one no longer', async ({ page, backend }) => {
-    const { customer } = await adminAndCustomer(backend);
+    const { guest: customer } = await adminAndGuest(backend);
     await signInTo(page, customer);
     await openProfile(page);
     await page.getByRole('button', { name: 'Wachtwoord wijzigen' }).click();
@@ -113,7 +102,7 @@ test.describe('the profile of a customer', () => {
   });
 
   test('choosing a hotel: the dashboard then shows its card and receives its messages', async ({ page, backend }) => {
-    const { admin, customer } = await adminAndCustomer(backend);
+    const { admin, guest: customer } = await adminAndGuest(backend);
     const hotels = await seedHotels(admin);
     const [mine, other] = [hotels[1]!, hotels[2]!];
     const joins = inboxJoins(page);
@@ -154,7 +143,7 @@ test.describe('the profile of a customer', () => {
   });
 
   test('an uploaded avatar shows at once, and a second one replaces it on screen', async ({ page, backend }) => {
-    const { customer } = await adminAndCustomer(backend);
+    const { guest: customer } = await adminAndGuest(backend);
     await signInTo(page, customer);
     await openProfile(page);
     await expect(page.getByTestId('avatar')).toHaveText('GG');
@@ -181,7 +170,7 @@ test.describe('the profile of a customer', () => {
   });
 
   test('removing the account ends on "/auth"; nothing is left and the old password signs in no more', async ({ page, backend }) => {
-    const { customer } = await adminAndCustomer(backend);
+    const { guest: customer } = await adminAndGuest(backend);
     await signInTo(page, customer);
     await openProfile(page);
     await page.getByRole('button', { name: 'Account verwijderen' }).click();
@@ -200,7 +189,7 @@ test.describe('the profile of a customer', () => {
 
 test.describe('role badges', () => {
   test('the administrator (first account) and a teacher see their roles in the profile\'s order', async ({ page, backend }) => {
-    const { admin, customer } = await adminAndCustomer(backend);
+    const { admin, guest: customer } = await adminAndGuest(backend);
     ok(await admin.client.from('profiles').update({ roles: 'ski_leraar,klant' }).eq('id', customer.id), 'roles');
     const [adminRow] = await serviceSelect<{ roles: string }>(backend, `profiles?id=eq.${admin.id}&select=roles`);
     expect(adminRow!.roles.split(',')).toContain('admin');
@@ -230,7 +219,7 @@ async function nextMailto(page: Page, send: () => Promise<void>) {
 
 test.describe('the mail requests', () => {
   test('support from the profile: the link carries the typed subject and the body percent-encoded; back goes to "/auth" and on to the dashboard', async ({ page, backend }) => {
-    const { customer } = await adminAndCustomer(backend);
+    const { guest: customer } = await adminAndGuest(backend);
     await signInTo(page, customer);
     await openProfile(page);
     await page.getByRole('button', { name: 'Support' }).click();
