@@ -8,8 +8,8 @@ import { OverlayScope, OverlayStack } from './lib/useBackCloses';
 import { dashboardSnapshotKey } from './models/dashboardSnapshotKey';
 import { AppScope, type AppScopeValue } from './router/AppHolders';
 import { prerenderedDark } from './prerender/colourScheme';
-import { AppRouter, normalisePath, pageStackOf, type AppRouterInstance, type AppRouterOptions } from './router/AppRouter';
-import { BackSteps, goFrom, RouterScope } from './router/navigation';
+import { AppRouter, pageStackOf, type AppRouterInstance, type AppRouterOptions } from './router/AppRouter';
+import { BackSteps, goFrom, RouterScope, showsStartPage } from './router/navigation';
 import { PressScope } from './widgets/common/PressTracker';
 import { SnackBarHost } from './widgets/common/SnackBarHost';
 import { AppTheme } from './theme/AppTheme';
@@ -47,8 +47,7 @@ export class _VallixAppState {
    */
   backPressed(canGoBack: boolean): void {
     if (this.overlays.closeTop()) return;
-    const shown = normalisePath(this.router.state.location.pathname).toLowerCase();
-    if (!canGoBack || shown === paths.dashboard || shown === paths.auth) this.services.platform.lifecycle.exit();
+    if (!canGoBack || showsStartPage(this.router.state.location.pathname)) this.services.platform.lifecycle.exit();
     else void this.router.navigate(-1);
   }
 

@@ -47,12 +47,8 @@ function showStartupError(root: HTMLElement, error: unknown): void {
 
 async function main(): Promise<void> {
   const root = document.getElementById('root')!;
-  // The first screen's code loads while start-up runs, so it is ready when the router asks.
-  try {
-    preloadScreen(window.location.pathname);
-  } catch (e) {
-    console.warn('The first screen could not be fetched ahead:', e);
-  }
+  // The first screen's code loads while start-up runs, so it is ready when the router asks; a failed load is left to the router.
+  preloadScreen(window.location.pathname);
   // The worker installs alongside start-up; notifications look it up when they are shown.
   void registerServiceWorker();
   let services: AppServices;
@@ -72,12 +68,8 @@ async function main(): Promise<void> {
     showStartupError(root, e);
     return;
   }
-  // 6. The push token into the signed-in user's profile; a failure leaves the app without it.
-  try {
-    await services.notificationService.refreshAndSaveToken();
-  } catch (e) {
-    console.warn('The push token was not saved:', e);
-  }
+  // 6. The push token into the signed-in user's profile; this never fails: without a token, network or session the profile keeps its earlier one.
+  await services.notificationService.refreshAndSaveToken();
   // 7. The root view, taking over the prerendered page when the HTML is one.
   try {
     await startRootView(root, services);

@@ -27,6 +27,7 @@ function Page() {
 }
 
 const depth = () => (window.history.state as { vallixOverlay?: number } | null)?.vallixOverlay ?? 0;
+/** Time for what must not happen (a history step, an overlay closing) to show itself. */
 const settled = () => act(() => new Promise((r) => setTimeout(r, 10)));
 
 const stacks: OverlayStack[] = [];
@@ -46,17 +47,17 @@ function drawn() {
 async function openBoth() {
   const { stack } = drawn();
   fireEvent.click(screen.getByRole('button', { name: 'Openen' }));
-  await settled();
+  await waitFor(() => expect(depth()).toBe(1));
   fireEvent.click(screen.getByRole('button', { name: 'A openen' }));
-  await settled();
-  expect(depth()).toBe(2);
+  await waitFor(() => expect(depth()).toBe(2));
   return stack;
 }
 
 afterEach(async () => {
   cleanup();
   for (const s of stacks.splice(0)) s.dispose();
-  await settled();
+  // Each case ends on the page's own entry, or on its way back there.
+  await waitFor(() => expect(depth()).toBe(0));
 });
 
 describe('the overlay stack', () => {
@@ -106,7 +107,7 @@ describe('the overlay stack', () => {
     const first = drawn();
     const second = drawn();
     fireEvent.click(first.view.getByRole('button', { name: 'Openen' }));
-    await settled();
+    await waitFor(() => expect(depth()).toBe(1));
     expect(second.stack.closeTop()).toBe(false);
     await settled();
     expect(first.view.getByRole('dialog', { name: 'A' })).toBeTruthy();

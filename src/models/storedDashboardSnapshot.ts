@@ -1,8 +1,10 @@
 /**
  * The dashboard snapshot as it is stored (see DashboardSnapshot), and the one decision whether a
  * stored value may be shown: made by the app and by the page's inline script alike, so this
- * module imports nothing.
+ * module imports nothing but the inbox's limit.
  */
+import { inboxLimit } from './inboxLimit';
+
 export interface StoredDashboardSnapshot {
   v: 1;
   userId: string;
@@ -12,7 +14,7 @@ export interface StoredDashboardSnapshot {
 }
 
 /** How many messages are kept: the inbox's own limit. */
-export const dashboardSnapshotMessages = 50;
+export const dashboardSnapshotMessages = inboxLimit;
 
 /**
  * The stored snapshot `raw` of `userId`, its messages cut to the inbox's limit; null when there

@@ -4,7 +4,7 @@ import {
   initBackend,
   readyBackend,
   sessionStorageKey,
-  storedSessionUser,
+  storedSession,
   type BackendClient,
   type BackendClientModule,
 } from './backend';
@@ -71,9 +71,12 @@ describe('the stored session', () => {
     ['without an expiry', JSON.stringify({ access_token: 'a', refresh_token: 'r', user: { id: 'u1' } }), null],
     ['without a user', saved(undefined), null],
     ['with a user without id', saved({ email: 'a@b.nl' }), null],
-    ['a whole session', saved({ id: 'u1', email: 'a@b.nl' }), 'u1'],
-  ])('%s', (_what, raw, id) => {
-    expect(storedSessionUser(raw)?.id ?? null).toBe(id);
+    ['a whole session', saved({ id: 'u1', email: 'a@b.nl' }), 'u1', 1],
+    ['with an expiry that is no number', JSON.stringify({ access_token: 'a', refresh_token: 'r', expires_at: '1', user: { id: 'u1' } }), 'u1', null],
+  ])('%s', (_what, raw, id, expiresAt: number | null = null) => {
+    const session = storedSession(raw);
+    expect(session?.user.id ?? null).toBe(id);
+    expect(session?.expiresAt ?? null).toBe(expiresAt);
   });
 
   it.each([

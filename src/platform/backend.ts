@@ -71,8 +71,11 @@ export function sessionStorageKey(url: string): string {
   return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
 }
 
-/** The user of a session the client saved, when the stored value is one the client would accept. */
-export function storedSessionUser(raw: string | null): User | null {
+/**
+ * A session the client saved, when the stored value is one the client would accept: its user, and
+ * when its access token expires (seconds since the epoch; null when not given as a number).
+ */
+export function storedSession(raw: string | null): { user: User; expiresAt: number | null } | null {
   if (!raw) return null;
   let value: unknown;
   try {
@@ -84,14 +87,8 @@ export function storedSessionUser(raw: string | null): User | null {
   if (!('access_token' in value) || !('refresh_token' in value) || !('expires_at' in value)) return null;
   const user = (value as { user?: unknown }).user;
   if (typeof user !== 'object' || user === null || typeof (user as { id?: unknown }).id !== 'string') return null;
-  return user as User;
-}
-
-/** When the access token of a session the client saved expires (seconds since the epoch), or null. */
-export function storedSessionExpiresAt(raw: string | null): number | null {
-  if (storedSessionUser(raw) === null) return null;
-  const at = (JSON.parse(raw!) as { expires_at?: unknown }).expires_at;
-  return typeof at === 'number' ? at : null;
+  const at = value.expires_at;
+  return { user: user as User, expiresAt: typeof at === 'number' ? at : null };
 }
 
 /** Whether the opening link carries a sign-in the client takes over when it starts. */
@@ -174,14 +171,14 @@ export async function initBackend(prefs: Preferences, options: InitBackendOption
   const load = options.load ?? (() => import('@supabase/supabase-js'));
   const realtime = options.realtime;
   const key = sessionStorageKey(url);
-  const saved = await prefs.get(key);
+  const saved = storedSession(await prefs.get(key));
   const backend = new LazyBackend(
     async () => {
       const { createClient } = await load();
       return createClient<Database>(url, anonKey, { ...backendClientOptions(prefs), ...(realtime ? { realtime } : {}) });
     },
-    storedSessionUser(saved),
-    storedSessionExpiresAt(saved),
+    saved?.user ?? null,
+    saved?.expiresAt ?? null,
   );
   const ready = backend.client();
   if (await linkCarriesSession(prefs, key)) {

@@ -6,7 +6,7 @@ import type { AccountWithoutProfile } from '../models/AccountWithoutProfile';
 import { UserProfile, type Json } from '../models/UserProfile';
 import { UserRole } from '../models/UserRole';
 import { asBackend, type Backend, type BackendClient } from '../platform/backend';
-import { backendFailure, BackendFailure } from './backendFailure';
+import { backendFailure } from './backendFailure';
 import { readAllPages, unwrap, withTimeout } from './backendResult';
 import { containsPattern } from './likePattern';
 import { uploadPicture } from './pictureUpload';
@@ -184,22 +184,24 @@ export class AuthRepository {
    * the backend either way. Too many attempts reject with a BackendFailure.
    */
   async checkRegistratiecode(code: string): Promise<boolean> {
+    const fallback = () => env.fallbackRegistrationCode !== '' && code === env.fallbackRegistrationCode;
+    let answer;
     try {
-      const { data, error } = await withTimeout(
+      answer = await withTimeout(
         this.client().then((c) => c.rpc('check_registratiecode', { code })),
         REGISTRATION_CODE_TIMEOUT_MS,
       );
-      if (!error) return data === true;
-      // Too many attempts says nothing about this code: the caller is told so.
-      if (error.code === 'PT429') throw backendFailure(error);
-      // Another answer of the backend is a no. A request that never reached it comes back with an
-      // empty code.
-      if (error.code) return false;
-    } catch (e) {
-      if (e instanceof BackendFailure) throw e;
-      // Time-out or no connection: fall back below.
+    } catch {
+      // Time-out, or the client could not be loaded.
+      return fallback();
     }
-    return env.fallbackRegistrationCode !== '' && code === env.fallbackRegistrationCode;
+    const { data, error } = answer;
+    if (!error) return data === true;
+    // Too many attempts says nothing about this code: the caller is told so.
+    if (error.code === 'PT429') throw backendFailure(error);
+    // Another answer of the backend is a no. A request that never reached it comes back with an
+    // empty code, and falls back.
+    return error.code ? false : fallback();
   }
 
   /**

@@ -1,6 +1,7 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { BroadcastStream } from '../lib/BroadcastStream';
 import { PushNotificationModel, type PushNotificationRow } from '../models/PushNotificationModel';
+import { inboxLimit } from '../models/inboxLimit';
 import { asBackend, type Backend, type BackendClient } from '../platform/backend';
 import { unwrap } from './backendResult';
 
@@ -48,7 +49,7 @@ export class NotificationRepository {
         .from('notifications')
         .select('id, title, body, target_role, created_at')
         .order('created_at', { ascending: false, nullsFirst: false })
-        .limit(50),
+        .limit(inboxLimit),
     );
     return rows.map((r) => PushNotificationModel.fromJson(r));
   }
@@ -63,7 +64,7 @@ export class NotificationRepository {
         .from('notification_history')
         .select('*')
         .order('created_at', { ascending: false, nullsFirst: false })
-        .limit(50),
+        .limit(inboxLimit),
     );
     const senders = [...new Set(rows.flatMap((r) => (r.created_by === null ? [] : [r.created_by])))];
     const names = new Map<string, string>();

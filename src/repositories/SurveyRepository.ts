@@ -130,7 +130,7 @@ export class SurveyRepository {
       readAllPages((from, to) => c.from('profiles').select('id, full_name').order('id').range(from, to)),
     );
     const names = new Map(profiles.map((p) => [p.id, p.full_name]));
-    return rows.map((r) => SurveyAnswerRow.fromJson({ ...r, user_name: (r.user_id !== null ? names.get(r.user_id) : undefined) ?? 'Onbekend' }));
+    return rows.map((r) => SurveyAnswerRow.fromJson({ ...r, user_name: r.user_id !== null ? names.get(r.user_id) : undefined }));
   }
 
   async deleteResponse(id: string): Promise<void> {

@@ -4,7 +4,7 @@ import { unwrap } from './backendResult';
 
 /**
  * The table `message_templates`, read through `message_template_choices` (the author only for
- * administrators). Every failure of the backend reaches the caller as the client reports it.
+ * administrators). A refusal of the backend reaches the caller as a BackendFailure with its Dutch text.
  */
 export class TemplateRepository {
   private readonly backend: Backend;

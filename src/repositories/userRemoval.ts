@@ -48,7 +48,7 @@ export async function removeAllCustomers(client: BackendClient): Promise<void> {
 }
 
 /** Whether a stored roles text (a missing one counts as "klant") holds the administrator or the ski-teacher role. */
-export function isStaff(roles: string | null | undefined): boolean {
+function isStaff(roles: string | null | undefined): boolean {
   const pieces = (roles ?? 'klant').split(',').map((p) => p.trim());
   return pieces.includes('admin') || pieces.includes('ski_leraar');
 }

@@ -84,9 +84,12 @@ type Navigate = {
   (path: string, options: { replace: boolean; state?: AppLocationState }): Promise<void> | void;
 };
 
-const samePath = (pathname: string, path: string) => pathname.replace(/\/+$/, '').toLowerCase() === path;
+/** A shown path as the route table matches it: in any case, and without a trailing slash. */
+const shownPath = (pathname: string) => pathname.replace(/\/+$/, '').toLowerCase();
 /** The pages that back leaves the app from; a go to one of them starts a new history. */
 const isStartPage = (path: string) => path === paths.dashboard || path === paths.auth;
+/** The shown path `pathname` is a start page's: back there leaves the app. */
+export const showsStartPage = (pathname: string) => isStartPage(shownPath(pathname));
 
 /** One router's steps back under way, by the entry each left: a second go from the same entry adds none. */
 export class BackSteps {
@@ -109,7 +112,7 @@ export function goFrom(navigate: Navigate, backSteps: BackSteps, from: ShownEntr
   if (over && isStartPage(path)) {
     // Back on the dashboard; signed out, the access rule sends it on to the sign-in screen.
     backSteps.take(from.key, () => navigate(-1));
-  } else if (samePath(from.pathname, paths.dashboard) && !isStartPage(path)) {
+  } else if (shownPath(from.pathname) === paths.dashboard && !isStartPage(path)) {
     void navigate(path, { replace: false, state: { overDashboard: true } });
   } else {
     void navigate(path, { replace: true, state: over ? { overDashboard: true } : undefined });

@@ -2,7 +2,7 @@ import type { CountryCode } from '../models/CountryCode';
 import type { AccountWithoutProfile } from '../models/AccountWithoutProfile';
 import type { UserProfile } from '../models/UserProfile';
 import type { AuthRepository } from '../repositories/AuthRepository';
-import { dutchFailure, MSG_GENERAL, MSG_NO_CONNECTION, tooManyText } from '../repositories/backendFailure';
+import { BackendFailure, dutchFailure, MSG_GENERAL, MSG_NO_CONNECTION, tooManyText } from '../repositories/backendFailure';
 import { normaliseSignUp, type ValidationService } from './ValidationService';
 
 export const MSG_EMAIL_EXISTS = 'Dit e-mailadres is al geregistreerd';
@@ -10,7 +10,6 @@ export const MSG_WRONG_CREDENTIALS = 'Ongeldig e-mailadres of wachtwoord';
 export const MSG_WRONG_CODE = 'Ongeldige registratiecode';
 export const MSG_SAME_PASSWORD = 'Kies een ander wachtwoord dan je huidige';
 export const MSG_INVALID_EMAIL = 'Ongeldig e-mailadres';
-export { MSG_GENERAL, MSG_NO_CONNECTION };
 
 interface ErrorShape {
   name?: unknown;
@@ -37,7 +36,7 @@ export function parseAuthError(error: unknown): string {
   if (code === 'same_password') return MSG_SAME_PASSWORD;
   if (code === 'email_address_invalid' || text.includes('unable to validate email')) return MSG_INVALID_EMAIL;
   // A REST or RPC failure of an account step, already worded in Dutch.
-  if (name === 'BackendFailure') return message;
+  if (error instanceof BackendFailure) return error.message;
 
   if ((text.includes('email') && text.includes('already')) || text.includes('already registered')) return MSG_EMAIL_EXISTS;
   if (code === 'user_already_exists' || code === 'email_exists') return MSG_EMAIL_EXISTS;

@@ -24,6 +24,15 @@ export const notificationChannel: NotificationChannel = Object.freeze({
 /** The id of the first local notification the service shows; each next one counts on. */
 const FIRST_NOTIFICATION_ID = 1000;
 
+/** The messages `read` gives; none when it fails. */
+async function noneOnFailure(read: () => Promise<PushNotificationModel[]>): Promise<PushNotificationModel[]> {
+  try {
+    return await read();
+  } catch {
+    return [];
+  }
+}
+
 /** Messages: history, sending and deleting, local notifications, badge and push token. */
 export class NotificationService {
   private readonly notifications: LocalNotifications;
@@ -80,21 +89,13 @@ export class NotificationService {
   }
 
   /** The messages the user may read, without senders; none when the read fails. */
-  async getInbox(): Promise<PushNotificationModel[]> {
-    try {
-      return await this.repository.getInbox();
-    } catch {
-      return [];
-    }
+  getInbox(): Promise<PushNotificationModel[]> {
+    return noneOnFailure(() => this.repository.getInbox());
   }
 
   /** The history with sender names (every message for administrators, the own sent ones for senders); none when the read fails. */
-  async getHistory(): Promise<PushNotificationModel[]> {
-    try {
-      return await this.repository.getNotifications();
-    } catch {
-      return [];
-    }
+  getHistory(): Promise<PushNotificationModel[]> {
+    return noneOnFailure(() => this.repository.getNotifications());
   }
 
   async sendNotification(body: string, targetRole: string, title: string): Promise<string | null> {
