@@ -1,23 +1,20 @@
-import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { useAuthProvider } from '../../router/AppHolders';
-import { withOpacity } from '../../theme/AppColorsExtension';
-import { readableOn, tintOver } from '../../theme/contrast';
 import { BusyDialogActions } from '../../widgets/common/DialogActionsRow';
 import { FormDialogFrame, FormDialogTitle } from '../../widgets/common/FormDialog';
 import { InfoIcon } from '../../widgets/common/icons';
 import { WarningIcon } from '../../widgets/common/pageIcons';
 import { useFormSubmit } from '../../widgets/common/useFormSubmit';
+import { WarningBox, warningRed } from '../../widgets/common/WarningBox';
 
 /** Asks before removing the account; `onRemoved` runs after a removal while the dialog is shown. */
 export const _VerwijderAccountDialog = function VerwijderAccountDialog({ onClose, onRemoved }: { onClose: () => void; onRemoved: () => void }) {
   const theme = useTheme();
   const auth = useAuthProvider();
-  // The error colour in the shade that reads on the dialog and on its tinted box.
-  const errorColor = readableOn(theme.appColors.error, [theme.palette.background.paper, tintOver(theme.palette.background.paper, theme.appColors.error, 10)]);
+  const errorColor = warningRed(theme);
   const [error, setError] = useState<string | null>(null);
 
   const _bevestigen = useFormSubmit(async (run) => {
@@ -50,12 +47,12 @@ export const _VerwijderAccountDialog = function VerwijderAccountDialog({ onClose
     >
       <Stack spacing={2}>
         <Typography variant="bodyMedium">Weet je zeker dat je je account wil verwijderen?</Typography>
-        <Box sx={{ display: 'flex', gap: 1, p: 1.5, borderRadius: '12px', backgroundColor: withOpacity(errorColor, 10) }}>
-          <InfoIcon sx={{ color: errorColor, fontSize: 20 }} />
-          <Typography variant="bodySmall" sx={{ color: errorColor }}>
+        <WarningBox sx={{ display: 'flex', gap: 1, my: 0 }}>
+          <InfoIcon sx={{ fontSize: 20 }} />
+          <Typography variant="bodySmall" color="inherit">
             Je profiel, reisgenoten en alle gekoppelde gegevens worden permanent verwijderd. Dit kan niet ongedaan gemaakt worden.
           </Typography>
-        </Box>
+        </WarningBox>
       </Stack>
     </FormDialogFrame>
   );
