@@ -1,49 +1,26 @@
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
 import { useAuthProvider } from '../../router/AppHolders';
-import { BusyDialogActions } from '../../widgets/common/DialogActionsRow';
-import { FormDialogFrame, FormDialogTitle } from '../../widgets/common/FormDialog';
 import { InfoIcon } from '../../widgets/common/icons';
 import { WarningIcon } from '../../widgets/common/pageIcons';
-import { useFormSubmit } from '../../widgets/common/useFormSubmit';
 import { WarningBox, warningRed } from '../../widgets/common/WarningBox';
+import { ProfileSaveDialog } from './ProfileSaveDialog';
 
 /** Asks before removing the account; `onRemoved` runs after a removal while the dialog is shown. */
 export const _VerwijderAccountDialog = function VerwijderAccountDialog({ onClose, onRemoved }: { onClose: () => void; onRemoved: () => void }) {
   const theme = useTheme();
   const auth = useAuthProvider();
-  const errorColor = warningRed(theme);
-  const [error, setError] = useState<string | null>(null);
-
-  const _bevestigen = useFormSubmit(async (run) => {
-    setError(null);
-    const message = await auth.deleteSelf();
-    if (!run.shown()) return;
-    if (message !== null) return setError(message);
-    onClose();
-    onRemoved();
-  });
-  const busy = _bevestigen.submitting;
-
   return (
-    <FormDialogFrame
+    <ProfileSaveDialog
       titleId="verwijder-dialog-title"
-      maxWidth="xs"
+      title="Account verwijderen"
+      icon={<WarningIcon sx={{ color: warningRed(theme) }} />}
+      confirmLabel="Verwijderen"
+      danger
+      save={() => auth.deleteSelf()}
+      onSaved={onRemoved}
       onClose={onClose}
-      error={error}
-      errorView={(text) => (
-        <Typography role="alert" variant="bodySmall" sx={{ color: errorColor }}>
-          {text}
-        </Typography>
-      )}
-      head={
-        <FormDialogTitle id="verwijder-dialog-title" color={errorColor} icon={<WarningIcon sx={{ color: errorColor }} />}>
-          Account verwijderen
-        </FormDialogTitle>
-      }
-      actions={<BusyDialogActions busy={busy} onCancel={onClose} confirmLabel="Verwijderen" onConfirm={_bevestigen.submit} danger />}
     >
       <Stack spacing={2}>
         <Typography variant="bodyMedium">Weet je zeker dat je je account wil verwijderen?</Typography>
@@ -54,6 +31,6 @@ export const _VerwijderAccountDialog = function VerwijderAccountDialog({ onClose
           </Typography>
         </WarningBox>
       </Stack>
-    </FormDialogFrame>
+    </ProfileSaveDialog>
   );
 };
