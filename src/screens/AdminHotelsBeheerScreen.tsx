@@ -82,9 +82,9 @@ export function AdminHotelsBeheerScreen() {
       showSnack('Maak eerst een skigebied aan', theme.appColors.warning);
       return;
     }
-    void flows.openForm(list);
+    flows.openForm(list);
   };
-  const edit = (h: Hotel) => void flows.openForm(areas.skiAreas, h);
+  const edit = (h: Hotel) => flows.openForm(areas.skiAreas, h);
   const remove = (h: Hotel) => void flows.confirmDelete(h);
 
   const groups = groupHotels(areas.skiAreas, hotels.hotels);

@@ -66,7 +66,7 @@ export function AdminHotelsScreen({ skiAreaId }: { skiAreaId: string }) {
       }
       fab={
         area && (
-          <PageFab icon={<AddIcon />} label="Nieuw hotel" color="secondary" onClick={() => void flows.openForm([area])} />
+          <PageFab icon={<AddIcon />} label="Nieuw hotel" color="secondary" onClick={() => flows.openForm([area])} />
         )
       }
     >
@@ -91,7 +91,7 @@ export function AdminHotelsScreen({ skiAreaId }: { skiAreaId: string }) {
             <Box role="list" aria-label="Hotels" sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
               {list.map((h) => (
                 <Box role="listitem" key={h.id}>
-                  <HotelCard hotel={h} onEdit={(x) => void flows.openForm([area], x)} onDelete={(x) => void flows.confirmDelete(x)} />
+                  <HotelCard hotel={h} onEdit={(x) => flows.openForm([area], x)} onDelete={(x) => void flows.confirmDelete(x)} />
                 </Box>
               ))}
             </Box>

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -21,13 +20,15 @@ import { skiAreaProviderKey } from '../providers/SkiAreaProvider';
 import { useAuth, useNotifications } from '../router/AppHolders';
 import { useAppNavigation, useRouteHolder } from '../router/navigation';
 import { withOpacity } from '../theme/AppColorsExtension';
-import { fillForWhiteText, readableOn, tintOver } from '../theme/contrast';
+import { fillForWhiteText } from '../theme/contrast';
 import { ShieldIcon } from '../widgets/common/icons';
 import { CampaignIcon, CloseIcon, GroupIcon } from '../widgets/dashboard/dashboardIcons';
 import { useSnackBar } from '../widgets/common/SnackBarHost';
 import { PageTitleBar } from '../widgets/common/PageTitleBar';
+import { DangerButton } from '../widgets/common/DialogActionsRow';
 import { AccountsWithoutProfile } from './admin/AccountsWithoutProfile';
-import { ConfirmDialog, WarningBox } from './admin/ConfirmDialog';
+import { ConfirmDialog } from './admin/ConfirmDialog';
+import { WarningBox, warningRed } from '../widgets/common/WarningBox';
 import { UserCard } from './admin/UserCard';
 import { paths } from '../router/paths';
 import { useAfterFirstFrame, useShown } from '../widgets/common/useShown';
@@ -49,10 +50,6 @@ const _AdminHeader = function AdminHeader({ count }: { count: number }) {
   const [isDeleting, setIsDeleting] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const mounted = useShown();
-  const fill = fillForWhiteText(theme.appColors.error);
-  // The warnings' red, in the shade that reads on the dialog and on its tinted box.
-  const paper = theme.palette.background.paper;
-  const error = readableOn(theme.appColors.error, [paper, tintOver(paper, theme.appColors.error, 8)]);
 
   const _confirmDeleteAll = async (yes: boolean | null) => {
     setConfirming(false);
@@ -71,24 +68,23 @@ const _AdminHeader = function AdminHeader({ count }: { count: number }) {
       <Box sx={{ mb: 1.5 }}>
         <SectionHeading on="header" icon={<ShieldIcon />} title="Gebruikersbeheer" subtitle={countLine(count)} />
       </Box>
-      <Button
+      <DangerButton
         fullWidth
-        variant="contained"
         disabled={isDeleting}
         onClick={() => setConfirming(true)}
         startIcon={isDeleting ? <CircularProgress size={16} sx={{ color: '#fff' }} /> : <DeleteSweepIcon />}
-        sx={{ backgroundColor: fill, color: '#fff', '&:hover': { backgroundColor: fill }, '&.Mui-disabled': { backgroundColor: withOpacity(fill, 60), color: '#fff' } }}
+        sx={{ '&.Mui-disabled': { backgroundColor: withOpacity(fillForWhiteText(theme.appColors.error), 60), color: '#fff' } }}
       >
         {isDeleting ? 'Bezig met verwijderen…' : 'Alle klanten verwijderen'}
-      </Button>
+      </DangerButton>
       <ConfirmDialog open={confirming} title="Alle klanten verwijderen" icon={<DeleteSweepIcon />} yesLabel="Alles verwijderen" onClose={(a) => void _confirmDeleteAll(a)}>
         <Typography variant="bodyMedium">Weet je zeker dat je alle klanten wilt verwijderen?</Typography>
         <WarningBox>
-          <Typography variant="bodySmall" sx={{ color: error }}>
+          <Typography variant="bodySmall" color="inherit">
             Dit verwijdert alle klanten die geen monitor of admin zijn, inclusief hun reisgezelschap, berichten en profielfoto&apos;s.
           </Typography>
         </WarningBox>
-        <Typography variant="bodyMedium" sx={{ color: error, fontWeight: 700 }}>
+        <Typography variant="bodyMedium" sx={{ color: warningRed(theme), fontWeight: 700 }}>
           Deze actie kan niet ongedaan worden gemaakt.
         </Typography>
       </ConfirmDialog>

@@ -35,6 +35,26 @@ describe('contrast', () => {
     expect(bgs.every((b) => contrastRatio(steps[at - 1]!, b) >= min)).toBe(false);
   });
 
+  it('a shade found once answers only the same colour, ratio and backgrounds', () => {
+    // Asked in this order, a shade kept under too loose a key would come back for a later question.
+    const asked: [string, string | string[], number][] = [
+      ['#F59E0B', '#FFFFFF', 3],
+      ['#F59E0B', '#FFFFFF', 4.5],
+      ['#F59E0B', ['#FFFFFF', '#E0E0E0'], 4.5],
+      ['#F59E0B', ['#E0E0E0', '#FFFFFF'], 4.5],
+      ['#EF4444', '#FFFFFF', 4.5],
+      ['#1B6BB5', '#0A1F3D', 4.5],
+    ];
+    for (const round of [1, 2]) {
+      for (const [color, bg, min] of asked) {
+        const shade = readableOn(color, bg, min);
+        for (const b of typeof bg === 'string' ? [bg] : bg) expect(contrastRatio(shade, b), `${color} on ${b} at ${min}, round ${round}`).toBeGreaterThanOrEqual(min);
+      }
+    }
+    expect(readableOn('#F59E0B', '#FFFFFF', 3)).not.toBe(readableOn('#F59E0B', '#FFFFFF', 4.5));
+    expect(readableOn('#F59E0B', ['#FFFFFF'])).toBe(readableOn('#F59E0B', '#FFFFFF'));
+  });
+
   it('a colour that already reads is kept', () => {
     expect(readableOn('#1B6BB5', '#FFFFFF')).toBe('#1B6BB5');
     expect(fillForWhiteText('#1B6BB5')).toBe('#1B6BB5');

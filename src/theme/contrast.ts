@@ -28,6 +28,10 @@ export function tintOver(base: string, color: string, percent: number): string {
   return lerpColor(base, color, percent / 100);
 }
 
+/** The shades found by `readableOn`, by colour, minimum and backgrounds; cleared when it reaches `_readableKept`. */
+const _readable = new Map<string, string>();
+const _readableKept = 512;
+
 /**
  * The nearest shade of `color` that reaches `min` contrast on `background` (on each of them, when
  * the colour may stand on several): the colour itself when it does, else the colour blended towards
@@ -35,6 +39,17 @@ export function tintOver(base: string, color: string, percent: number): string {
  */
 export function readableOn(color: string, background: string | readonly string[], min = minTextContrast): string {
   const bgs = typeof background === 'string' ? [background] : background;
+  // The views ask for the same few pairs of theme colours on every render: each is searched once.
+  const key = `${color} ${min} ${bgs.join(' ')}`;
+  const known = _readable.get(key);
+  if (known !== undefined) return known;
+  if (_readable.size >= _readableKept) _readable.clear();
+  const shade = _searchReadable(color, bgs, min);
+  _readable.set(key, shade);
+  return shade;
+}
+
+function _searchReadable(color: string, bgs: readonly string[], min: number): string {
   const reads = (c: string) => bgs.every((bg) => contrastRatio(c, bg) >= min);
   if (reads(color)) return color;
   const target = bgs.every((bg) => luminance(bg) > 0.18) ? '#000000' : '#FFFFFF';

@@ -9,7 +9,9 @@ import type { AccountWithoutProfile } from '../../models/AccountWithoutProfile';
 import { useAuth } from '../../router/AppHolders';
 import { useSnackBar } from '../../widgets/common/SnackBarHost';
 import { useShown } from '../../widgets/common/useShown';
-import { ConfirmDialog, WarningBox } from './ConfirmDialog';
+import { ConfirmDialog } from './ConfirmDialog';
+import { WarningBox } from '../../widgets/common/WarningBox';
+import { minLargeContrast, readableOn } from '../../theme/contrast';
 
 /** Sign-in accounts a failed sign-up left without a profile, each with its removal; nothing while there are none. */
 export function AccountsWithoutProfile() {
@@ -38,7 +40,7 @@ export function AccountsWithoutProfile() {
             Accounts zonder profiel
           </Typography>
         </Box>
-        <Typography variant="bodySmall" sx={{ color: theme.appColors.muted, mb: 1 }}>
+        <Typography variant="bodySmall" sx={{ color: 'text.secondary', mb: 1 }}>
           Bij deze accounts mislukte de registratie halverwege. Verwijder ze; de gebruiker kan zich daarna opnieuw registreren.
         </Typography>
         {accounts.map((a) => (
@@ -46,7 +48,7 @@ export function AccountsWithoutProfile() {
             <Typography variant="bodyMedium" noWrap sx={{ flex: 1, minWidth: 0 }}>
               {a.email || a.id}
             </Typography>
-            <IconButton aria-label={`Account ${a.email || a.id} verwijderen`} onClick={() => setRemoving(a)} sx={{ color: theme.appColors.error }}>
+            <IconButton aria-label={`Account ${a.email || a.id} verwijderen`} onClick={() => setRemoving(a)} sx={{ color: readableOn(theme.appColors.error, theme.cardColor, minLargeContrast) }}>
               <DeleteIcon />
             </IconButton>
           </Box>
@@ -55,7 +57,7 @@ export function AccountsWithoutProfile() {
       <ConfirmDialog open={removing !== null} title="Account verwijderen" icon={<DeleteIcon />} yesLabel="Verwijderen" onClose={(a) => void confirm(a)}>
         <Typography variant="bodyMedium">Weet je zeker dat je het account {removing?.email} wilt verwijderen?</Typography>
         <WarningBox>
-          <Typography variant="bodySmall" sx={{ color: theme.appColors.error }}>
+          <Typography variant="bodySmall" color="inherit">
             Deze actie kan niet ongedaan worden gemaakt.
           </Typography>
         </WarningBox>

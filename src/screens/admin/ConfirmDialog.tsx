@@ -44,14 +44,3 @@ export function ConfirmDialog(p: {
     </Dialog>
   );
 }
-
-/** The error-tinted, outlined box of a delete confirmation. */
-export function WarningBox({ children }: { children: ReactNode }) {
-  const theme = useTheme();
-  const error = theme.appColors.error;
-  return (
-    <Box sx={{ my: 1.5, p: 1.5, borderRadius: '12px', backgroundColor: withOpacity(error, 8), border: `1px solid ${withOpacity(error, 30)}` }}>
-      {children}
-    </Box>
-  );
-}

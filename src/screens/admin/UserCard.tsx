@@ -29,7 +29,8 @@ import { fillForWhiteText, minLargeContrast, readableOn, tintOver } from '../../
 import { useSnackBar } from '../../widgets/common/SnackBarHost';
 import { RoleBadge } from '../../widgets/dashboard/RoleBadge';
 import { UserNotificationTargetsDialog } from '../../widgets/admin/UserNotificationTargetsDialog';
-import { ConfirmDialog, WarningBox } from './ConfirmDialog';
+import { ConfirmDialog } from './ConfirmDialog';
+import { WarningBox } from '../../widgets/common/WarningBox';
 import { SkiLeraarBeheerDialog } from './SkiLeraarBeheerDialog';
 import { useBackCloses } from '../../lib/useBackCloses';
 import { DialogActionsRow } from '../../widgets/common/DialogActionsRow';
@@ -214,7 +215,7 @@ const _UserActionsMenu = function UserActionsMenu({ profile }: { profile: UserPr
       <ConfirmDialog open={open === 'delete'} title="Klant verwijderen" icon={<DeleteIcon />} yesLabel="Verwijderen" onClose={(a) => void _afterDeleteDialog(a)}>
         <Typography variant="bodyMedium">Weet je zeker dat je deze klant wilt verwijderen?</Typography>
         <WarningBox>
-          <Typography variant="bodyMedium" sx={{ color: readableOn(error, [theme.palette.background.paper, tintOver(theme.palette.background.paper, error, 8)]), fontWeight: 600 }}>
+          <Typography variant="bodyMedium" color="inherit" sx={{ fontWeight: 600 }}>
             {profile.fullName}
           </Typography>
           <Typography variant="bodySmall" sx={{ color: theme.appColors.muted }}>

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import Button, { type ButtonProps } from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
@@ -55,29 +54,4 @@ export function DangerTextButton(props: Omit<ButtonProps, 'variant' | 'color'>) 
 export function MutedTextButton(props: Omit<ButtonProps, 'variant' | 'color'>) {
   const theme = useTheme();
   return <Button {...props} sx={{ color: readableOn(theme.appColors.muted, theme.palette.background.paper) }} />;
-}
-
-/**
- * The two equally wide buttons that end a form dialog: an outlined cancel in the muted colour and the
- * filled confirm (`fill` colours it, in the shade that carries white text).
- */
-export function FormDialogButtons(p: { cancelLabel?: string; onCancel: () => void; confirmLabel: string; onConfirm?: () => void; submit?: boolean; fill?: string }) {
-  const theme = useTheme();
-  const muted = readableOn(theme.appColors.muted, theme.palette.background.paper);
-  const fill = p.fill !== undefined ? fillForWhiteText(p.fill) : undefined;
-  return (
-    <Box data-testid="form-dialog-buttons" sx={{ display: 'flex', gap: 1.5, mt: 3 }}>
-      <Button variant="outlined" onClick={p.onCancel} sx={{ flex: 1, minHeight: 44, color: muted, borderColor: muted }}>
-        {p.cancelLabel ?? 'Annuleren'}
-      </Button>
-      <Button
-        variant="contained"
-        type={p.submit ? 'submit' : 'button'}
-        onClick={p.onConfirm}
-        sx={{ flex: 1, minHeight: 44, ...(fill !== undefined ? { backgroundColor: fill, color: '#FFFFFF', '&:hover': { backgroundColor: fill } } : {}) }}
-      >
-        {p.confirmLabel}
-      </Button>
-    </Box>
-  );
 }

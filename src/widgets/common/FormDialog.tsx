@@ -1,5 +1,6 @@
 import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -7,8 +8,8 @@ import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useBackCloses } from '../../lib/useBackCloses';
 import { withOpacity } from '../../theme/AppColorsExtension';
+import { readableOn } from '../../theme/contrast';
 import { MessageBox } from '../auth/MessageBox';
-import { FormDialogButtons } from './DialogActionsRow';
 
 /**
  * The frame of a dialog with fields: its head and footer stay in view while the fields between them
@@ -79,11 +80,21 @@ export function FormDialogTitle(p: { id: string; icon?: ReactNode; color?: strin
   );
 }
 
-/** The two equally wide buttons at the foot of a catalogue form; `onConfirm`, or else the form's submit. */
+/**
+ * The two equally wide buttons at the foot of a form dialog: an outlined cancel in the muted colour
+ * and the filled confirm, which calls `onConfirm`, or else submits the form.
+ */
 export function FormDialogFootButtons(p: { onCancel: () => void; confirmLabel: string; onConfirm?: () => void }) {
+  const theme = useTheme();
+  const muted = readableOn(theme.appColors.muted, theme.palette.background.paper);
   return (
-    <Box sx={{ px: 2.5, pb: 2.5, '& [data-testid="form-dialog-buttons"]': { mt: 2 } }}>
-      <FormDialogButtons onCancel={p.onCancel} confirmLabel={p.confirmLabel} onConfirm={p.onConfirm} submit={p.onConfirm === undefined} />
+    <Box sx={{ display: 'flex', gap: 1.5, px: 2.5, pb: 2.5, mt: 2 }}>
+      <Button variant="outlined" onClick={p.onCancel} sx={{ flex: 1, minHeight: 44, color: muted, borderColor: muted }}>
+        Annuleren
+      </Button>
+      <Button variant="contained" type={p.onConfirm === undefined ? 'submit' : 'button'} onClick={p.onConfirm} sx={{ flex: 1, minHeight: 44 }}>
+        {p.confirmLabel}
+      </Button>
     </Box>
   );
 }

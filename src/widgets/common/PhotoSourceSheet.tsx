@@ -1,5 +1,3 @@
-import CameraIcon from '@mui/icons-material/CameraAlt';
-import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
@@ -12,6 +10,7 @@ import { useId } from 'react';
 import type { ImageSource } from '../../platform/ImagePicker';
 import { withOpacity } from '../../theme/AppColorsExtension';
 import { minLargeContrast, readableOn, tintOver } from '../../theme/contrast';
+import { CameraIcon, PhotoLibraryIcon } from './pageIcons';
 
 export interface PhotoSourceChoice {
   source: ImageSource;
@@ -58,11 +57,7 @@ export function PhotoSourceSheet(p: {
                     <Icon />
                   </Box>
                 </ListItemIcon>
-                <ListItemText
-                  primary={c.title}
-                  secondary={c.subtitle}
-                  slotProps={{ secondary: { sx: { color: readableOn(theme.appColors.muted, paper) } } }}
-                />
+                <ListItemText primary={c.title} secondary={c.subtitle} />
               </ListItemButton>
             );
           })}

@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, useRef, useState, type ReactNode } from 'react';
 
 /** How long after a finger or button lets go its tap may still be under way (touch sends the click later). */
 const TAP_SETTLES_MS = 400;
@@ -93,6 +93,9 @@ export function PressScope({ children }: { children: ReactNode }) {
 /** The press tracker of the app; drawn outside one, the caller's own. */
 export function usePressTracker(): PressTracker {
   const shared = useContext(PressContext);
-  const [own] = useState(() => new PressTracker());
-  return shared ?? own;
+  // Made on the first render without a scope only: under one, each caller would allocate it for nothing.
+  const own = useRef<PressTracker | null>(null);
+  if (shared !== null) return shared;
+  own.current ??= new PressTracker();
+  return own.current;
 }

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useFormSubmit } from './useFormSubmit';
 
 /** A form whose submit waits for the test, and records what it saw. */
@@ -99,13 +99,12 @@ describe('a press right after the commit, before the passive effects', () => {
           });
           watch.observe(host, { childList: true, subtree: true, characterData: true });
         });
-      const settled = () => new Promise((r) => setTimeout(r, 20));
-
-      for (const text of ['eerste', 'tweede']) {
+      for (const [i, text] of ['eerste', 'tweede'].entries()) {
         const pressed = pressWhenWritten(text);
         root.render(<Form text={text} />);
         await pressed;
-        await settled();
+        // Each press records two entries once its submit has run.
+        await vi.waitFor(() => expect(seen).toHaveLength(2 * (i + 1)));
       }
       expect(seen).toEqual(['sent eerste', 'shown', 'sent tweede', 'shown']);
     } finally {

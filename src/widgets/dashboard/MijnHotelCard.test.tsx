@@ -13,8 +13,8 @@ import { clientStub } from '../../test/stub';
 type Row = Record<string, unknown>;
 
 /**
- * A client whose table reads answer from lists the test fills: `hotels` for the list read,
- * `areas` by id for the single-row read. `hold()` makes the next list read wait until released.
+ * A client whose single-row reads answer from what the test fills: a hotel by id from `hotels`, a
+ * ski area by id from `areas`. `hold()` makes the next hotel read wait until released.
  */
 function stubCatalogue(hotels: Row[], areas: Record<string, Row>) {
   const reads: string[] = [];
@@ -36,12 +36,13 @@ function stubCatalogue(hotels: Row[], areas: Record<string, Row>) {
         then(ok: (v: unknown) => unknown, fail: (e: unknown) => unknown) {
           reads.push(single ? `${table} ${String(id)}` : table);
           if (table === 'ski_areas') return Promise.resolve({ data: areas[String(id)] ?? null, error: null }).then(ok, fail);
+          const byId = (rows: Row[]) => ({ data: rows.find((r) => r.id === id) ?? null, error: null });
           if (holdNext) {
             const rows = holdNext;
             holdNext = null;
-            return new Promise((res) => held.push({ rows, release: () => res({ data: rows, error: null }) })).then(ok, fail);
+            return new Promise((res) => held.push({ rows, release: () => res(byId(rows)) })).then(ok, fail);
           }
-          return Promise.resolve({ data: [...hotels], error: null }).then(ok, fail);
+          return Promise.resolve(byId(hotels)).then(ok, fail);
         },
       };
       return { select: () => b };
@@ -51,7 +52,7 @@ function stubCatalogue(hotels: Row[], areas: Record<string, Row>) {
     client,
     reads,
     held,
-    /** The next list read waits, answering `rows` when released. */
+    /** The next hotel read waits, answering from `rows` when released. */
     hold: (rows: Row[]) => (holdNext = rows),
   };
 }
@@ -74,11 +75,11 @@ const arlberg = {
   info: 'Ontbijt om 7 uur',
 };
 
-/** A read as the card is handed one: the hotel among all hotels, then its ski area; fails for an unknown hotel. */
+/** A read as the dashboard hands the card one: the hotel by id, then its ski area; fails for an unknown hotel. */
 const readOver =
   (backend: Backend) =>
   async (hotelId: string): Promise<HotelData> => {
-    const hotel = (await new HotelRepository(backend).getAll()).find((h) => h.id === hotelId);
+    const hotel = await new HotelRepository(backend).getById(hotelId);
     if (!hotel) throw new Error('Hotel niet gevonden');
     return { hotel, skiArea: await new SkiAreaRepository(backend).getById(hotel.skiAreaId) };
   };
@@ -103,7 +104,7 @@ describe('MijnHotelCard', () => {
     expect(header.getAttribute('aria-expanded')).toBe('false');
     expect(screen.queryByText('Hotel Arlberg')).toBeNull();
     // The load starts in the card's effect, before anything is opened (a busy machine runs it a little later).
-    await waitFor(() => expect(reads).toEqual(['hotels', 'ski_areas a1']));
+    await waitFor(() => expect(reads).toEqual(['hotels h1', 'ski_areas a1']));
 
     await open();
     const body = screen.getByTestId('hotel-card-body');
@@ -208,6 +209,6 @@ describe('MijnHotelCard', () => {
     expect(screen.getByRole('button', { name: 'Mijn hotel' }).getAttribute('aria-expanded')).toBe('false');
     await open();
     expect(screen.getByRole('heading', { name: 'Hotel Arlberg' })).toBeTruthy();
-    expect(reads).toEqual(['hotels', 'ski_areas a1']);
+    expect(reads).toEqual(['hotels h1', 'ski_areas a1']);
   });
 });

@@ -14,7 +14,7 @@ import { HotelFormDialog } from './HotelFormDialog';
  */
 export function useHotelFlows(holder: HotelProvider): {
   views: ReactNode;
-  openForm: (skiAreas: readonly SkiArea[], existing?: Hotel) => Promise<void>;
+  openForm: (skiAreas: readonly SkiArea[], existing?: Hotel) => void;
   confirmDelete: (hotel: Hotel) => Promise<void>;
 } {
   const theme = useTheme();
@@ -25,25 +25,19 @@ export function useHotelFlows(holder: HotelProvider): {
     skiAreas: readonly SkiArea[];
     existing?: Hotel;
     save: (h: Hotel) => Promise<string | null>;
-    close: () => void;
   } | null>(null);
 
   // A refused save is the form's to show: it stays open with what was typed.
-  const openForm = (skiAreas: readonly SkiArea[], existing?: Hotel) =>
-    new Promise<void>((done) => {
-      const close = () => {
-        setForm(null);
-        done();
-      };
-      const save = async (hotel: Hotel): Promise<string | null> => {
-        const message = existing === undefined ? await holder.create(hotel) : await holder.update(hotel);
-        if (message !== null || !shown()) return message;
-        close();
-        showSnack(existing === undefined ? 'Hotel aangemaakt' : 'Hotel bijgewerkt', theme.appColors.success);
-        return null;
-      };
-      setForm({ skiAreas, existing, save, close });
-    });
+  const openForm = (skiAreas: readonly SkiArea[], existing?: Hotel) => {
+    const save = async (hotel: Hotel): Promise<string | null> => {
+      const message = existing === undefined ? await holder.create(hotel) : await holder.update(hotel);
+      if (message !== null || !shown()) return message;
+      setForm(null);
+      showSnack(existing === undefined ? 'Hotel aangemaakt' : 'Hotel bijgewerkt', theme.appColors.success);
+      return null;
+    };
+    setForm({ skiAreas, existing, save });
+  };
 
   const confirmDelete = async (hotel: Hotel) => {
     const yes = await confirm('Verwijderen', `Weet je zeker dat je "${hotel.naam}" wilt verwijderen?`);
@@ -54,7 +48,7 @@ export function useHotelFlows(holder: HotelProvider): {
 
   const views = (
     <>
-      {form && <HotelFormDialog skiAreas={form.skiAreas} existing={form.existing} onSave={form.save} onClose={form.close} />}
+      {form && <HotelFormDialog skiAreas={form.skiAreas} existing={form.existing} onSave={form.save} onClose={() => setForm(null)} />}
       {confirmDialog}
     </>
   );
