@@ -40,12 +40,17 @@ const manifest = 'android/app/src/main/AndroidManifest.xml';
 const rules = 'android/app/src/main/res/xml/data_extraction_rules.xml';
 const paths = 'android/app/src/main/res/xml/file_paths.xml';
 
-/** A plugin package's Android manifest in the fixture's node_modules, asking for `permissions`. */
-function pluginManifest(root: string, pkg: string, permissions: string[]) {
+/**
+ * A plugin package's Android manifest in the fixture's node_modules: one asking for
+ * `permissions`, or a copy of the manifest file at that path.
+ */
+function pluginManifest(root: string, pkg: string, from: string[] | string) {
   const dir = join(root, 'node_modules', pkg, 'android/src/main');
   mkdirSync(dir, { recursive: true });
-  const uses = permissions.map((p) => `<uses-permission android:name="${p}"/>`).join('\n');
-  writeFileSync(join(dir, 'AndroidManifest.xml'), `<manifest xmlns:android="http://schemas.android.com/apk/res/android">\n${uses}\n</manifest>`);
+  const target = join(dir, 'AndroidManifest.xml');
+  if (typeof from === 'string') return cpSync(from, target);
+  const uses = from.map((p) => `<uses-permission android:name="${p}"/>`).join('\n');
+  writeFileSync(target, `<manifest xmlns:android="http://schemas.android.com/apk/res/android">\n${uses}\n</manifest>`);
 }
 
 const edit = (root: string, path: string, change: (text: string) => string) => {
@@ -94,9 +99,7 @@ describe('checkAndroid', () => {
   it("passes the notifications plugin's own permissions, which the app asks for, keeps or removes", () => {
     const root = fixture();
     const pkg = '@capacitor/local-notifications';
-    const dir = join(root, 'node_modules', pkg, 'android/src/main');
-    mkdirSync(dir, { recursive: true });
-    cpSync(join(repo, 'node_modules', pkg, 'android/src/main/AndroidManifest.xml'), join(dir, 'AndroidManifest.xml'));
+    pluginManifest(root, pkg, join(repo, 'node_modules', pkg, 'android/src/main/AndroidManifest.xml'));
     expect(checkAndroid(root, config, plugins)).toEqual([]);
     edit(root, manifest, (t) => t.replace('android.permission.RECEIVE_BOOT_COMPLETED" tools:node="remove"', 'android.permission.X"'));
     expect(checkAndroid(root, config, plugins).join('\n')).toContain(`plugin ${pkg} merges android.permission.RECEIVE_BOOT_COMPLETED, which the app does not use`);

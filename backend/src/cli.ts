@@ -1,8 +1,6 @@
 import { resolve } from 'node:path';
-import { DataDirInUse, lockDataDir } from './lib/dataLock.js';
-import { portTaken } from './lib/portTaken.js';
-import { stopOnSignal } from './lib/stopOnSignal.js';
-import { startBackend, type BackendOptions } from './server.js';
+import { guardedStart } from './lib/guardedStart.js';
+import type { BackendOptions } from './server.js';
 
 const usage = `usage: npm run backend -- [--port N] [--host ADDRESS] [--memory | --data DIR] [--database-url URL]
                           [--migrations DIR] [--seed FILE] [--app DIR] [--public-url URL]
@@ -51,22 +49,7 @@ export function parseArgs(argv: string[]): BackendOptions & { json: boolean } {
 
 async function main(): Promise<void> {
   const { json, ...opts } = parseArgs(process.argv.slice(2));
-  const portInUse = () => new Error(`Port ${opts.port} is in use; choose another with --port.`);
-  // Before the data folder is locked and opened: a start refused for its port leaves none behind.
-  if (await portTaken(opts.port ?? 0, opts.host ?? '127.0.0.1')) throw portInUse();
-  // One server per data folder; the lock goes when the process exits.
-  try {
-    if (opts.dataDir) lockDataDir(opts.dataDir);
-  } catch (e) {
-    if (!(e instanceof DataDirInUse)) throw e;
-    throw new Error(`The data folder ${e.dataDir} is in use by another server (process ${e.holder.pid}); stop that one, or give this one its own folder with --data.`);
-  }
-  const backend = await startBackend(opts).catch((e: unknown) => {
-    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') throw portInUse();
-    throw e;
-  });
-  // Before the ready line: whoever reads it may stop the server at once.
-  stopOnSignal(backend);
+  const backend = await guardedStart(opts, { port: '--port', dataDir: '--data' });
   if (json) {
     console.log(JSON.stringify({ url: backend.url, anonKey: backend.anonKey, serviceRoleKey: backend.serviceRoleKey, mailUrl: backend.mailUrl }));
   } else {

@@ -2,12 +2,9 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, relative } from 'node:path';
-import { DataDirInUse, lockDataDir } from './lib/dataLock.js';
-import { portTaken } from './lib/portTaken.js';
+import { guardedStart, StartRefused } from './lib/guardedStart.js';
 import { repoRoot } from './lib/paths.js';
-import { stopOnSignal } from './lib/stopOnSignal.js';
 import { loadSecret, makeKeys } from './keys.js';
-import { startBackend } from './server.js';
 
 // `npm start`: the local backend and the app on one address, with the data kept in .data/.
 const port = Number(process.env.VALLIX_PORT ?? 54321);
@@ -57,7 +54,6 @@ const shownDataDir = (() => {
   const r = relative(process.cwd(), dataDir);
   return r === '' ? '.' : r.startsWith('..') || isAbsolute(r) ? dataDir : r;
 })();
-const portInUse = `Port ${port} is in use; choose another with VALLIX_PORT.`;
 
 /** Stops before the start with one sentence, on standard error. */
 function refuse(sentence: string): never {
@@ -65,44 +61,21 @@ function refuse(sentence: string): never {
   process.exit(1);
 }
 
-// Before the data folder is locked (and made): a start refused for its port leaves nothing behind.
-if (await portTaken(port, host)) refuse(portInUse);
-
-// One server per data folder: two databases on the same files would each lose the other's writes.
-let lock: { release(): void };
-try {
-  lock = lockDataDir(dataDir);
-} catch (e) {
-  if (!(e instanceof DataDirInUse)) throw e;
-  refuse(
-    `The data folder ${shownDataDir} is in use by another server (process ${e.holder.pid}); stop that one, or give this one its own folder with VALLIX_DATA_DIR.`,
-  );
-}
-
-const keys = await makeKeys(loadSecret({ secret: jwtSecret, dataDir }));
-const hasApp = buildApp(keys.anonKey);
-const backend = await startBackend({
-  port,
-  host,
-  dataDir,
-  databaseUrl,
-  seedFile: existsSync(seed) ? seed : undefined,
-  appDir: hasApp ? distDir : undefined,
-  jwtSecret,
-  publicUrl,
-  siteUrl: publicUrl,
-  trustedProxies,
-  mailOutbox,
-}).catch((e: unknown) => {
-  lock.release();
-  // Taken between the check above and the server's own listen.
-  if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') refuse(portInUse);
+let hasApp = false;
+const backend = await guardedStart(
+  { port, host, dataDir, databaseUrl, seedFile: existsSync(seed) ? seed : undefined, jwtSecret, publicUrl, siteUrl: publicUrl, trustedProxies, mailOutbox },
+  { port: 'VALLIX_PORT', dataDir: 'VALLIX_DATA_DIR', shownDataDir },
+  async () => {
+    // With the data folder held: its secret signs the key the app is built with.
+    const keys = await makeKeys(loadSecret({ secret: jwtSecret, dataDir }));
+    hasApp = buildApp(keys.anonKey);
+    return { appDir: hasApp ? distDir : undefined };
+  },
+).catch((e: unknown) => {
+  if (e instanceof StartRefused) refuse(e.message);
   throw e;
 });
 const registrationCode = (await backend.ctx.db.query('select app_private.current_registratiecode() as code')).rows[0]?.code as string | null;
-
-// Before the banner, which whoever reads it may answer with a stop at once.
-stopOnSignal(backend);
 
 console.log(`
 Vallix is running.

@@ -230,16 +230,19 @@ describe('a response too large', () => {
 describe('a statement that runs too long', () => {
   it.skipIf(testDbKind === 'pglite')('is cancelled after the role’s timeout while others are served', async () => {
     const logged = vi.spyOn(console, 'error');
-    const started = Date.now();
-    const slow = blog.anon().rpc('wait_for', { seconds: 20 });
-    await blogServesOthers();
-    const r = await slow;
-    expect(r.status).toBe(500);
-    expect(r.error).toMatchObject({ code: '57014', message: 'canceling statement due to statement timeout' });
-    expect(Date.now() - started).toBeLessThan(10_000);
-    // The cancelled statement is an answer, not a server fault to log.
-    expect(logged).not.toHaveBeenCalled();
-    logged.mockRestore();
+    try {
+      const started = Date.now();
+      const slow = blog.anon().rpc('wait_for', { seconds: 20 });
+      await blogServesOthers();
+      const r = await slow;
+      expect(r.status).toBe(500);
+      expect(r.error).toMatchObject({ code: '57014', message: 'canceling statement due to statement timeout' });
+      expect(Date.now() - started).toBeLessThan(10_000);
+      // The cancelled statement is an answer, not a server fault to log.
+      expect(logged).not.toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+    }
     await blogServesOthers();
   });
 });

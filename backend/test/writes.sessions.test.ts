@@ -1,5 +1,5 @@
 import { connect, type Socket } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runAs } from '../src/db/runAs.js';
 import { callerFromToken } from '../src/http/callers.js';
 import { account, b, sleep, tokens, useAuthBackend } from './authSessions.js';
@@ -48,6 +48,25 @@ class SlowRequest {
     if (/transfer-encoding: chunked/i.test(head)) text = text.split('\r\n')[1] ?? '';
     return { status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
   }
+}
+
+/**
+ * Resolves once the server has checked the session of `userId` against the database: the
+ * head of that user's request is in and the server goes on to wait for its body.
+ */
+function sessionChecked(userId: string): Promise<void> {
+  const db = b.ctx.db;
+  const query = db.query.bind(db);
+  return new Promise((ok) => {
+    const spy = vi.spyOn(db, 'query').mockImplementation(async (sql, params) => {
+      const r = await query(sql, params);
+      if (sql.includes('auth.sessions') && params?.includes(userId)) {
+        spy.mockRestore();
+        ok();
+      }
+      return r;
+    });
+  });
 }
 
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4b30000000049454e44ae426082', 'hex');
@@ -112,9 +131,9 @@ describe('a write whose session ends while its body is on the way', () => {
     const { client, email } = await account();
     const session = await tokens(client);
     const userId = session.user.id;
+    const checked = sessionChecked(userId);
     const req = await SlowRequest.open(b.url, w.head(session.access_token, userId));
-    // The head has been accepted and the server waits for the body.
-    await sleep(300);
+    await checked;
     expect((await client.auth.signOut({ scope: 'global' })).error).toBeNull();
     req.send(w.body(userId));
     const res = await req.response();
@@ -128,7 +147,6 @@ describe('a write whose session ends while its body is on the way', () => {
     const session = await tokens(client);
     const userId = session.user.id;
     const req = await SlowRequest.open(b.url, w.head(session.access_token, userId));
-    await sleep(100);
     req.send(w.body(userId));
     expect((await req.response()).status).toBeLessThan(300);
     expect(await w.stored(userId, email)).toBe(1);

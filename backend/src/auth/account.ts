@@ -1,3 +1,4 @@
+import { sessionStands } from '../db/sessions.js';
 import { fail, sendAuthJson } from './errors.js';
 import { hashPassword, verifyPassword } from './password.js';
 import { isObject, jsonBody, type Route } from './request.js';
@@ -34,9 +35,8 @@ export const putUser: Route = async (req, res, ctx) => {
   const user = await ctx.db.transaction(async (tx) => {
     // The session is checked again once the body is in, and held until the change commits:
     // a sign-out that came while the body was on its way refuses the change.
-    if (who.sessionId) {
-      const s = await tx.query(`select from auth.sessions where id = $1::uuid for share`, [who.sessionId]);
-      if (s.rows.length === 0) throw fail(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+    if (who.sessionId && !(await sessionStands(tx, who.sessionId, who.user.id, { hold: true }))) {
+      throw fail(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
     }
     if (encryptedPassword) {
       await tx.query(`update auth.users set encrypted_password = $2, recovery_token = null, updated_at = now() where id = $1::uuid`, [who.user.id, encryptedPassword]);

@@ -1,4 +1,5 @@
 import type { Database, Queryable } from './Database.js';
+import { sessionEnd } from './sessions.js';
 
 export type ApiRole = 'anon' | 'authenticated' | 'service_role';
 
@@ -31,34 +32,14 @@ export interface RunOptions {
   write?: boolean;
 }
 
-const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-/**
- * Holds the session a user's token names until the transaction ends; throws
- * `SessionEnded` when it is gone. Tokens that name no session stand for themselves.
- * Runs before the caller's role is taken, as the server's own.
- */
-async function holdSession(tx: Queryable, caller: Caller): Promise<void> {
-  if (caller.role !== 'authenticated') return;
-  const { sub, session_id: sessionId } = caller.claims;
-  if (sessionId === undefined) return;
-  if (typeof sessionId !== 'string' || !uuid.test(sessionId) || typeof sub !== 'string' || !uuid.test(sub)) throw new SessionEnded();
-  const r = await tx.query(
-    `select from auth.sessions s join auth.users u on u.id = s.user_id
-      where s.id = $1::uuid and s.user_id = $2::uuid and (s.not_after is null or s.not_after > now())
-      for share of s`,
-    [sessionId, sub],
-  );
-  if (r.rows.length === 0) throw new SessionEnded();
-}
-
 /**
  * Runs `fn` in one transaction as the caller's database role, with the JWT claims
  * set the way PostgREST sets them, so row-level security decides what is seen.
  */
 export async function runAs<T>(db: Database, caller: Caller, fn: (tx: Queryable) => Promise<T>, info: RequestInfo = {}, opts: RunOptions = {}): Promise<T> {
   return db.transaction(async (tx) => {
-    if (opts.write) await holdSession(tx, caller);
+    // Held before the caller's role is taken, as the server's own.
+    if (opts.write && caller.role === 'authenticated' && (await sessionEnd(tx, caller.claims, { hold: true }))) throw new SessionEnded();
     await setRequestContext(tx, caller, info);
     return fn(tx);
   });

@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Queryable } from '../db/Database.js';
 import type { ApiRole, Caller } from '../db/runAs.js';
+import { sessionEnd, type HoldOptions } from '../db/sessions.js';
 import { verifyJwt } from '../keys.js';
 import { bearer, header } from './util.js';
 
@@ -33,22 +34,13 @@ export async function callerFromRequest(req: IncomingMessage, secret: Uint8Array
   return callerFromToken(token!, secret);
 }
 
-const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
 /**
  * Refuses a user's token whose session has ended: signed out, expired, or gone with its
  * account. Every token this backend issues to a user names its session; a token without
  * one was signed by whoever holds the secret and stands for itself.
  */
-export async function withLiveSession(db: Queryable, result: CallerResult): Promise<CallerResult> {
+export async function withLiveSession(db: Queryable, result: CallerResult, opts: HoldOptions = {}): Promise<CallerResult> {
   if (!result.ok || result.caller.role !== 'authenticated') return result;
-  const { sub, session_id: sessionId } = result.caller.claims;
-  if (sessionId === undefined) return result;
-  if (typeof sessionId !== 'string' || !uuid.test(sessionId) || typeof sub !== 'string' || !uuid.test(sub)) return { ok: false, reason: 'invalid' };
-  const live = await db.query(
-    `select from auth.sessions s join auth.users u on u.id = s.user_id
-      where s.id = $1::uuid and s.user_id = $2::uuid and (s.not_after is null or s.not_after > now())`,
-    [sessionId, sub],
-  );
-  return live.rows.length > 0 ? result : { ok: false, reason: 'signed_out' };
+  const ended = await sessionEnd(db, result.caller.claims, opts);
+  return ended ? { ok: false, reason: ended } : result;
 }

@@ -31,7 +31,9 @@ const bodyDeadlines = new WeakMap<IncomingMessage, AbortSignal>();
  * read: `readBody` refuses it (408) and the connection closes after the answer.
  */
 export function limitBodyTime(req: IncomingMessage, res: ServerResponse, ms: number): void {
-  if (req.complete) return;
+  // A request without a body (most GETs) has nothing to wait for.
+  const length = req.headers['content-length'];
+  if (req.complete || (req.headers['transfer-encoding'] === undefined && (length === undefined || Number(length) === 0))) return;
   const overdue = new AbortController();
   const timer = setTimeout(() => {
     if (req.complete) return;

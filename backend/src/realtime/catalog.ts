@@ -33,10 +33,15 @@ const asRecord = (v: unknown): Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 
 /** Checks a join's `postgres_changes` list against the catalogue; `nextId` numbers the bindings. */
-export async function resolveBindings(db: Queryable, requested: unknown, nextId: () => number): Promise<Binding[]> {
+/**
+ * The bindings of a join by `role`. A filter on a column the role may not read is refused
+ * (it would tell the subscriber what the column holds), after every other fault of the join.
+ */
+export async function resolveBindings(db: Queryable, role: string, requested: unknown, nextId: () => number): Promise<Binding[]> {
   if (requested === undefined || requested === null) return [];
   if (!Array.isArray(requested)) throw new JoinError('postgres_changes must be a list of bindings');
   const out: Binding[] = [];
+  let unreadable: string | undefined;
   for (const raw of requested) {
     const b = asRecord(raw);
     const event = typeof b.event === 'string' ? b.event.toUpperCase() : '';
@@ -60,10 +65,13 @@ export async function resolveBindings(db: Queryable, requested: unknown, nextId:
       const t = await db.query(
         `select c.oid::text as rel, format('%I.%I', n.nspname, c.relname) as sql,
                 (select json_agg(a.attname) from pg_catalog.pg_attribute a
-                  where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped)::text as cols
+                  where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped)::text as cols,
+                (select json_agg(a.attname) from pg_catalog.pg_attribute a
+                  where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+                    and has_column_privilege($3, a.attrelid, a.attnum, 'SELECT'))::text as readable
            from pg_catalog.pg_class c join pg_catalog.pg_namespace n on n.oid = c.relnamespace
           where n.nspname = $1 and c.relname = $2 and c.relkind in ('r', 'p')`,
-        [schema, table],
+        [schema, table, role],
       );
       const row = t.rows[0];
       if (!row) throw new JoinError(`Unable to subscribe to changes: table "${schema}.${table}" does not exist`);
@@ -86,31 +94,16 @@ export async function resolveBindings(db: Queryable, requested: unknown, nextId:
         } catch (e) {
           throw new JoinError(`invalid filter ${JSON.stringify(filter)}: ${(e as Error).message}`);
         }
+        const readable = new Set(JSON.parse(row.readable ?? '[]') as string[]);
+        const hidden = conds.find((c) => !readable.has(c.column));
+        if (hidden) unreadable ??= `invalid filter ${JSON.stringify(filter)}: permission denied for column "${hidden.column}"`;
       }
     }
     const id = nextId();
     out.push({ id, event: event as Binding['event'], schema, table, rel, relSql, filter, conds, echo: { ...echo, id } });
   }
+  if (unreadable) throw new JoinError(unreadable);
   return out;
-}
-
-/**
- * The first filter column among `bindings` that `role` may not read, if any: a filter on
- * it would tell the subscriber what the column holds.
- */
-export async function unreadableFilterColumn(db: Queryable, role: string, bindings: Binding[]): Promise<{ binding: Binding; column: string } | undefined> {
-  for (const b of bindings) {
-    if (b.rel === null || b.conds.length === 0) continue;
-    const columns = [...new Set(b.conds.map((c) => c.column))];
-    const r = await db.query(
-      `select c.name from jsonb_array_elements_text($3::jsonb) as c(name)
-        where not has_column_privilege($1, $2::oid, c.name, 'SELECT') limit 1`,
-      [role, b.rel, JSON.stringify(columns)],
-    );
-    const column = r.rows[0]?.name;
-    if (column) return { binding: b, column };
-  }
-  return undefined;
 }
 
 /** Whether each distinct filter among `bindings` (all of the change's table) holds for the change's row. */

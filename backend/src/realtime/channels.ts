@@ -3,7 +3,7 @@ import type { WebSocket } from 'ws';
 import type { BackendContext } from '../context.js';
 import type { Caller } from '../db/runAs.js';
 import { callerFromToken, withLiveSession } from '../http/callers.js';
-import { JoinError, resolveBindings, unreadableFilterColumn, type Binding } from './catalog.js';
+import { JoinError, resolveBindings, type Binding } from './catalog.js';
 import { encodeFrame, type Frame, type Vsn } from './protocol.js';
 
 /*
@@ -120,14 +120,10 @@ export class ChannelProtocol {
 
     let bindings: Binding[];
     try {
-      bindings = await resolveBindings(this.ctx.db, config.postgres_changes, () => this.nextBindingId++);
+      bindings = await resolveBindings(this.ctx.db, auth.caller.role, config.postgres_changes, () => this.nextBindingId++);
     } catch (e) {
       if (e instanceof JoinError) return reply(conn, f, 'error', { reason: e.message });
       throw e;
-    }
-    const unreadable = await unreadableFilterColumn(this.ctx.db, auth.caller.role, bindings);
-    if (unreadable) {
-      return reply(conn, f, 'error', { reason: `invalid filter ${JSON.stringify(unreadable.binding.filter)}: permission denied for column "${unreadable.column}"` });
     }
     const ch: Channel = { conn, topic: f.topic, name, joinRef: f.joinRef ?? f.ref, caller: auth.caller, bindings };
     conn.channels.set(f.topic, ch);

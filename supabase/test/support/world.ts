@@ -89,35 +89,53 @@ function sqlCaller(who: Who, w: { ids: Ids; emails: Record<ActorName, string> })
 
 export const sqlHost = 'schema.test';
 
-/**
- * How a row of `table` reads as JSON for `role`: the whole row, or (where column grants
- * leave some columns out) an object of the columns the role may read.
- */
-async function rowJson(db: Database, table: string, role: string, alias: string): Promise<string> {
-  const r = await db.query(
-    `select bool_and(has_column_privilege($2, a.attrelid, a.attnum, 'SELECT'))::text as whole,
-            string_agg(format('%L, %I.%I', a.attname, $3::text, a.attname), ', ' order by a.attnum)
-              filter (where has_column_privilege($2, a.attrelid, a.attnum, 'SELECT')) as pairs
-       from pg_catalog.pg_attribute a
-      where a.attrelid = ('public.' || quote_ident($1))::regclass and a.attnum > 0 and not a.attisdropped`,
-    [table, role, alias],
-  );
-  const row = r.rows[0];
-  return row?.whole === 'false' ? `jsonb_build_object(${row.pairs ?? ''})` : `to_jsonb(${alias})`;
+/** The columns of `table` that `role` may read, and whether that is every column. */
+interface Readable {
+  whole: boolean;
+  cols: string[];
 }
 
-/** The columns of `table` that `role` may read, for a REST select: `*` when it may read them all. */
-async function readableColumns(db: Database, table: string, role: string): Promise<string> {
-  const r = await db.query(
-    `select bool_and(has_column_privilege($2, a.attrelid, a.attnum, 'SELECT'))::text as whole,
-            string_agg(a.attname, ',' order by a.attnum) filter (where has_column_privilege($2, a.attrelid, a.attnum, 'SELECT')) as cols
-       from pg_catalog.pg_attribute a
-      where a.attrelid = ('public.' || quote_ident($1))::regclass and a.attnum > 0 and not a.attisdropped`,
-    [table, role],
-  );
-  const row = r.rows[0];
-  return row?.whole === 'false' ? (row.cols ?? '') : '*';
+/**
+ * What `role` may read of each table, asked once per table. Kept by one session, so it
+ * never outlives the schema the session was made on.
+ */
+function readableBy(db: Database, role: string): (table: string) => Promise<Readable> {
+  const known = new Map<string, Promise<Readable>>();
+  const ask = async (table: string): Promise<Readable> => {
+    const r = await db.query(
+      `select bool_and(has_column_privilege($2, a.attrelid, a.attnum, 'SELECT'))::text as whole,
+              coalesce(json_agg(a.attname order by a.attnum) filter (where has_column_privilege($2, a.attrelid, a.attnum, 'SELECT')), '[]')::text as cols
+         from pg_catalog.pg_attribute a
+        where a.attrelid = ('public.' || quote_ident($1))::regclass and a.attnum > 0 and not a.attisdropped`,
+      [table, role],
+    );
+    const row = r.rows[0];
+    return { whole: row?.whole !== 'false', cols: JSON.parse(row?.cols ?? '[]') as string[] };
+  };
+  return (table) => {
+    let p = known.get(table);
+    if (!p) {
+      p = ask(table);
+      // A failed question is asked again next time.
+      p.catch(() => known.delete(table));
+      known.set(table, p);
+    }
+    return p;
+  };
 }
+
+const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
+const literal = (text: string) => `'${text.replace(/'/g, "''")}'`;
+
+/**
+ * How a row aliased `alias` reads as JSON: the whole row, or (where column grants leave
+ * some columns out) an object of the columns the role may read.
+ */
+const rowJson = (r: Readable, alias: string): string =>
+  r.whole ? `to_jsonb(${alias})` : `jsonb_build_object(${r.cols.map((c) => `${literal(c)}, ${ident(alias)}.${ident(c)}`).join(', ')})`;
+
+/** The columns for a REST select: `*` when the role may read them all. */
+const selectList = (r: Readable): string => (r.whole ? '*' : r.cols.join(','));
 
 /** A session that runs SQL as the caller, the way the REST API does. */
 export function sqlSession(db: Database, caller: Caller): Session {
@@ -134,7 +152,8 @@ export function sqlSession(db: Database, caller: Caller): Session {
   const rows = (rs: Record<string, string | null>[]) => rs.map((r) => JSON.parse(r.j ?? 'null') as Row);
   const rec = (table: string) => `jsonb_populate_record(null::public.${table}, $1::jsonb)`;
   // Rows read back as the caller may read them.
-  const json = (table: string) => rowJson(db, table, caller.role, 't');
+  const readable = readableBy(db, caller.role);
+  const json = async (table: string) => rowJson(await readable(table), 't');
   return {
     select: async (table, match = {}) => {
       const w = where(match, 0);
@@ -272,7 +291,8 @@ function apiSession(c: SupabaseClient, db: Database): Session {
     return q;
   };
   // Rows read back as a signed-in user may read them.
-  const cols = (table: string) => readableColumns(db, table, 'authenticated');
+  const readable = readableBy(db, 'authenticated');
+  const cols = async (table: string) => selectList(await readable(table));
   return {
     select: async (table, match = {}) => wrap(eqAll(c.from(table).select(await cols(table)), match)),
     insert: async (table, row) => wrap(c.from(table).insert(row).select(await cols(table))),
